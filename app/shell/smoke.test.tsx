@@ -1,0 +1,8 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { AppRoot } from './AppRoot';
+
+test('renders', () => {
+  render(<AppRoot />);
+  expect(screen.getByText('Eye Clinic')).toBeTruthy();
+});

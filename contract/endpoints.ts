@@ -1,0 +1,37 @@
+// Every server address the app calls, relative to the API root.
+export const ENDPOINTS = {
+  login: 'users/login.php',
+  register: 'users/register.php',
+  switchClinic: 'users/switch_clinic.php',
+  clinicRead: 'clinic/read.php',
+  clinicJoin: 'clinic/join_clinic.php',
+  clinicUpdateMembers: 'clinic/update_members.php',
+  clinicUploadImage: 'clinic/upload_image.php',
+  clinicCreate: 'clinic/create.php',
+  patientFetchRecord: 'patient/fetch_record.php',
+  patientAppointment: 'patient/appointment.php',
+  patientRead: 'patient/read.php',
+  patientSearch: 'patient/search.php',
+  patientRecord: 'patient/record.php',
+  patientReadOne: 'patient/read_one.php',
+  patientDischarge: 'patient/discharge.php',
+  complaints: 'patient/complaints.php',
+  examination: 'patient/examination.php',
+  refraction: 'patient/refraction.php',
+  diagnosis: 'patient/diagnosis.php',
+  treatment: 'patient/treatment.php',
+  suggestComplaints: 'suggestions/complaints.php',
+  suggestExaminations: 'suggestions/examinations.php',
+  suggestDiagnoses: 'suggestions/diagnoses.php',
+  suggestTreatments: 'suggestions/treatments.php',
+  currentOpd: 'opd/current_opd.php',
+  statsCurrentMonth: 'opd/stats_current_month.php',
+  currentDay: 'opd/current_day.php',
+  opdPrint: 'opd/print.php',
+  investigations: 'investigations/index.php',
+  ascanRead: 'investigations/ascan_read.php',
+  ascanCreate: 'investigations/ascan_create.php',
+} as const;
+
+export type EndpointName = keyof typeof ENDPOINTS;
+export type EndpointPath = (typeof ENDPOINTS)[EndpointName];
