@@ -1,0 +1,5 @@
+import type { SectionProps } from './SectionProps';
+
+export function DiagnosisTreatmentSection(_props: SectionProps) {
+  return null;
+}

@@ -1,0 +1,5 @@
+import type { SectionProps } from './SectionProps';
+
+export function SlitLampSection(_props: SectionProps) {
+  return null;
+}
