@@ -1,0 +1,52 @@
+import { matchFullname } from './matchFullname';
+import { monthlyChartData, MONTHLY_CHART_CONFIG, whiteAt } from './monthlyChartData';
+import { appliedFilterText, filtersFromForm } from './opdFilters';
+
+const rows = [
+  { id: 1, fullname: 'Amna Bibi', fathername: 'Karim' },
+  { id: 2, fullname: 'Karim Shah', fathername: 'Noor' },
+  { id: 3, fullname: 'bilal AMIN', fathername: 'Amin' },
+];
+
+describe('matchFullname', () => {
+  it.each([
+    ['', [1, 2, 3]],
+    ['AM', [1, 3]],
+    ['karim', [2]], // Karim as a father's name alone does not count
+    ['noor', []],
+    ['i', [1, 2, 3]],
+  ])('"%s" keeps %j in order', (text, ids) => {
+    expect(matchFullname(rows, text).map((r) => r.id)).toEqual(ids);
+  });
+});
+
+describe('filters', () => {
+  it.each([
+    [{ refraction: true }, 'refration', 'Applied 1/1 filter'],
+    [{ refraction: false }, '', 'Applied 0/1 filter'],
+    [{ refraction: '' }, '', 'Applied 0/1 filter'],
+  ])('%j → "%s"', (values, filters, line) => {
+    expect(filtersFromForm(values)).toBe(filters);
+    expect(appliedFilterText(filtersFromForm(values))).toBe(line);
+  });
+});
+
+describe('monthlyChartData', () => {
+  it('always labels 31 days, whatever the month holds', () => {
+    const thirty = monthlyChartData(Array.from({ length: 30 }, () => 2));
+    expect(thirty.labels).toEqual(Array.from({ length: 31 }, (_, i) => `${i + 1}`));
+    expect(thirty.datasets[0].data).toHaveLength(30);
+  });
+
+  it('keeps the figures in day order and draws an empty month as one zero', () => {
+    expect(monthlyChartData([0, '3', 1, null]).datasets[0].data).toEqual([0, 3, 1, 0]);
+    expect(monthlyChartData([]).datasets[0].data).toEqual([0]);
+  });
+
+  it('writes white at the opacity asked for, 1 by default', () => {
+    expect(whiteAt(0.2)).toBe('rgba(255, 255, 255, 0.2)');
+    expect(whiteAt()).toBe('rgba(255, 255, 255, 1)');
+    expect(MONTHLY_CHART_CONFIG.color).toBe(whiteAt);
+    expect(MONTHLY_CHART_CONFIG.labelColor).toBe(whiteAt);
+  });
+});
