@@ -1,0 +1,5 @@
+export type AlertButton = {
+  text: string;
+  style?: 'cancel' | 'destructive' | 'default';
+  onPress?: () => void;
+};

@@ -1,0 +1,33 @@
+export const COLORS = {
+  white: '#fff',
+  black: '#000',
+  primary: '#008000',
+  secondary: '#ff6347',
+  gray: '#6e6969',
+  light: '#FFE4E1',
+  text: '#fff',
+  crimson: '#DC143C',
+  maroon: '#800000',
+  eye: '#eff0f1',
+  indigo: '#4B0082',
+  lavender: '#E6E6FA',
+  palatte1: '#FFAA4C',
+  palatte2: '#5089C6',
+  palatte3: '#035397',
+  // Named colours that screens ask for by name.
+  pink: 'pink',
+  red: 'red',
+  tomato: 'tomato',
+  orange: 'orange',
+  blue: 'blue',
+  green: 'green',
+  darkGreen: '#006400',
+  pureWhite: '#FFFFFF',
+  transparent: 'transparent',
+  overlay: 'rgba(255, 255, 255, 0.75)',
+  chartFrom: '#fb8c00',
+  chartTo: '#ffa726',
+  chartBase: '#e26a00',
+} as const;
+
+export type ColorName = keyof typeof COLORS;

@@ -1,0 +1,7 @@
+import type { FormValues } from './FormValues';
+
+/** What a form's owner can do from outside the form. */
+export type FormHandle = {
+  submitForm(): Promise<void>;
+  getValues(): FormValues;
+};
