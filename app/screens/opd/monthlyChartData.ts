@@ -1,6 +1,8 @@
 import type { ComponentProps } from 'react';
 import type { LineChart } from 'react-native-chart-kit';
 
+import { COLORS } from '../../kit/COLORS';
+
 type ChartConfig = NonNullable<ComponentProps<typeof LineChart>['chartConfig']>;
 
 export const MONTH_LABELS: string[] = Array.from({ length: 31 }, (_, i) => String(i + 1));
@@ -10,13 +12,13 @@ export function whiteAt(opacity = 1): string {
 }
 
 export const MONTHLY_CHART_CONFIG: ChartConfig = {
-  backgroundColor: '#e26a00',
-  backgroundGradientFrom: '#fb8c00',
-  backgroundGradientTo: '#ffa726',
+  backgroundColor: COLORS.chartBase,
+  backgroundGradientFrom: COLORS.chartFrom,
+  backgroundGradientTo: COLORS.chartTo,
   color: whiteAt,
   labelColor: whiteAt,
   style: { borderRadius: 16 },
-  propsForDots: { r: '6', strokeWidth: '2', stroke: '#ffa726' },
+  propsForDots: { r: '6', strokeWidth: '2', stroke: COLORS.chartTo },
 };
 
 // The chart draws nothing sensible from an empty line or non-numbers, so both become 0.

@@ -1,0 +1,9 @@
+/** Only http and https addresses may be handed to the print service or a new window. */
+export function isWebAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
