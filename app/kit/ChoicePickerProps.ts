@@ -1,0 +1,9 @@
+import type { ChoiceItem } from './ChoiceItem';
+
+export type ChoicePickerProps = {
+  items: ChoiceItem[];
+  onSelectItem: (value: ChoiceItem['value']) => void;
+  placeholder?: string;
+  selectedItem?: unknown;
+  testID?: string;
+};

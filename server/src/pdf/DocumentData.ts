@@ -1,0 +1,50 @@
+import type { SectionValues } from '../records/validateSection';
+
+/** The clinic's letterhead. Logos other than PNG and JPEG are left out (pdfkit draws only those). */
+export interface Letterhead {
+  name: string;
+  /** The clinic's address line. */
+  footer: string;
+  phone: string;
+  logo?: { bytes: Buffer; type: string } | null;
+}
+
+export interface PatientBlock {
+  mrNumber: string;
+  fullname: string;
+  fathername: string;
+  age: string;
+  gender: string;
+}
+
+export interface DischargeData {
+  clinic: Letterhead;
+  patient: PatientBlock;
+  /** Visit date as display text in the clinic's time zone. */
+  visitDate: string;
+  complaints?: SectionValues;
+  examination?: SectionValues;
+  refraction?: SectionValues;
+  diagnosis?: SectionValues;
+  treatment?: SectionValues;
+  ascan?: SectionValues;
+  /** Display names of who saved the records, in section order. */
+  recordedBy: string[];
+  printedAt: string;
+}
+
+export interface DayListRow {
+  mrNumber: string;
+  fullname: string;
+  fathername: string;
+  complaint: string;
+  time: string;
+}
+
+export interface DayListData {
+  clinic: Letterhead;
+  /** The day as display text. */
+  day: string;
+  rows: DayListRow[];
+  printedAt: string;
+}

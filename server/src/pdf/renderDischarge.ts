@@ -1,0 +1,135 @@
+import { asText } from '../records/validateSection';
+import type { DischargeData } from './DocumentData';
+import {
+  ascanRows,
+  complaintList,
+  diagnosisList,
+  historyList,
+  refractionDistances,
+  refractionRows,
+  slitLampRows,
+  treatmentRows,
+} from './formatRecords';
+import { PaperLayout } from './PaperLayout';
+
+const NOT_RECORDED = 'Not recorded';
+
+/** The discharge paper of one visit, streamed as PDF. */
+export function renderDischarge(data: DischargeData): PDFKit.PDFDocument {
+  const paper = new PaperLayout(
+    data.clinic,
+    'Discharge Summary',
+    `Printed ${data.printedAt} - ${data.clinic.name}`,
+  );
+  const { patient } = data;
+  paper.infoBox(
+    [
+      ['MR No.', patient.mrNumber],
+      ['Patient name', patient.fullname],
+      ["Father's name", patient.fathername],
+      ['Age', patient.age],
+      ['Gender', patient.gender],
+      ['Visit date', data.visitDate],
+    ],
+    3,
+  );
+
+  paper.heading('Presenting complaints');
+  const complaints = complaintList(data.complaints);
+  if (complaints.length) paper.numbered(complaints.map((c) => ({ text: c.text, note: c.eyes })));
+  else paper.muted(NOT_RECORDED);
+
+  paper.heading('History');
+  const history = historyList(data.complaints);
+  paper.paragraph(history.length ? history.join(', ') : 'No significant medical history');
+
+  paper.heading('Refraction');
+  const refraction = refractionRows(data.refraction);
+  if (refraction.length) {
+    const w = (paper.width - 92) / 8;
+    const cols = ['SPH', 'CYL', 'AXIS', 'VA'];
+    paper.table(
+      [
+        { header: '', width: 92, bold: true },
+        ...cols.map((header) => ({ header, width: w, align: 'center' as const })),
+        ...cols.map((header) => ({ header, width: w, align: 'center' as const })),
+      ],
+      refraction,
+      [
+        { label: '', span: 1 },
+        { label: 'Right eye (OD)', span: 4 },
+        { label: 'Left eye (OS)', span: 4 },
+      ],
+    );
+    const distances = refractionDistances(data.refraction);
+    if (distances) paper.paragraph(distances);
+  } else paper.muted(NOT_RECORDED);
+
+  paper.heading('Slit-lamp examination');
+  const findings = slitLampRows(data.examination);
+  if (findings.length) {
+    const side = (paper.width - 110) / 2;
+    paper.table(
+      [
+        { header: 'Right eye (OD)', width: side, align: 'center' },
+        { header: 'Finding', width: 110, align: 'center', bold: true },
+        { header: 'Left eye (OS)', width: side, align: 'center' },
+      ],
+      findings.map((f) => [f.right, f.finding, f.left]),
+    );
+  } else paper.muted(NOT_RECORDED);
+
+  const ascan = ascanRows(data.ascan);
+  if (ascan.length) {
+    paper.heading('A-scan biometry');
+    const side = (paper.width - 130) / 2;
+    paper.table(
+      [
+        { header: 'Parameter', width: 130, bold: true },
+        { header: 'Right eye (OD)', width: side, align: 'center' },
+        { header: 'Left eye (OS)', width: side, align: 'center' },
+      ],
+      ascan,
+    );
+  }
+
+  paper.heading('Diagnosis');
+  const diagnoses = diagnosisList(data.diagnosis);
+  if (diagnoses.length) paper.numbered(diagnoses.map((d) => ({ text: d.text, note: d.eyes })));
+  else paper.muted(NOT_RECORDED);
+
+  paper.heading('Treatment');
+  const treatments = treatmentRows(data.treatment);
+  if (treatments.length) {
+    paper.table(
+      [
+        { header: '#', width: 22, align: 'center', bold: true },
+        { header: 'Medicine', width: paper.width - 22 - 70 - 70 - 80 - 75 },
+        { header: 'Form', width: 70 },
+        { header: 'Frequency', width: 70 },
+        { header: 'Duration', width: 80 },
+        { header: 'Eye', width: 75 },
+      ],
+      treatments.map((t, i) => [String(i + 1), t.drug, t.form, t.frequency, t.duration, t.eyes]),
+    );
+  } else paper.muted('No medicines prescribed');
+
+  const management = asText(data.diagnosis?.management);
+  if (management) {
+    paper.heading('Management');
+    paper.paragraph(management);
+  }
+  const remarks = asText(data.treatment?.remarks);
+  if (remarks) {
+    paper.heading('Remarks');
+    paper.paragraph(remarks);
+  }
+
+  const names = data.recordedBy.join(', ');
+  if (names) {
+    paper.doc.moveDown(0.6);
+    paper.muted(`Recorded by: ${names}`);
+  }
+  paper.signature('Signature and stamp', data.recordedBy[data.recordedBy.length - 1] ?? '');
+  return paper.finish();
+}

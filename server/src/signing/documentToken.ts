@@ -1,0 +1,86 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+/** The printable documents the server renders on demand. */
+export type DocumentKind = 'discharge' | 'daylist';
+
+/** What a signed address names: one document, the user it was made for, its expiry. */
+export interface DocumentClaim {
+  kind: DocumentKind;
+  /** The appointment id of a discharge paper; `<clinicId>:<YYYY-MM-DD>` for a day list. */
+  id: string;
+  userId: number;
+  /** Expiry in seconds since the epoch. */
+  exp: number;
+}
+
+export type DocumentCheck =
+  { ok: true; claim: DocumentClaim } | { ok: false; status: 403 | 410; message: string };
+
+export const DOCUMENT_TTL_SECONDS = 15 * 60;
+
+const KINDS: readonly DocumentKind[] = ['discharge', 'daylist'];
+
+function mac(secret: string, payload: string): Buffer {
+  return createHmac('sha256', secret).update(`document:${payload}`).digest();
+}
+
+export function signDocument(
+  secret: string,
+  claim: Omit<DocumentClaim, 'exp'>,
+  ttlSeconds = DOCUMENT_TTL_SECONDS,
+  now = Date.now(),
+): string {
+  const full: DocumentClaim = { ...claim, exp: Math.floor(now / 1000) + ttlSeconds };
+  const payload = Buffer.from(JSON.stringify([full.kind, full.id, full.userId, full.exp])).toString(
+    'base64url',
+  );
+  return `${payload}.${mac(secret, payload).toString('base64url')}`;
+}
+
+const refused: DocumentCheck = {
+  ok: false,
+  status: 403,
+  message: 'This document address is not valid',
+};
+
+/**
+ * Checks a token against the document the address asks for. The signature is
+ * compared in constant time before anything in the payload is trusted.
+ */
+export function verifyDocument(
+  secret: string,
+  token: string,
+  kind: string,
+  id: string,
+  now = Date.now(),
+): DocumentCheck {
+  const parts = token.split('.');
+  if (parts.length !== 2 || !parts[0] || !parts[1]) return refused;
+  const [payload, signature] = parts;
+  const expected = mac(secret, payload);
+  const given = Buffer.from(signature, 'base64url');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return refused;
+
+  let fields: unknown;
+  try {
+    fields = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+  } catch {
+    return refused;
+  }
+  if (!Array.isArray(fields) || fields.length !== 4) return refused;
+  const [k, i, u, exp] = fields as unknown[];
+  if (
+    typeof k !== 'string' ||
+    !KINDS.includes(k as DocumentKind) ||
+    typeof i !== 'string' ||
+    typeof u !== 'number' ||
+    typeof exp !== 'number'
+  ) {
+    return refused;
+  }
+  if (k !== kind || i !== id) return refused;
+  if (Math.floor(now / 1000) >= exp) {
+    return { ok: false, status: 410, message: 'This document address has expired' };
+  }
+  return { ok: true, claim: { kind: k as DocumentKind, id: i, userId: u, exp } };
+}
