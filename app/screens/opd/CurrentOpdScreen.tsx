@@ -1,4 +1,3 @@
-import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -39,64 +38,79 @@ const styles = StyleSheet.create({
 
 export function CurrentOpdScreen({ navigation }: Props) {
   const { user } = useSession();
-  const clinicId = user?.clinicId;
-  const [fullList, setFullList] = useState<OpdEntry[]>([]);
   const [shownList, setShownList] = useState<OpdEntry[]>([]);
   const [filters, setFilters] = useState<OpdFilters>('');
   const [searchText, setSearchText] = useState('');
-  const [loading, setLoading] = useState(false);
+  // A load goes out as the screen is created.
+  const [loading, setLoading] = useState(true);
 
-  const filtersNow = useRef(filters);
-  const fullNow = useRef(fullList);
+  const clinicId = useRef(user?.clinicId);
+  useEffect(() => {
+    clinicId.current = user?.clinicId;
+  }, [user?.clinicId]);
+  const filtersNow = useRef<OpdFilters>('');
+  const fullList = useRef<OpdEntry[]>([]);
   // An answer to anything but the newest load is dropped, so a superseded filter never shows.
   const latestLoad = useRef(0);
 
-  const load = useCallback(
-    async (value: OpdFilters) => {
-      const ticket = ++latestLoad.current;
-      setLoading(true);
-      const res = await readCurrentOpd(clinicId, value);
-      if (ticket !== latestLoad.current) return;
-      const rows = res.data?.data;
-      if (res.ok && Array.isArray(rows)) {
-        fullNow.current = rows;
-        setFullList(rows);
-        setShownList(rows);
-      }
-      setLoading(false);
-    },
-    [clinicId],
-  );
-
-  useEffect(() => {
-    filtersNow.current = filters;
-    void load(filters);
-  }, [filters, load]);
-
-  const focused = useIsFocused();
-  const focusSeen = useRef(false);
-  useEffect(() => {
-    if (!focusSeen.current) {
-      focusSeen.current = true;
-      return;
+  const receive = useCallback(async (value: OpdFilters) => {
+    const ticket = ++latestLoad.current;
+    const res = await readCurrentOpd(clinicId.current, value);
+    if (ticket !== latestLoad.current) return;
+    const rows = res.data?.data;
+    if (res.ok && Array.isArray(rows)) {
+      fullList.current = rows;
+      setShownList(rows);
     }
-    void load(filtersNow.current);
-  }, [focused, load]);
+    setLoading(false);
+  }, []);
 
-  useEffect(() => {
-    setShownList(matchFullname(fullNow.current, searchText));
-  }, [searchText]);
-
-  useEffect(
-    () => () => {
-      latestLoad.current += 1;
+  const load = useCallback(
+    (value: OpdFilters) => {
+      setLoading(true);
+      void receive(value);
     },
-    [],
+    [receive],
   );
 
-  const onFilterSubmit = useCallback((values: FormValues) => {
-    setFilters(filtersFromForm(values));
-  }, []);
+  useEffect(() => {
+    void receive(filtersNow.current);
+    return () => {
+      latestLoad.current += 1;
+    };
+  }, [receive]);
+
+  // Every gain and loss of focus reloads; the first focus belongs to the creation load.
+  useEffect(() => {
+    let blurred = false;
+    const offFocus = navigation.addListener('focus', () => {
+      if (blurred) load(filtersNow.current);
+    });
+    const offBlur = navigation.addListener('blur', () => {
+      blurred = true;
+      load(filtersNow.current);
+    });
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation, load]);
+
+  const onFilterSubmit = useCallback(
+    (values: FormValues) => {
+      const next = filtersFromForm(values);
+      if (next === filtersNow.current) return;
+      filtersNow.current = next;
+      setFilters(next);
+      load(next);
+    },
+    [load],
+  );
+
+  function onSearchText(text: string) {
+    setSearchText(text);
+    setShownList(matchFullname(fullList.current, text));
+  }
 
   return (
     <ScreenFrame>
@@ -110,7 +124,7 @@ export function CurrentOpdScreen({ navigation }: Props) {
                 placeholder="Search"
                 accessibilityLabel="Search"
                 value={searchText}
-                onChangeText={setSearchText}
+                onChangeText={onSearchText}
               />
               <FormHost initialValues={FILTER_START} onSubmit={onFilterSubmit}>
                 <FilterToggle name="refraction" title="Refraction" initiallySelected />
