@@ -1,5 +1,62 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import Constants from 'expo-constants';
+import { Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+
+import { BodyText } from '../../kit/BodyText';
+import { COLORS } from '../../kit/COLORS';
+import { ResponsiveColumn } from '../../kit/ResponsiveColumn';
+import { WrapRow } from '../../kit/WrapRow';
+import type { WelcomeStackParamList } from '../../shell/routes';
+
+const styles = StyleSheet.create({
+  background: { flex: 1, justifyContent: 'flex-end' },
+  logo: {
+    position: 'absolute',
+    top: Constants.statusBarHeight,
+    alignSelf: 'center',
+    width: 200,
+    height: 50,
+  },
+  column: { paddingHorizontal: 0 },
+  button: { width: '100%', height: 75, alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: 20, textAlign: 'center' },
+});
+
+const BUTTONS = [
+  { title: 'Log In', background: COLORS.palatte1, color: COLORS.black, route: 'Login' },
+  { title: 'Register', background: COLORS.indigo, color: COLORS.text, route: 'Register' },
+] as const;
 
 export function WelcomeScreen() {
-  return <PlaceholderScreen />;
+  const navigation = useNavigation<NavigationProp<WelcomeStackParamList>>();
+  return (
+    <ImageBackground
+      source={require('../../assets/welcome.png')}
+      blurRadius={1}
+      style={styles.background}
+      resizeMode="cover"
+    >
+      <Image
+        source={require('../../assets/eye-logo.png')}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityLabel="Eye clinic logo"
+      />
+      <View>
+        <WrapRow>
+          {BUTTONS.map((button) => (
+            <ResponsiveColumn key={button.route} webSize="50%" style={styles.column}>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => navigation.navigate(button.route)}
+                style={[styles.button, { backgroundColor: button.background }]}
+              >
+                <BodyText style={[styles.label, { color: button.color }]}>{button.title}</BodyText>
+              </Pressable>
+            </ResponsiveColumn>
+          ))}
+        </WrapRow>
+      </View>
+    </ImageBackground>
+  );
 }

@@ -1,5 +1,133 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { Fragment, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { sameId, type Clinic, type ClinicMember } from '../../../contract/models';
+import { ActionButton } from '../../kit/ActionButton';
+import { BodyText } from '../../kit/BodyText';
+import { Card } from '../../kit/Card';
+import { COLORS } from '../../kit/COLORS';
+import { ErrorMessage } from '../../kit/ErrorMessage';
+import { Icon } from '../../kit/Icon';
+import { ResponsiveColumn } from '../../kit/ResponsiveColumn';
+import { ScreenFrame } from '../../kit/ScreenFrame';
+import { Separator } from '../../kit/Separator';
+import { showAlert } from '../../kit/showAlert';
+import { WrapRow } from '../../kit/WrapRow';
+import { AppHeader } from '../../shell/AppHeader';
+import { failureText } from '../../shell/ApiClient';
+import type { ClinicsStackParamList } from '../../shell/routes';
+import { useSession } from '../../shell/Session';
+import { switchToClinic, updateMembers } from './api';
+import { ClinicQrBlock } from './ClinicQrBlock';
+import { MemberChips } from './MemberChips';
+import { memberName } from './memberName';
+import { withoutMember } from './withoutMember';
+
+const styles = StyleSheet.create({
+  scroll: { paddingBottom: 20 },
+  heading: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
+  headingText: { fontSize: 16, marginLeft: 8 },
+  row: { flexDirection: 'row', width: '100%', paddingVertical: 4 },
+  label: { width: '40%' },
+  value: { width: '60%' },
+});
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
 
 export function SingleClinicScreen() {
-  return <PlaceholderScreen />;
+  const route = useRoute<RouteProp<ClinicsStackParamList, 'SingleClinic'>>();
+  const { user, switchClinic } = useSession();
+  const [record, setRecordState] = useState<Clinic>(() => route.params);
+  const current = useRef(record);
+  const [switchError, setSwitchError] = useState<string | null>(null);
+
+  const setRecord = (next: Clinic) => {
+    current.current = next;
+    setRecordState(next);
+  };
+
+  const isCreator = sameId(record.created_by, user?.id);
+  const isCurrent = sameId(record.id, user?.clinicId);
+
+  const switchHere = async () => {
+    const res = await switchToClinic(record.id);
+    if (res.ok) switchClinic(record);
+    else setSwitchError(failureText(res));
+  };
+
+  const remove = async (member: ClinicMember) => {
+    const before = current.current;
+    const after = withoutMember(before, member.id);
+    setRecord(after);
+    const res = await updateMembers(
+      before.id,
+      after.members.map((m) => m.id),
+    );
+    if (res.problem) setRecord(before);
+  };
+
+  const pressMember = (member: ClinicMember) => {
+    if (sameId(member.id, user?.id)) return;
+    if (!isCreator) {
+      showAlert('Permission Denied', 'Only creator/admin can remove members');
+      return;
+    }
+    showAlert('Delete', `Are you sure you want to remove ${memberName(member)} ?`, [
+      { text: 'Yes', onPress: () => void remove(member) },
+      { text: 'No' },
+    ]);
+  };
+
+  const rows: [string, ReactNode][] = [
+    ['Clinic ID: ', text(record.id)],
+    ['Name:', text(record.name)],
+  ];
+  if (record.password) rows.push(['Password: ', record.password]);
+  rows.push([
+    'Members: ',
+    <MemberChips key="members" members={record.members ?? []} onPress={pressMember} />,
+  ]);
+  rows.push(['Address: ', text(record.footer)], ['Phone:', text(record.phone1)]);
+
+  return (
+    <ScreenFrame>
+      <AppHeader />
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <WrapRow>
+          <ResponsiveColumn webSize="30%">
+            <ClinicQrBlock clinic={record} />
+            {!isCurrent && (
+              <>
+                <ActionButton title="Switch to this Clinic" color="primary" onPress={switchHere} />
+                <ErrorMessage error={switchError} visible />
+              </>
+            )}
+          </ResponsiveColumn>
+          <ResponsiveColumn webSize="70%">
+            <Card>
+              <View style={styles.heading}>
+                <Icon set="FontAwesome" name="hospital-o" size={20} color={COLORS.secondary} />
+                <BodyText style={styles.headingText}>Clinic Details</BodyText>
+              </View>
+              <Separator />
+              {rows.map(([label, value], index) => (
+                <Fragment key={label}>
+                  <View style={styles.row}>
+                    <BodyText style={styles.label}>{label}</BodyText>
+                    <View style={styles.value}>
+                      {typeof value === 'string' ? <BodyText>{value}</BodyText> : value}
+                    </View>
+                  </View>
+                  {index < rows.length - 1 && <Separator />}
+                </Fragment>
+              ))}
+            </Card>
+          </ResponsiveColumn>
+        </WrapRow>
+      </ScrollView>
+    </ScreenFrame>
+  );
 }

@@ -1,0 +1,24 @@
+import { hasClinicId } from '../../../contract/models';
+import { failureText } from '../../shell/ApiClient';
+import type { LoginResult } from '../../shell/Session';
+import { authorizeRequests, login, readClinic, type LoginBody } from './api';
+
+export type SignInOutcome = { result: LoginResult } | { error: string };
+
+export const NO_USER_TEXT = 'The server did not send the account';
+
+/** Signs in, then reads the user's current clinic when there is one. */
+export async function signIn(values: LoginBody): Promise<SignInOutcome> {
+  const res = await login(values);
+  if (!res.ok) return { error: failureText(res) };
+  const answer = res.data;
+  if (!answer?.user || typeof answer.token !== 'string') return { error: NO_USER_TEXT };
+  const { user, token } = answer;
+  if (!hasClinicId(user.clinicId)) return { result: { ...answer, user, token } };
+
+  authorizeRequests(token);
+  const clinic = await readClinic(user.clinicId as NonNullable<typeof user.clinicId>);
+  // Without the clinic record the sign-in still completes; the header then shows the app logo.
+  if (clinic.ok && clinic.data) return { result: { ...answer, user, token, clinic: clinic.data } };
+  return { result: { ...answer, user, token } };
+}
