@@ -1,0 +1,142 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { DischargeData } from '../src/pdf/DocumentData';
+import { pdfBuffer } from '../src/pdf/pdfBuffer';
+import { renderDayList } from '../src/pdf/renderDayList';
+import { renderDischarge } from '../src/pdf/renderDischarge';
+import { readPdfText as pdfPages } from '../src/pdf/readPdfText';
+
+const clinic = {
+  name: 'Lakeside Eye Centre',
+  footer: '4 Canal Road, Multan',
+  phone: '061 555 0101',
+};
+
+const visit: DischargeData = {
+  clinic,
+  patient: {
+    mrNumber: '731',
+    fullname: 'Rukhsana Begum',
+    fathername: 'Karam Din',
+    age: '64 Years',
+    gender: 'Female',
+  },
+  visitDate: '23 Dec 2026',
+  printedAt: '23 Dec 2026, 11:00',
+  complaints: {
+    complaint1: 'Gradual painless loss of vision',
+    complaint1R: true,
+    complaint1L: true,
+    complaint2: 'Glare',
+    complaint2L: '1',
+    htn: true,
+    htnyears: '8',
+    hiv: false,
+  },
+  refraction: { rva: '6/24', lva: '6/9', orsph: '-2.25', olaxs: '95', pd: '61', rdva: '6/12' },
+  examination: {
+    rLens: 'Mature cataract',
+    lLens: 'Nuclear sclerosis grade 2',
+    lLens1: 'Pseudoexfoliation',
+    rIOP: '14 mmHg',
+  },
+  diagnosis: {
+    diagnosis1: 'Mature senile cataract',
+    diagnosis1R: true,
+    diagnosis1L: false,
+    management: 'Small incision cataract surgery, right eye',
+  },
+  treatment: {
+    treatment1: 'Prednisolone acetate 1%',
+    treatment1R: true,
+    treatment1L: true,
+    treatment1Dispense: 'Drops',
+    treatment1Freq: 'QID',
+    treatment1Duration: '14 days',
+    remarks: 'Shield at night',
+  },
+  ascan: { RIOL: '24.5', RAxial: '22.10', RAConst: '118.7' },
+  recordedBy: ['Dr Waqas Anwar'],
+};
+
+test('the discharge paper holds the letterhead and every recorded part', async () => {
+  const text = (await pdfPages(await pdfBuffer(renderDischarge(visit)))).join('\n');
+  for (const expected of [
+    'Lakeside Eye Centre',
+    '4 Canal Road, Multan',
+    '061 555 0101',
+    '731',
+    'Rukhsana Begum',
+    'Karam Din',
+    '64 Years',
+    'Female',
+    '23 Dec 2026',
+    'Gradual painless loss of vision',
+    'Both eyes',
+    'Glare',
+    'Left eye',
+    'Hypertension for 8 years',
+    '6/24',
+    '-2.25',
+    'IPD: 61',
+    'Mature cataract',
+    'Nuclear sclerosis grade 2; Pseudoexfoliation',
+    '14 mmHg',
+    'Mature senile cataract',
+    'Right eye',
+    'Prednisolone acetate 1%',
+    'QID',
+    '14 days',
+    'Small incision cataract surgery, right eye',
+    'Shield at night',
+    'A-SCAN BIOMETRY',
+    '22.10',
+    '118.7',
+    'Recorded by: Dr Waqas Anwar',
+  ]) {
+    assert.ok(text.includes(expected), `missing ${expected}`);
+  }
+  assert.ok(!text.includes('HIV'), 'an unticked box is not printed');
+});
+
+test('an empty visit prints placeholders, and a bad logo or odd text does not break it', async () => {
+  const pages = await pdfPages(
+    await pdfBuffer(
+      renderDischarge({
+        clinic: { ...clinic, logo: { bytes: Buffer.from('not an image'), type: 'image/png' } },
+        patient: { mrNumber: '1', fullname: 'محمد Ali', fathername: '', age: '', gender: '' },
+        visitDate: '1 Dec 2026',
+        printedAt: '1 Dec 2026, 08:00',
+        recordedBy: [],
+      }),
+    ),
+  );
+  const text = pages.join('\n');
+  assert.ok(text.includes('Not recorded'));
+  assert.ok(text.includes('No medicines prescribed'));
+  assert.ok(text.includes('? Ali'), 'characters outside the font become ?');
+  assert.ok(!text.includes('A-SCAN'));
+});
+
+test('a long day list runs over pages with its header repeated and numbered pages', async () => {
+  const rows = Array.from({ length: 70 }, (_, i) => ({
+    mrNumber: String(500 + i),
+    fullname: `Patient ${i + 1}`,
+    fathername: `Father ${i + 1}`,
+    complaint: i % 2 ? 'Redness' : '',
+    time: '09:30',
+  }));
+  const pages = await pdfPages(
+    await pdfBuffer(
+      renderDayList({ clinic, day: 'Wednesday, 23 December 2026', rows, printedAt: 'now' }),
+    ),
+  );
+  assert.ok(pages.length >= 2);
+  pages.forEach((page, i) => {
+    assert.ok(page.includes('Patient name'), `header on page ${i + 1}`);
+    assert.ok(page.includes(`Page ${i + 1} of ${pages.length}`));
+  });
+  const all = pages.join('\n');
+  assert.ok(all.includes('Patient 1') && all.includes('Patient 70') && all.includes('569'));
+  assert.ok(pages[0].includes('Wednesday, 23 December 2026') && pages[0].includes('70'));
+});
