@@ -1,0 +1,72 @@
+// Every server call of the examination sheet and its sections.
+import type {
+  DischargeAnswer,
+  DiagnosisRecord,
+  ExaminationRecord,
+  HistoryRecord,
+  RefractionRecord,
+  SavedBy,
+  SectionKeys,
+  TreatmentRecord,
+} from '../../../contract/examination';
+import { ENDPOINTS } from '../../../contract/endpoints';
+import type { Id, Patient } from '../../../contract/models';
+import { apiClient, type ApiResponse } from '../../shell/ApiClient';
+import type { FormValues } from '../../kit/FormValues';
+
+/** The five record kinds of a visit, each read and saved at its own address. */
+export const SECTION_ENDPOINTS = {
+  history: ENDPOINTS.complaints,
+  refraction: ENDPOINTS.refraction,
+  examination: ENDPOINTS.examination,
+  diagnosis: ENDPOINTS.diagnosis,
+  treatment: ENDPOINTS.treatment,
+} as const;
+
+export type SectionKind = keyof typeof SECTION_ENDPOINTS;
+
+type RecordOf = {
+  history: HistoryRecord;
+  refraction: RefractionRecord;
+  examination: ExaminationRecord;
+  diagnosis: DiagnosisRecord;
+  treatment: TreatmentRecord;
+};
+
+/** A read answer: `data` carries `patientId` only when the visit has a stored record. */
+export type SectionReadBody<K extends SectionKind> = {
+  data?: Partial<RecordOf[K] & SavedBy> & Record<string, unknown>;
+};
+
+export function loadSectionRecord<K extends SectionKind>(
+  kind: K,
+  ids: SectionKeys,
+): Promise<ApiResponse<SectionReadBody<K>>> {
+  return apiClient.get<SectionReadBody<K>>(SECTION_ENDPOINTS[kind], {
+    patientId: ids.patientId,
+    appointId: ids.appointId,
+  });
+}
+
+/** Sends the form's values as they stand: they are the record. */
+export function saveSectionRecord(
+  kind: SectionKind,
+  values: FormValues,
+): Promise<ApiResponse<unknown>> {
+  return apiClient.post<unknown>(SECTION_ENDPOINTS[kind], values);
+}
+
+export function readPatient(id: Id): Promise<ApiResponse<{ data?: Patient }>> {
+  return apiClient.get<{ data?: Patient }>(ENDPOINTS.patientReadOne, { id });
+}
+
+export function dischargeVisit(
+  patientId: Id,
+  appointId: Id,
+): Promise<ApiResponse<Partial<DischargeAnswer>>> {
+  return apiClient.post<Partial<DischargeAnswer>>(ENDPOINTS.patientDischarge, {
+    patientId,
+    appointId,
+    discharge: true,
+  });
+}

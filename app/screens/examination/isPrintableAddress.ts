@@ -1,0 +1,10 @@
+/** Only http and https addresses go to the print service or a new window. */
+export function isPrintableAddress(address: unknown): address is string {
+  if (typeof address !== 'string') return false;
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,1 @@
+export const SAVED_BLUR_INTENSITY = 80;
