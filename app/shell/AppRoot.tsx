@@ -1,9 +1,43 @@
-import { View, Text } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useState } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { loadStoredSession } from './loadStoredSession';
+import { NavigationTheme } from './NavigationTheme';
+import { RootNavigator } from './RootNavigator';
+import { SessionProvider } from './Session';
+import type { SessionState } from './SessionState';
+
+// The launch image stays until the stored session has been read.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 export function AppRoot() {
+  const [restored, setRestored] = useState<SessionState | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    loadStoredSession().then((session) => {
+      if (live) setRestored(session);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (restored) SplashScreen.hideAsync().catch(() => undefined);
+  }, [restored]);
+
+  if (!restored) return null;
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Eye Clinic</Text>
-    </View>
+    <SafeAreaProvider>
+      <SessionProvider initial={restored}>
+        <NavigationContainer theme={NavigationTheme}>
+          <RootNavigator />
+        </NavigationContainer>
+      </SessionProvider>
+    </SafeAreaProvider>
   );
 }

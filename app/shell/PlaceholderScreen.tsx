@@ -1,7 +1,6 @@
-import { View } from 'react-native';
+import { UnderConstructionScreen } from './UnderConstructionScreen';
 
-// Stand-in until the screen of a route is built; the shell replaces it with the
-// "Working on this" screen.
+// Routes whose screen is not built yet show the "Working on this" screen.
 export function PlaceholderScreen() {
-  return <View />;
+  return <UnderConstructionScreen />;
 }

@@ -1,0 +1,22 @@
+import { StyleSheet, View } from 'react-native';
+
+import { BodyText } from '../kit/BodyText';
+import { ScreenFrame } from '../kit/ScreenFrame';
+import { AppHeader } from './AppHeader';
+
+const styles = StyleSheet.create({
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  animation: { width: 200, height: 200 },
+});
+
+export function UnderConstructionScreen() {
+  return (
+    <ScreenFrame>
+      <AppHeader />
+      <View style={styles.body}>
+        <View style={styles.animation} />
+        <BodyText>Working on this</BodyText>
+      </View>
+    </ScreenFrame>
+  );
+}

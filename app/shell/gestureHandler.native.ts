@@ -1,0 +1,2 @@
+// Phones only: the web build never loads gesture-handler.
+import 'react-native-gesture-handler';

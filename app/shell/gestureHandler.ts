@@ -1,0 +1,2 @@
+// The web drawer needs no gesture-handler; see gestureHandler.native.ts.
+export {};

@@ -1,0 +1,51 @@
+import type { Clinic } from '../../contract/models';
+import { apiClient } from './ApiClient';
+import { EMPTY_SESSION, type LoginResult, type SessionState } from './SessionState';
+import * as SessionStore from './SessionStore';
+
+export interface SessionOperations {
+  logIn(result: LoginResult): void;
+  logOut(): void;
+  switchClinic(clinic: Clinic): void;
+}
+
+/**
+ * The three ways the session changes after start-up. Memory changes at once
+ * (through `set`); the store writes are started and never waited for.
+ */
+export function createSessionOperations(
+  get: () => SessionState,
+  set: (next: SessionState) => void,
+): SessionOperations {
+  return {
+    logIn(result) {
+      const keepClinic = !result.clinic;
+      set({
+        user: result.user,
+        token: result.token,
+        clinic: keepClinic ? get().clinic : (result.clinic ?? null),
+      });
+      void SessionStore.storeToken(result.token);
+      void SessionStore.storeUser(result.user);
+      if (result.clinic) void SessionStore.storeClinic(result.clinic);
+    },
+    logOut() {
+      set(EMPTY_SESSION);
+      // The sign-in screen sets this default; left in place, the next user's
+      // requests would carry the previous token.
+      apiClient.removeHeader('Authorization');
+      void SessionStore.removeUser();
+      void SessionStore.removeToken();
+      void SessionStore.removeClinic();
+    },
+    switchClinic(clinic) {
+      const current = get();
+      set({ ...current, clinic });
+      void SessionStore.storeClinic(clinic);
+      if (!current.user) return;
+      const user = { ...current.user, clinicId: clinic.id };
+      set({ ...get(), user });
+      void SessionStore.storeUser(user);
+    },
+  };
+}
