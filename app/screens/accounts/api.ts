@@ -1,33 +1,26 @@
+import type {
+  LoginAnswer,
+  LoginRequest,
+  RegisterAnswer,
+  RegisterRequest,
+} from '../../../contract/accounts';
 import { ENDPOINTS } from '../../../contract/endpoints';
-import type { Clinic, Id, Refusal, User } from '../../../contract/models';
+import type { Clinic, Id, Refusal } from '../../../contract/models';
 import { apiClient, type ApiResponse } from '../../shell/ApiClient';
 
-export type LoginBody = {
-  email: string;
-  password: string;
-};
+// Form values are plain records; the request types name the fields sent.
+export type LoginBody = { [K in keyof LoginRequest]: LoginRequest[K] };
+export type RegisterBody = { [K in keyof RegisterRequest]: string };
 
-export interface LoginAnswer extends Refusal {
-  token?: string;
-  user?: User;
-  [extra: string]: unknown;
+/** A success carries `token` and `user`; a refusal only `message`. */
+export type LoginReply = Partial<LoginAnswer> & Refusal;
+
+export function login(body: LoginBody): Promise<ApiResponse<LoginReply>> {
+  return apiClient.post<LoginReply>(ENDPOINTS.login, { ...body });
 }
 
-export type RegisterBody = {
-  firstname: string;
-  lastname: string;
-  email: string;
-  password: string;
-  rank: string;
-  phone: string;
-};
-
-export function login(body: LoginBody): Promise<ApiResponse<LoginAnswer>> {
-  return apiClient.post<LoginAnswer>(ENDPOINTS.login, { ...body });
-}
-
-export function register(body: RegisterBody): Promise<ApiResponse<Refusal>> {
-  return apiClient.post<Refusal>(ENDPOINTS.register, { ...body });
+export function register(body: RegisterBody): Promise<ApiResponse<Partial<RegisterAnswer>>> {
+  return apiClient.post<Partial<RegisterAnswer>>(ENDPOINTS.register, { ...body });
 }
 
 /** Sends the fresh token with the requests made before it reaches the session store. */

@@ -1,49 +1,42 @@
+import type {
+  ClinicListAnswer,
+  CreateClinicAnswer,
+  CreateClinicRequest,
+  JoinClinicAnswer,
+  JoinClinicRequest,
+  UpdateMembersAnswer,
+  UploadImageAnswer,
+} from '../../../contract/clinics';
+import type { SwitchClinicAnswer } from '../../../contract/accounts';
 import { ENDPOINTS } from '../../../contract/endpoints';
-import type { Clinic, Id, Refusal } from '../../../contract/models';
+import type { Id, Refusal } from '../../../contract/models';
 import { apiClient, type ApiResponse } from '../../shell/ApiClient';
-import type { JoinValues } from './joinBody';
 import { logoPart } from './logoPart';
 
-export interface ClinicSection {
-  title: string;
-  data: Clinic[];
+export type { ClinicSection } from '../../../contract/clinics';
+
+type Reply<T> = Partial<T> & Refusal;
+
+export function listClinics(): Promise<ApiResponse<Reply<ClinicListAnswer>>> {
+  return apiClient.get<Reply<ClinicListAnswer>>(ENDPOINTS.clinicRead);
 }
 
-export interface ClinicListAnswer {
-  data?: ClinicSection[];
+export function joinClinic(body: JoinClinicRequest): Promise<ApiResponse<Reply<JoinClinicAnswer>>> {
+  return apiClient.post<Reply<JoinClinicAnswer>>(ENDPOINTS.clinicJoin, { ...body });
 }
 
-export interface UploadAnswer extends Refusal {
-  filename?: string;
+export function switchToClinic(clinicId: Id): Promise<ApiResponse<Reply<SwitchClinicAnswer>>> {
+  return apiClient.post<Reply<SwitchClinicAnswer>>(ENDPOINTS.switchClinic, { clinicId });
 }
 
-export interface NewClinicBody {
-  name: string;
-  footer: string;
-  phone1: string;
-  phone2: string;
-  logo: string;
-  slug: string;
-}
-
-export interface CreateAnswer extends Refusal {
-  clinic?: Clinic;
-}
-
-export function listClinics(): Promise<ApiResponse<ClinicListAnswer>> {
-  return apiClient.get<ClinicListAnswer>(ENDPOINTS.clinicRead);
-}
-
-export function joinClinic(body: JoinValues): Promise<ApiResponse<Refusal>> {
-  return apiClient.post<Refusal>(ENDPOINTS.clinicJoin, { ...body });
-}
-
-export function switchToClinic(clinicId: Id): Promise<ApiResponse<Refusal>> {
-  return apiClient.post<Refusal>(ENDPOINTS.switchClinic, { clinicId });
-}
-
-export async function updateMembers(id: Id, members: Id[]): Promise<ApiResponse<unknown>> {
-  const res = await apiClient.post<unknown>(ENDPOINTS.clinicUpdateMembers, { id, members });
+export async function updateMembers(
+  id: Id,
+  members: Id[],
+): Promise<ApiResponse<Reply<UpdateMembersAnswer>>> {
+  const res = await apiClient.post<Reply<UpdateMembersAnswer>>(ENDPOINTS.clinicUpdateMembers, {
+    id,
+    members,
+  });
   console.log('update members', res.data);
   return res;
 }
@@ -51,7 +44,7 @@ export async function updateMembers(id: Id, members: Id[]): Promise<ApiResponse<
 export async function uploadLogo(
   uri: string,
   initials: string,
-): Promise<ApiResponse<UploadAnswer>> {
+): Promise<ApiResponse<Reply<UploadImageAnswer>>> {
   let part;
   try {
     part = await logoPart(uri, initials);
@@ -65,11 +58,13 @@ export async function uploadLogo(
   }
   const form = new FormData();
   form.append('fileToUpload', part.value, part.name);
-  return apiClient.post<UploadAnswer>(ENDPOINTS.clinicUploadImage, form, {
+  return apiClient.post<Reply<UploadImageAnswer>>(ENDPOINTS.clinicUploadImage, form, {
     'Content-Type': 'multipart/form-data',
   });
 }
 
-export function createClinic(body: NewClinicBody): Promise<ApiResponse<CreateAnswer>> {
-  return apiClient.post<CreateAnswer>(ENDPOINTS.clinicCreate, { ...body });
+export function createClinic(
+  body: CreateClinicRequest & Record<string, unknown>,
+): Promise<ApiResponse<Reply<CreateClinicAnswer>>> {
+  return apiClient.post<Reply<CreateClinicAnswer>>(ENDPOINTS.clinicCreate, { ...body });
 }
