@@ -35,12 +35,12 @@ export function SuggestionList({ parentName, suggestions }: Props) {
   const { value, initialValue, touchedFlag, setTouched } = field;
 
   const [held, setHeld] = useState<Held>(() => ({
-    value,
     ...suggestionStep(value, initialValue, suggestions, { shown: [], visible: false }),
+    value,
   }));
   // The steps run when the field's value changes (and on mount), not when the list changes.
   if (!Object.is(held.value, value)) {
-    setHeld({ value, ...suggestionStep(value, initialValue, suggestions, held) });
+    setHeld({ ...suggestionStep(value, initialValue, suggestions, held), value });
   }
 
   // Editing away from the initial value hides the field's error until it is left again.
