@@ -1,0 +1,29 @@
+// Tables of the examination, suggestion, OPD and investigation records.
+
+export interface SectionRecordsTable {
+  appointment_id: number;
+  /** One of the section names in `server/src/records/sections.ts`. */
+  section: string;
+  patient_id: number;
+  clinic_id: number;
+  /** The section's fields as a JSON object, so yes/no and numbers keep their type. */
+  values_json: string;
+  saved_by: number;
+  saved_at: string;
+}
+
+export interface SuggestionsTable {
+  id: number;
+  /** 'complaints', 'diagnoses', 'treatments' or 'examinations'. */
+  list: string;
+  /** The slit-lamp finding of an examinations item; '' otherwise. */
+  finding: string;
+  position: number;
+  label: string;
+  value: string;
+}
+
+export interface RecordTables {
+  section_records: SectionRecordsTable;
+  suggestions: SuggestionsTable;
+}

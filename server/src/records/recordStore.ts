@@ -1,0 +1,124 @@
+import type { RecordValue } from '../../../contract/examination';
+import type { AppointmentRow } from '../auth/guards';
+import type { Db } from '../db/database';
+import { nowIso } from '../time';
+import { displayName } from '../users/displayName';
+import type { SectionName } from './sections';
+import type { SectionValues } from './validateSection';
+
+export interface StoredSection {
+  section: SectionName;
+  values: SectionValues;
+  /** Display name of who saved it last. */
+  addedBy: string;
+  savedAt: string;
+}
+
+function parseValues(json: string): SectionValues {
+  const parsed: unknown = JSON.parse(json);
+  return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
+    ? (parsed as SectionValues)
+    : {};
+}
+
+/** The stored sections of one visit, by name. */
+export async function readSections(
+  db: Db,
+  appointmentId: number,
+  sections?: SectionName[],
+): Promise<Map<SectionName, StoredSection>> {
+  let query = db
+    .selectFrom('section_records as r')
+    .innerJoin('users as u', 'u.id', 'r.saved_by')
+    .select(['r.section', 'r.values_json', 'r.saved_at', 'u.firstname', 'u.lastname'])
+    .where('r.appointment_id', '=', appointmentId);
+  if (sections) query = query.where('r.section', 'in', sections);
+  const rows = await query.execute();
+  return new Map(
+    rows.map((row) => [
+      row.section as SectionName,
+      {
+        section: row.section as SectionName,
+        values: parseValues(row.values_json),
+        addedBy: displayName(row),
+        savedAt: row.saved_at,
+      },
+    ]),
+  );
+}
+
+export async function readSection(
+  db: Db,
+  appointmentId: number,
+  section: SectionName,
+): Promise<StoredSection | null> {
+  return (await readSections(db, appointmentId, [section])).get(section) ?? null;
+}
+
+function text(value: RecordValue | undefined): string {
+  return value === null || value === undefined || typeof value === 'boolean' ? '' : String(value);
+}
+
+/**
+ * Creates or replaces a visit's section record in one transaction, together with
+ * the copies kept for lists: the visit's first complaint and the patient's latest
+ * diagnosis.
+ */
+export async function saveSection(
+  db: Db,
+  visit: AppointmentRow,
+  section: SectionName,
+  values: SectionValues,
+  userId: number,
+): Promise<void> {
+  const savedAt = nowIso();
+  const valuesJson = JSON.stringify(values);
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('section_records')
+      .values({
+        appointment_id: visit.id,
+        section,
+        patient_id: visit.patient_id,
+        clinic_id: visit.clinic_id,
+        values_json: valuesJson,
+        saved_by: userId,
+        saved_at: savedAt,
+      })
+      .onConflict((oc) =>
+        oc.columns(['appointment_id', 'section']).doUpdateSet({
+          values_json: valuesJson,
+          saved_by: userId,
+          saved_at: savedAt,
+        }),
+      )
+      .execute();
+    if (section === 'complaints') {
+      await trx
+        .updateTable('appointments')
+        .set({ complaint1: text(values.complaint1) })
+        .where('id', '=', visit.id)
+        .execute();
+    }
+    if (section === 'diagnosis') {
+      await trx
+        .updateTable('patients')
+        .set({ diagnosis: text(values.diagnosis1), updated_at: savedAt })
+        .where('id', '=', visit.patient_id)
+        .execute();
+    }
+  });
+}
+
+/** A section record as the app reads it: its fields, the ids and the last saver. */
+export function recordAnswer(
+  visit: AppointmentRow,
+  stored: StoredSection,
+): Record<string, unknown> {
+  return {
+    ...stored.values,
+    patientId: visit.patient_id,
+    appointId: visit.id,
+    added_by: stored.addedBy,
+  };
+}

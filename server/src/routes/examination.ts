@@ -1,0 +1,158 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+import { isClinicMember, loadVisitForUser } from '../auth/guards';
+import { badRequest, forbidden } from '../errors';
+import { idSchema, toId } from '../http/ids';
+import { renderDayList } from '../pdf/renderDayList';
+import { renderDischarge } from '../pdf/renderDischarge';
+import { dayRangeOf } from '../records/clinicDay';
+import { loadDayListData, loadDischargeData } from '../records/documentData';
+import { readSection, recordAnswer, saveSection } from '../records/recordStore';
+import { SECTION_BODY_LIMIT, SECTIONS, type SectionName } from '../records/sections';
+import { parseId, validateSection } from '../records/validateSection';
+import { documentAddress, parseDayListId } from '../signing/documentAddress';
+import { verifyDocument } from '../signing/documentToken';
+
+interface VisitQuery {
+  patientId: string;
+  appointId: string;
+}
+
+export const visitQuerySchema = {
+  type: 'object',
+  required: ['patientId', 'appointId'],
+  properties: { patientId: idSchema, appointId: idSchema },
+} as const;
+
+/** The visit named by `patientId` + `appointId`, checked for the caller. */
+export function visitFromQuery(request: FastifyRequest<{ Querystring: VisitQuery }>) {
+  const { patientId, appointId } = request.query;
+  return loadVisitForUser(
+    request.server.db,
+    request.user,
+    toId(appointId, 'Appointment'),
+    toId(patientId, 'Patient'),
+  );
+}
+
+/** Validates a save body and loads its visit for the caller. */
+export async function visitFromBody(request: FastifyRequest, section: SectionName) {
+  const check = validateSection(SECTIONS[section], request.body);
+  if (!check.ok) throw badRequest(check.message);
+  const visit = await loadVisitForUser(
+    request.server.db,
+    request.user,
+    check.appointId,
+    check.patientId,
+  );
+  return { visit, values: check.values };
+}
+
+const SECTION_PATHS: [string, SectionName][] = [
+  ['/patient/complaints.php', 'complaints'],
+  ['/patient/examination.php', 'examination'],
+  ['/patient/refraction.php', 'refraction'],
+  ['/patient/diagnosis.php', 'diagnosis'],
+  ['/patient/treatment.php', 'treatment'],
+];
+
+export const examinationRoutes: FastifyPluginAsync = async (app) => {
+  for (const [path, section] of SECTION_PATHS) {
+    app.get<{ Querystring: VisitQuery }>(
+      path,
+      { schema: { querystring: visitQuerySchema } },
+      async (request) => {
+        const visit = await visitFromQuery(request);
+        const stored = await readSection(app.db, visit.id, section);
+        // No record yet: an ok answer without `patientId`, so the form starts empty.
+        return { data: stored ? recordAnswer(visit, stored) : {} };
+      },
+    );
+
+    app.post(
+      path,
+      { bodyLimit: SECTION_BODY_LIMIT, schema: { body: { type: 'object' } } },
+      async (request) => {
+        const { visit, values } = await visitFromBody(request, section);
+        await saveSection(app.db, visit, section, values, request.user.id);
+        const stored = await readSection(app.db, visit.id, section);
+        return {
+          status: true,
+          message: 'Saved',
+          data: stored ? recordAnswer(visit, stored) : values,
+        };
+      },
+    );
+  }
+
+  app.post<{ Body: { patientId?: unknown; appointId?: unknown; discharge?: unknown } }>(
+    '/patient/discharge.php',
+    { bodyLimit: 4096, schema: { body: { type: 'object' } } },
+    async (request) => {
+      const patientId = parseId(request.body.patientId);
+      const appointId = parseId(request.body.appointId);
+      if (patientId === null) throw badRequest('patientId is missing or not an id');
+      if (appointId === null) throw badRequest('appointId is missing or not an id');
+      if (request.body.discharge !== true) throw badRequest('discharge must be true');
+      const visit = await loadVisitForUser(app.db, request.user, appointId, patientId);
+      if (!visit.discharged) {
+        await app.db
+          .updateTable('appointments')
+          .set({ discharged: 1, discharged_at: new Date().toISOString() })
+          .where('id', '=', visit.id)
+          .where('discharged', '=', 0)
+          .execute();
+      }
+      return {
+        status: true,
+        message: 'Patient discharged',
+        data: { pdf: documentAddress(request, 'discharge', String(visit.id)) },
+      };
+    },
+  );
+
+  // Print services and browsers open these without `authorization`; the signed
+  // token in the address stands in for it.
+  app.get<{ Params: { kind: string; file: string }; Querystring: { token?: string } }>(
+    '/documents/:kind/:file',
+    { config: { public: true } },
+    async (request, reply: FastifyReply) => {
+      const { kind, file } = request.params;
+      const id = /^(.{1,40})\.pdf$/.exec(file)?.[1] ?? '';
+      const token = typeof request.query.token === 'string' ? request.query.token : '';
+      const check = verifyDocument(app.signingSecret, token, kind, id);
+      if (!check.ok) return reply.code(check.status).send({ message: check.message });
+      const { userId } = check.claim;
+      const timeZone = app.config.clinicTimeZone;
+
+      let doc: PDFKit.PDFDocument;
+      if (check.claim.kind === 'discharge') {
+        const appointId = toId(id, 'Appointment');
+        const visit = await app.db
+          .selectFrom('appointments')
+          .select('clinic_id')
+          .where('id', '=', appointId)
+          .executeTakeFirst();
+        if (!visit) return reply.code(404).send({ message: 'Appointment not found' });
+        if (!(await isClinicMember(app.db, userId, visit.clinic_id))) {
+          throw forbidden('You are not a member of this clinic');
+        }
+        doc = renderDischarge(await loadDischargeData(app.db, appointId, timeZone));
+      } else {
+        const named = parseDayListId(id);
+        const range = named && dayRangeOf(named.day, timeZone);
+        if (!named || !range) return reply.code(404).send({ message: 'Document not found' });
+        if (!(await isClinicMember(app.db, userId, named.clinicId))) {
+          throw forbidden('You are not a member of this clinic');
+        }
+        doc = renderDayList(await loadDayListData(app.db, named.clinicId, range, timeZone));
+      }
+      // A PDF is not a page: the app's script policy would only get in the viewer's way.
+      reply.removeHeader('content-security-policy');
+      return reply
+        .type('application/pdf')
+        .header('content-disposition', `inline; filename="${kind}-${id}.pdf"`)
+        .send(doc);
+    },
+  );
+};

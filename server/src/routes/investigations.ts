@@ -1,0 +1,68 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import type { InvestigationsAnswer } from '../../../contract/investigations';
+import { loadPatientForUser } from '../auth/guards';
+import { notFound } from '../errors';
+import { idSchema, toId } from '../http/ids';
+import { readSection, recordAnswer, saveSection } from '../records/recordStore';
+import { SECTION_BODY_LIMIT } from '../records/sections';
+import { visitFromBody, visitFromQuery, visitQuerySchema } from './examination';
+
+export const investigationRoutes: FastifyPluginAsync = async (app) => {
+  app.get<{ Querystring: { patientId: string } }>(
+    '/investigations/index.php',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['patientId'],
+          properties: { patientId: idSchema },
+        },
+      },
+    },
+    async (request): Promise<InvestigationsAnswer> => {
+      const patient = await loadPatientForUser(
+        app.db,
+        request.user,
+        toId(request.query.patientId, 'Patient'),
+      );
+      // Only A-scans recorded in the caller's own clinics count.
+      const row = await app.db
+        .selectFrom('section_records as r')
+        .innerJoin('clinic_members as m', 'm.clinic_id', 'r.clinic_id')
+        .select('r.appointment_id')
+        .where('r.patient_id', '=', patient.id)
+        .where('r.section', '=', 'ascan')
+        .where('m.user_id', '=', request.user.id)
+        .executeTakeFirst();
+      return { hasAScan: row !== undefined };
+    },
+  );
+
+  app.get<{ Querystring: { patientId: string; appointId: string } }>(
+    '/investigations/ascan_read.php',
+    { schema: { querystring: visitQuerySchema } },
+    async (request) => {
+      const visit = await visitFromQuery(request);
+      const stored = await readSection(app.db, visit.id, 'ascan');
+      // A refusal keeps the form's "Save" title for a visit without a record.
+      if (!stored) throw notFound('No A-scan recorded for this visit');
+      return { ascan: recordAnswer(visit, stored) };
+    },
+  );
+
+  app.post(
+    '/investigations/ascan_create.php',
+    { bodyLimit: SECTION_BODY_LIMIT, schema: { body: { type: 'object' } } },
+    async (request) => {
+      const { visit, values } = await visitFromBody(request, 'ascan');
+      await saveSection(app.db, visit, 'ascan', values, request.user.id);
+      const stored = await readSection(app.db, visit.id, 'ascan');
+      return {
+        status: true,
+        message: 'A-scan saved',
+        ascan: stored ? recordAnswer(visit, stored) : values,
+      };
+    },
+  );
+};
