@@ -13,3 +13,12 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// Expo's runtime replaces fetch with its native-module client, which has no
+// native side under jest. App tests talk to real local servers, so put Node's
+// own fetch (from the outer realm) back in its place.
+const nodeFetch = new (require('node:vm').Script)('globalThis.fetch').runInThisContext();
+Object.defineProperty(globalThis, 'fetch', {
+  value: nodeFetch,
+  writable: true,
+  configurable: true,
+});
