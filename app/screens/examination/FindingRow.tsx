@@ -24,9 +24,10 @@ import { WrapRow } from '../../kit/WrapRow';
 
 import {
   NOTHING_SHOWN,
-  holdsValue,
+  eyeFacts,
   pressPlus,
   revealExtras,
+  type EyeFacts,
   type ExtrasShown,
 } from './slitLampExtras';
 import { eyeFieldNames, type EyePrefix } from './slitLampLayout';
@@ -55,28 +56,23 @@ function useEyeExtras(finding: SlitLampFinding, eye: EyePrefix, enabled: boolean
   const store = useContext(FormContext);
   if (!store) throw new Error('FindingRow must be used inside a FormHost');
   const [first, extra1, extra2] = eyeFieldNames(eye, finding);
-  const facts = useSyncExternalStore(store.subscribe, () => {
+  // A primitive snapshot, so that only a change of the rule's inputs re-renders the row.
+  const key = useSyncExternalStore(store.subscribe, () => {
     if (!enabled) return '';
     const f = store.getField(first);
-    return [
-      holdsValue(f.initialValue) || holdsValue(f.value),
-      holdsValue(store.getField(extra1).initialValue),
-      holdsValue(store.getField(extra2).initialValue),
-    ].join();
+    const facts = eyeFacts(
+      f.initialValue,
+      f.value,
+      store.getField(extra1).initialValue,
+      store.getField(extra2).initialValue,
+    );
+    return JSON.stringify(facts);
   });
-  const [state, setState] = useState({ shown: NOTHING_SHOWN, facts: '' });
+  const [state, setState] = useState({ shown: NOTHING_SHOWN, key: '' });
   let shown = state.shown;
-  if (facts !== state.facts) {
-    const [firstFilled, loaded1, loaded2] = facts.split(',').map((f) => f === 'true');
-    shown = enabled
-      ? revealExtras(state.shown, {
-          initialFirst: firstFilled,
-          currentFirst: undefined,
-          initialExtra1: loaded1,
-          initialExtra2: loaded2,
-        })
-      : state.shown;
-    setState({ shown, facts });
+  if (key !== state.key) {
+    shown = enabled ? revealExtras(state.shown, JSON.parse(key) as EyeFacts) : state.shown;
+    setState({ shown, key });
   }
   const press = useCallback(() => {
     const current = store.getValues();

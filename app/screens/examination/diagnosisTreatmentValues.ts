@@ -1,7 +1,7 @@
 import type { FormValues } from '../../kit/FormValues';
 
+import { isStoredRecord } from './isStoredRecord';
 import type { SectionData } from './SectionProps';
-import { isStoredRecord } from './slitLampRecord';
 
 export const DIAGNOSIS_LINES = 4;
 /** Lines the user sees; one more treatment is always sent but never shown. */

@@ -1,12 +1,13 @@
-import { NOTHING_SHOWN, pressPlus, revealExtras, type EyeFacts } from './slitLampExtras';
+import { NOTHING_SHOWN, eyeFacts, pressPlus, revealExtras } from './slitLampExtras';
 
-const facts = (f: Partial<EyeFacts>): EyeFacts => ({
-  initialFirst: undefined,
-  currentFirst: undefined,
-  initialExtra1: undefined,
-  initialExtra2: undefined,
-  ...f,
-});
+type Given = {
+  initialFirst?: unknown;
+  currentFirst?: unknown;
+  initialExtra1?: unknown;
+  initialExtra2?: unknown;
+};
+const facts = (f: Given) =>
+  eyeFacts(f.initialFirst, f.currentFirst, f.initialExtra1, f.initialExtra2);
 
 describe('revealExtras', () => {
   test.each([
@@ -31,7 +32,11 @@ describe('revealExtras', () => {
       facts({ initialFirst: 'a', initialExtra1: 'b', initialExtra2: 'c' }),
       { plus: false, extra1: true, extra2: true },
     ],
-    ['null counts as empty', facts({ initialFirst: null, currentFirst: '' }), NOTHING_SHOWN],
+    [
+      'null counts as empty',
+      facts({ initialFirst: null, currentFirst: '', initialExtra1: '' }),
+      NOTHING_SHOWN,
+    ],
   ])('%s', (_label, input, expected) => {
     expect(revealExtras(NOTHING_SHOWN, input)).toEqual(expected);
   });

@@ -8,25 +8,33 @@ export function holdsValue(value: unknown): boolean {
 }
 
 /** What the form knows about one eye of one finding. */
-export type EyeFacts = {
-  initialFirst: unknown;
-  currentFirst: unknown;
-  initialExtra1: unknown;
-  initialExtra2: unknown;
-};
+export type EyeFacts = { firstFilled: boolean; loadedExtra1: boolean; loadedExtra2: boolean };
+
+/** The first value counts when either the starting values or the current values hold it. */
+export function eyeFacts(
+  initialFirst: unknown,
+  currentFirst: unknown,
+  initialExtra1: unknown,
+  initialExtra2: unknown,
+): EyeFacts {
+  return {
+    firstFilled: holdsValue(initialFirst) || holdsValue(currentFirst),
+    loadedExtra1: holdsValue(initialExtra1),
+    loadedExtra2: holdsValue(initialExtra2),
+  };
+}
 
 /**
  * Run when the starting values are set or the first value changes. Only ever shows things:
  * a shown field or plus stays shown until the sheet closes.
  */
 export function revealExtras(shown: ExtrasShown, facts: EyeFacts): ExtrasShown {
-  const firstFilled = holdsValue(facts.initialFirst) || holdsValue(facts.currentFirst);
-  const loadedExtra1 = holdsValue(facts.initialExtra1);
   const next: ExtrasShown = {
     // Once both extra fields are out the plus would do nothing, so it is not brought back.
-    plus: shown.plus || (firstFilled && !loadedExtra1 && !(shown.extra1 && shown.extra2)),
-    extra1: shown.extra1 || loadedExtra1,
-    extra2: shown.extra2 || holdsValue(facts.initialExtra2),
+    plus:
+      shown.plus || (facts.firstFilled && !facts.loadedExtra1 && !(shown.extra1 && shown.extra2)),
+    extra1: shown.extra1 || facts.loadedExtra1,
+    extra2: shown.extra2 || facts.loadedExtra2,
   };
   return sameShown(shown, next) ? shown : next;
 }

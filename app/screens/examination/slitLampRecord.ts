@@ -1,16 +1,10 @@
 import type { FormValues } from '../../kit/FormValues';
 
+import { isStoredRecord } from './isStoredRecord';
 import type { SectionData } from './SectionProps';
 
 /** What a load brings into the section, or null when there is nothing to take in. */
 export type LoadedSlitLamp = { startValues: FormValues; addedBy: string | null };
-
-/** `data` counts as a stored record only when it names its patient. */
-export function isStoredRecord(data: unknown): data is FormValues {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return false;
-  const id = (data as FormValues).patientId;
-  return id !== undefined && id !== null && id !== '';
-}
 
 export function takeInSlitLamp(
   data: unknown,
