@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { AnimationProps } from './AnimationProps';
 import { ANIMATIONS } from './animationSources';
+import { QuietBoundary } from './QuietBoundary';
 
 export type { AnimationProps } from './AnimationProps';
 
@@ -22,16 +23,18 @@ export function Animation({ name, loop, autoPlay = true, style, testID }: Animat
       style={[{ width: source.w, height: source.h }, style]}
       testID={testID ?? `animation-${name}`}
     >
-      <Suspense fallback={null}>
-        <View style={styles.fill}>
-          <Player
-            data={source}
-            autoplay={autoPlay}
-            loop={loop ?? name !== 'check'}
-            style={{ width: '100%', height: '100%' }}
-          />
-        </View>
-      </Suspense>
+      <QuietBoundary>
+        <Suspense fallback={null}>
+          <View style={styles.fill}>
+            <Player
+              data={source}
+              autoplay={autoPlay}
+              loop={loop ?? name !== 'check'}
+              style={{ width: '100%', height: '100%' }}
+            />
+          </View>
+        </Suspense>
+      </QuietBoundary>
     </View>
   );
 }

@@ -1,0 +1,119 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ChoicePicker } from './ChoicePicker';
+import { ErrorMessage } from './ErrorMessage';
+import { initialsOf } from './initialsOf';
+import { InitialsAvatar } from './InitialsAvatar';
+import { ListItem } from './ListItem';
+import { PatientDetailsCard } from './PatientDetailsCard';
+
+test.each([
+  ['Red Fox Den', 'RF'],
+  ['owl', 'ow'],
+  ['Z', 'Z'],
+  ['', ''],
+  [' Bee', 'B'],
+  ['Red  Fox', 'R'],
+  ['345', '34'],
+  ['aNNa bo', 'ab'],
+])('initials of %p are %p', (name, initials) => {
+  expect(initialsOf(name)).toBe(initials);
+});
+
+test('InitialsAvatar draws the initials in a circle of its size', () => {
+  render(<InitialsAvatar name="Red Fox" size={50} />);
+  expect(screen.getByText('RF')).toBeTruthy();
+});
+
+test.each([
+  ['Wrong password', true, true],
+  ['Wrong password', false, false],
+  ['', true, false],
+  [undefined, true, false],
+])('ErrorMessage %p visible=%p draws: %p', (error, visible, drawn) => {
+  render(<ErrorMessage error={error} visible={visible} />);
+  expect(screen.queryByText('Wrong password') !== null).toBe(drawn);
+});
+
+test('ListItem draws a subtitle line and a picture only when given', () => {
+  const onPress = jest.fn();
+  const lines = () => screen.queryAllByText(/.+/).map((n) => n.props.children);
+  const { rerender } = render(<ListItem title="Owl Clinic" subTitle="" onPress={onPress} />);
+  expect(lines()).toEqual(['Owl Clinic']);
+  expect(screen.queryByTestId('list-item-image')).toBeNull();
+  fireEvent.press(screen.getByText('Owl Clinic'));
+  expect(onPress).toHaveBeenCalled();
+
+  rerender(
+    <ListItem title="Owl Clinic" subTitle="12 members" image="https://example.test/l.png" />,
+  );
+  expect(lines()).toEqual(['Owl Clinic', '12 members']);
+  expect(screen.getByTestId('list-item-image')).toBeTruthy();
+});
+
+test('PatientDetailsCard shows each row with its value', () => {
+  render(
+    <PatientDetailsCard
+      data={{ id: 31, fullname: 'Bee Owl', fathername: 'Fox Owl', age: 5, agetype: 'Months' }}
+    />,
+  );
+  for (const text of [
+    'Patient Details',
+    'MR No: ',
+    '31 ',
+    'Bee Owl',
+    'Father Name: ',
+    'Fox Owl',
+    '5 Months',
+  ]) {
+    expect(screen.getByText(text)).toBeTruthy();
+  }
+});
+
+describe('ChoicePicker on iOS', () => {
+  const units = [
+    { key: 1, label: 'in years', value: 'Years' },
+    { key: 2, label: 'in days', value: 'Days' },
+  ];
+
+  test('shows the placeholder without a value, else the value itself', () => {
+    const { rerender } = render(
+      <SafeAreaProvider>
+        <ChoicePicker items={units} onSelectItem={jest.fn()} placeholder="Unit" />
+      </SafeAreaProvider>,
+    );
+    expect(screen.getByText('Unit')).toBeTruthy();
+    rerender(
+      <SafeAreaProvider>
+        <ChoicePicker
+          items={units}
+          onSelectItem={jest.fn()}
+          placeholder="Unit"
+          selectedItem="Days"
+        />
+      </SafeAreaProvider>,
+    );
+    expect(screen.getByText('Days')).toBeTruthy();
+    expect(screen.queryByText('Unit')).toBeNull();
+  });
+
+  test('the slide-in list closes and reports the chosen value', () => {
+    const onSelect = jest.fn();
+    render(
+      <SafeAreaProvider>
+        <ChoicePicker items={units} onSelectItem={onSelect} placeholder="Unit" testID="unit" />
+      </SafeAreaProvider>,
+    );
+    expect(screen.queryByText('in days')).toBeNull();
+    fireEvent.press(screen.getByTestId('unit'));
+    fireEvent.press(screen.getByText('in days'));
+    expect(onSelect).toHaveBeenCalledWith('Days');
+    expect(screen.queryByText('in days')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('unit'));
+    fireEvent.press(screen.getByText('Close'));
+    expect(screen.queryByText('in years')).toBeNull();
+    expect(onSelect).toHaveBeenCalledTimes(1);
+  });
+});
