@@ -1,0 +1,80 @@
+// Clinic list, joining, members, logo upload and creation.
+import type { Clinic, Id } from './models';
+
+/** One group of `clinic/read.php`'s list: "My Clinics", then "Other Clinics". */
+export interface ClinicSection {
+  title: string;
+  data: Clinic[];
+}
+
+/** `clinic/read.php` without `id`. With `id` the body is one `Clinic` itself. */
+export interface ClinicListAnswer {
+  data: ClinicSection[];
+}
+
+/** `clinic/read.php` query. */
+export interface ClinicReadQuery {
+  id?: Id;
+}
+
+/** A member as the server lists it; `name` is the display name. */
+export type ClinicMemberRecord = {
+  id: Id;
+  name: string;
+  firstname: string;
+  lastname: string;
+};
+
+/**
+ * `Clinic` as answered: `logo` is a full image address; `members` and
+ * `password` are filled only for members (empty and absent otherwise).
+ */
+export interface ClinicRecord extends Clinic {
+  members: ClinicMemberRecord[];
+}
+
+/** `clinic/join_clinic.php` body. A wrong password is refused with 403. */
+export interface JoinClinicRequest {
+  id: Id;
+  password?: string;
+}
+
+/** `clinic/join_clinic.php` answer; the clinic becomes the caller's current one. */
+export interface JoinClinicAnswer {
+  status: true;
+  message: string;
+  clinic: Clinic;
+}
+
+/** `clinic/update_members.php` body: the ids of the members who remain. */
+export interface UpdateMembersRequest {
+  id: Id;
+  members: Id[];
+}
+
+/** `clinic/update_members.php` answer. Only the creator may call it. */
+export interface UpdateMembersAnswer {
+  status: true;
+  members: ClinicMemberRecord[];
+}
+
+/** `clinic/upload_image.php` answer: the server-made name to send as `logo`. */
+export interface UploadImageAnswer {
+  filename: string;
+}
+
+/** `clinic/create.php` body. `logo` is a `filename` the caller uploaded. */
+export interface CreateClinicRequest {
+  name: string;
+  footer: string;
+  phone1: string;
+  phone2: string;
+  logo: string;
+  slug: string;
+}
+
+/** `clinic/create.php` answer; the new clinic becomes the caller's current one. */
+export interface CreateClinicAnswer {
+  status: true;
+  clinic: Clinic;
+}

@@ -1,0 +1,120 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Writable } from 'node:stream';
+
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import './fastifyTypes';
+import type { AuthUser } from './auth/AuthUser';
+import { authHook } from './auth/authHook';
+import type { ServerConfig } from './config';
+import { migrateToLatest, openDatabase, type Db } from './db/database';
+import { HttpError } from './errors';
+import { ROUTE_MODULES } from './routes';
+import { resolveSigningSecret } from './settings/signingSecret';
+
+export interface BuildOptions {
+  /** Where JSON log lines go (stderr by default). */
+  logStream?: Writable;
+  /** An open database to use instead of opening one from the config. */
+  db?: Db;
+}
+
+const JSON_BODY_LIMIT = 1024 * 1024;
+
+function pathOnly(url: string | undefined): string {
+  // Query strings may hold search texts or signed document tokens.
+  return (url ?? '').split('?')[0];
+}
+
+export async function buildApp(
+  config: ServerConfig,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: JSON_BODY_LIMIT,
+    logger: {
+      level: config.logLevel,
+      stream: options.logStream ?? process.stderr,
+      redact: ['req.headers.authorization', 'headers.authorization'],
+      serializers: {
+        req: (req) => ({ method: req.method, url: pathOnly(req.url), id: req.id }),
+        res: (res) => ({ statusCode: res.statusCode }),
+      },
+    },
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+  });
+
+  const db = options.db ?? openDatabase(config);
+  const ownsDb = options.db === undefined;
+  await migrateToLatest(db, config);
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorate('signingSecret', await resolveSigningSecret(db, config.signingSecret));
+  app.decorateRequest('user', null as unknown as AuthUser);
+  if (ownsDb) app.addHook('onClose', async () => db.destroy());
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        connectSrc: ["'self'"],
+        fontSrc: ["'self'", 'data:'],
+        objectSrc: ["'none'"],
+        frameAncestors: ["'self'"],
+        // Clinics serve over plain HTTP on their LAN; upgrading would break every request.
+        upgradeInsecureRequests: null,
+      },
+    },
+  });
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if ('validation' in error && error.validation) {
+      return reply.code(400).send({ message: error.message });
+    }
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ message: error.message || 'Request refused' });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: 'Server error' });
+  });
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request, reply) => {
+        reply.header('Cache-Control', 'no-store');
+      });
+      api.addHook('onRequest', authHook);
+      for (const routes of ROUTE_MODULES) await api.register(routes);
+      api.setNotFoundHandler((request, reply) => {
+        reply.code(404).send({ message: 'Not found' });
+      });
+    },
+    { prefix: '/api' },
+  );
+
+  const indexFile = path.join(config.webDir, 'index.html');
+  const hasWebBuild = fs.existsSync(indexFile);
+  if (hasWebBuild) {
+    await app.register(fastifyStatic, { root: config.webDir, wildcard: false });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const wantsPage = request.method === 'GET' || request.method === 'HEAD';
+    if (hasWebBuild && wantsPage && !request.url.startsWith('/api/')) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: 'Not found' });
+  });
+
+  return app;
+}

@@ -1,0 +1,40 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { userIdForToken } from './tokens';
+
+const REFUSED = { message: 'Please log in again' };
+
+/** Resolves the raw token in `authorization` into `request.user`; 401 otherwise. */
+export async function authHook(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  // Unmatched addresses fall through to the JSON 404; public routes need no token.
+  if (request.is404 || request.routeOptions.config.public) return;
+  const header = request.headers.authorization;
+  const token = typeof header === 'string' ? header.trim() : '';
+  if (!token || token.length > 200) {
+    await reply.code(401).send(REFUSED);
+    return;
+  }
+  const db = request.server.db;
+  const userId = await userIdForToken(db, token);
+  const user =
+    userId === null
+      ? undefined
+      : await db
+          .selectFrom('users')
+          .select(['id', 'firstname', 'lastname', 'email', 'rank', 'phone', 'current_clinic_id'])
+          .where('id', '=', userId)
+          .executeTakeFirst();
+  if (!user) {
+    await reply.code(401).send(REFUSED);
+    return;
+  }
+  request.user = {
+    id: user.id,
+    firstname: user.firstname,
+    lastname: user.lastname,
+    email: user.email,
+    rank: user.rank,
+    phone: user.phone,
+    currentClinicId: user.current_clinic_id,
+  };
+}

@@ -1,0 +1,101 @@
+import type { Selectable } from 'kysely';
+
+import type { Db } from '../db/database';
+import type { AppointmentsTable, PatientsTable } from '../db/schema';
+import { badRequest, forbidden, notFound } from '../errors';
+import type { AuthUser } from './AuthUser';
+
+export type PatientRow = Selectable<PatientsTable>;
+export type AppointmentRow = Selectable<AppointmentsTable>;
+
+export async function isClinicMember(db: Db, userId: number, clinicId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('clinic_members')
+    .select('user_id')
+    .where('clinic_id', '=', clinicId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Throws 404 for an unknown clinic and 403 when the user is not its member. */
+export async function requireClinicMember(db: Db, userId: number, clinicId: number): Promise<void> {
+  if (await isClinicMember(db, userId, clinicId)) return;
+  const clinic = await db
+    .selectFrom('clinics')
+    .select('id')
+    .where('id', '=', clinicId)
+    .executeTakeFirst();
+  if (!clinic) throw notFound('Clinic not found');
+  throw forbidden('You are not a member of this clinic');
+}
+
+/** The caller's current clinic; 400 when there is none, 403 when no longer a member. */
+export async function requireCurrentClinic(db: Db, user: AuthUser): Promise<number> {
+  if (user.currentClinicId === null) {
+    throw badRequest('Please join or create a clinic');
+  }
+  await requireClinicMember(db, user.id, user.currentClinicId);
+  return user.currentClinicId;
+}
+
+/**
+ * A patient the user may see: one registered in, or visiting, a clinic the
+ * user is a member of. 404 when unknown, 403 otherwise.
+ */
+export async function loadPatientForUser(
+  db: Db,
+  user: AuthUser,
+  patientId: number,
+): Promise<PatientRow> {
+  const patient = await db
+    .selectFrom('patients')
+    .selectAll()
+    .where('id', '=', patientId)
+    .executeTakeFirst();
+  if (!patient) throw notFound('Patient not found');
+  const access = await db
+    .selectFrom('clinic_members as m')
+    .select('m.clinic_id')
+    .where('m.user_id', '=', user.id)
+    .where((eb) =>
+      eb.or([
+        eb('m.clinic_id', '=', patient.clinic_id),
+        eb.exists(
+          eb
+            .selectFrom('appointments as a')
+            .select('a.id')
+            .whereRef('a.clinic_id', '=', 'm.clinic_id')
+            .where('a.patient_id', '=', patientId),
+        ),
+      ]),
+    )
+    .executeTakeFirst();
+  if (!access) throw forbidden("You are not a member of this patient's clinic");
+  return patient;
+}
+
+/**
+ * A visit the user may work on: 404 when unknown, 403 when the user is not a
+ * member of the visit's clinic or `patientId` is not the visit's patient.
+ */
+export async function loadVisitForUser(
+  db: Db,
+  user: AuthUser,
+  appointId: number,
+  patientId?: number,
+): Promise<AppointmentRow> {
+  const visit = await db
+    .selectFrom('appointments')
+    .selectAll()
+    .where('id', '=', appointId)
+    .executeTakeFirst();
+  if (!visit) throw notFound('Appointment not found');
+  if (!(await isClinicMember(db, user.id, visit.clinic_id))) {
+    throw forbidden('You are not a member of this clinic');
+  }
+  if (patientId !== undefined && visit.patient_id !== patientId) {
+    throw forbidden('This appointment belongs to another patient');
+  }
+  return visit;
+}

@@ -1,0 +1,34 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+import type { Db } from '../db/database';
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** Makes a 256-bit token for the user and stores only its hash. */
+export async function issueToken(db: Db, userId: number, ttlHours: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  const now = Date.now();
+  await db
+    .insertInto('tokens')
+    .values({
+      user_id: userId,
+      token_hash: hashToken(token),
+      created_at: new Date(now).toISOString(),
+      expires_at: new Date(now + ttlHours * 3_600_000).toISOString(),
+    })
+    .execute();
+  return token;
+}
+
+/** The id of the user a live token belongs to, or null. */
+export async function userIdForToken(db: Db, token: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('tokens')
+    .select(['user_id'])
+    .where('token_hash', '=', hashToken(token))
+    .where('expires_at', '>', new Date().toISOString())
+    .executeTakeFirst();
+  return row ? row.user_id : null;
+}

@@ -1,0 +1,75 @@
+import path from 'node:path';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL connection string; SQLite under `dataDir` when absent. */
+  databaseUrl: string | null;
+  /** PostgreSQL schema to work in (tests give each file its own). */
+  databaseSchema: string | null;
+  /** SQLite file path, used when `databaseUrl` is absent. */
+  sqlitePath: string;
+  webDir: string;
+  tokenTtlHours: number;
+  uploadMaxBytes: number;
+  /** Secret for signed document addresses; kept in the database when not given. */
+  signingSecret: string | null;
+  clinicTimeZone: string;
+  /** Base for absolute addresses (logos); taken from the request when absent. */
+  publicUrl: string | null;
+  seedDemo: boolean;
+  demoPassword: string | null;
+  logLevel: string;
+  /** Sign-in and join attempts allowed per minute, per account and per address. */
+  attemptsPerMinute: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number): number {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${name} must be a whole number of at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  return raw === '1' || raw === 'true' || raw === 'yes';
+}
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const dataDir = path.resolve(text(env, 'DATA_DIR') ?? './data');
+  const schema = text(env, 'DATABASE_SCHEMA');
+  if (schema !== null && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
+    throw new Error('DATABASE_SCHEMA must be a lower-case identifier');
+  }
+  return {
+    port: integer(env, 'PORT', 8080, 0),
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    dataDir,
+    databaseUrl: text(env, 'DATABASE_URL'),
+    databaseSchema: schema,
+    sqlitePath: path.join(dataDir, 'clinic.sqlite'),
+    webDir: path.resolve(text(env, 'WEB_DIR') ?? './dist/web'),
+    tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 720, 1),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 2 * 1024 * 1024, 1),
+    signingSecret: text(env, 'SIGNING_SECRET'),
+    clinicTimeZone:
+      text(env, 'CLINIC_TIME_ZONE') ?? Intl.DateTimeFormat().resolvedOptions().timeZone ?? 'UTC',
+    publicUrl: text(env, 'PUBLIC_URL')?.replace(/\/+$/, '') ?? null,
+    seedDemo: flag(env, 'SEED_DEMO'),
+    demoPassword: text(env, 'DEMO_PASSWORD'),
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    attemptsPerMinute: integer(env, 'ATTEMPTS_PER_MINUTE', 10, 1),
+  };
+}

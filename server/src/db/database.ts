@@ -1,0 +1,55 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+
+import type { ServerConfig } from '../config';
+import { MIGRATIONS } from './migrations';
+import type { Database } from './schema';
+
+export type Db = Kysely<Database>;
+
+// PostgreSQL answers COUNT and other 64-bit integers as text; ids here fit in 53 bits.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+
+export function openDatabase(
+  config: Pick<ServerConfig, 'databaseUrl' | 'databaseSchema' | 'sqlitePath'>,
+): Db {
+  if (config.databaseUrl) {
+    const pool = new pg.Pool({
+      connectionString: config.databaseUrl,
+      max: 10,
+      ...(config.databaseSchema ? { options: `-c search_path=${config.databaseSchema}` } : {}),
+    });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  fs.mkdirSync(path.dirname(config.sqlitePath), { recursive: true });
+  const file = new SqliteDatabase(config.sqlitePath);
+  file.pragma('journal_mode = WAL');
+  // An answered save must survive a power cut, so every commit is synced.
+  file.pragma('synchronous = FULL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+}
+
+export async function migrateToLatest(
+  db: Db,
+  config: Pick<ServerConfig, 'databaseUrl' | 'databaseSchema'>,
+): Promise<void> {
+  if (config.databaseUrl && config.databaseSchema) {
+    await sql`create schema if not exists ${sql.id(config.databaseSchema)}`.execute(db);
+  }
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => MIGRATIONS },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    const reason = error instanceof Error ? error.message : String(error ?? failed?.migrationName);
+    throw new Error(`Database migration failed: ${reason}`);
+  }
+}

@@ -1,0 +1,8 @@
+import type { Migration } from 'kysely';
+
+import { coreMigration } from './001_core';
+
+/** Every migration, in the order it runs. Append new ones at the end. */
+export const MIGRATIONS: Record<string, Migration> = {
+  '001_core': coreMigration,
+};

@@ -1,0 +1,110 @@
+import type { Generated } from 'kysely';
+
+import type { RecordTables } from './schemaRecords';
+
+// Times are ISO-8601 UTC texts (they sort as text on both backends); flags are 0/1.
+
+export interface UsersTable {
+  id: Generated<number>;
+  firstname: string;
+  lastname: string;
+  /** Stored trimmed and in lower case. */
+  email: string;
+  password_hash: string;
+  rank: string;
+  phone: string;
+  current_clinic_id: number | null;
+  created_at: string;
+}
+
+export interface TokensTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the token, hex. The token itself is never stored. */
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface ImagesTable {
+  id: Generated<number>;
+  /** Server-made file name, e.g. `3f9c….png`. */
+  name: string;
+  content_type: string;
+  bytes: Buffer;
+  width: number;
+  height: number;
+  uploaded_by: number;
+  created_at: string;
+}
+
+export interface ClinicsTable {
+  id: Generated<number>;
+  name: string;
+  footer: string;
+  phone1: string;
+  phone2: string;
+  slug: string;
+  logo_image_id: number;
+  /** Join code, shown to members so they can invite others. */
+  join_password: string;
+  created_by: number;
+  created_at: string;
+}
+
+export interface ClinicMembersTable {
+  clinic_id: number;
+  user_id: number;
+  joined_at: string;
+}
+
+export interface PatientsTable {
+  id: Generated<number>;
+  /** The clinic where the patient was first registered. */
+  clinic_id: number;
+  cnic: string;
+  fullname: string;
+  fathername: string;
+  age: string;
+  agetype: string;
+  gender: string;
+  phone: string;
+  address: string;
+  /** Latest diagnosis text, kept up to date by the diagnosis save. */
+  diagnosis: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AppointmentsTable {
+  id: Generated<number>;
+  clinic_id: number;
+  patient_id: number;
+  /** The device's local time text as the app sent it. */
+  time: string;
+  /** Server time of the visit's creation (UTC). */
+  created_at: string;
+  created_by: number;
+  /** First presenting complaint, kept up to date by the complaints save. */
+  complaint1: string;
+  discharged: number;
+  discharged_at: string | null;
+}
+
+export interface SettingsTable {
+  key: string;
+  value: string;
+}
+
+export interface CoreTables {
+  users: UsersTable;
+  tokens: TokensTable;
+  images: ImagesTable;
+  clinics: ClinicsTable;
+  clinic_members: ClinicMembersTable;
+  patients: PatientsTable;
+  appointments: AppointmentsTable;
+  settings: SettingsTable;
+}
+
+export interface Database extends CoreTables, RecordTables {}

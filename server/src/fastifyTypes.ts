@@ -1,0 +1,22 @@
+import type { AuthUser } from './auth/AuthUser';
+import type { ServerConfig } from './config';
+import type { Db } from './db/database';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    config: ServerConfig;
+    /** Secret for signed document addresses, shared by every server process. */
+    signingSecret: string;
+  }
+  interface FastifyRequest {
+    /** The signed-in caller; set on every route not marked `public`. */
+    user: AuthUser;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a token (sign-in, registration, health, images, signed documents). */
+    public?: boolean;
+  }
+}
+
+export {};

@@ -1,0 +1,244 @@
+import { randomBytes } from 'node:crypto';
+
+import type { FastifyPluginAsync } from 'fastify';
+
+import type {
+  ClinicReadQuery,
+  CreateClinicRequest,
+  JoinClinicRequest,
+  UpdateMembersRequest,
+} from '../../../contract/clinics';
+import { AttemptLimiter } from '../auth/attemptLimiter';
+import { clinicRecord, clinicRecords } from '../clinics/clinicRecords';
+import { joinPasswordMatches, makeJoinPassword } from '../clinics/joinPassword';
+import { HttpError, badRequest, forbidden, notFound } from '../errors';
+import { idSchema, toId } from '../http/ids';
+import { publicBase } from '../http/publicBase';
+import { imageInfo } from '../images/imageInfo';
+import { nowIso } from '../time';
+
+const MAX_SIDE = 2048;
+const WRONG_PASSWORD = 'Incorrect clinic password';
+
+const field = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const;
+
+export const clinicRoutes: FastifyPluginAsync = async (app) => {
+  const limiter = new AttemptLimiter(app.config.attemptsPerMinute);
+
+  app.get<{ Querystring: ClinicReadQuery }>(
+    '/clinic/read.php',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { id: { ...idSchema, type: 'string' } } },
+      },
+    },
+    async (request) => {
+      const base = publicBase(request);
+      const userId = request.user.id;
+      if (request.query.id !== undefined) {
+        const clinic = await clinicRecord(app.db, userId, base, toId(request.query.id, 'Clinic'));
+        if (!clinic) throw notFound('Clinic not found');
+        return clinic;
+      }
+      const all = await clinicRecords(app.db, userId, base, null);
+      const mine = all.filter((c) => c.members.some((m) => m.id === userId));
+      const others = all.filter((c) => !mine.includes(c));
+      const sections = [
+        { title: 'My Clinics', data: mine },
+        { title: 'Other Clinics', data: others },
+      ];
+      return { data: sections.filter((s) => s.data.length > 0) };
+    },
+  );
+
+  app.post<{ Body: JoinClinicRequest }>(
+    '/clinic/join_clinic.php',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: idSchema, password: { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
+    async (request) => {
+      const userId = request.user.id;
+      const keys = [`account:${userId}`, `address:${request.ip}`];
+      limiter.check(keys);
+      const clinicId = toId(request.body.id, 'Clinic');
+      const clinic = await app.db
+        .selectFrom('clinics')
+        .select(['id', 'join_password'])
+        .where('id', '=', clinicId)
+        .executeTakeFirst();
+      if (!clinic) {
+        limiter.fail(keys);
+        throw notFound('Clinic not found');
+      }
+      if (!joinPasswordMatches(clinic.join_password, request.body.password ?? '')) {
+        limiter.fail(keys);
+        throw forbidden(WRONG_PASSWORD);
+      }
+      await app.db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('clinic_members')
+          .values({ clinic_id: clinicId, user_id: userId, joined_at: nowIso() })
+          .onConflict((oc) => oc.columns(['clinic_id', 'user_id']).doNothing())
+          .execute();
+        await trx
+          .updateTable('users')
+          .set({ current_clinic_id: clinicId })
+          .where('id', '=', userId)
+          .execute();
+      });
+      const record = await clinicRecord(app.db, userId, publicBase(request), clinicId);
+      return { status: true, message: 'Joined the clinic', clinic: record };
+    },
+  );
+
+  app.post<{ Body: UpdateMembersRequest }>(
+    '/clinic/update_members.php',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', 'members'],
+          properties: { id: idSchema, members: { type: 'array', items: idSchema, maxItems: 1000 } },
+        },
+      },
+    },
+    async (request) => {
+      const userId = request.user.id;
+      const clinicId = toId(request.body.id, 'Clinic');
+      const clinic = await app.db
+        .selectFrom('clinics')
+        .select(['id', 'created_by'])
+        .where('id', '=', clinicId)
+        .executeTakeFirst();
+      if (!clinic) throw notFound('Clinic not found');
+      if (clinic.created_by !== userId) throw forbidden('Only creator/admin can remove members');
+      const keep = new Set(request.body.members.map((m) => Number(m)));
+      if (!keep.has(userId)) throw badRequest('The creator of a clinic cannot be removed');
+      const current = await app.db
+        .selectFrom('clinic_members')
+        .select('user_id')
+        .where('clinic_id', '=', clinicId)
+        .execute();
+      const currentIds = new Set(current.map((m) => m.user_id));
+      if ([...keep].some((id) => !currentIds.has(id))) {
+        throw badRequest('Members can only be removed here; new members join with the password');
+      }
+      const removed = [...currentIds].filter((id) => !keep.has(id));
+      if (removed.length > 0) {
+        await app.db.transaction().execute(async (trx) => {
+          await trx
+            .deleteFrom('clinic_members')
+            .where('clinic_id', '=', clinicId)
+            .where('user_id', 'in', removed)
+            .execute();
+          await trx
+            .updateTable('users')
+            .set({ current_clinic_id: null })
+            .where('id', 'in', removed)
+            .where('current_clinic_id', '=', clinicId)
+            .execute();
+        });
+      }
+      const record = await clinicRecord(app.db, userId, publicBase(request), clinicId);
+      return { status: true, members: record?.members ?? [] };
+    },
+  );
+
+  app.post('/clinic/upload_image.php', async (request) => {
+    if (!request.isMultipart()) throw badRequest('Please send the image as a multipart form');
+    const part = await request.file();
+    if (!part || part.fieldname !== 'fileToUpload') {
+      throw badRequest('Please send the image in the part fileToUpload');
+    }
+    const bytes = await part.toBuffer();
+    if (part.file.truncated) throw new HttpError(413, 'The image is larger than 2 MB');
+    const info = imageInfo(bytes);
+    if (!info) throw new HttpError(415, 'Only PNG, JPEG or WebP images can be uploaded');
+    if (info.width < 1 || info.height < 1 || info.width > MAX_SIDE || info.height > MAX_SIDE) {
+      throw badRequest(`The image must be at most ${MAX_SIDE} × ${MAX_SIDE} pixels`);
+    }
+    const filename = `${randomBytes(16).toString('hex')}.${info.extension}`;
+    await app.db
+      .insertInto('images')
+      .values({
+        name: filename,
+        content_type: info.contentType,
+        bytes,
+        width: info.width,
+        height: info.height,
+        uploaded_by: request.user.id,
+        created_at: nowIso(),
+      })
+      .execute();
+    return { filename };
+  });
+
+  app.post<{ Body: CreateClinicRequest }>(
+    '/clinic/create.php',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['name', 'footer', 'phone1', 'phone2', 'logo'],
+          properties: {
+            name: field(200),
+            footer: field(500),
+            phone1: field(20),
+            phone2: field(20),
+            logo: { type: 'string', maxLength: 100 },
+            slug: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      const userId = request.user.id;
+      const name = body.name.trim();
+      if (!name) throw badRequest('Please enter the clinic name');
+      const logo = await app.db
+        .selectFrom('images')
+        .select('id')
+        .where('name', '=', body.logo)
+        .where('uploaded_by', '=', userId)
+        .executeTakeFirst();
+      if (!logo) throw badRequest('Please upload the clinic logo first');
+      const clinicId = await app.db.transaction().execute(async (trx) => {
+        const now = nowIso();
+        const inserted = await trx
+          .insertInto('clinics')
+          .values({
+            name,
+            footer: body.footer.trim(),
+            phone1: body.phone1.trim(),
+            phone2: body.phone2.trim(),
+            slug: body.slug ?? '',
+            logo_image_id: logo.id,
+            join_password: makeJoinPassword(),
+            created_by: userId,
+            created_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('clinic_members')
+          .values({ clinic_id: inserted.id, user_id: userId, joined_at: now })
+          .execute();
+        await trx
+          .updateTable('users')
+          .set({ current_clinic_id: inserted.id })
+          .where('id', '=', userId)
+          .execute();
+        return inserted.id;
+      });
+      const clinic = await clinicRecord(app.db, userId, publicBase(request), clinicId);
+      return { status: true, clinic };
+    },
+  );
+};

@@ -1,0 +1,34 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { notFound } from '../errors';
+
+export const imageRoutes: FastifyPluginAsync = async (app) => {
+  // Logos load in image views that send no token; their names are random.
+  app.get<{ Params: { name: string } }>(
+    '/images/:name',
+    {
+      config: { public: true },
+      schema: {
+        params: {
+          type: 'object',
+          required: ['name'],
+          properties: { name: { type: 'string', pattern: '^[a-f0-9]{32}\\.(png|jpg|webp)$' } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const image = await app.db
+        .selectFrom('images')
+        .select(['bytes', 'content_type'])
+        .where('name', '=', request.params.name)
+        .executeTakeFirst();
+      if (!image) throw notFound('Image not found');
+      return reply
+        .header('Content-Type', image.content_type)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .header('Cross-Origin-Resource-Policy', 'cross-origin')
+        .send(Buffer.from(image.bytes));
+    },
+  );
+};

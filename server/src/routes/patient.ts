@@ -1,0 +1,281 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import type {
+  AppointmentRequest,
+  FetchRecordRequest,
+  VisitSection,
+} from '../../../contract/patients';
+import { loadPatientForUser, requireClinicMember, requireCurrentClinic } from '../auth/guards';
+import { imageAddress } from '../clinics/clinicRecords';
+import { badRequest, notFound } from '../errors';
+import { idSchema, toId } from '../http/ids';
+import { publicBase } from '../http/publicBase';
+import { columnContains, containsPattern, ofClinic } from '../patients/clinicPatients';
+import { patientRecord } from '../patients/patientRecord';
+import { displayTime, nowIso } from '../time';
+
+const LIST_LIMIT = 200;
+const SEARCH_LIMIT = 100;
+
+const loose = (max: number) =>
+  ({ type: ['string', 'number', 'null'], maxLength: max, maximum: 1e15 }) as const;
+const noClinic = { type: ['string', 'null'], maxLength: 0 } as const;
+
+const appointmentBody = {
+  type: 'object',
+  required: ['fullname'],
+  properties: {
+    id: idSchema,
+    clinicId: { anyOf: [idSchema, noClinic] },
+    time: { type: 'string', maxLength: 100 },
+    cnic: loose(30),
+    fullname: { type: 'string', minLength: 1, maxLength: 200 },
+    fathername: loose(200),
+    age: loose(20),
+    agetype: loose(20),
+    gender: loose(30),
+    phone: loose(30),
+    address: loose(1000),
+  },
+} as const;
+
+function asText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value).trim();
+}
+
+const PATIENT_FIELDS = [
+  'cnic',
+  'fullname',
+  'fathername',
+  'age',
+  'agetype',
+  'gender',
+  'phone',
+  'address',
+] as const;
+
+export const patientRoutes: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: FetchRecordRequest }>(
+    '/patient/fetch_record.php',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { cnic: loose(30), phone: loose(30) },
+        },
+      },
+    },
+    async (request) => {
+      const cnic = asText(request.body.cnic);
+      const phone = asText(request.body.phone);
+      if (!cnic && !phone) throw badRequest('Please provide a CNIC or phone number');
+      const clinicId = await requireCurrentClinic(app.db, request.user);
+      const rows = await app.db
+        .selectFrom('patients')
+        .selectAll()
+        .where(ofClinic(clinicId))
+        .where((eb) => {
+          const matches = [];
+          if (cnic) matches.push(eb('patients.cnic', '=', cnic));
+          if (phone) matches.push(eb('patients.phone', '=', phone));
+          return eb.or(matches);
+        })
+        .orderBy('patients.id')
+        .limit(SEARCH_LIMIT)
+        .execute();
+      if (rows.length === 0) throw notFound('No previous record found');
+      const records = rows.map(patientRecord);
+      return rows.length > 1 ? { multi: true, records } : { multi: false, records: records[0] };
+    },
+  );
+
+  app.post<{ Body: AppointmentRequest }>(
+    '/patient/appointment.php',
+    { schema: { body: appointmentBody } },
+    async (request) => {
+      const body = request.body;
+      const user = request.user;
+      const given = body.clinicId;
+      const clinicId =
+        given === undefined || given === null || given === ''
+          ? await requireCurrentClinic(app.db, user)
+          : toId(given, 'Clinic');
+      await requireClinicMember(app.db, user.id, clinicId);
+      const fullname = asText(body.fullname);
+      if (!fullname) throw badRequest("Please enter the patient's name");
+      const values = Object.fromEntries(
+        PATIENT_FIELDS.filter((f) => body[f] !== undefined).map((f) => [f, asText(body[f])]),
+      ) as Partial<Record<(typeof PATIENT_FIELDS)[number], string>>;
+      const existing =
+        body.id === undefined
+          ? null
+          : await loadPatientForUser(app.db, user, toId(body.id, 'Patient'));
+
+      const ids = await app.db.transaction().execute(async (trx) => {
+        const now = nowIso();
+        let patientId: number;
+        if (existing) {
+          patientId = existing.id;
+          await trx
+            .updateTable('patients')
+            .set({ ...values, fullname, updated_at: now })
+            .where('id', '=', patientId)
+            .execute();
+        } else {
+          const inserted = await trx
+            .insertInto('patients')
+            .values({
+              clinic_id: clinicId,
+              cnic: values.cnic ?? '',
+              fullname,
+              fathername: values.fathername ?? '',
+              age: values.age ?? '',
+              agetype: values.agetype ?? '',
+              gender: values.gender ?? '',
+              phone: values.phone ?? '',
+              address: values.address ?? '',
+              diagnosis: '',
+              created_at: now,
+              updated_at: now,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          patientId = inserted.id;
+        }
+        const visit = await trx
+          .insertInto('appointments')
+          .values({
+            clinic_id: clinicId,
+            patient_id: patientId,
+            time: asText(body.time),
+            created_at: now,
+            created_by: user.id,
+            complaint1: '',
+            discharged: 0,
+            discharged_at: null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { patientId, appointId: visit.id };
+      });
+      return { status: true, message: 'Sucessfully Submitted', ...ids };
+    },
+  );
+
+  app.get('/patient/read.php', async (request) => {
+    const clinicId = await requireCurrentClinic(app.db, request.user);
+    const rows = await app.db
+      .selectFrom('patients')
+      .selectAll()
+      .where(ofClinic(clinicId))
+      .orderBy('patients.id', 'desc')
+      .limit(LIST_LIMIT)
+      .execute();
+    return { records: rows.map(patientRecord) };
+  });
+
+  app.get<{ Querystring: { s: string } }>(
+    '/patient/search.php',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['s'],
+          properties: { s: { type: 'string', maxLength: 100 } },
+        },
+      },
+    },
+    async (request) => {
+      const clinicId = await requireCurrentClinic(app.db, request.user);
+      const text = request.query.s.trim();
+      if (!text) return { records: [] };
+      const pattern = containsPattern(text);
+      const mr = /^[1-9][0-9]{0,9}$/.test(text) ? Number(text) : null;
+      const rows = await app.db
+        .selectFrom('patients')
+        .selectAll()
+        .where(ofClinic(clinicId))
+        .where((eb) =>
+          eb.or([
+            columnContains('fullname', pattern),
+            columnContains('fathername', pattern),
+            columnContains('cnic', pattern),
+            columnContains('phone', pattern),
+            ...(mr !== null && mr <= 2_147_483_647 ? [eb('patients.id', '=', mr)] : []),
+          ]),
+        )
+        .orderBy('patients.id', 'desc')
+        .limit(SEARCH_LIMIT)
+        .execute();
+      return { records: rows.map(patientRecord) };
+    },
+  );
+
+  app.get<{ Querystring: { patientId: string } }>(
+    '/patient/record.php',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['patientId'],
+          properties: { patientId: idSchema },
+        },
+      },
+    },
+    async (request) => {
+      const user = request.user;
+      const patient = await loadPatientForUser(
+        app.db,
+        user,
+        toId(request.query.patientId, 'Patient'),
+      );
+      const rows = await app.db
+        .selectFrom('appointments as a')
+        .innerJoin('clinics as c', 'c.id', 'a.clinic_id')
+        .innerJoin('images as i', 'i.id', 'c.logo_image_id')
+        .innerJoin('clinic_members as m', (join) =>
+          join.onRef('m.clinic_id', '=', 'a.clinic_id').on('m.user_id', '=', user.id),
+        )
+        .select(['a.id', 'a.created_at', 'a.complaint1', 'a.clinic_id', 'c.name', 'i.name as logo'])
+        .where('a.patient_id', '=', patient.id)
+        .orderBy('a.created_at', 'desc')
+        .orderBy('a.id', 'desc')
+        .execute();
+      const base = publicBase(request);
+      const zone = app.config.clinicTimeZone;
+      const sections = new Map<number, VisitSection>();
+      for (const row of rows) {
+        let section = sections.get(row.clinic_id);
+        if (!section) {
+          section = { title: row.name, data: [] };
+          sections.set(row.clinic_id, section);
+        }
+        section.data.push({
+          id: row.id,
+          created_at: displayTime(row.created_at, zone),
+          complaint1: row.complaint1,
+          clinicLogo: imageAddress(base, row.logo),
+          clinicId: row.clinic_id,
+        });
+      }
+      return [...sections.values()];
+    },
+  );
+
+  app.get<{ Querystring: { id: string } }>(
+    '/patient/read_one.php',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['id'], properties: { id: idSchema } },
+      },
+    },
+    async (request) => {
+      const patient = await loadPatientForUser(
+        app.db,
+        request.user,
+        toId(request.query.id, 'Patient'),
+      );
+      return { data: patientRecord(patient) };
+    },
+  );
+};

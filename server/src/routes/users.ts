@@ -1,0 +1,148 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import type {
+  LoginRequest,
+  RegisterRequest,
+  SwitchClinicRequest,
+} from '../../../contract/accounts';
+import { AttemptLimiter } from '../auth/attemptLimiter';
+import { requireClinicMember } from '../auth/guards';
+import { checkPassword, hashPassword } from '../auth/passwords';
+import { issueToken } from '../auth/tokens';
+import { clinicRecord } from '../clinics/clinicRecords';
+import { HttpError, badRequest } from '../errors';
+import { idSchema, toId } from '../http/ids';
+import { publicBase } from '../http/publicBase';
+import { nowIso } from '../time';
+import { userRecord } from '../users/userRecord';
+
+const RANKS = ['MO', 'PGR', 'Consultant', 'Optometrist', 'Receptionist'];
+const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const WRONG_LOGIN = 'Invalid email or password';
+
+const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export const userRoutes: FastifyPluginAsync = async (app) => {
+  const limiter = new AttemptLimiter(app.config.attemptsPerMinute);
+
+  app.post<{ Body: LoginRequest }>(
+    '/users/login.php',
+    {
+      config: { public: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          properties: { email: text(254), password: text(1024) },
+        },
+      },
+    },
+    async (request) => {
+      const email = normaliseEmail(request.body.email);
+      const keys = [`account:${email}`, `address:${request.ip}`];
+      limiter.check(keys);
+      const row = await app.db
+        .selectFrom('users')
+        .selectAll()
+        .where('email', '=', email)
+        .executeTakeFirst();
+      const valid = await checkPassword(row?.password_hash ?? null, request.body.password);
+      if (!row || !valid) {
+        limiter.fail(keys);
+        throw new HttpError(401, WRONG_LOGIN);
+      }
+      const token = await issueToken(app.db, row.id, app.config.tokenTtlHours);
+      request.log.info({ userId: row.id }, 'signed in');
+      return {
+        message: 'Successful login',
+        token,
+        user: userRecord({
+          id: row.id,
+          firstname: row.firstname,
+          lastname: row.lastname,
+          email: row.email,
+          rank: row.rank,
+          phone: row.phone,
+          currentClinicId: row.current_clinic_id,
+        }),
+      };
+    },
+  );
+
+  app.post<{ Body: RegisterRequest }>(
+    '/users/register.php',
+    {
+      config: { public: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['firstname', 'lastname', 'email', 'password', 'rank', 'phone'],
+          properties: {
+            firstname: { type: 'string', minLength: 1, maxLength: 100 },
+            lastname: { type: 'string', minLength: 1, maxLength: 100 },
+            email: text(254),
+            password: { type: 'string', minLength: 4, maxLength: 1024 },
+            rank: { type: 'string', enum: RANKS },
+            phone: { type: 'string', minLength: 1, maxLength: 20 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const email = normaliseEmail(body.email);
+      if (!EMAIL_FORM.test(email)) throw badRequest('Please enter a valid email address');
+      const firstname = body.firstname.trim();
+      const lastname = body.lastname.trim();
+      if (!firstname || !lastname) throw badRequest('Please enter your first and last name');
+      const taken = await app.db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', email)
+        .executeTakeFirst();
+      if (taken) throw new HttpError(409, 'This email is already registered');
+      const passwordHash = await hashPassword(body.password);
+      const inserted = await app.db
+        .insertInto('users')
+        .values({
+          firstname,
+          lastname,
+          email,
+          password_hash: passwordHash,
+          rank: body.rank,
+          phone: body.phone.trim(),
+          current_clinic_id: null,
+          created_at: nowIso(),
+        })
+        .onConflict((oc) => oc.column('email').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (!inserted) throw new HttpError(409, 'This email is already registered');
+      return reply.code(201).send({ status: true, message: 'Account Created Successfully' });
+    },
+  );
+
+  app.post<{ Body: SwitchClinicRequest }>(
+    '/users/switch_clinic.php',
+    {
+      schema: {
+        body: { type: 'object', required: ['clinicId'], properties: { clinicId: idSchema } },
+      },
+    },
+    async (request) => {
+      const clinicId = toId(request.body.clinicId, 'Clinic');
+      await requireClinicMember(app.db, request.user.id, clinicId);
+      await app.db
+        .updateTable('users')
+        .set({ current_clinic_id: clinicId })
+        .where('id', '=', request.user.id)
+        .execute();
+      const clinic = await clinicRecord(app.db, request.user.id, publicBase(request), clinicId);
+      return { status: true, clinic };
+    },
+  );
+};
