@@ -13,7 +13,7 @@ test('a drop-down of labels, selecting by value, with no placeholder', () => {
     <ChoicePicker items={units} onSelectItem={onSelect} placeholder="Unit" selectedItem="Days" />,
   );
   const select = screen.getByRole('combobox') as HTMLSelectElement;
-  expect([...select.options].map((o) => o.text)).toEqual(['in years', 'in days']);
+  expect(Array.from(select.options).map((o) => o.text)).toEqual(['in years', 'in days']);
   expect(select.value).toBe('Days');
   expect(screen.queryByText('Unit')).toBeNull();
 
