@@ -1,44 +1,30 @@
 import { ENDPOINTS } from '../../../contract/endpoints';
-import type { Id, Patient } from '../../../contract/models';
+import type { Id, Refusal } from '../../../contract/models';
+import type {
+  AppointmentAnswer,
+  FetchRecordAnswer,
+  FetchRecordRequest,
+  PatientListAnswer,
+  PatientRecordAnswer,
+} from '../../../contract/patients';
 import type { FormValues } from '../../kit/FormHost';
 import { apiClient } from '../../shell/ApiClient';
 
-import type { LookupFields } from './lookupCheck';
+// Refusals carry a `message` in place of the answer.
+export type FetchRecordReply = FetchRecordAnswer & Refusal;
+export type AppointmentReply = Partial<AppointmentAnswer> & Refusal;
 
-export type FetchRecordAnswer = {
-  multi?: boolean;
-  records?: Patient[] | Patient;
-  message?: string;
-};
+export type { PatientListAnswer, VisitSection, VisitSummary } from '../../../contract/patients';
 
-export type AppointmentAnswer = {
-  status?: boolean;
-  appointId?: Id;
-  patientId?: Id;
-  message?: string;
-};
-
-export type PatientListAnswer = { records?: Patient[] };
-
-export type Visit = {
-  id: Id;
-  created_at: string;
-  complaint1?: string | null;
-  clinicLogo?: string | null;
-  [extra: string]: unknown;
-};
-
-export type VisitSection = { title: string; data: Visit[] };
-
-export function fetchRecord(lookup: LookupFields) {
-  return apiClient.post<FetchRecordAnswer>(ENDPOINTS.patientFetchRecord, {
+export function fetchRecord(lookup: FetchRecordRequest) {
+  return apiClient.post<FetchRecordReply>(ENDPOINTS.patientFetchRecord, {
     cnic: lookup.cnic,
     phone: lookup.phone,
   });
 }
 
 export function createAppointment(values: FormValues) {
-  return apiClient.post<AppointmentAnswer>(ENDPOINTS.patientAppointment, values);
+  return apiClient.post<AppointmentReply>(ENDPOINTS.patientAppointment, values);
 }
 
 export function readPatients() {
@@ -50,5 +36,5 @@ export function searchPatients(text: string) {
 }
 
 export function readPatientRecord(patientId: Id) {
-  return apiClient.get<VisitSection[]>(ENDPOINTS.patientRecord, { patientId });
+  return apiClient.get<PatientRecordAnswer>(ENDPOINTS.patientRecord, { patientId });
 }

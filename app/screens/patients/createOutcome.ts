@@ -2,11 +2,11 @@ import type { AppointmentParams } from '../../shell/routes';
 import type { ApiResponse } from '../../shell/ApiClient';
 import { failureText } from '../../shell/ApiClient';
 
-import type { AppointmentAnswer } from './api';
+import type { AppointmentReply } from './api';
 
 export type CreateOutcome = { message: string; created?: AppointmentParams };
 
-export function createOutcome(res: ApiResponse<AppointmentAnswer>): CreateOutcome {
+export function createOutcome(res: ApiResponse<AppointmentReply>): CreateOutcome {
   const body = res.data;
   if (res.ok && body?.status === true && hasId(body.patientId) && hasId(body.appointId)) {
     return {

@@ -1,7 +1,7 @@
 import type { Patient } from '../../../contract/models';
 import type { ApiResponse } from '../../shell/ApiClient';
 
-import type { FetchRecordAnswer } from './api';
+import type { FetchRecordReply } from './api';
 
 export type LookupOutcome = {
   /** Absent: keep the records listed. */
@@ -10,7 +10,7 @@ export type LookupOutcome = {
   openForm: boolean;
 };
 
-export function lookupOutcome(res: ApiResponse<FetchRecordAnswer>): LookupOutcome {
+export function lookupOutcome(res: ApiResponse<FetchRecordReply>): LookupOutcome {
   if (res.ok) {
     const found = res.data?.records;
     if (res.data?.multi === true) {
