@@ -1,5 +1,200 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
 
+import type { Patient } from '../../../contract/models';
+import { ActionButton } from '../../kit/ActionButton';
+import { ErrorMessage } from '../../kit/ErrorMessage';
+import type { FormHandle } from '../../kit/FormHandle';
+import { isWideScreen } from '../../kit/isWideScreen';
+import { PatientDetailsCard } from '../../kit/PatientDetailsCard';
+import { ResponsiveColumn } from '../../kit/ResponsiveColumn';
+import { ScreenFrame } from '../../kit/ScreenFrame';
+import { Spinner } from '../../kit/Spinner';
+import { WrapRow } from '../../kit/WrapRow';
+import { AppHeader } from '../../shell/AppHeader';
+import { useDrawerNavigation } from '../../shell/navigation';
+import type { PatientStackParamList } from '../../shell/routes';
+import { useSession } from '../../shell/Session';
+import { AddInvestigationTile } from '../investigations/AddInvestigationTile';
+import { SavedInvestigations } from '../investigations/SavedInvestigations';
+import { dischargeVisit, readPatient } from './api';
+import { DiagnosisTreatmentSection } from './DiagnosisTreatmentSection';
+import { HistorySection } from './HistorySection';
+import { isPrintableAddress } from './isPrintableAddress';
+import { openDocument } from './openDocument';
+import { RefractionSection } from './RefractionSection';
+import { sheetSections } from './sheetSections';
+import { SheetScroll } from './SheetScroll';
+import { SlitLampSection } from './SlitLampSection';
+
+export const REFRESH_MS = 1500;
+const DISCHARGE_FAILED = 'Failed to Discharge Patient';
+
+type SavedFlags = {
+  history: boolean;
+  refraction: boolean;
+  examination: boolean;
+  intervention: boolean;
+};
+const NONE_SAVED: SavedFlags = {
+  history: false,
+  refraction: false,
+  examination: false,
+  intervention: false,
+};
+
+const EMPTY_PATIENT: Patient = { id: '', fullname: '' };
+
+const styles = StyleSheet.create({
+  columns: { alignItems: 'flex-start' },
+  buttons: { justifyContent: 'space-evenly', alignItems: 'center', marginTop: 10 },
+});
+
+/** One visit's examination: the patient column, the sections the rank allows, save-all and discharge. */
 export function ExaminationSheetScreen() {
-  return <PlaceholderScreen />;
+  const route = useRoute<RouteProp<PatientStackParamList, 'NewAppointment'>>();
+  const { id: patientId, appointId } = route.params;
+  const { user } = useSession();
+  const drawer = useDrawerNavigation();
+
+  const [patient, setPatient] = useState<Patient>(EMPTY_PATIENT);
+  const [saved, setSaved] = useState<SavedFlags>(NONE_SAVED);
+  const [refreshing, setRefreshing] = useState(false);
+  const [dischargeBusy, setDischargeBusy] = useState(false);
+  const [dischargeError, setDischargeError] = useState<string | null>(null);
+
+  const historyRef = useRef<FormHandle | null>(null);
+  const refractionRef = useRef<FormHandle | null>(null);
+  const examinationRef = useRef<FormHandle | null>(null);
+  const interventionRef = useRef<FormHandle | null>(null);
+  const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    void readPatient(patientId).then((res) => {
+      const record = res.data?.data;
+      if (res.ok && record && typeof record === 'object') setPatient(record);
+    });
+    return () => {
+      if (refreshTimer.current) clearTimeout(refreshTimer.current);
+    };
+    // The patient is read once, when the sheet opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const historySaved = useCallback(() => setSaved((s) => ({ ...s, history: true })), []);
+  const refractionSaved = useCallback(() => setSaved((s) => ({ ...s, refraction: true })), []);
+  const examinationSaved = useCallback(() => setSaved((s) => ({ ...s, examination: true })), []);
+  const interventionSaved = useCallback(() => setSaved((s) => ({ ...s, intervention: true })), []);
+  // Flags never turn back, so "all saved" never does either.
+  const allSaved = saved.history && saved.refraction && saved.examination && saved.intervention;
+
+  const show = sheetSections(user?.rank);
+
+  const saveAll = () => {
+    const handles = [
+      show.historyCard && historyRef,
+      show.refractionCard && refractionRef,
+      show.examinationCard && examinationRef,
+      show.interventionCard && interventionRef,
+    ];
+    // All started at once; none waits for another, and one failing stops none.
+    for (const handle of handles) {
+      if (!handle || !handle.current) continue;
+      handle.current
+        .submitForm()
+        .catch((err: unknown) => console.error('Something went wrong', err));
+    }
+  };
+
+  const discharge = async () => {
+    setDischargeBusy(true);
+    const res = await dischargeVisit(patientId, appointId);
+    setDischargeBusy(false);
+    const pdf = res.ok ? res.data?.data?.pdf : undefined;
+    if (!isPrintableAddress(pdf)) {
+      setDischargeError(DISCHARGE_FAILED);
+      return;
+    }
+    try {
+      await openDocument(pdf);
+    } catch (err) {
+      console.log('Error Printing', err);
+      return;
+    }
+    drawer.navigate('Opd', { screen: 'CurrentOpd' });
+  };
+
+  const refresh = () => {
+    setRefreshing(true);
+    if (refreshTimer.current) clearTimeout(refreshTimer.current);
+    refreshTimer.current = setTimeout(() => setRefreshing(false), REFRESH_MS);
+  };
+
+  const wide = isWideScreen();
+  const buttonSize = wide ? 150 : '100%';
+
+  return (
+    <ScreenFrame>
+      <AppHeader />
+      <SheetScroll refreshing={refreshing} onRefresh={refresh}>
+        <WrapRow style={styles.columns}>
+          <ResponsiveColumn webSize="25%">
+            <PatientDetailsCard data={patient} />
+            <SavedInvestigations patientId={patientId} appointId={appointId} />
+            <AddInvestigationTile patientId={patientId} appointId={appointId} />
+          </ResponsiveColumn>
+          <ResponsiveColumn webSize="75%">
+            {/* A fresh Data on every draw: the reloading sections fetch their records again. */}
+            {show.historyCard ? (
+              <HistorySection
+                Data={{ patientId, appointId, ref: historyRef }}
+                isSubmitted={historySaved}
+              />
+            ) : null}
+            {show.refractionCard ? (
+              <RefractionSection
+                Data={{ patientId, appointId, ref: refractionRef }}
+                isSubmitted={refractionSaved}
+              />
+            ) : null}
+            {show.examinationCard ? (
+              <SlitLampSection
+                Data={{ patientId, appointId, ref: examinationRef }}
+                isSubmitted={examinationSaved}
+              />
+            ) : null}
+            {show.interventionCard ? (
+              <DiagnosisTreatmentSection
+                Data={{ patientId, appointId, ref: interventionRef }}
+                isSubmitted={interventionSaved}
+              />
+            ) : null}
+            {show.examinationCard ? (
+              <>
+                <WrapRow style={styles.buttons}>
+                  <ActionButton
+                    title="Save All"
+                    color="primary"
+                    size={buttonSize}
+                    onPress={saveAll}
+                  />
+                  {allSaved ? (
+                    <ActionButton
+                      title="Discharge"
+                      color="primary"
+                      size={buttonSize}
+                      onPress={() => void discharge()}
+                    />
+                  ) : null}
+                </WrapRow>
+                <ErrorMessage error={dischargeError} visible />
+                {dischargeBusy ? <Spinner size="large" /> : null}
+              </>
+            ) : null}
+          </ResponsiveColumn>
+        </WrapRow>
+      </SheetScroll>
+    </ScreenFrame>
+  );
 }

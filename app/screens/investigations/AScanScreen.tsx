@@ -1,5 +1,33 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { useNavigation, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-export function AScanScreen() {
-  return <PlaceholderScreen />;
+import { KeyboardScroll } from '../../kit/KeyboardScroll';
+import { ScreenFrame } from '../../kit/ScreenFrame';
+import { AppHeader } from '../../shell/AppHeader';
+import type { InvestigationsStackParamList } from '../../shell/routes';
+import { AScanForm } from './AScanForm';
+import { returnToSheet } from './returnToSheet';
+
+type Props = {
+  route: RouteProp<InvestigationsStackParamList, 'AScan'>;
+};
+
+/** Records a new A-scan for the visit, then returns to its open sheet. */
+export function AScanScreen({ route }: Props) {
+  const { patientId, appointId } = route.params;
+  const navigation =
+    useNavigation<NativeStackNavigationProp<InvestigationsStackParamList, 'AScan'>>();
+  return (
+    <ScreenFrame>
+      <AppHeader />
+      <KeyboardScroll>
+        <AScanForm
+          key={`${patientId}-${appointId}`}
+          patientId={patientId}
+          appointId={appointId}
+          onSaved={() => returnToSheet(navigation.getParent(), () => navigation.goBack())}
+        />
+      </KeyboardScroll>
+    </ScreenFrame>
+  );
 }

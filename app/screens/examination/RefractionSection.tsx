@@ -1,0 +1,70 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Card } from '../../kit/Card';
+import { ErrorMessage } from '../../kit/ErrorMessage';
+import { FormHost } from '../../kit/FormHost';
+import { SaveBar } from '../../kit/SaveBar';
+import { SectionHeader } from '../../kit/SectionHeader';
+import { ThickDivider } from '../../kit/ThickDivider';
+import { ObjectiveRefractionGrid } from './ObjectiveRefractionGrid';
+import { RefractionCell } from './RefractionCell';
+import { SavedOverlay } from './SavedOverlay';
+import type { SectionProps } from './SectionProps';
+import { SubjectiveRefractionGrid } from './SubjectiveRefractionGrid';
+import { useSectionRecord } from './useSectionRecord';
+import { useSectionSave } from './useSectionSave';
+
+const FRESH_REFRACTION = { rva: '6/6', lva: '6/6' } as const;
+const THIRD = '33.33%';
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', width: '100%', alignItems: 'center' },
+});
+
+const AcuityLines = memo(function AcuityLines() {
+  return (
+    <>
+      <View style={styles.line}>
+        <RefractionCell label="Right Eye" width={THIRD} />
+        <RefractionCell label="" width={THIRD} />
+        <RefractionCell label="Left Eye" width={THIRD} />
+      </View>
+      <View style={styles.line}>
+        <RefractionCell name="rva" width={THIRD} />
+        <RefractionCell label="Visual Acuity" width={THIRD} />
+        <RefractionCell name="lva" width={THIRD} />
+      </View>
+    </>
+  );
+});
+
+/** Objective and subjective refraction; reloads its record on every fresh Data. */
+export function RefractionSection({ Data, isSubmitted }: SectionProps) {
+  const record = useSectionRecord({ kind: 'refraction', Data, initialValues: FRESH_REFRACTION });
+  const save = useSectionSave('refraction', isSubmitted);
+  return (
+    <Card testID="refraction-section">
+      <FormHost
+        initialValues={record.startValues}
+        enableReinitialize
+        onSubmit={save.onSubmit}
+        innerRef={Data.ref}
+      >
+        <SectionHeader icon="glasses" title="Objective Refraction" />
+        <ObjectiveRefractionGrid />
+        <ThickDivider />
+        <SectionHeader icon="glasses" title="Subjective Refraction" />
+        <AcuityLines />
+        <SubjectiveRefractionGrid />
+        <ErrorMessage error={save.error} visible />
+        <SaveBar
+          title={record.hasRecord ? 'Update Data' : 'Save Data'}
+          isLoading={save.busy}
+          lastEntryBy={record.addedBy}
+        />
+      </FormHost>
+      <SavedOverlay isDone={save.saved} startEdit={save.startEdit} />
+    </Card>
+  );
+}

@@ -1,0 +1,23 @@
+import type { Id } from '../../../contract/models';
+import { COLORS } from '../../kit/COLORS';
+import { MenuTile } from '../../kit/MenuTile';
+import { useDrawerNavigation } from '../../shell/navigation';
+
+type Props = { patientId: Id; appointId: Id };
+
+/** Opens the investigations menu for this visit. */
+export function AddInvestigationTile({ patientId, appointId }: Props) {
+  const drawer = useDrawerNavigation();
+  return (
+    <MenuTile
+      title="Add Investigation"
+      textColor={COLORS.black}
+      icon="plus-circle"
+      iconColor={COLORS.primary}
+      backgroundColor={COLORS.white}
+      onPress={() =>
+        drawer.navigate('Investigations', { screen: 'Main', params: { patientId, appointId } })
+      }
+    />
+  );
+}

@@ -1,0 +1,28 @@
+// Server calls of the investigations of a visit.
+import { ENDPOINTS } from '../../../contract/endpoints';
+import type {
+  AScanReadAnswer,
+  AScanSaveAnswer,
+  InvestigationsAnswer,
+} from '../../../contract/investigations';
+import type { Id } from '../../../contract/models';
+import type { FormValues } from '../../kit/FormValues';
+import { apiClient, type ApiResponse } from '../../shell/ApiClient';
+
+export function readInvestigations(
+  patientId: Id,
+): Promise<ApiResponse<Partial<InvestigationsAnswer>>> {
+  return apiClient.get<Partial<InvestigationsAnswer>>(ENDPOINTS.investigations, { patientId });
+}
+
+export function readAScan(
+  patientId: Id,
+  appointId: Id,
+): Promise<ApiResponse<Partial<AScanReadAnswer>>> {
+  return apiClient.get<Partial<AScanReadAnswer>>(ENDPOINTS.ascanRead, { patientId, appointId });
+}
+
+/** Creates or replaces the visit's record: the form's values as they stand. */
+export function saveAScan(values: FormValues): Promise<ApiResponse<Partial<AScanSaveAnswer>>> {
+  return apiClient.post<Partial<AScanSaveAnswer>>(ENDPOINTS.ascanCreate, values);
+}
