@@ -1,13 +1,10 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { MainDrawer } from '../../shell/MainDrawer';
 import { useSession } from '../../shell/Session';
 import { WelcomeStack } from '../../shell/WelcomeStack';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { scripts, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
-
-// jest's React Native preset replaces fetch with one that never reaches a socket.
-globalThis.fetch = require('node-fetch');
 
 // The app's own choice between the two flows, without the lazily loaded drawer that jest cannot load.
 function Root() {
@@ -31,10 +28,12 @@ async function openLogin() {
   await screen.findByPlaceholderText('Email');
 }
 
-function fill(email: string, password: string) {
+async function fill(email: string, password: string) {
   fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
   fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
-  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+  });
 }
 
 test.each([
@@ -44,7 +43,7 @@ test.each([
   'invalid input %j / %j shows the messages and sends nothing',
   async (email, password, messages) => {
     await openLogin();
-    fill(email, password);
+    await fill(email, password);
     for (const message of messages) expect(await screen.findByText(message)).toBeTruthy();
     expect(server.requests).toHaveLength(0);
   },
@@ -53,7 +52,7 @@ test.each([
 test('a refused sign-in shows the message and removes the overlay', async () => {
   server.answer(scripts.json(401, { message: 'Wrong email or password' }));
   await openLogin();
-  fill('ann@x.test', 'secret');
+  await fill('ann@x.test', 'secret');
   expect(await screen.findByText('Wrong email or password')).toBeTruthy();
   expect(screen.queryByTestId('busy-overlay')).toBeNull();
   expect(JSON.parse(server.requests[0].body.toString())).toEqual({
@@ -70,7 +69,7 @@ test('a user without a clinic lands on the clinic list with the no-clinic banner
     scripts.json(200, body)(request, response);
   });
   await openLogin();
-  fill('ann@x.test', 'secret');
+  await fill('ann@x.test', 'secret');
   expect(await screen.findByText('Please join or create a clinic')).toBeTruthy();
   expect(await screen.findByText('New Clinic')).toBeTruthy();
   expect(server.requests.map((r) => r.url)).toEqual([

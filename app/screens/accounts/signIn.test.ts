@@ -109,7 +109,11 @@ test.each<[string, Reply, string]>([
 });
 
 test('no server gives the connection code', async () => {
-  setApiBaseUrl('http://127.0.0.1:1/api/');
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  const { port } = closed.address() as AddressInfo;
+  await new Promise<void>((resolve) => closed.close(() => resolve()));
+  setApiBaseUrl(`http://127.0.0.1:${port}/api/`);
   try {
     expect(await signIn(credentials)).toEqual({ error: 'No connection' });
   } finally {
