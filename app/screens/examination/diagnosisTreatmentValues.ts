@@ -34,6 +34,8 @@ export function blankDiagnosisTreatment(ids: Ids): FormValues {
 }
 
 const TEXT_FIELDS = new Set([
+  'management',
+  'remarks',
   ...Array.from({ length: DIAGNOSIS_LINES }, (_, i) => diagnosisName(i + 1)),
   ...Array.from({ length: TREATMENTS_SENT }, (_, i) => treatmentName(i + 1)),
 ]);
