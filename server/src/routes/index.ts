@@ -1,9 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { clinicRoutes } from './clinic';
+import { examinationRoutes } from './examination';
 import { healthRoutes } from './health';
 import { imageRoutes } from './images';
+import { investigationRoutes } from './investigations';
+import { opdRoutes } from './opd';
 import { patientRoutes } from './patient';
+import { suggestionRoutes } from './suggestions';
 import { userRoutes } from './users';
 
 /** Every route module, registered under `/api/`. Append new areas here. */
@@ -13,4 +17,8 @@ export const ROUTE_MODULES: FastifyPluginAsync[] = [
   clinicRoutes,
   imageRoutes,
   patientRoutes,
+  examinationRoutes,
+  suggestionRoutes,
+  opdRoutes,
+  investigationRoutes,
 ];
