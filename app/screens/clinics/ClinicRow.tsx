@@ -54,7 +54,7 @@ export function ClinicRow({ clinic }: Props) {
   };
 
   return (
-    <View>
+    <View testID={`clinic-row-${clinic.id}`}>
       <Pressable onPress={press} style={styles.line} accessibilityRole="button">
         <Image source={{ uri: clinic.logo }} style={styles.logo} contentFit="contain" />
         <View style={styles.names}>
