@@ -45,6 +45,10 @@ export async function migrateToLatest(
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => MIGRATIONS },
+    // Without a schema the migrator would find another schema's bookkeeping tables.
+    ...(config.databaseUrl && config.databaseSchema
+      ? { migrationTableSchema: config.databaseSchema }
+      : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

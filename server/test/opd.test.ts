@@ -1,0 +1,168 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { clinicDay, clinicMonth } from '../src/records/clinicDay';
+import { readPdfText } from '../src/pdf/readPdfText';
+import { makeTestApp, type ClinicUser, type TestApp } from './support/makeTestApp';
+import { testBackends } from './support/testBackends';
+
+const ZONE = 'Asia/Karachi';
+const MINUTE = 60_000;
+
+for (const backend of testBackends()) {
+  describe(`OPD lists and figures (${backend})`, () => {
+    let t: TestApp;
+    let doctor: ClinicUser;
+    let outsider: ClinicUser;
+    const today = clinicDay(ZONE);
+    const at = (minutesAfterMidnight: number) =>
+      new Date(Date.parse(today.startIso) + minutesAfterMidnight * MINUTE).toISOString();
+    const visits: Record<string, { patientId: number; appointId: number }> = {};
+
+    async function addVisit(name: string, createdAt: string, user = doctor) {
+      const { patientId, appointId } = await t.visit(user.token, user.clinic.id, {
+        fullname: name,
+        fathername: `${name} Sr`,
+      });
+      await t.db.updateTable('appointments').set({ created_at: createdAt }).where('id', '=', appointId).execute();
+      visits[name] = { patientId, appointId };
+    }
+
+    before(async () => {
+      t = await makeTestApp(backend, { CLINIC_TIME_ZONE: ZONE });
+      doctor = await t.clinicUser({ clinicName: 'City Eye Hospital' });
+      outsider = await t.clinicUser({ clinicName: 'Elsewhere Clinic' });
+      // Created out of time order, so order by id and by time differ.
+      await addVisit('Bilal Ahmed', at(9 * 60));
+      await addVisit('Amna Riaz', at(30));
+      await addVisit('Discharged Dan', at(8 * 60));
+      await addVisit('Yesterday Yasir', at(-1));
+      await addVisit('Outside Omar', at(60), outsider);
+      await t.post('patient/refraction.php', doctor.token, { ...visits['Bilal Ahmed'], rva: '6/9' });
+      await t.post('patient/complaints.php', doctor.token, { ...visits['Amna Riaz'], complaint1: 'Itching', complaint1R: true });
+      await t.post('patient/discharge.php', doctor.token, { ...visits['Discharged Dan'], discharge: true });
+    });
+    after(() => t.close());
+
+    const opd = (filters: string, clinicId: unknown = doctor.clinic.id, token = doctor.token) =>
+      t.get('opd/current_opd.php', token, { clinicId: String(clinicId), filters });
+
+    test("the current OPD list holds today's open visits of the clinic, oldest first", async () => {
+      const res = await opd('');
+      assert.equal(res.statusCode, 200);
+      const data = res.json().data;
+      assert.deepEqual(
+        data.map((e: { fullname: string }) => e.fullname),
+        ['Amna Riaz', 'Bilal Ahmed'],
+      );
+      assert.deepEqual(
+        { id: data[0].id, patientId: data[0].patientId, fathername: data[0].fathername },
+        { id: visits['Amna Riaz'].appointId, patientId: visits['Amna Riaz'].patientId, fathername: 'Amna Riaz Sr' },
+      );
+      const noClinicId = await t.get('opd/current_opd.php', doctor.token, { filters: '' });
+      assert.deepEqual(noClinicId.json().data, data, 'without clinicId the current clinic is used');
+    });
+
+    test('the refration filter keeps the visits whose refraction is recorded', async () => {
+      const res = await opd('refration');
+      assert.deepEqual(
+        res.json().data.map((e: { fullname: string }) => e.fullname),
+        ['Bilal Ahmed'],
+      );
+    });
+
+    test('the list is refused for other clinics and unknown filters', async () => {
+      const cases: [string, unknown, string, number][] = [
+        ['other clinic', outsider.clinic.id, '', 403],
+        ['unknown filter', doctor.clinic.id, 'glaucoma', 400],
+        ['clinic id not a number', 'abc', '', 400],
+        ['unknown clinic', 987654, '', 404],
+      ];
+      for (const [what, clinicId, filters, status] of cases) {
+        const res = await opd(filters, clinicId);
+        assert.equal(res.statusCode, status, what);
+        assert.ok(res.json().message, what);
+      }
+    });
+
+    test("the day list holds every visit of today with its first complaint", async () => {
+      const res = await t.get('opd/current_day.php', doctor.token);
+      assert.equal(res.statusCode, 200);
+      assert.deepEqual(
+        res.json().patients.map((p: { fullname: string; complaint1: string }) => [p.fullname, p.complaint1]),
+        [
+          ['Amna Riaz', 'Itching'],
+          ['Discharged Dan', ''],
+          ['Bilal Ahmed', ''],
+        ],
+      );
+      const first = res.json().patients[0];
+      assert.equal(first.id, visits['Amna Riaz'].appointId);
+      assert.equal(first.patientId, visits['Amna Riaz'].patientId);
+    });
+
+    test('the printed day list holds the same visits, behind a signed address', async () => {
+      const res = await t.get('opd/print.php', doctor.token);
+      assert.equal(res.statusCode, 200);
+      const url = new URL(res.json().pdf);
+      const doc = await t.app.inject({ method: 'GET', url: url.pathname + url.search });
+      assert.equal(doc.statusCode, 200);
+      assert.equal(doc.headers['content-type'], 'application/pdf');
+      const text = (await readPdfText(doc.rawPayload)).join('\n');
+      for (const expected of [
+        'City Eye Hospital',
+        'Amna Riaz',
+        'Amna Riaz Sr',
+        'Itching',
+        'Discharged Dan',
+        'Bilal Ahmed',
+        String(visits['Bilal Ahmed'].patientId),
+        '09:00',
+        '00:30',
+      ]) {
+        assert.ok(text.includes(expected), `day list lacks ${expected}`);
+      }
+      assert.ok(!text.includes('Yesterday Yasir') && !text.includes('Outside Omar'));
+
+      const otherClinic = url.pathname.replace(`/${doctor.clinic.id}_`, `/${outsider.clinic.id}_`);
+      const forged = await t.app.inject({ method: 'GET', url: otherClinic + url.search });
+      assert.equal(forged.statusCode, 403);
+    });
+
+    test('the month figures count visits per local day of the current month', async () => {
+      const counter = await t.clinicUser({ clinicName: 'Counting Clinic' });
+      const month = clinicMonth(ZONE);
+      const dayStart = (day: number) => Date.parse(month.startIso) + (day - 1) * 24 * 60 * MINUTE;
+      const times = [
+        dayStart(1) + 5 * MINUTE, // 00:05 local, still the previous day in UTC
+        dayStart(1) + 12 * 60 * MINUTE,
+        dayStart(month.days) + 23 * 60 * MINUTE,
+        dayStart(1) - MINUTE, // last minute of the previous month
+        Date.parse(month.endIso), // first minute of the next month
+      ];
+      for (const [i, time] of times.entries()) {
+        const { appointId } = await t.visit(counter.token, counter.clinic.id, { fullname: `P${i}` });
+        await t.db
+          .updateTable('appointments')
+          .set({ created_at: new Date(time).toISOString() })
+          .where('id', '=', appointId)
+          .execute();
+      }
+      const res = await t.get('opd/stats_current_month.php', counter.token);
+      assert.equal(res.statusCode, 200);
+      const expected = new Array(month.days).fill(0);
+      expected[0] = 2;
+      expected[month.days - 1] = 1;
+      assert.deepEqual(res.json().data, expected);
+    });
+
+    test('a user without a clinic is told to join one', async () => {
+      const loner = await t.signUp();
+      for (const path of ['opd/stats_current_month.php', 'opd/current_day.php', 'opd/print.php']) {
+        const res = await t.get(path, loner.token);
+        assert.equal(res.statusCode, 400, path);
+        assert.ok(res.json().message);
+      }
+    });
+  });
+}
