@@ -9,6 +9,9 @@ import {
   type RecordedRequest,
   type ScriptedServer,
 } from '../../testing/scriptedServer';
+import { startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
+import { renderWithProviders } from '../../testing/renderWithProviders';
+import { seedClinicUser, seedVisit } from '../../testing/seed';
 import { DiagnosisTreatmentSection } from './DiagnosisTreatmentSection';
 
 type Call = { method: string; path: string; body: unknown };
@@ -226,4 +229,55 @@ test.each([
     expect(screen.getByText('Save Data')).toBeTruthy();
     expect(screen.getByTestId('diagnosis1').props.value).toBe('');
   }
+});
+
+describe('against the clinic server', () => {
+  let clinicServer: ReferenceServer;
+  beforeAll(async () => {
+    clinicServer = await startReferenceServer();
+  }, 60000);
+  afterAll(() => clinicServer?.stop());
+
+  test('both records are saved and come back together with the editor', async () => {
+    const seeded = await seedClinicUser(clinicServer.apiUrl, {
+      firstname: 'Ada',
+      lastname: 'Lens',
+    });
+    const visit = await seedVisit(clinicServer.apiUrl, seeded.token, seeded.clinic.id);
+    const session = { session: seeded, apiUrl: clinicServer.apiUrl };
+    const isSubmitted = jest.fn();
+    const first = renderWithProviders(
+      <DiagnosisTreatmentSection Data={{ ...visit, ref: createRef() }} isSubmitted={isSubmitted} />,
+      session,
+    );
+    await screen.findByText('Save Data');
+    type('diagnosis1', 'Cataract');
+    fireEvent.press(screen.getByTestId('eye-diagnosis1R'));
+    type('management', 'Surgery');
+    type('treatment1', 'Timolol');
+    fireEvent.press(screen.getByTestId('eye-treatment1L'));
+    type('treatment1Duration', '5 days');
+    type('remarks', 'Review in a week');
+    fireEvent.press(screen.getByText('Save Data'));
+    await waitFor(() => expect(isSubmitted).toHaveBeenCalledTimes(1));
+    first.unmount();
+
+    renderWithProviders(
+      <DiagnosisTreatmentSection Data={{ ...visit, ref: createRef() }} isSubmitted={jest.fn()} />,
+      session,
+    );
+    expect(await screen.findByText('Update Data')).toBeTruthy();
+    expect(screen.getByText('Last entry by: Ada Lens')).toBeTruthy();
+    const shown = (id: string) => screen.getByTestId(id).props.value;
+    expect([
+      shown('diagnosis1'),
+      shown('management'),
+      shown('treatment1'),
+      shown('treatment1Duration'),
+    ]).toEqual(['Cataract', 'Surgery', 'Timolol', '5 days']);
+    expect(shown('remarks')).toBe('Review in a week');
+    const checked = (id: string) => screen.getByTestId(id).props.accessibilityState.checked;
+    expect([checked('eye-diagnosis1R'), checked('eye-diagnosis1L')]).toEqual([true, false]);
+    expect([checked('eye-treatment1R'), checked('eye-treatment1L')]).toEqual([true, false]);
+  });
 });

@@ -12,6 +12,9 @@ import {
   type RecordedRequest,
   type ScriptedServer,
 } from '../../testing/scriptedServer';
+import { startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
+import { renderWithProviders } from '../../testing/renderWithProviders';
+import { seedClinicUser, seedVisit } from '../../testing/seed';
 import { SlitLampSection } from './SlitLampSection';
 
 type Call = { method: string; path: string; body: unknown };
@@ -163,4 +166,45 @@ test.each([
   expect(screen.queryByTestId('slit-lamp-divider') !== null).toBe(shown);
   await waitFor(() => expect(recorder.calls()).toHaveLength(2));
   get.mockRestore();
+});
+
+describe('against the clinic server', () => {
+  let clinicServer: ReferenceServer;
+  beforeAll(async () => {
+    clinicServer = await startReferenceServer();
+  }, 60000);
+  afterAll(() => clinicServer?.stop());
+
+  test('saved findings come back with their editor when the visit is opened again', async () => {
+    const seeded = await seedClinicUser(clinicServer.apiUrl, {
+      firstname: 'Ada',
+      lastname: 'Lens',
+    });
+    const visit = await seedVisit(clinicServer.apiUrl, seeded.token, seeded.clinic.id);
+    const session = { session: seeded, apiUrl: clinicServer.apiUrl };
+    const isSubmitted = jest.fn();
+    const first = renderWithProviders(
+      <SlitLampSection Data={{ ...visit, ref: createRef() }} isSubmitted={isSubmitted} />,
+      session,
+    );
+    await screen.findByText('Save Data');
+    fireEvent.changeText(screen.getByTestId('rLid'), 'clear');
+    fireEvent.press(screen.getByTestId('plus-rLid'));
+    fireEvent.changeText(screen.getByTestId('rLid1'), 'ptosis');
+    fireEvent.changeText(screen.getByTestId('lIOP'), '18');
+    fireEvent.press(screen.getByText('Save Data'));
+    await waitFor(() => expect(isSubmitted).toHaveBeenCalledTimes(1));
+    first.unmount();
+
+    renderWithProviders(
+      <SlitLampSection Data={{ ...visit, ref: createRef() }} isSubmitted={jest.fn()} />,
+      session,
+    );
+    expect(await screen.findByText('Update Data')).toBeTruthy();
+    expect(screen.getByText('Last entry by: Ada Lens')).toBeTruthy();
+    expect(screen.getByTestId('rLid').props.value).toBe('clear');
+    expect(screen.getByTestId('rLid1').props.value).toBe('ptosis');
+    expect(screen.getByTestId('lIOP').props.value).toBe('18');
+    expect(screen.queryByTestId('plus-rLid')).toBeNull();
+  });
 });
