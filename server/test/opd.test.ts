@@ -24,7 +24,11 @@ for (const backend of testBackends()) {
         fullname: name,
         fathername: `${name} Sr`,
       });
-      await t.db.updateTable('appointments').set({ created_at: createdAt }).where('id', '=', appointId).execute();
+      await t.db
+        .updateTable('appointments')
+        .set({ created_at: createdAt })
+        .where('id', '=', appointId)
+        .execute();
       visits[name] = { patientId, appointId };
     }
 
@@ -38,9 +42,19 @@ for (const backend of testBackends()) {
       await addVisit('Discharged Dan', at(8 * 60));
       await addVisit('Yesterday Yasir', at(-1));
       await addVisit('Outside Omar', at(60), outsider);
-      await t.post('patient/refraction.php', doctor.token, { ...visits['Bilal Ahmed'], rva: '6/9' });
-      await t.post('patient/complaints.php', doctor.token, { ...visits['Amna Riaz'], complaint1: 'Itching', complaint1R: true });
-      await t.post('patient/discharge.php', doctor.token, { ...visits['Discharged Dan'], discharge: true });
+      await t.post('patient/refraction.php', doctor.token, {
+        ...visits['Bilal Ahmed'],
+        rva: '6/9',
+      });
+      await t.post('patient/complaints.php', doctor.token, {
+        ...visits['Amna Riaz'],
+        complaint1: 'Itching',
+        complaint1R: true,
+      });
+      await t.post('patient/discharge.php', doctor.token, {
+        ...visits['Discharged Dan'],
+        discharge: true,
+      });
     });
     after(() => t.close());
 
@@ -57,7 +71,11 @@ for (const backend of testBackends()) {
       );
       assert.deepEqual(
         { id: data[0].id, patientId: data[0].patientId, fathername: data[0].fathername },
-        { id: visits['Amna Riaz'].appointId, patientId: visits['Amna Riaz'].patientId, fathername: 'Amna Riaz Sr' },
+        {
+          id: visits['Amna Riaz'].appointId,
+          patientId: visits['Amna Riaz'].patientId,
+          fathername: 'Amna Riaz Sr',
+        },
       );
       const noClinicId = await t.get('opd/current_opd.php', doctor.token, { filters: '' });
       assert.deepEqual(noClinicId.json().data, data, 'without clinicId the current clinic is used');
@@ -85,11 +103,16 @@ for (const backend of testBackends()) {
       }
     });
 
-    test("the day list holds every visit of today with its first complaint", async () => {
+    test('the day list holds every visit of today with its first complaint', async () => {
       const res = await t.get('opd/current_day.php', doctor.token);
       assert.equal(res.statusCode, 200);
       assert.deepEqual(
-        res.json().patients.map((p: { fullname: string; complaint1: string }) => [p.fullname, p.complaint1]),
+        res
+          .json()
+          .patients.map((p: { fullname: string; complaint1: string }) => [
+            p.fullname,
+            p.complaint1,
+          ]),
         [
           ['Amna Riaz', 'Itching'],
           ['Discharged Dan', ''],
@@ -141,7 +164,9 @@ for (const backend of testBackends()) {
         Date.parse(month.endIso), // first minute of the next month
       ];
       for (const [i, time] of times.entries()) {
-        const { appointId } = await t.visit(counter.token, counter.clinic.id, { fullname: `P${i}` });
+        const { appointId } = await t.visit(counter.token, counter.clinic.id, {
+          fullname: `P${i}`,
+        });
         await t.db
           .updateTable('appointments')
           .set({ created_at: new Date(time).toISOString() })
