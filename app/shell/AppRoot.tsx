@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { loadStoredSession } from './loadStoredSession';
 import { NavigationTheme } from './NavigationTheme';
+import { rootNavigation } from './rootNavigation';
 import { RootNavigator } from './RootNavigator';
 import { SessionProvider } from './Session';
 import type { SessionState } from './SessionState';
@@ -34,7 +35,7 @@ export function AppRoot() {
   return (
     <SafeAreaProvider>
       <SessionProvider initial={restored}>
-        <NavigationContainer theme={NavigationTheme}>
+        <NavigationContainer ref={rootNavigation} theme={NavigationTheme}>
           <RootNavigator />
         </NavigationContainer>
       </SessionProvider>

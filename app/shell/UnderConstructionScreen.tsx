@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { Animation } from '../kit/Animation';
 import { BodyText } from '../kit/BodyText';
 import { ScreenFrame } from '../kit/ScreenFrame';
 import { AppHeader } from './AppHeader';
@@ -14,7 +15,7 @@ export function UnderConstructionScreen() {
     <ScreenFrame>
       <AppHeader />
       <View style={styles.body}>
-        <View style={styles.animation} />
+        <Animation name="placeholder" autoPlay loop style={styles.animation} />
         <BodyText>Working on this</BodyText>
       </View>
     </ScreenFrame>

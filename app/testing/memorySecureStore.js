@@ -1,33 +1,34 @@
 // Stands in for expo-secure-store under jest, where the native keychain is absent.
-// Tests read and seed it through `__entries`; `__failNext(op)` makes the next
-// matching operation reject, to exercise the store's failure paths.
+// Tests read and seed it through `__entries`; `__failNext(op, key?)` makes the
+// next matching operation reject, to exercise the store's failure paths.
 const entries = new Map();
-const failures = new Set();
+const failures = [];
 
-function check(op) {
-  if (failures.has(op)) {
-    failures.delete(op);
+function check(op, key) {
+  const at = failures.findIndex((f) => f.op === op && (f.key === undefined || f.key === key));
+  if (at >= 0) {
+    failures.splice(at, 1);
     throw new Error(`secure store ${op} failed`);
   }
 }
 
 module.exports = {
   __entries: entries,
-  __failNext: (op) => failures.add(op),
+  __failNext: (op, key) => failures.push({ op, key }),
   __reset: () => {
     entries.clear();
-    failures.clear();
+    failures.length = 0;
   },
   getItemAsync: async (key) => {
-    check('get');
+    check('get', key);
     return entries.has(key) ? entries.get(key) : null;
   },
   setItemAsync: async (key, value) => {
-    check('set');
+    check('set', key);
     entries.set(key, String(value));
   },
   deleteItemAsync: async (key) => {
-    check('delete');
+    check('delete', key);
     entries.delete(key);
   },
   isAvailableAsync: async () => true,
