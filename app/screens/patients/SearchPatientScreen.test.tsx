@@ -1,6 +1,8 @@
+import type { NavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { User } from '../../../contract/models';
+import type { PatientStackParamList } from '../../shell/routes';
 import { PatientStack } from '../../shell/PatientStack';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import {
@@ -63,8 +65,10 @@ function show() {
     session: { user, token: 't' },
     apiUrl: `${server.url}/api/`,
   });
-  act(() => result.navigationRef.navigate('SearchPatient' as never));
-  return result;
+  const navigationRef =
+    result.navigationRef as unknown as NavigationContainerRef<PatientStackParamList>;
+  act(() => navigationRef.navigate('SearchPatient'));
+  return { ...result, navigationRef };
 }
 
 const box = () => screen.getByPlaceholderText('Search Anything');

@@ -1,6 +1,8 @@
+import type { NavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { User } from '../../../contract/models';
+import type { PatientStackParamList } from '../../shell/routes';
 import { PatientStack } from '../../shell/PatientStack';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { scripts, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
@@ -36,10 +38,10 @@ function openRecord(sections: unknown) {
     session: { user, token: 't' },
     apiUrl: `${server.url}/api/`,
   });
-  act(() =>
-    result.navigationRef.navigate('SinglePatient' as never, { patientData: amna } as never),
-  );
-  return result;
+  const navigationRef =
+    result.navigationRef as unknown as NavigationContainerRef<PatientStackParamList>;
+  act(() => navigationRef.navigate('SinglePatient', { patientData: amna }));
+  return { ...result, navigationRef };
 }
 
 test('visits are listed by section and open the sheet of that visit, once loaded', async () => {
