@@ -29,7 +29,7 @@ export function renderWithProviders(ui: ReactElement, options: ProvidersOptions 
   if (apiUrl) setApiBaseUrl(apiUrl);
   writeStoredSession(session);
 
-  const navigationRef = createNavigationContainerRef<ReactNavigation.RootParamList>();
+  const navigationRef = createNavigationContainerRef();
   const result = render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <SessionProvider
