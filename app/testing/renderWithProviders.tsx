@@ -1,4 +1,8 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  type ParamListBase,
+  NavigationContainer,
+} from '@react-navigation/native';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -29,7 +33,7 @@ export function renderWithProviders(ui: ReactElement, options: ProvidersOptions 
   if (apiUrl) setApiBaseUrl(apiUrl);
   writeStoredSession(session);
 
-  const navigationRef = createNavigationContainerRef();
+  const navigationRef = createNavigationContainerRef<ParamListBase>();
   const result = render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <SessionProvider
