@@ -75,10 +75,10 @@ for (const backend of testBackends()) {
       const cases: [string, string, unknown, number][] = [
         ['outsider', outsider.token, { ...ids, RIOL: '1' }, 403],
         [
-          'wrong patient',
+          'another patient',
           doctor.token,
           { ...ids, patientId: ids.patientId + 1000, RIOL: '1' },
-          404,
+          403,
         ],
         ['object value', doctor.token, { ...ids, RIOL: { d: 1 } }, 400],
         ['long text', doctor.token, { ...ids, RIOL: 'x'.repeat(101) }, 400],
