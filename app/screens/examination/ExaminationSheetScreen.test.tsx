@@ -1,0 +1,183 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as Print from 'expo-print';
+
+import type { User } from '../../../contract/models';
+import { MainDrawer } from '../../shell/MainDrawer';
+import { renderWithProviders } from '../../testing/renderWithProviders';
+import {
+  startRoutedServer,
+  type Call,
+  type Reply,
+  type RoutedServer,
+} from './testing/routedServer';
+
+// The phone's print service has no native side under jest.
+jest.mock('expo-print', () => ({ printAsync: jest.fn(() => Promise.resolve()) }));
+const printAsync = Print.printAsync as jest.Mock;
+
+let server: RoutedServer;
+afterEach(async () => {
+  await server.stop();
+  printAsync.mockReset();
+  printAsync.mockImplementation(() => Promise.resolve());
+});
+
+const ids = { patientId: 5, appointId: 9 };
+const patient = { id: 5, fullname: 'Asma Bibi', fathername: 'Karim', age: 40, agetype: 'Years' };
+const stored: Record<string, Record<string, unknown>> = {
+  'patient/complaints.php': { ...ids, complaint1: 'Redness' },
+  'patient/refraction.php': { ...ids, rva: '6/9', added_by: 'Dr A' },
+  'patient/examination.php': { ...ids, rLid: 'Normal' },
+  'patient/diagnosis.php': { ...ids, diagnosis1: 'Cataract', diagnosis1R: true },
+  'patient/treatment.php': { ...ids, treatment1: 'Drops', treatment1Freq: 'QID' },
+};
+
+type Overrides = { posts?: Record<string, Reply>; discharge?: Reply };
+
+/** A visit whose four sections all hold stored records. */
+function visitServer({ posts = {}, discharge = { body: {} } }: Overrides = {}) {
+  return startRoutedServer(({ method, path }: Call) => {
+    if (path === 'patient/read_one.php') return { body: { data: patient } };
+    if (path === 'patient/discharge.php') return discharge;
+    if (path === 'investigations/index.php') return { body: { hasAScan: false } };
+    if (path.startsWith('suggestions/')) return { body: { data: [] } };
+    if (path in stored) {
+      return method === 'GET' ? { body: { data: stored[path] } } : (posts[path] ?? { body: {} });
+    }
+    return undefined;
+  });
+}
+
+function user(rank: string): User {
+  return { id: 1, clinicId: 3, firstname: 'Sana', lastname: 'Ali', email: 's@x.pk', rank };
+}
+
+async function openSheet(rank = 'MO') {
+  const view = renderWithProviders(<MainDrawer />, {
+    session: { user: user(rank), token: 'tok', clinic: null },
+  });
+  await waitFor(() => expect(view.navigationRef.isReady()).toBe(true));
+  act(() =>
+    view.navigationRef.navigate('Patient', {
+      screen: 'NewAppointment',
+      params: { id: ids.patientId, appointId: ids.appointId },
+    }),
+  );
+  await waitFor(() => expect(screen.getByText('Asma Bibi')).toBeTruthy());
+  return view;
+}
+
+// Four big forms render slowly under the test renderer.
+const SLOW = { timeout: 5000 };
+
+const saveAll = () => fireEvent.press(screen.getByText('Save All'));
+
+test.each([
+  ['Optometrist', false],
+  ['MO', true],
+  ['Janitor', true],
+])('rank %s: all four sections and the button row shown: %s', async (rank, all) => {
+  server = await visitServer();
+  await openSheet(rank);
+  expect(screen.getByText('Objective Refraction')).toBeTruthy();
+  const shown = (text: string) => screen.queryByText(text) !== null;
+  expect(shown('Patient History')).toBe(all);
+  expect(shown('Slit Lamp Examination')).toBe(all);
+  expect(screen.queryByTestId('diagnosis-treatment-section') !== null).toBe(all);
+  expect(shown('Save All')).toBe(all);
+  expect(shown('Add Investigation')).toBe(true);
+});
+
+test('Discharge waits for all four sections to be saved in this sheet, records on the server notwithstanding', async () => {
+  server = await visitServer();
+  await openSheet();
+  await waitFor(() => expect(screen.getByDisplayValue('Cataract')).toBeTruthy());
+  expect(screen.queryByText('Discharge')).toBeNull();
+
+  // One section alone does not bring it.
+  fireEvent.press(screen.getAllByText('Update Data')[0]);
+  await waitFor(() => expect(screen.getAllByText('Saved')).toHaveLength(1));
+  expect(screen.queryByText('Discharge')).toBeNull();
+
+  saveAll();
+  await waitFor(() => expect(screen.getAllByText('Saved')).toHaveLength(4), SLOW);
+  expect(screen.getByText('Discharge')).toBeTruthy();
+  // Every shown section was sent, the one already saved included.
+  for (const path of Object.keys(stored)) expect(server.posts(path).length).toBeGreaterThan(0);
+});
+
+test('Save All with one section refused saves the others and keeps Discharge hidden', async () => {
+  server = await visitServer({ posts: { 'patient/refraction.php': { status: 500, body: {} } } });
+  await openSheet();
+  await waitFor(() => expect(screen.getByDisplayValue('Cataract')).toBeTruthy());
+  saveAll();
+  await waitFor(() => expect(screen.getAllByText('Saved')).toHaveLength(3), SLOW);
+  expect(screen.getByText('Server error')).toBeTruthy();
+  expect(server.posts('patient/refraction.php')).toHaveLength(1);
+  expect(screen.queryByText('Discharge')).toBeNull();
+});
+
+async function openDischargeable(overrides: Overrides) {
+  server = await visitServer(overrides);
+  await openSheet();
+  await waitFor(() => expect(screen.getByDisplayValue('Cataract')).toBeTruthy());
+  saveAll();
+  await waitFor(() => expect(screen.getByText('Discharge')).toBeTruthy(), SLOW);
+  fireEvent.press(screen.getByText('Discharge'));
+}
+
+test.each([
+  ['an ok answer without data', { body: { status: true, message: 'done' } }],
+  ['a refusal', { status: 403, body: { message: 'Not a member' } }],
+  ['an address that is not a web address', { body: { data: { pdf: 'javascript:alert(1)' } } }],
+])('%s shows "Failed to Discharge Patient" and prints nothing', async (_label, discharge) => {
+  await openDischargeable({ discharge });
+  await waitFor(() => expect(screen.getByText('Failed to Discharge Patient')).toBeTruthy());
+  expect(server.posts('patient/discharge.php')).toEqual([{ ...ids, discharge: true }]);
+  expect(printAsync).not.toHaveBeenCalled();
+  expect(screen.getByText('Asma Bibi')).toBeTruthy();
+});
+
+test('a discharge prints the paper, then shows the current OPD list', async () => {
+  const pdf = 'http://127.0.0.1:1/documents/discharge.pdf?sig=abc';
+  await openDischargeable({ discharge: { body: { data: { pdf } } } });
+  await waitFor(() => expect(printAsync).toHaveBeenCalledWith({ uri: pdf }));
+  await waitFor(() => expect(screen.getByPlaceholderText('Search')).toBeTruthy());
+});
+
+test('a print failure is logged and the sheet stays', async () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  printAsync.mockImplementation(() => Promise.reject(new Error('no printer')));
+  await openDischargeable({
+    discharge: { body: { data: { pdf: 'https://clinic.example/d.pdf' } } },
+  });
+  await waitFor(() => expect(log).toHaveBeenCalledWith('Error Printing', expect.anything()));
+  expect(screen.getByText('Discharge')).toBeTruthy();
+  expect(screen.queryByText('Failed to Discharge Patient')).toBeNull();
+  log.mockRestore();
+});
+
+test('pull-to-refresh spins for 1500 ms and reloads the reloading sections but not the history', async () => {
+  server = await visitServer();
+  await openSheet();
+  await waitFor(() => expect(screen.getByDisplayValue('Cataract')).toBeTruthy());
+  const before = (p: string) => server.gets(p).length;
+  const counts = () =>
+    ['complaints', 'refraction', 'examination'].map((s) => before(`patient/${s}.php`));
+  const [history, refraction, slitLamp] = counts();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  try {
+    const scroll = screen.getByTestId('sheet-scroll');
+    act(() => scroll.props.refreshControl.props.onRefresh());
+    expect(screen.getByTestId('sheet-scroll').props.refreshControl.props.refreshing).toBe(true);
+    act(() => jest.advanceTimersByTime(1499));
+    expect(screen.getByTestId('sheet-scroll').props.refreshControl.props.refreshing).toBe(true);
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByTestId('sheet-scroll').props.refreshControl.props.refreshing).toBe(false);
+  } finally {
+    jest.useRealTimers();
+  }
+  await waitFor(() => expect(counts()[1]).toBeGreaterThanOrEqual(refraction + 2));
+  expect(counts()[2]).toBeGreaterThanOrEqual(slitLamp + 2);
+  expect(counts()[0]).toBe(history);
+});
