@@ -17,6 +17,7 @@ import { AppHeader } from '../../shell/AppHeader';
 import { useDrawerNavigation } from '../../shell/navigation';
 
 import { readCurrentDay, readMonthStats, requestDayListPdf } from './api';
+import { isWebAddress } from './isWebAddress';
 import { MonthlyChart } from './MonthlyChart';
 import { openDocument } from './openDocument';
 
@@ -50,7 +51,7 @@ export function OpdStatsScreen() {
   async function print() {
     const res = await requestDayListPdf();
     const pdf = res.data?.pdf;
-    if (!res.ok || typeof pdf !== 'string' || pdf === '') {
+    if (!res.ok || typeof pdf !== 'string' || !isWebAddress(pdf)) {
       setPrintError('Failed to Print List');
       return;
     }
