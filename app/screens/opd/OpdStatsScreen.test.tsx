@@ -91,7 +91,7 @@ test('the chart comes when the figures do; day rows open the sheet of the Patien
 
   fireEvent.press(screen.getByText('Amna Bibi'));
   await waitFor(() => {
-    const state = navigationRef.getRootState();
+    const state = navigationRef.getRootState()!;
     expect(state.routes[state.index].name).toBe('Patient');
     expect(navigationRef.getCurrentRoute()).toMatchObject({
       name: 'NewAppointment',
