@@ -1,0 +1,117 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { loadConfig } from '../src/config';
+import { resolveSigningSecret } from '../src/settings/signingSecret';
+import { makeTestApp, type TestApp } from './support/makeTestApp';
+
+test('settings: defaults, overrides and refused values', () => {
+  const defaults = loadConfig({});
+  assert.equal(defaults.port, 8080);
+  assert.equal(defaults.host, '0.0.0.0');
+  assert.equal(defaults.databaseUrl, null);
+  assert.equal(defaults.sqlitePath, path.resolve('data', 'clinic.sqlite'));
+  assert.equal(defaults.webDir, path.resolve('dist', 'web'));
+  assert.equal(defaults.uploadMaxBytes, 2 * 1024 * 1024);
+  assert.equal(defaults.signingSecret, null);
+  assert.equal(defaults.seedDemo, false);
+
+  const set = loadConfig({
+    PORT: '0',
+    DATA_DIR: '/srv/clinic',
+    TOKEN_TTL_HOURS: '12',
+    SEED_DEMO: '1',
+    PUBLIC_URL: 'https://eye.example/',
+    DATABASE_URL: 'postgres://x@y/z',
+  });
+  assert.equal(set.port, 0);
+  assert.equal(set.sqlitePath, '/srv/clinic/clinic.sqlite');
+  assert.equal(set.tokenTtlHours, 12);
+  assert.equal(set.seedDemo, true);
+  assert.equal(set.publicUrl, 'https://eye.example');
+  assert.equal(set.databaseUrl, 'postgres://x@y/z');
+
+  for (const env of [{ PORT: 'abc' }, { TOKEN_TTL_HOURS: '0' }, { DATABASE_SCHEMA: 'x; drop' }]) {
+    assert.throws(() => loadConfig(env), JSON.stringify(env));
+  }
+});
+
+describe('http edges', () => {
+  let t: TestApp;
+  const web = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-web-'));
+  before(async () => {
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(web, 'main.js'), 'console.log(1)');
+    t = await makeTestApp('sqlite', { WEB_DIR: web });
+  });
+  after(async () => {
+    await t.close();
+    fs.rmSync(web, { recursive: true, force: true });
+  });
+
+  test('health is public and API answers are not cached', async () => {
+    const res = await t.get('health');
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.json(), { status: 'ok' });
+    assert.equal(res.headers['cache-control'], 'no-store');
+  });
+
+  test('bad bodies are 4xx with a message and no stack', async () => {
+    const { token } = await t.signUp();
+    const cases: [string, Record<string, string>, string, number][] = [
+      ['malformed JSON', { 'content-type': 'application/json' }, '{"email":', 400],
+      [
+        'body too large',
+        { 'content-type': 'application/json' },
+        `{"s":"${'x'.repeat(1_100_000)}"}`,
+        413,
+      ],
+      ['text instead of JSON', { 'content-type': 'text/plain' }, 'hello', 400],
+      ['unknown content type', { 'content-type': 'application/xml' }, '<a/>', 415],
+    ];
+    for (const [name, headers, payload, status] of cases) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/patient/fetch_record.php',
+        headers: { ...headers, authorization: token },
+        payload,
+      });
+      assert.equal(res.statusCode, status, name);
+      const body = res.json();
+      assert.equal(typeof body.message, 'string', name);
+      assert.equal('stack' in body, false, name);
+    }
+    const unknown = await t.get('no/such.php', token);
+    assert.equal(unknown.statusCode, 404);
+    assert.deepEqual(unknown.json(), { message: 'Not found' });
+    assert.equal((await t.get('no/such.php')).statusCode, 404);
+  });
+
+  test('the web build is served with a strict policy and falls back to index.html', async () => {
+    const page = await t.app.inject({ method: 'GET', url: '/patients/12' });
+    assert.equal(page.statusCode, 200);
+    assert.match(page.body, /<title>app<\/title>/);
+    const csp = String(page.headers['content-security-policy']);
+    assert.match(csp, /script-src 'self'(;|$)/);
+    assert.match(csp, /style-src 'self' 'unsafe-inline'/);
+    assert.match(csp, /img-src 'self' data: blob:/);
+    assert.match(csp, /connect-src 'self'/);
+    assert.doesNotMatch(csp, /upgrade-insecure-requests/);
+    assert.equal(page.headers['x-content-type-options'], 'nosniff');
+
+    const script = await t.app.inject({ method: 'GET', url: '/main.js' });
+    assert.equal(script.body, 'console.log(1)');
+    const outside = await t.app.inject({ method: 'GET', url: '/../../etc/passwd' });
+    assert.doesNotMatch(outside.body, /root:/);
+  });
+
+  test('the signing secret is made once and kept in the database', async () => {
+    const first = t.app.signingSecret;
+    assert.ok(first.length >= 32);
+    assert.equal(await resolveSigningSecret(t.db, null), first);
+    assert.equal(await resolveSigningSecret(t.db, 'configured'), 'configured');
+  });
+});
