@@ -321,8 +321,15 @@ for (const backend of testBackends()) {
           60,
           Date.now() - 120_000,
         );
+        // Signed for someone who is not a member of the visit's clinic.
+        const nonMember = signDocument(t.app.signingSecret, {
+          kind: 'discharge',
+          id: String(visit.appointId),
+          userId: Number(outsider.user.id),
+        });
         const cases: [string, string, number][] = [
           ['no token', path, 403],
+          ['not a member', `${path}?token=${nonMember}`, 403],
           ['altered token', `${path}?token=${flipped}`, 403],
           [
             'another visit',
