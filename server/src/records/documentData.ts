@@ -71,7 +71,7 @@ export async function loadDischargeData(
       mrNumber: String(visit.patient_id),
       fullname: visit.fullname,
       fathername: visit.fathername,
-      age: [visit.age, visit.agetype].filter(Boolean).join(' '),
+      age: visit.age ? `${visit.age} ${visit.agetype}`.trim() : '',
       gender: visit.gender,
     },
     visitDate: localDate(visit.created_at, timeZone),
