@@ -116,8 +116,12 @@ export function RegisterScreen() {
                 <FormPicker name="rank" items={RANK_CHOICES} placeholder="Designation" />
                 <ErrorMessage error={error ?? ''} visible={!busy && error !== null} />
                 <View style={styles.buttons}>
-                  <SubmitButton title="Register" />
-                  <ActionButton title="Login" onPress={() => navigation.navigate('Login')} />
+                  <SubmitButton title="Register" size="45%" />
+                  <ActionButton
+                    title="Login"
+                    size="45%"
+                    onPress={() => navigation.navigate('Login')}
+                  />
                 </View>
               </FormHost>
             </Card>

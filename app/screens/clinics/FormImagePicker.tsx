@@ -1,4 +1,4 @@
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ErrorMessage } from '../../kit/ErrorMessage';
 import { useField } from '../../kit/useField';
@@ -6,11 +6,15 @@ import { ImageInput } from './ImageInput';
 
 type Props = { name: string };
 
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', width: '100%' },
+});
+
 export function FormImagePicker({ name }: Props) {
   const field = useField(name);
   const uri = typeof field.value === 'string' && field.value ? field.value : null;
   return (
-    <View>
+    <View style={styles.box}>
       <ImageInput
         imageUri={uri}
         onChangeImage={(next) => {
