@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
+import { buildApp } from '../src/app';
 import { SECTIONS, type SectionName } from '../src/records/sections';
 import { signDocument } from '../src/signing/documentToken';
 import { readPdfText } from '../src/pdf/readPdfText';
@@ -307,6 +309,18 @@ for (const backend of testBackends()) {
           `Recorded by: ${doctor.user.firstname} ${doctor.user.lastname}`,
         ]) {
           assert.ok(text.includes(expected), `paper lacks ${expected}`);
+        }
+      });
+
+      test('another server process on the same database answers the address', async () => {
+        const quiet = new Writable({ write: (_chunk, _encoding, done) => done() });
+        const second = await buildApp(t.config, { logStream: quiet });
+        try {
+          const doc = await second.inject({ method: 'GET', url: pdfUrl.pathname + pdfUrl.search });
+          assert.equal(doc.statusCode, 200);
+          assert.ok((await readPdfText(doc.rawPayload)).join('\n').includes('Ghulam Mustafa'));
+        } finally {
+          await second.close();
         }
       });
 
