@@ -11,6 +11,11 @@ export async function issueToken(db: Db, userId: number, ttlHours: number): Prom
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
   await db
+    .deleteFrom('tokens')
+    .where('user_id', '=', userId)
+    .where('expires_at', '<=', new Date(now).toISOString())
+    .execute();
+  await db
     .insertInto('tokens')
     .values({
       user_id: userId,

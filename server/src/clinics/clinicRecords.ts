@@ -41,18 +41,29 @@ export async function clinicRecords(
   const rows = await query.execute();
   if (rows.length === 0) return [];
 
-  const memberRows = await db
-    .selectFrom('clinic_members as m')
-    .innerJoin('users as u', 'u.id', 'm.user_id')
-    .select(['m.clinic_id', 'u.id', 'u.firstname', 'u.lastname'])
+  // Member lists go only to members, so only the viewer's clinics need them.
+  const viewerClinics = await db
+    .selectFrom('clinic_members')
+    .select('clinic_id')
+    .where('user_id', '=', viewerId)
     .where(
-      'm.clinic_id',
+      'clinic_id',
       'in',
       rows.map((r) => r.id),
     )
-    .orderBy('m.joined_at')
-    .orderBy('u.id')
     .execute();
+  const memberOf = new Set(viewerClinics.map((r) => r.clinic_id));
+  const memberRows =
+    memberOf.size === 0
+      ? []
+      : await db
+          .selectFrom('clinic_members as m')
+          .innerJoin('users as u', 'u.id', 'm.user_id')
+          .select(['m.clinic_id', 'u.id', 'u.firstname', 'u.lastname'])
+          .where('m.clinic_id', 'in', [...memberOf])
+          .orderBy('m.joined_at')
+          .orderBy('u.id')
+          .execute();
   const members = new Map<number, ClinicMemberRecord[]>();
   for (const m of memberRows) {
     const list = members.get(m.clinic_id) ?? [];
@@ -62,7 +73,7 @@ export async function clinicRecords(
 
   return rows.map((row) => {
     const list = members.get(row.id) ?? [];
-    const isMember = list.some((m) => m.id === viewerId);
+    const isMember = memberOf.has(row.id);
     const record: Clinic = {
       id: row.id,
       name: row.name,
