@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { AnimationProps } from './AnimationProps';
 import { ANIMATIONS } from './animationSources';
@@ -7,14 +7,8 @@ import { QuietBoundary } from './QuietBoundary';
 
 export type { AnimationProps } from './AnimationProps';
 
-// The player (and its WebAssembly) loads on first use, outside the first web bundle.
-const Player = lazy(() =>
-  import('@lottiefiles/dotlottie-react').then((m) => ({ default: m.DotLottieReact })),
-);
-
-const styles = StyleSheet.create({
-  fill: { width: '100%', height: '100%' },
-});
+// Loaded on first use, outside the first web bundle.
+const Player = lazy(() => import('./LottieSvg').then((m) => ({ default: m.LottieSvg })));
 
 export function Animation({ name, loop, autoPlay = true, style, testID }: AnimationProps) {
   const source = ANIMATIONS[name];
@@ -25,14 +19,7 @@ export function Animation({ name, loop, autoPlay = true, style, testID }: Animat
     >
       <QuietBoundary>
         <Suspense fallback={null}>
-          <View style={styles.fill}>
-            <Player
-              data={source}
-              autoplay={autoPlay}
-              loop={loop ?? name !== 'check'}
-              style={{ width: '100%', height: '100%' }}
-            />
-          </View>
+          <Player data={source} autoPlay={autoPlay} loop={loop ?? name !== 'check'} />
         </Suspense>
       </QuietBoundary>
     </View>
