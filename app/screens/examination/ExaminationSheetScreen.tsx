@@ -1,4 +1,4 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -23,6 +23,7 @@ import { DiagnosisTreatmentSection } from './DiagnosisTreatmentSection';
 import { HistorySection } from './HistorySection';
 import { isPrintableAddress } from './isPrintableAddress';
 import { openDocument } from './openDocument';
+import { rememberOpenSheet } from './openSheetRoute';
 import { RefractionSection } from './RefractionSection';
 import { sheetSections } from './sheetSections';
 import { SheetScroll } from './SheetScroll';
@@ -57,6 +58,14 @@ export function ExaminationSheetScreen() {
   const { id: patientId, appointId } = route.params;
   const { user } = useSession();
   const drawer = useDrawerNavigation();
+  const navigation = useNavigation();
+
+  useFocusEffect(
+    useCallback(() => {
+      const parent = navigation.getParent()?.getState();
+      rememberOpenSheet(parent ? (parent.routes[parent.index]?.name ?? null) : null);
+    }, [navigation]),
+  );
 
   const [patient, setPatient] = useState<Patient>(EMPTY_PATIENT);
   const [saved, setSaved] = useState<SavedFlags>(NONE_SAVED);
