@@ -1,0 +1,22 @@
+import { printFigure, type Figure } from './lib/stats';
+import { serverFigures } from './serverFigures';
+import { webFigures } from './webFigures';
+
+// Each figure is measured beside its baseline in the same run, so a busy
+// machine moves both and the ratio stays fair.
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const quick = args.includes('--quick');
+  const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length);
+  const figures: Figure[] = [];
+  if (!only || only === 'web') figures.push(...(await webFigures(quick)));
+  if (!only || only === 'server') figures.push(...(await serverFigures(quick)));
+  for (const f of figures) printFigure(f);
+  const missed = figures.filter((f) => !f.met).length;
+  console.log(`${figures.length - missed} goals met, ${missed} missed`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

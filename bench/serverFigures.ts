@@ -1,0 +1,194 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { SLIT_LAMP_FINDINGS } from '../contract/examination';
+import { seedClinicUser, seedVisit } from '../app/testing/seed';
+import { load } from './lib/load';
+import { startServer } from './lib/server';
+import { median, type Figure } from './lib/stats';
+
+const TOTAL_VISITS = 10_000;
+const PATIENTS = 2_000;
+const TODAY_VISITS = 50;
+
+function slitLampBody(patientId: unknown, appointId: unknown): Record<string, unknown> {
+  const body: Record<string, unknown> = { patientId, appointId };
+  for (const eye of ['r', 'l']) {
+    for (const finding of SLIT_LAMP_FINDINGS) {
+      body[`${eye}${finding}`] = finding === 'IOP' ? '16' : 'Normal';
+      if (finding !== 'IOP') {
+        body[`${eye}${finding}1`] = 'Mild';
+        body[`${eye}${finding}2`] = 'Noted';
+      }
+    }
+  }
+  return body;
+}
+
+async function inBatches<T>(
+  count: number,
+  size: number,
+  make: (i: number) => Promise<T>,
+): Promise<T[]> {
+  const out: T[] = [];
+  for (let start = 0; start < count; start += size) {
+    const batch = [];
+    for (let i = start; i < Math.min(count, start + size); i++) batch.push(make(i));
+    out.push(...(await Promise.all(batch)));
+  }
+  return out;
+}
+
+/** A clinic with 2 000 patients and 10 000 visits, 50 of them today. */
+async function seedClinic(apiUrl: string, dataDir: string) {
+  const owner = await seedClinicUser(apiUrl, { clinicName: 'Benchmark Eye Centre' });
+  const visits = await inBatches(PATIENTS, 50, (i) =>
+    seedVisit(apiUrl, owner.token, owner.clinic.id, {
+      fullname: `Patient ${i}`,
+      fathername: `Father ${i}`,
+      cnic: String(3520200000000 + i),
+      phone: `0300${String(i).padStart(7, '0')}`,
+    }),
+  );
+  // Older visits go straight into the file: the API only opens visits "now".
+  const db = new Database(join(dataDir, 'clinic.sqlite'));
+  const clinicId = Number(owner.clinic.id);
+  const userId = Number(owner.user.id);
+  const day = 24 * 3600 * 1000;
+  db.transaction(() => {
+    const backdate = db.prepare(
+      'UPDATE appointments SET created_at = ?, discharged = 1 WHERE id = ?',
+    );
+    visits
+      .slice(TODAY_VISITS)
+      .forEach((v, i) =>
+        backdate.run(new Date(Date.now() - (1 + (i % 90)) * day).toISOString(), v.appointId),
+      );
+    const insert = db.prepare(
+      `INSERT INTO appointments (clinic_id, patient_id, time, created_at, created_by, complaint1, discharged)
+       VALUES (?, ?, ?, ?, ?, ?, 1)`,
+    );
+    for (let i = 0; i < TOTAL_VISITS - PATIENTS; i++) {
+      const at = new Date(Date.now() - (1 + (i % 365)) * day).toISOString();
+      insert.run(clinicId, visits[i % PATIENTS].patientId, at, at, userId, 'Blurred vision');
+    }
+  })();
+  db.close();
+  return { owner, visits };
+}
+
+function rssMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+}
+
+export async function serverFigures(quick: boolean): Promise<Figure[]> {
+  const seconds = quick ? 3 : 10;
+  const server = await startServer();
+  const figures: Figure[] = [];
+  try {
+    const { owner, visits } = await seedClinic(server.apiUrl, server.dataDir);
+    const auth = { authorization: owner.token };
+    const visit = visits[0];
+    const api = (path: string) => `${server.apiUrl}${path}`;
+    const save = await fetch(api('patient/examination.php'), {
+      method: 'POST',
+      headers: { ...auth, 'content-type': 'application/json' },
+      body: JSON.stringify(slitLampBody(visit.patientId, visit.appointId)),
+    });
+    if (!save.ok) throw new Error(`slit-lamp save refused: ${save.status} ${await save.text()}`);
+
+    const hello = await load({ url: api('health'), seconds });
+    const cases = [
+      {
+        name: 'section record read (patient/examination.php)',
+        goal: 0.4,
+        run: () =>
+          load({
+            url: api(
+              `patient/examination.php?patientId=${visit.patientId}&appointId=${visit.appointId}`,
+            ),
+            headers: auth,
+            seconds,
+          }),
+      },
+      {
+        name: 'current OPD list, 50 today of 10 000 (opd/current_opd.php)',
+        goal: 0.25,
+        run: () =>
+          load({
+            url: api(`opd/current_opd.php?clinicId=${owner.clinic.id}&filters=`),
+            headers: auth,
+            seconds,
+          }),
+      },
+      {
+        name: '66-field slit-lamp save (synchronous=FULL)',
+        goal: 0.05,
+        run: () =>
+          load({
+            url: api('patient/examination.php'),
+            method: 'POST',
+            headers: auth,
+            body: JSON.stringify(slitLampBody(visit.patientId, visit.appointId)),
+            seconds,
+          }),
+      },
+    ];
+    for (const c of cases) {
+      const r = await c.run();
+      const ratio = r.rps / hello.rps;
+      const clean = r.errors + r.timeouts + r.non2xx === 0;
+      figures.push({
+        name: `throughput: ${c.name}`,
+        value: r.rps,
+        unit: 'req/s',
+        baseline: hello.rps,
+        goal: `>= ${c.goal * 100}% of hello-world, p99 <= 150 ms, 0 errors`,
+        met: ratio >= c.goal && r.p99 <= 150 && clean,
+        detail: `p99 ${r.p99} ms, errors ${r.errors}, timeouts ${r.timeouts}, non-2xx ${r.non2xx}`,
+      });
+    }
+
+    const dischargeTimes: number[] = [];
+    const address = await fetch(api('patient/discharge.php'), {
+      method: 'POST',
+      headers: { ...auth, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        patientId: visit.patientId,
+        appointId: visit.appointId,
+        discharge: true,
+      }),
+    }).then((r) => r.json() as Promise<{ data?: { pdf?: string } }>);
+    const pdf = address.data?.pdf;
+    if (!pdf) throw new Error('discharge gave no document address');
+    for (let i = 0; i < (quick ? 10 : 30); i++) {
+      const started = performance.now();
+      const res = await fetch(pdf);
+      await res.arrayBuffer();
+      dischargeTimes.push(performance.now() - started);
+    }
+    const pdfMedian = median(dischargeTimes);
+    figures.push({
+      name: 'discharge paper render (fetch of its address)',
+      value: pdfMedian,
+      unit: 'ms',
+      goal: '<= 150 ms median',
+      met: pdfMedian <= 150,
+    });
+
+    const rss = rssMb(server.child.pid ?? 0);
+    figures.push({
+      name: 'server resident memory after the load',
+      value: rss,
+      unit: 'MB',
+      goal: '<= 200 MB',
+      met: rss <= 200,
+    });
+  } finally {
+    await server.stop();
+  }
+  return figures;
+}
