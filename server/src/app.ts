@@ -45,7 +45,17 @@ export async function buildApp(
         res: (res) => ({ statusCode: res.statusCode }),
       },
     },
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    // Ids come as numbers or as text, so schemas use type unions; keywords such as
+    // `pattern` then apply to the text form only, as intended.
+    ajv: {
+      customOptions: {
+        removeAdditional: false,
+        coerceTypes: false,
+        allErrors: false,
+        allowUnionTypes: true,
+        strictTypes: false,
+      },
+    },
   });
 
   const db = options.db ?? openDatabase(config);
