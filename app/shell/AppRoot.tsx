@@ -8,6 +8,7 @@ import { NavigationTheme } from './NavigationTheme';
 import { rootNavigation } from './rootNavigation';
 import { RootNavigator } from './RootNavigator';
 import { SessionProvider } from './Session';
+import { syncDocumentTitle } from './syncDocumentTitle';
 import type { SessionState } from './SessionState';
 
 // The launch image stays until the stored session has been read.
@@ -35,7 +36,13 @@ export function AppRoot() {
   return (
     <SafeAreaProvider>
       <SessionProvider initial={restored}>
-        <NavigationContainer ref={rootNavigation} theme={NavigationTheme}>
+        <NavigationContainer
+          ref={rootNavigation}
+          theme={NavigationTheme}
+          documentTitle={{ enabled: false }}
+          onReady={syncDocumentTitle}
+          onStateChange={syncDocumentTitle}
+        >
           <RootNavigator />
         </NavigationContainer>
       </SessionProvider>

@@ -44,6 +44,7 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
           <Pressable
             key={row.label}
             accessibilityRole="button"
+            accessibilityLabel={row.label}
             style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
             onPress={() => navigation.navigate(row.target.route, row.target.params)}
           >

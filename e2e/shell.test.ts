@@ -1,0 +1,153 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { seedClinicUser, seedUser } from '../app/testing/seed';
+import { launchBrowser } from './support/launchBrowser';
+import { startStack, type Stack } from './support/startStack';
+import { storeSession, type BrowserSession } from './support/storeSession';
+
+const SHOTS = process.env.E2E_SCREENSHOT_DIR ?? path.join(__dirname, '..', 'dist', 'e2e-shots');
+
+// Each drawer entry and the title the browser tab shows once its screen is focused
+// (the focused screen's navigation title, else its route name).
+const ENTRIES: [label: string, title: string][] = [
+  ['Home', 'Home'],
+  ['Search Patient', 'Search a Patient'],
+  ['New Patient', 'New Patient'],
+  ['Current OPD', 'CurrentOpd'],
+  ['Workload', 'OpdStats'],
+  ['Admit Patient', 'UnderConstruction'],
+  ['Ward Patients', 'Main'],
+  ['New List', 'UnderConstruction'],
+  ['Current Lists', 'UnderConstruction'],
+  ['Past Lists', 'UnderConstruction'],
+  ['My Account', 'Account'],
+  ['Manage Clinic', 'Manage Clinics'],
+  ['Scan QR Code', 'Scan QR Code'],
+];
+
+let stack: Stack;
+let browser: Browser;
+
+before(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+async function openApp(width: number, session?: BrowserSession): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width, height: 800 } });
+  if (session) await storeSession(page, session);
+  await page.goto(stack.baseUrl);
+  return page;
+}
+
+async function openDrawer(page: Page, timeout?: number): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).first().click({ timeout });
+  // Let the slide-in finish before anything looks at the drawer.
+  await page.waitForTimeout(600);
+}
+
+describe('signed out', () => {
+  for (const width of [1024, 400]) {
+    test(`welcome at ${width} shows both buttons over the picture`, async () => {
+      const page = await openApp(width);
+      const logIn = page.getByRole('button', { name: 'Log In' });
+      await logIn.waitFor();
+      assert.equal(await page.getByRole('button', { name: 'Register' }).isVisible(), true);
+      const background = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('div, img')).some((element) => {
+          const style = getComputedStyle(element);
+          const src = element instanceof HTMLImageElement ? element.src : style.backgroundImage;
+          return /welcome/.test(src);
+        }),
+      );
+      assert.equal(background, true, 'the welcome picture is drawn');
+      await page.screenshot({ path: path.join(SHOTS, `welcome-${width}.png`) });
+      await page.close();
+    });
+  }
+});
+
+describe('signed in with a clinic', () => {
+  test('the drawer lists every entry and each reaches its route', async () => {
+    const seeded = await seedClinicUser(stack.apiUrl);
+    const page = await openApp(1024, {
+      user: seeded.user,
+      token: seeded.token,
+      clinic: seeded.clinic,
+    });
+    await page.getByText('Current OPD').first().waitFor();
+    await page.waitForFunction(() => document.title === 'Home');
+    await page.screenshot({ path: path.join(SHOTS, 'home-1024.png') });
+
+    await openDrawer(page);
+    for (const heading of ['Outdoor', 'Indoor', 'Operation Theater', 'Settings', 'Quick Access']) {
+      await page.getByText(heading, { exact: true }).waitFor();
+    }
+    await page.screenshot({ path: path.join(SHOTS, 'drawer-1024.png') });
+
+    for (const [label, title] of ENTRIES) {
+      // An entry that leads to the screen already shown leaves the drawer open.
+      await openDrawer(page, 2000).catch(() => undefined);
+      await page.getByRole('button', { name: label, exact: true }).last().click();
+      await page
+        .waitForFunction((expected) => document.title === expected, title, { timeout: 5000 })
+        .catch(async () => {
+          assert.fail(`"${label}" led to "${await page.title()}", not "${title}"`);
+        });
+    }
+    await page.close();
+  });
+
+  test('at 400 wide the home tiles stack', async () => {
+    const seeded = await seedClinicUser(stack.apiUrl);
+    const page = await openApp(400, {
+      user: seeded.user,
+      token: seeded.token,
+      clinic: seeded.clinic,
+    });
+    const tiles = ['New Patient', 'Current OPD', 'Search Patients'];
+    await page.getByText('Search Patients').waitFor();
+    const tops = [];
+    for (const tile of tiles)
+      tops.push((await page.getByText(tile, { exact: true }).first().boundingBox())?.y ?? 0);
+    assert.ok(tops[0] < tops[1] && tops[1] < tops[2], `tiles stack top to bottom: ${tops}`);
+    await page.screenshot({ path: path.join(SHOTS, 'home-400.png') });
+    await page.close();
+  });
+});
+
+describe('signed in without a clinic', () => {
+  test('only Clinics and Scan QR Code, under the red strip', async () => {
+    const seeded = await seedUser(stack.apiUrl);
+    const page = await openApp(1024, { user: seeded.user, token: seeded.token });
+    const strip = page.getByText('Please join or create a clinic');
+    await strip.waitFor();
+    const colour = await strip.evaluate(
+      (element) => getComputedStyle(element.parentElement as Element).backgroundColor,
+    );
+    assert.equal(colour, 'rgb(255, 0, 0)');
+    await openDrawer(page);
+    await page.getByText('Scan QR Code').first().waitFor();
+    assert.ok((await page.getByText('Clinics', { exact: true }).count()) > 0);
+    for (const label of ['Home', 'New Patient', 'Current OPD', 'My Account', 'Ward Patients']) {
+      assert.equal(
+        await page.getByText(label, { exact: true }).count(),
+        0,
+        `${label} is not offered`,
+      );
+    }
+    await page.screenshot({ path: path.join(SHOTS, 'no-clinic-1024.png') });
+    await page.close();
+  });
+});

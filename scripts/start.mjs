@@ -1,0 +1,49 @@
+// npm start: build the web app when it is missing or older than its sources, then
+// serve it and the API from the reference server. --demo seeds a demo clinic.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const webDir = path.join(root, 'dist', 'web');
+const SOURCES = ['app', 'contract', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json'];
+
+function newestTime(file) {
+  if (!existsSync(file)) return 0;
+  const stat = statSync(file);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = 0;
+  for (const entry of readdirSync(file)) {
+    if (entry === 'node_modules' || entry.startsWith('.')) continue;
+    newest = Math.max(newest, newestTime(path.join(file, entry)));
+  }
+  return newest;
+}
+
+function needsBuild() {
+  const index = path.join(webDir, 'index.html');
+  if (!existsSync(index)) return true;
+  const built = statSync(index).mtimeMs;
+  return SOURCES.some((source) => newestTime(path.join(root, source)) > built);
+}
+
+if (needsBuild()) {
+  console.log('Building the web app into dist/web ...');
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const env = { ...process.env, WEB_DIR: webDir };
+if (process.argv.includes('--demo')) env.SEED_DEMO = '1';
+
+const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/server.ts')], {
+  cwd: root,
+  env,
+  stdio: 'inherit',
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));
