@@ -72,6 +72,7 @@ for (const backend of testBackends()) {
           { ...body, added_by: `${doctor.user.firstname} ${doctor.user.lastname}` },
           path,
         );
+        assert.deepEqual(saved.json().data, res.json().data, `${path} answers the stored record`);
       }
     });
 

@@ -69,8 +69,9 @@ export async function saveSection(
   visit: AppointmentRow,
   section: SectionName,
   values: SectionValues,
-  userId: number,
-): Promise<void> {
+  user: { id: number; firstname: string; lastname: string },
+): Promise<StoredSection> {
+  const userId = user.id;
   const savedAt = nowIso();
   const valuesJson = JSON.stringify(values);
   await db.transaction().execute(async (trx) => {
@@ -108,6 +109,7 @@ export async function saveSection(
         .execute();
     }
   });
+  return { section, values, addedBy: displayName(user), savedAt };
 }
 
 /** A section record as the app reads it: its fields, the ids and the last saver. */

@@ -74,13 +74,8 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
       { bodyLimit: SECTION_BODY_LIMIT, schema: { body: { type: 'object' } } },
       async (request) => {
         const { visit, values } = await visitFromBody(request, section);
-        await saveSection(app.db, visit, section, values, request.user.id);
-        const stored = await readSection(app.db, visit.id, section);
-        return {
-          status: true,
-          message: 'Saved',
-          data: stored ? recordAnswer(visit, stored) : values,
-        };
+        const stored = await saveSection(app.db, visit, section, values, request.user);
+        return { status: true, message: 'Saved', data: recordAnswer(visit, stored) };
       },
     );
   }

@@ -56,13 +56,8 @@ export const investigationRoutes: FastifyPluginAsync = async (app) => {
     { bodyLimit: SECTION_BODY_LIMIT, schema: { body: { type: 'object' } } },
     async (request) => {
       const { visit, values } = await visitFromBody(request, 'ascan');
-      await saveSection(app.db, visit, 'ascan', values, request.user.id);
-      const stored = await readSection(app.db, visit.id, 'ascan');
-      return {
-        status: true,
-        message: 'A-scan saved',
-        ascan: stored ? recordAnswer(visit, stored) : values,
-      };
+      const stored = await saveSection(app.db, visit, 'ascan', values, request.user);
+      return { status: true, message: 'A-scan saved', ascan: recordAnswer(visit, stored) };
     },
   );
 };
