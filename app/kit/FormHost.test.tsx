@@ -59,6 +59,12 @@ describe('FormHost validation and submit', () => {
     expect(onSubmit).not.toHaveBeenCalled();
   });
 
+  test('a null from a loaded record counts as absent and is handed back as held', async () => {
+    const onSubmit = renderForm({ email: 'a@b.co', age: null });
+    await press('Save');
+    expect(onSubmit.mock.calls[0][0]).toEqual({ email: 'a@b.co', age: null });
+  });
+
   test('submit hands over the values as held, fields without controls included', async () => {
     const onSubmit = renderForm({ email: '', age: '', patientId: 7, note: 'kept' });
     fireEvent.changeText(screen.getByPlaceholderText('Email'), 'a@b.co');

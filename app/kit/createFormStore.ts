@@ -36,11 +36,11 @@ export type FormStore = {
   configure(options: { onSubmit: SubmitHandler; schema?: AnySchema }): void;
 };
 
-// Empty texts count as absent before the schema sees them.
+// Empty texts (and the nulls of loaded records) count as absent before the schema sees them.
 function withoutEmptyTexts(values: FormValues): FormValues {
   const out: FormValues = {};
   for (const [k, v] of Object.entries(values)) {
-    if (v !== '') out[k] = v;
+    if (v !== '' && v !== null) out[k] = v;
   }
   return out;
 }
