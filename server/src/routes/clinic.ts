@@ -14,6 +14,7 @@ import { joinPasswordMatches, makeJoinPassword } from '../clinics/joinPassword';
 import { HttpError, badRequest, forbidden, notFound } from '../errors';
 import { idSchema, toId } from '../http/ids';
 import { publicBase } from '../http/publicBase';
+import { clinicSchema, memberSchema } from '../http/responseSchemas';
 import { imageInfo } from '../images/imageInfo';
 import { nowIso } from '../time';
 
@@ -30,6 +31,29 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
     {
       schema: {
         querystring: { type: 'object', properties: { id: { ...idSchema, type: 'string' } } },
+        response: {
+          200: {
+            anyOf: [
+              {
+                type: 'object',
+                required: ['data'],
+                properties: {
+                  data: {
+                    type: 'array',
+                    items: {
+                      type: 'object',
+                      properties: {
+                        title: { type: 'string' },
+                        data: { type: 'array', items: clinicSchema },
+                      },
+                    },
+                  },
+                },
+              },
+              clinicSchema,
+            ],
+          },
+        },
       },
     },
     async (request) => {
@@ -59,6 +83,16 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
           type: 'object',
           required: ['id'],
           properties: { id: idSchema, password: { type: 'string', maxLength: 200 } },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              status: { type: 'boolean' },
+              message: { type: 'string' },
+              clinic: clinicSchema,
+            },
+          },
         },
       },
     },
@@ -106,6 +140,15 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
           required: ['id', 'members'],
           properties: { id: idSchema, members: { type: 'array', items: idSchema, maxItems: 1000 } },
         },
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              status: { type: 'boolean' },
+              members: { type: 'array', items: memberSchema },
+            },
+          },
+        },
       },
     },
     async (request) => {
@@ -150,7 +193,10 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post('/clinic/upload_image.php', async (request) => {
+  const uploadSchema = {
+    response: { 200: { type: 'object', properties: { filename: { type: 'string' } } } },
+  };
+  app.post('/clinic/upload_image.php', { schema: uploadSchema }, async (request) => {
     if (!request.isMultipart()) throw badRequest('Please send the image as a multipart form');
     const part = await request.file();
     if (!part || part.fieldname !== 'fileToUpload') {
@@ -193,6 +239,12 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
             phone2: field(20),
             logo: { type: 'string', maxLength: 100 },
             slug: { type: 'string', maxLength: 200 },
+          },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: { status: { type: 'boolean' }, clinic: clinicSchema },
           },
         },
       },

@@ -10,6 +10,7 @@ import { imageAddress } from '../clinics/clinicRecords';
 import { badRequest, notFound } from '../errors';
 import { idSchema, toId } from '../http/ids';
 import { publicBase } from '../http/publicBase';
+import { patientListSchema, patientSchema } from '../http/responseSchemas';
 import { columnContains, containsPattern, ofClinic } from '../patients/clinicPatients';
 import { patientRecord } from '../patients/patientRecord';
 import { displayTime, nowIso } from '../time';
@@ -63,6 +64,15 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
           type: 'object',
           properties: { cnic: loose(30), phone: loose(30) },
         },
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              multi: { type: 'boolean' },
+              records: { anyOf: [{ type: 'array', items: patientSchema }, patientSchema] },
+            },
+          },
+        },
       },
     },
     async (request) => {
@@ -91,7 +101,22 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: AppointmentRequest }>(
     '/patient/appointment.php',
-    { schema: { body: appointmentBody } },
+    {
+      schema: {
+        body: appointmentBody,
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              status: { type: 'boolean' },
+              message: { type: 'string' },
+              appointId: { type: 'integer' },
+              patientId: { type: 'integer' },
+            },
+          },
+        },
+      },
+    },
     async (request) => {
       const body = request.body;
       const user = request.user;
@@ -162,17 +187,21 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/patient/read.php', async (request) => {
-    const clinicId = await requireCurrentClinic(app.db, request.user);
-    const rows = await app.db
-      .selectFrom('patients')
-      .selectAll()
-      .where(ofClinic(clinicId))
-      .orderBy('patients.id', 'desc')
-      .limit(LIST_LIMIT)
-      .execute();
-    return { records: rows.map(patientRecord) };
-  });
+  app.get(
+    '/patient/read.php',
+    { schema: { response: { 200: patientListSchema } } },
+    async (request) => {
+      const clinicId = await requireCurrentClinic(app.db, request.user);
+      const rows = await app.db
+        .selectFrom('patients')
+        .selectAll()
+        .where(ofClinic(clinicId))
+        .orderBy('patients.id', 'desc')
+        .limit(LIST_LIMIT)
+        .execute();
+      return { records: rows.map(patientRecord) };
+    },
+  );
 
   app.get<{ Querystring: { s: string } }>(
     '/patient/search.php',
@@ -183,6 +212,7 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
           required: ['s'],
           properties: { s: { type: 'string', maxLength: 100 } },
         },
+        response: { 200: patientListSchema },
       },
     },
     async (request) => {
@@ -219,6 +249,30 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
           type: 'object',
           required: ['patientId'],
           properties: { patientId: idSchema },
+        },
+        response: {
+          200: {
+            type: 'array',
+            items: {
+              type: 'object',
+              properties: {
+                title: { type: 'string' },
+                data: {
+                  type: 'array',
+                  items: {
+                    type: 'object',
+                    properties: {
+                      id: { type: 'integer' },
+                      created_at: { type: 'string' },
+                      complaint1: { type: 'string' },
+                      clinicLogo: { type: 'string' },
+                      clinicId: { type: 'integer' },
+                    },
+                  },
+                },
+              },
+            },
+          },
         },
       },
     },
@@ -267,6 +321,7 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
     {
       schema: {
         querystring: { type: 'object', required: ['id'], properties: { id: idSchema } },
+        response: { 200: { type: 'object', properties: { data: patientSchema } } },
       },
     },
     async (request) => {

@@ -13,6 +13,7 @@ import { clinicRecord } from '../clinics/clinicRecords';
 import { HttpError, badRequest } from '../errors';
 import { idSchema, toId } from '../http/ids';
 import { publicBase } from '../http/publicBase';
+import { clinicSchema, statusSchema, userSchema } from '../http/responseSchemas';
 import { nowIso } from '../time';
 import { userRecord } from '../users/userRecord';
 
@@ -38,6 +39,16 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
           type: 'object',
           required: ['email', 'password'],
           properties: { email: text(254), password: text(1024) },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              message: { type: 'string' },
+              token: { type: 'string' },
+              user: userSchema,
+            },
+          },
         },
       },
     },
@@ -90,6 +101,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
             phone: { type: 'string', minLength: 1, maxLength: 20 },
           },
         },
+        response: { 201: statusSchema },
       },
     },
     async (request, reply) => {
@@ -131,6 +143,12 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     {
       schema: {
         body: { type: 'object', required: ['clinicId'], properties: { clinicId: idSchema } },
+        response: {
+          200: {
+            type: 'object',
+            properties: { status: { type: 'boolean' }, clinic: clinicSchema },
+          },
+        },
       },
     },
     async (request) => {
