@@ -135,7 +135,11 @@ test('a visit opened from the patient search stores what the sheet saved', async
     fullname: 'Zubair Khan',
     fathername: 'Anwar Khan',
   });
-  const page = await browser.newPage({ viewport: { width: 1024, height: 900 } });
+  // A phone-sized screen: the patient column stands above the sections.
+  const page = await browser.newPage({
+    viewport: { width: 400, height: 900 },
+    screen: { width: 400, height: 900 },
+  });
   await storeSession(page, seeded);
   await page.goto(stack.baseUrl);
   await openMenu(page, 'Search Patient');
@@ -146,6 +150,9 @@ test('a visit opened from the patient search stores what the sheet saved', async
   await byText(page, 'Zubair Khan').waitFor();
 
   const history = section(page, 'history-section');
+  const details = await byText(page, 'Patient Details').boundingBox();
+  const historyBox = await history.boundingBox();
+  assert.ok(details && historyBox && details.y < historyBox.y && historyBox.width > 300);
   await visible(history.getByPlaceholder('Complaint 1')).fill('Itching');
   await byLabel(history, 'complaint1L').click();
   await byText(history, 'Save Data').click();
@@ -165,6 +172,9 @@ test('a visit opened from the patient search stores what the sheet saved', async
   const savedRefraction = await readSection(stack.apiUrl, seeded.token, 'refraction.php', ids);
   assert.equal(savedRefraction.pd, '62');
   assert.equal(savedRefraction.rva, '6/6');
+  await page.screenshot({ path: path.join(SHOTS, 'sheet-narrow-400.png') });
+  await history.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: path.join(SHOTS, 'sheet-narrow-history-400.png') });
   await page.close();
 });
 
