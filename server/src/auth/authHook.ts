@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { userIdForToken } from './tokens';
+import { hashToken } from './tokens';
 
 const REFUSED = { message: 'Please log in again' };
 
@@ -14,16 +14,14 @@ export async function authHook(request: FastifyRequest, reply: FastifyReply): Pr
     await reply.code(401).send(REFUSED);
     return;
   }
-  const db = request.server.db;
-  const userId = await userIdForToken(db, token);
-  const user =
-    userId === null
-      ? undefined
-      : await db
-          .selectFrom('users')
-          .select(['id', 'firstname', 'lastname', 'email', 'rank', 'phone', 'current_clinic_id'])
-          .where('id', '=', userId)
-          .executeTakeFirst();
+  const user = await request.server.db
+    .selectFrom('tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['u.id', 'u.firstname', 'u.lastname', 'u.email', 'u.rank', 'u.phone'])
+    .select('u.current_clinic_id')
+    .where('t.token_hash', '=', hashToken(token))
+    .where('t.expires_at', '>', new Date().toISOString())
+    .executeTakeFirst();
   if (!user) {
     await reply.code(401).send(REFUSED);
     return;

@@ -26,14 +26,3 @@ export async function issueToken(db: Db, userId: number, ttlHours: number): Prom
     .execute();
   return token;
 }
-
-/** The id of the user a live token belongs to, or null. */
-export async function userIdForToken(db: Db, token: string): Promise<number | null> {
-  const row = await db
-    .selectFrom('tokens')
-    .select(['user_id'])
-    .where('token_hash', '=', hashToken(token))
-    .where('expires_at', '>', new Date().toISOString())
-    .executeTakeFirst();
-  return row ? row.user_id : null;
-}
