@@ -68,3 +68,20 @@ test('Add Investigation → Biometry records an A-scan and returns to the sheet,
     { patientId: 5, appointId: 9, RIOL: '21.5' },
   ]);
 });
+
+test('B-Scan leads nowhere and OCT shows the placeholder screen', async () => {
+  await clinicServer();
+  const view = renderWithProviders(<MainDrawer />, { session: { user, token: 't', clinic: null } });
+  await waitFor(() => expect(view.navigationRef.isReady()).toBe(true));
+  act(() =>
+    view.navigationRef.navigate('Investigations', {
+      screen: 'Main',
+      params: { patientId: 5, appointId: 9 },
+    }),
+  );
+  await waitFor(() => expect(screen.getByText('List of Available Investigations')).toBeTruthy());
+  fireEvent.press(screen.getByText('B-Scan'));
+  expect(screen.getByText('List of Available Investigations')).toBeTruthy();
+  fireEvent.press(screen.getByText('OCT'));
+  await waitFor(() => expect(screen.getByText('Working on this')).toBeTruthy());
+});
