@@ -23,7 +23,8 @@ const styles = StyleSheet.create({
     borderRadius: 4,
   },
   pressed: { backgroundColor: COLORS.eye },
-  label: { marginStart: 24, color: COLORS.black, fontSize: 15 },
+  glyph: { width: 24, alignItems: 'center' },
+  label: { marginStart: 20, color: COLORS.black, fontSize: 15 },
 });
 
 /** The full drawer's content; no entry is ever drawn as the selected one. */
@@ -48,7 +49,9 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
             style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
             onPress={() => navigation.navigate(row.target.route, row.target.params)}
           >
-            <Icon set={row.set} name={row.glyph} size={20} color={row.color} />
+            <View style={styles.glyph}>
+              <Icon set={row.set} name={row.glyph} size={20} color={row.color} />
+            </View>
             <BodyText style={styles.label}>{row.label}</BodyText>
           </Pressable>
         ),

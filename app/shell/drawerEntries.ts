@@ -10,6 +10,8 @@ export type DrawerRow =
   | { kind: 'heading'; label: string }
   | { kind: 'entry'; label: string; set: IconSet; glyph: string; color: string; target: Target };
 
+// The bundled Ant Design font names its magnifier "search" and its add-user
+// glyph "user-add" (older fonts: "search1", "adduser").
 export const DRAWER_ROWS: readonly DrawerRow[] = [
   {
     kind: 'entry',
@@ -23,7 +25,7 @@ export const DRAWER_ROWS: readonly DrawerRow[] = [
     kind: 'entry',
     label: 'Search Patient',
     set: 'AntDesign',
-    glyph: 'search1',
+    glyph: 'search',
     color: COLORS.orange,
     target: { route: 'Patient', params: { screen: 'SearchPatient' } },
   },
@@ -32,7 +34,7 @@ export const DRAWER_ROWS: readonly DrawerRow[] = [
     kind: 'entry',
     label: 'New Patient',
     set: 'AntDesign',
-    glyph: 'adduser',
+    glyph: 'user-add',
     color: COLORS.orange,
     target: { route: 'Patient', params: { screen: 'NewPatient' } },
   },

@@ -1,0 +1,58 @@
+import { act, waitFor } from '@testing-library/react-native';
+
+import type { Clinic, User } from '../../contract/models';
+import { renderWithProviders } from '../testing/renderWithProviders';
+import { MainDrawer } from './MainDrawer';
+import { useSession } from './Session';
+
+jest.setTimeout(30000);
+
+const base: User = { id: 1, firstname: 'Sara', lastname: 'Ali', email: 's@x.org', rank: 'MO' };
+const clinic: Clinic = { id: 3, name: 'North', logo: 'http://h/l.png', created_by: 1, members: [] };
+const FULL = [
+  'Home',
+  'Opd',
+  'Patient',
+  'Clinics',
+  'Investigations',
+  'Ward',
+  'OT',
+  'Scanner',
+  'Account',
+  'UnderConstruction',
+];
+const REDUCED = ['Clinics', 'Scanner'];
+
+test.each([
+  ['absent', base, REDUCED, 'Clinics'],
+  ['0', { ...base, clinicId: 0 }, REDUCED, 'Clinics'],
+  ['""', { ...base, clinicId: '' }, REDUCED, 'Clinics'],
+  ['null', { ...base, clinicId: null }, REDUCED, 'Clinics'],
+  ['3', { ...base, clinicId: 3 }, FULL, 'Home'],
+  ['"3"', { ...base, clinicId: '3' }, FULL, 'Home'],
+])('clinicId %s gives its route set', async (_label, user, routes, first) => {
+  const { navigationRef } = renderWithProviders(<MainDrawer />, { session: { user, token: 't' } });
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  const state = navigationRef.getRootState();
+  expect(state.routeNames).toEqual(routes);
+  expect(state.routes[state.index].name).toBe(first);
+});
+
+test('switchClinic unlocks the full set and keeps the clinic list in view', async () => {
+  let session: ReturnType<typeof useSession> | undefined;
+  function Probe() {
+    session = useSession();
+    return null;
+  }
+  const { navigationRef } = renderWithProviders(
+    <>
+      <Probe />
+      <MainDrawer />
+    </>,
+    { session: { user: base, token: 't' } },
+  );
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('ManageClinics'));
+  act(() => session?.switchClinic(clinic));
+  await waitFor(() => expect(navigationRef.getRootState().routeNames).toEqual(FULL));
+  expect(navigationRef.getCurrentRoute()?.name).toBe('ManageClinics');
+});
