@@ -33,7 +33,7 @@ test.each([
 ])('clinicId %s gives its route set', async (_label, user, routes, first) => {
   const { navigationRef } = renderWithProviders(<MainDrawer />, { session: { user, token: 't' } });
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  const state = navigationRef.getRootState();
+  const state = navigationRef.getRootState()!;
   expect(state.routeNames).toEqual(routes);
   expect(state.routes[state.index].name).toBe(first);
 });
@@ -53,6 +53,6 @@ test('switchClinic unlocks the full set and keeps the clinic list in view', asyn
   );
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('ManageClinics'));
   act(() => session?.switchClinic(clinic));
-  await waitFor(() => expect(navigationRef.getRootState().routeNames).toEqual(FULL));
+  await waitFor(() => expect(navigationRef.getRootState()?.routeNames).toEqual(FULL));
   expect(navigationRef.getCurrentRoute()?.name).toBe('ManageClinics');
 });
