@@ -1,0 +1,2 @@
+// Browser tests iterate DOM lists inside page.evaluate callbacks.
+/// <reference lib="dom.iterable" />
