@@ -96,6 +96,8 @@ test('history and refraction are saved, edited again, and an A-scan comes back t
   await byText(refraction, 'Saved').waitFor();
   // The refraction reloads its record after the save and now offers an update.
   await byText(refraction, 'Update Data').waitFor({ state: 'attached' });
+  // The overlay takes every touch: the fields under it cannot be reached.
+  await assert.rejects(byLabel(refraction, 'orsph').click({ timeout: 1000 }));
   await shoot(page, 'sheet-saved');
   assert.equal(await byText(page, 'Discharge').count(), 0);
 
