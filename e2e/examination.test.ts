@@ -41,13 +41,12 @@ async function openMenu(page: Page, entry: string) {
   await byText(page, entry).click();
 }
 
-async function shoot(page: Page, name: string) {
-  for (const width of [1024, 400]) {
-    await page.setViewportSize({ width, height: 900 });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(SHOTS, `${name}-${width}.png`), fullPage: true });
-  }
-  await page.setViewportSize({ width: 1024, height: 900 });
+// The layout follows the whole screen's width, so narrow shots come from a narrow page.
+async function shoot(page: Page, name: string, scrollTo?: Locator) {
+  await scrollTo?.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  const width = page.viewportSize()?.width ?? 0;
+  await page.screenshot({ path: path.join(SHOTS, `${name}-${width}.png`) });
 }
 
 async function readSection(apiUrl: string, token: string, file: string, ids: URLSearchParams) {
@@ -88,7 +87,8 @@ test('history and refraction are saved, edited again, and an A-scan comes back t
   await byLabel(refraction, 'orsph').fill('-1.25');
   await byLabel(refraction, 'rdsph').fill('-1.00');
   await byLabel(refraction, 'lva').fill('6/12');
-  await shoot(page, 'sheet-filled');
+  await shoot(page, 'sheet-history-filled', history);
+  await shoot(page, 'sheet-refraction-filled', refraction);
 
   await byText(history, 'Save Data').click();
   await byText(history, 'Saved').waitFor();
@@ -174,9 +174,8 @@ test('a visit opened from the patient search stores what the sheet saved', async
   const savedRefraction = await readSection(stack.apiUrl, seeded.token, 'refraction.php', ids);
   assert.equal(savedRefraction.pd, '62');
   assert.equal(savedRefraction.rva, '6/6');
-  await page.screenshot({ path: path.join(SHOTS, 'sheet-narrow-400.png') });
-  await history.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: path.join(SHOTS, 'sheet-narrow-history-400.png') });
+  await shoot(page, 'sheet-narrow-top');
+  await shoot(page, 'sheet-narrow-refraction', refraction);
   await page.close();
 });
 
