@@ -57,6 +57,8 @@ async function readSection(apiUrl: string, token: string, file: string, ids: URL
 test('history and refraction are saved, edited again, and an A-scan comes back to the sheet', async () => {
   const seeded = await seedClinicUser(stack.apiUrl, { clinicName: 'Canal View Eye Clinic' });
   const page = await browser.newPage({ viewport: { width: 1024, height: 900 } });
+  const crashes: string[] = [];
+  page.on('pageerror', (error) => crashes.push(error.message));
   await storeSession(page, seeded);
   await page.goto(stack.baseUrl);
 
@@ -128,6 +130,7 @@ test('history and refraction are saved, edited again, and an A-scan comes back t
   // The sheet kept its state: the history overlay is still up.
   await byText(history, 'Saved').waitFor();
   await shoot(page, 'sheet-with-biometry');
+  assert.deepEqual(crashes, []);
   await page.close();
 });
 
