@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import type { Patient } from '../../contract/models';
+import type { AuthUser } from '../src/auth/AuthUser';
+import { loadVisitForUser } from '../src/auth/guards';
 import type { VisitSection } from '../../contract/patients';
 import { makeTestApp, type ClinicUser, type TestApp } from './support/makeTestApp';
 import { testBackends } from './support/testBackends';
@@ -265,6 +267,34 @@ for (const backend of testBackends()) {
         (search.json().records as Patient[]).some((p) => p.id === patientId),
         false,
       );
+    });
+
+    test('the visit guard: 404 unknown, 403 other clinic or other patient', async () => {
+      const mine = await t.visit(a.token, a.clinic.id);
+      const theirs = await t.visit(b.token, b.clinic.id);
+      const caller: AuthUser = {
+        id: Number(a.user.id),
+        firstname: '',
+        lastname: '',
+        email: a.email,
+        rank: 'MO',
+        phone: '',
+        currentClinicId: Number(a.clinic.id),
+      };
+      const visit = await loadVisitForUser(t.db, caller, mine.appointId, mine.patientId);
+      assert.equal(visit.clinic_id, a.clinic.id);
+      const refused: [string, number, number | undefined, number][] = [
+        ['unknown visit', 999999, undefined, 404],
+        ["another clinic's visit", theirs.appointId, undefined, 403],
+        ['another patient for this visit', mine.appointId, theirs.patientId, 403],
+      ];
+      for (const [name, appointId, patientId, status] of refused) {
+        await assert.rejects(
+          loadVisitForUser(t.db, caller, appointId, patientId),
+          (error: { statusCode?: number }) => error.statusCode === status,
+          name,
+        );
+      }
     });
   });
 }
