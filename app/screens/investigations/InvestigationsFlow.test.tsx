@@ -85,3 +85,38 @@ test('B-Scan leads nowhere and OCT shows the placeholder screen', async () => {
   fireEvent.press(screen.getByText('OCT'));
   await waitFor(() => expect(screen.getByText('Working on this')).toBeTruthy());
 });
+
+test('the menu takes the visit of the latest tile press', async () => {
+  await clinicServer();
+  const view = renderWithProviders(<MainDrawer />, { session: { user, token: 't', clinic: null } });
+  await waitFor(() => expect(view.navigationRef.isReady()).toBe(true));
+  const openVisit = async (stack: 'Opd' | 'Patient', appointId: number) => {
+    act(() =>
+      view.navigationRef.navigate(stack, {
+        screen: 'NewAppointment',
+        params: { id: 5, appointId },
+      }),
+    );
+    await waitFor(() => expect(screen.getByText('Add Investigation')).toBeTruthy());
+    fireEvent.press(screen.getByText('Add Investigation'));
+    await waitFor(() => expect(screen.getByText('Biometry')).toBeTruthy());
+  };
+  await openVisit('Opd', 9);
+  fireEvent.press(screen.getByText('Biometry'));
+  await waitFor(() => expect(screen.getByText('Biomtery')).toBeTruthy());
+  await openVisit('Patient', 10);
+  fireEvent.press(screen.getByText('Biometry'));
+  await waitFor(() => expect(server.gets('investigations/ascan_read.php')).toHaveLength(2));
+  fireEvent.changeText(screen.getByLabelText('LIOL'), '19');
+  fireEvent.press(screen.getByText('Save'));
+  await waitFor(() => expect(server.posts('investigations/ascan_create.php')).toHaveLength(1));
+  expect(server.posts('investigations/ascan_create.php')[0]).toEqual({
+    patientId: 5,
+    appointId: 10,
+    LIOL: '19',
+  });
+  expect(server.gets('investigations/ascan_read.php')[1].query).toEqual({
+    patientId: '5',
+    appointId: '10',
+  });
+});
