@@ -33,7 +33,8 @@ const styles = StyleSheet.create({
   },
   icon: { marginRight: 10 },
   input: { flex: 1, color: COLORS.black, minWidth: 0 },
-  noOutline: { outlineWidth: 0 },
+  // React Native's style types lack 'none'; the web renderer passes it through.
+  noOutline: { outlineStyle: 'none' as 'solid', outlineWidth: 0 },
 });
 
 export function InputBox({ icon, style, ref, ...inputProps }: InputBoxProps) {
