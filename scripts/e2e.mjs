@@ -8,7 +8,11 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.resolve(root, process.env.E2E_WEB_DIR ?? 'dist/web');
 
 function run(command, args, env = {}) {
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   if (result.error) throw result.error;
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
@@ -29,4 +33,6 @@ if (files.length === 0) {
   process.exit(0);
 }
 
-run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=2', ...files], { E2E_WEB_DIR: webDir });
+run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=2', ...files], {
+  E2E_WEB_DIR: webDir,
+});

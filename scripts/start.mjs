@@ -7,7 +7,15 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.join(root, 'dist', 'web');
-const SOURCES = ['app', 'contract', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json'];
+const SOURCES = [
+  'app',
+  'contract',
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+];
 
 function newestTime(file) {
   if (!existsSync(file)) return 0;
@@ -40,10 +48,14 @@ if (needsBuild()) {
 const env = { ...process.env, WEB_DIR: webDir };
 if (process.argv.includes('--demo')) env.SEED_DEMO = '1';
 
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/server.ts')], {
-  cwd: root,
-  env,
-  stdio: 'inherit',
-});
+const server = spawn(
+  process.execPath,
+  ['--import', 'tsx', path.join(root, 'server/src/server.ts')],
+  {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  },
+);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));
