@@ -6,6 +6,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { COLORS } from '../../kit/COLORS';
 import { Icon } from '../../kit/Icon';
 import { showAlert } from '../../kit/showAlert';
+import { rememberPickedFile } from './pickedFiles';
 
 type Props = { imageUri?: string | null; onChangeImage: (uri: string | null) => void };
 
@@ -41,7 +42,10 @@ export function ImageInput({ imageUri, onChangeImage }: Props) {
         aspect: [2, 1],
         quality: 0.5,
       });
-      if (!result.canceled && result.assets?.[0]) onChangeImage(result.assets[0].uri);
+      const asset = result.canceled ? undefined : result.assets?.[0];
+      if (!asset) return;
+      rememberPickedFile(asset.uri, asset.file);
+      onChangeImage(asset.uri);
     } catch (error) {
       console.log('Error reading an image', error);
     }
