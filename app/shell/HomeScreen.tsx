@@ -22,6 +22,7 @@ export function HomeScreen() {
         <ResponsiveColumn webSize="33%" style={styles.column}>
           <MenuTile
             title="New Patient"
+            testID="home-new-patient"
             icon="account-plus"
             iconColor={COLORS.white}
             backgroundColor={COLORS.primary}
@@ -31,6 +32,7 @@ export function HomeScreen() {
         <ResponsiveColumn webSize="33%" style={styles.column}>
           <MenuTile
             title="Current OPD"
+            testID="home-current-opd"
             icon="account-multiple-outline"
             iconColor={COLORS.white}
             backgroundColor={COLORS.palatte3}
@@ -40,6 +42,7 @@ export function HomeScreen() {
         <ResponsiveColumn webSize="33%" style={styles.column}>
           <MenuTile
             title="Search Patients"
+            testID="home-search-patients"
             icon="file-search-outline"
             iconColor={COLORS.white}
             backgroundColor={COLORS.palatte1}

@@ -1,4 +1,4 @@
-import { act, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Clinic, User } from '../../contract/models';
 import { renderWithProviders } from '../testing/renderWithProviders';
@@ -55,4 +55,17 @@ test('switchClinic unlocks the full set and keeps the clinic list in view', asyn
   act(() => session?.switchClinic(clinic));
   await waitFor(() => expect(navigationRef.getRootState()?.routeNames).toEqual(FULL));
   expect(navigationRef.getCurrentRoute()?.name).toBe('ManageClinics');
+});
+
+test.each([
+  ['home-new-patient', 'NewPatient'],
+  ['home-current-opd', 'CurrentOpd'],
+  ['home-search-patients', 'SearchPatient'],
+])('the home tile %s opens %s', async (tile, route) => {
+  const user = { ...base, clinicId: 3 };
+  const { navigationRef } = renderWithProviders(<MainDrawer />, {
+    session: { user, token: 't', clinic },
+  });
+  fireEvent.press(await screen.findByTestId(tile));
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(route));
 });
