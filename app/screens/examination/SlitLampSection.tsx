@@ -29,7 +29,8 @@ const styles = StyleSheet.create({
   columns: { justifyContent: 'space-between' },
   column: { alignItems: 'stretch' },
   headings: { flexDirection: 'row', width: '100%' },
-  heading: { flex: 1, textAlign: 'center', fontWeight: 'bold' },
+  cell: { flex: 1, alignItems: 'center' },
+  heading: { fontWeight: 'bold' },
   line: { width: 2, alignSelf: 'stretch', backgroundColor: COLORS.light },
 });
 
@@ -37,9 +38,11 @@ function EyeHeadings() {
   return (
     <>
       <View style={styles.headings}>
-        <BodyText style={styles.heading}>Right Eye</BodyText>
-        <BodyText style={styles.heading} />
-        <BodyText style={styles.heading}>Left Eye</BodyText>
+        {['Right Eye', '', 'Left Eye'].map((title) => (
+          <View key={title} style={styles.cell}>
+            <BodyText style={styles.heading}>{title}</BodyText>
+          </View>
+        ))}
       </View>
       <ThickDivider />
     </>
