@@ -68,10 +68,12 @@ function useEyeExtras(finding: SlitLampFinding, eye: EyePrefix, enabled: boolean
     );
     return JSON.stringify(facts);
   });
-  const [state, setState] = useState({ shown: NOTHING_SHOWN, key: '' });
+  const reveal = (from: ExtrasShown) =>
+    enabled ? revealExtras(from, JSON.parse(key) as EyeFacts) : from;
+  const [state, setState] = useState(() => ({ shown: reveal(NOTHING_SHOWN), key }));
   let shown = state.shown;
   if (key !== state.key) {
-    shown = enabled ? revealExtras(state.shown, JSON.parse(key) as EyeFacts) : state.shown;
+    shown = reveal(state.shown);
     setState({ shown, key });
   }
   const press = useCallback(() => {
