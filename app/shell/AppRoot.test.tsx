@@ -93,3 +93,17 @@ test('a restored user whose clinic was not stored sees the app logo, not a clini
   expect(screen.queryByText('North Eye Centre')).toBeNull();
   expect(screen.queryByLabelText('North Eye Centre logo')).toBeNull();
 });
+
+test('nothing is drawn over the launch splash until all three reads are done', async () => {
+  const store = jest.requireMock<{ __hold(key: string): () => void; __reads: string[] }>(
+    'expo-secure-store',
+  );
+  writeStoredSession({ user, token: 't', clinic });
+  store.__reads.length = 0;
+  const release = store.__hold('clinic');
+  const view = render(<AppRoot />);
+  await waitFor(() => expect(store.__reads).toEqual(['user', 'authToken', 'clinic']));
+  expect(view.toJSON()).toBeNull();
+  release();
+  await waitFor(() => expect(rootNavigation.getCurrentRoute()?.name).toBe('Home'));
+});
