@@ -8,6 +8,16 @@ const kitWrapped = {
       importNames: ['Text', 'TextInput', 'SafeAreaView', 'Alert'],
       message: 'Use the kit pieces (BodyText, InputBox, ScreenFrame, showAlert) instead.',
     },
+    {
+      name: '@expo/vector-icons',
+      message: 'Use the kit Icon, so glyph shipping stays in one place.',
+    },
+    { name: 'lottie-react-native', message: 'Use the kit Animation.' },
+    { name: '@lottiefiles/dotlottie-react', message: 'Use the kit Animation.' },
+    {
+      name: 'react-native-gesture-handler',
+      message: 'Loaded once, for phones only, by app/shell/gestureHandler.native.ts.',
+    },
   ],
   patterns: [
     {
@@ -24,7 +34,7 @@ module.exports = defineConfig([
   },
   {
     files: ['app/**/*.{ts,tsx}'],
-    ignores: ['app/kit/**'],
+    ignores: ['app/kit/**', 'app/shell/gestureHandler.native.ts'],
     rules: { 'no-restricted-imports': ['error', kitWrapped] },
   },
   {
