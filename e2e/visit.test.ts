@@ -148,6 +148,11 @@ async function fillSections(page: Page) {
   await byTestId(page, 'plus-rLid').click();
   await byTestId(page, 'rLid1').fill('Chalazion');
   await byTestId(page, 'lIOP').fill('16 mmHg');
+  await byTestId(page, 'rMacula').press('Enter');
+  assert.equal(
+    await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+    'lMacula',
+  );
 
   await pick(byTestId(page, 'diagnosis1'), 'immature', DIAGNOSIS);
   await byTestId(page, 'eye-diagnosis1L').click();
