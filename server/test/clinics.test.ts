@@ -158,6 +158,7 @@ for (const backend of testBackends()) {
         const res = await upload(token, bytes, 'x.png', 'image/png');
         assert.equal(res.statusCode, status, name);
         assert.equal(typeof res.json().message, 'string', name);
+        if (status === 413) assert.equal(res.json().message, 'The image is larger than 2 MB');
       }
       const wrongPart = multipartBody('picture', 'x.png', 'image/png', makePng(2, 2));
       const res = await t.app.inject({

@@ -202,8 +202,16 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
     if (!part || part.fieldname !== 'fileToUpload') {
       throw badRequest('Please send the image in the part fileToUpload');
     }
-    const bytes = await part.toBuffer();
-    if (part.file.truncated) throw new HttpError(413, 'The image is larger than 2 MB');
+    const limit = (app.config.uploadMaxBytes / (1024 * 1024)).toFixed(1).replace(/\.0$/, '');
+    const tooLarge = new HttpError(413, `The image is larger than ${limit} MB`);
+    let bytes: Buffer;
+    try {
+      bytes = await part.toBuffer();
+    } catch (error) {
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge;
+      throw error;
+    }
+    if (part.file.truncated) throw tooLarge;
     const info = imageInfo(bytes);
     if (!info) throw new HttpError(415, 'Only PNG, JPEG or WebP images can be uploaded');
     if (info.width < 1 || info.height < 1 || info.width > MAX_SIDE || info.height > MAX_SIDE) {
