@@ -1,8 +1,10 @@
-import { AntDesign, FontAwesome, FontAwesome5, MaterialCommunityIcons } from '@expo/vector-icons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentType } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
-export type IconSet = 'MaterialCommunityIcons' | 'AntDesign' | 'FontAwesome' | 'FontAwesome5';
+import { GLYPHS } from './iconGlyphs';
+
+export type IconSet = keyof typeof GLYPHS;
 
 export type IconProps = {
   set?: IconSet;
@@ -21,12 +23,29 @@ type GlyphComponent = ComponentType<{
   testID?: string;
 }>;
 
-// Glyph names arrive as text from tables; the sets' literal name unions are not used here.
+// Each set is a font cut down to the glyphs the app names (scripts/build-icons.mjs),
+// so the browser downloads a few KB instead of the full icon fonts.
 const SETS: Record<IconSet, GlyphComponent> = {
-  MaterialCommunityIcons: MaterialCommunityIcons as unknown as GlyphComponent,
-  AntDesign: AntDesign as unknown as GlyphComponent,
-  FontAwesome: FontAwesome as unknown as GlyphComponent,
-  FontAwesome5: FontAwesome5 as unknown as GlyphComponent,
+  MaterialCommunityIcons: createIconSet(
+    GLYPHS.MaterialCommunityIcons,
+    'app-icons-mci',
+    require('../assets/icons/MaterialCommunityIcons.ttf'),
+  ) as unknown as GlyphComponent,
+  AntDesign: createIconSet(
+    GLYPHS.AntDesign,
+    'app-icons-ant',
+    require('../assets/icons/AntDesign.ttf'),
+  ) as unknown as GlyphComponent,
+  FontAwesome: createIconSet(
+    GLYPHS.FontAwesome,
+    'app-icons-fa',
+    require('../assets/icons/FontAwesome.ttf'),
+  ) as unknown as GlyphComponent,
+  FontAwesome5: createIconSet(
+    GLYPHS.FontAwesome5,
+    'app-icons-fa5',
+    require('../assets/icons/FontAwesome5.ttf'),
+  ) as unknown as GlyphComponent,
 };
 
 /** Every glyph in the app goes through here, so the shipped glyphs can be trimmed in one place. */
