@@ -48,26 +48,46 @@ const byLabel = (page: Page, label: string) => visible(page.getByLabel(label, { 
 const press = (page: Page, text: string) => byText(page, text).click();
 const rowOf = (p: { fullname: string; fathername: string }) => `${p.fullname} - ${p.fathername}`;
 
-async function openApp(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 1024, height: 900 } });
+// The layout follows the screen's width, so each width gets a page of its own.
+async function openApp(width = 1024): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width, height: 900 },
+    screen: { width, height: 900 },
+  });
   const page = await context.newPage();
   await storeSession(page, seeded);
   await page.goto(stack.baseUrl);
   return { context, page };
 }
 
+async function isOnScreen(l: Locator): Promise<boolean> {
+  const box = await l.boundingBox();
+  return !!box && box.x >= 0;
+}
+
+async function expectOnScreen(l: Locator) {
+  for (let attempt = 0; attempt < 50 && !(await isOnScreen(l)); attempt++) {
+    await l.page().waitForTimeout(100);
+  }
+}
+
+// The drawer stays open when its entry leads to another screen of the same stack.
 async function openMenu(page: Page, entry: string) {
   await byLabel(page, 'Open menu').click();
-  await press(page, entry);
+  const heading = page.getByText('Quick Access', { exact: true }).first();
+  await expectOnScreen(heading);
+  await page.waitForTimeout(300);
+  await byText(page, entry).click();
+  await page.waitForTimeout(700);
+  if (await isOnScreen(heading)) {
+    await page.mouse.click((page.viewportSize()?.width ?? 0) - 5, 450);
+    await page.waitForTimeout(700);
+  }
 }
 
 async function shoot(page: Page, name: string) {
-  for (const width of [1024, 400]) {
-    await page.setViewportSize({ width, height: 900 });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(SHOTS, `${name}-${width}.png`), fullPage: true });
-  }
-  await page.setViewportSize({ width: 1024, height: 900 });
+  const width = page.viewportSize()?.width;
+  await page.screenshot({ path: path.join(SHOTS, `${name}-${width}.png`), fullPage: true });
 }
 
 async function pdfText(url: string): Promise<string> {
@@ -142,5 +162,31 @@ test('the workload screen charts today and prints the day list', async () => {
   await press(page, AMNA.fullname);
   await byText(page, 'Slit Lamp Examination').waitFor();
   await byText(page, 'Karim Bakhsh').waitFor();
+  await context.close();
+});
+
+test('at 400 wide the list stands under the search and the chart strip scrolls sideways', async () => {
+  const { context, page } = await openApp(400);
+  await openMenu(page, 'Current OPD');
+  const row = byText(page, rowOf(AMNA));
+  await row.waitFor();
+  const search = await visible(page.getByPlaceholder('Search', { exact: true })).boundingBox();
+  const first = await row.boundingBox();
+  assert.ok(search && first && first.y > search.y + search.height, 'the list is below the search');
+  await shoot(page, 'current-opd');
+
+  await openMenu(page, 'Workload');
+  await byText(page, 'List of patients seen today (2)').waitFor();
+  await page.waitForFunction(() => document.querySelectorAll('svg text').length > 31);
+  const printer = await byLabel(page, "Print today's list").boundingBox();
+  assert.ok(printer && printer.x + printer.width <= 400, 'the printer stays on screen');
+  const strip = await page.evaluate(() =>
+    [...document.querySelectorAll('div')].some(
+      (d) =>
+        d.scrollWidth >= 770 && d.clientWidth <= 400 && getComputedStyle(d).overflowX !== 'visible',
+    ),
+  );
+  assert.ok(strip, 'the chart sits in a strip that scrolls sideways');
+  await shoot(page, 'workload');
   await context.close();
 });

@@ -1,5 +1,12 @@
 import { useEffect, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import type { DayListEntry } from '../../../contract/opd';
 import { BodyText } from '../../kit/BodyText';
@@ -21,8 +28,10 @@ import { isWebAddress } from './isWebAddress';
 import { MonthlyChart } from './MonthlyChart';
 import { openDocument } from './openDocument';
 
+const STRIP_WIDTH = 770;
+
 const styles = StyleSheet.create({
-  strip: { width: 770, paddingHorizontal: 10 },
+  strip: { width: STRIP_WIDTH, paddingHorizontal: 10 },
   dayHead: { justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 10 },
   printError: { paddingHorizontal: 10 },
   list: { paddingBottom: 20 },
@@ -31,6 +40,8 @@ const styles = StyleSheet.create({
 
 export function OpdStatsScreen() {
   const drawer = useDrawerNavigation();
+  // On a narrow screen the heading centres over the visible part of the strip.
+  const headingWidth = Math.min(STRIP_WIDTH, useWindowDimensions().width - 20);
   const [figures, setFigures] = useState<number[] | null>(null);
   const [dayList, setDayList] = useState<DayListEntry[]>([]);
   const [printError, setPrintError] = useState<string | null>(null);
@@ -67,7 +78,9 @@ export function OpdStatsScreen() {
     <View>
       <ScrollView horizontal>
         <View style={styles.strip}>
-          <SectionHeader icon="calendar-month" title="Monthly Stats" />
+          <View style={{ width: headingWidth }}>
+            <SectionHeader icon="calendar-month" title="Monthly Stats" />
+          </View>
           {figures ? <MonthlyChart figures={figures} /> : null}
         </View>
       </ScrollView>
