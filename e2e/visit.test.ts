@@ -202,6 +202,7 @@ async function walkVisit(page: Page, context: BrowserContext) {
 
   const [paper] = await Promise.all([context.waitForEvent('page'), press(page, 'Discharge')]);
   await paper.waitForLoadState('domcontentloaded').catch(() => undefined);
+  assert.equal(new URL(paper.url()).origin, new URL(stack.baseUrl).origin);
   const text = await pdfText(paper.url());
   for (const expected of [PATIENT.fullname, DIAGNOSIS, TREATMENT, SECOND_TREATMENT]) {
     assert.ok(text.includes(expected), `the paper lacks "${expected}": ${text}`);
