@@ -22,3 +22,6 @@ Object.defineProperty(globalThis, 'fetch', {
   writable: true,
   configurable: true,
 });
+// A cold transform cache, or a real server starting on a busy machine, can take
+// longer than jest's 5 s default on the first test of a file.
+jest.setTimeout(30000);
