@@ -2,7 +2,6 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import Collapsible from 'react-native-collapsible';
 
 import type { Clinic } from '../../../contract/models';
 import { BodyText } from '../../kit/BodyText';
@@ -62,8 +61,9 @@ export function ClinicRow({ clinic }: Props) {
           <BodyText style={styles.owner}>{`By: Dr. ${clinic.owner ?? ''}`}</BodyText>
         </View>
       </Pressable>
-      <Collapsible collapsed={collapsed}>
-        <FormHost initialValues={{ id: clinic.id }} onSubmit={join}>
+      {/* The form outlives a collapse, so a typed password stays. */}
+      <FormHost initialValues={{ id: clinic.id }} onSubmit={join}>
+        {!collapsed && (
           <WrapRow style={styles.panel}>
             <BodyText>{`ID: ${clinic.id}`}</BodyText>
             <FormField
@@ -75,8 +75,8 @@ export function ClinicRow({ clinic }: Props) {
             />
             <SubmitButton title="Join Clinic" />
           </WrapRow>
-        </FormHost>
-      </Collapsible>
+        )}
+      </FormHost>
       <View style={styles.error}>
         <ErrorMessage error={error} visible />
       </View>

@@ -106,6 +106,18 @@ test('a clinic listing the user as a member (id as text) opens its details at on
   expect(joins()).toHaveLength(0);
 });
 
+test('another clinic toggles its join panel, keeping what was typed', async () => {
+  await openList();
+  const row = () => within(screen.getByTestId('clinic-row-12'));
+  expect(row().queryByPlaceholderText('Clinic Password')).toBeNull();
+  await press('Lakeside Clinic');
+  fireEvent.changeText(row().getByPlaceholderText('Clinic Password'), 'half typed');
+  await press('Lakeside Clinic');
+  expect(row().queryByPlaceholderText('Clinic Password')).toBeNull();
+  await press('Lakeside Clinic');
+  expect(row().getByDisplayValue('half typed')).toBeTruthy();
+});
+
 test('joining without typing sends the id alone; a refusal shows its message', async () => {
   joinReply = { status: 403, body: { message: 'Wrong clinic password' } };
   await openList();

@@ -1,0 +1,153 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import type { Clinic } from '../contract/models';
+import { seedClinicUser, seedUser } from '../app/testing/seed';
+import { launchBrowser } from './support/launchBrowser';
+import { startStack, type Stack } from './support/startStack';
+import { storeSession, type BrowserSession } from './support/storeSession';
+
+const SHOTS = process.env.E2E_SCREENSHOT_DIR ?? path.join(__dirname, '..', 'dist', 'e2e-shots');
+
+let stack: Stack;
+let browser: Browser;
+
+before(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+// Screens of a stack stay in the page while hidden; act on the one in view.
+const shown = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
+async function openApp(width: number, session: BrowserSession): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width, height: 800 } });
+  await storeSession(page, session);
+  await page.goto(stack.baseUrl);
+  return page;
+}
+
+async function openManageClinics(page: Page) {
+  await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).first().click();
+  await page.waitForTimeout(600);
+  await shown(page, 'Manage Clinic').click();
+  await shown(page, 'My Clinics').waitFor();
+  await page.waitForTimeout(600);
+}
+
+async function membersOf(token: string, id: Clinic['id']): Promise<string[]> {
+  const res = await fetch(`${stack.apiUrl}clinic/read.php?id=${id}`, {
+    headers: { authorization: token },
+  });
+  const clinic = (await res.json()) as Clinic;
+  return clinic.members.map((m) => String(m.name));
+}
+
+describe('a clinic shared by two users', () => {
+  test('a second user joins with the password; the creator then removes them', async () => {
+    const clinicName = `Lakeside Eye Clinic ${Date.now()}`;
+    const creator = await seedClinicUser(stack.apiUrl, {
+      clinicName,
+      firstname: 'Cy',
+      lastname: 'Ng',
+    });
+    const joiner = await seedUser(stack.apiUrl, { firstname: 'Bo', lastname: 'Chan' });
+    const password = creator.clinic.password;
+    assert.ok(password, 'the creator is told the join password');
+
+    const second = await openApp(400, { user: joiner.user, token: joiner.token });
+    await shown(second, 'Please join or create a clinic').waitFor();
+    const row = second.getByTestId(`clinic-row-${creator.clinic.id}`);
+    await row.getByText(clinicName, { exact: true }).click();
+    await row.getByPlaceholder('Clinic Password').fill('not the password');
+    await row.getByRole('button', { name: 'Join Clinic' }).click();
+    await row
+      .getByText('Incorrect clinic password')
+      .waitFor()
+      .catch(async (error) => {
+        await second.screenshot({ path: path.join(SHOTS, 'clinics-failure.png') });
+        throw error;
+      });
+    await second.screenshot({ path: path.join(SHOTS, 'clinics-join-refused-400.png') });
+
+    await row.getByPlaceholder('Clinic Password').fill(password);
+    await row.getByRole('button', { name: 'Join Clinic' }).click();
+    await shown(second, 'Clinic Details').waitFor();
+    await second.waitForFunction(
+      () => !document.body.innerText.includes('Please join or create a clinic'),
+    );
+    // The header now names the joined clinic, beside the details card.
+    assert.ok((await shown(second, clinicName).count()) >= 2);
+    const stored = await second.evaluate(() =>
+      JSON.parse(window.localStorage.getItem('user') ?? '{}'),
+    );
+    assert.equal(String(stored.clinicId), String(creator.clinic.id));
+    await second.screenshot({ path: path.join(SHOTS, 'clinics-joined-400.png') });
+    assert.deepEqual((await membersOf(creator.token, creator.clinic.id)).sort(), [
+      'Bo Chan',
+      'Cy Ng',
+    ]);
+
+    const first = await openApp(1024, {
+      user: creator.user,
+      token: creator.token,
+      clinic: creator.clinic,
+    });
+    await openManageClinics(first);
+    await first
+      .getByTestId(`clinic-row-${creator.clinic.id}`)
+      .getByText(clinicName, { exact: true })
+      .click();
+    await shown(first, 'Clinic Details').waitFor();
+    const chip = first.getByRole('button', { name: 'Member Bo Chan' }).filter({ visible: true });
+    await chip.waitFor();
+    await first.screenshot({ path: path.join(SHOTS, 'clinics-members-1024.png') });
+
+    // Turning the confirmation down keeps the member.
+    first.once('dialog', (dialog) => void dialog.dismiss());
+    await chip.click();
+    await first.waitForTimeout(300);
+    assert.equal(await chip.count(), 1);
+
+    let question = '';
+    first.once('dialog', (dialog) => {
+      question = dialog.message();
+      void dialog.accept();
+    });
+    await chip.click();
+    await chip.waitFor({ state: 'detached' });
+    assert.match(question, /Are you sure you want to remove Bo Chan \?/);
+    for (
+      let i = 0;
+      i < 20 && (await membersOf(creator.token, creator.clinic.id)).length > 1;
+      i += 1
+    ) {
+      await first.waitForTimeout(100);
+    }
+    assert.deepEqual(await membersOf(creator.token, creator.clinic.id), ['Cy Ng']);
+
+    // The creator's own chip cannot be removed.
+    let asked = false;
+    first.once('dialog', (dialog) => {
+      asked = true;
+      void dialog.dismiss();
+    });
+    await first.getByRole('button', { name: 'Member Cy Ng' }).filter({ visible: true }).click();
+    await first.waitForTimeout(300);
+    assert.equal(asked, false);
+
+    await first.close();
+    await second.close();
+  });
+});
