@@ -28,6 +28,11 @@ export function authorizeRequests(token: string): void {
   apiClient.setHeader('Authorization', token);
 }
 
+/** From then on the stored token alone is sent, so none outlives a sign-out. */
+export function stopAuthorizingRequests(): void {
+  apiClient.removeHeader('Authorization');
+}
+
 export function readClinic(id: Id): Promise<ApiResponse<Clinic>> {
   return apiClient.get<Clinic>(ENDPOINTS.clinicRead, { id: String(id) });
 }

@@ -61,6 +61,10 @@ test('a user with a clinic: login, then the clinic read carrying the new token',
   ]);
   expect(JSON.parse(seen[0].body)).toEqual(credentials);
   expect(seen[1].authorization).toBe('tok-1');
+
+  // Nothing stored yet: a later request carries no token of its own.
+  await signIn(credentials);
+  expect(seen[2].authorization).toBeUndefined();
 });
 
 test.each([

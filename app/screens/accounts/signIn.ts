@@ -1,7 +1,13 @@
 import { hasClinicId } from '../../../contract/models';
 import { failureText } from '../../shell/ApiClient';
 import type { LoginResult } from '../../shell/Session';
-import { authorizeRequests, login, readClinic, type LoginBody } from './api';
+import {
+  authorizeRequests,
+  login,
+  readClinic,
+  stopAuthorizingRequests,
+  type LoginBody,
+} from './api';
 
 export type SignInOutcome = { result: LoginResult } | { error: string };
 
@@ -17,7 +23,12 @@ export async function signIn(values: LoginBody): Promise<SignInOutcome> {
   if (!hasClinicId(user.clinicId)) return { result: { ...answer, user, token } };
 
   authorizeRequests(token);
-  const clinic = await readClinic(user.clinicId as NonNullable<typeof user.clinicId>);
+  let clinic;
+  try {
+    clinic = await readClinic(user.clinicId as NonNullable<typeof user.clinicId>);
+  } finally {
+    stopAuthorizingRequests();
+  }
   // Without the clinic record the sign-in still completes; the header then shows the app logo.
   if (clinic.ok && clinic.data) return { result: { ...answer, user, token, clinic: clinic.data } };
   return { result: { ...answer, user, token } };
