@@ -39,18 +39,31 @@ const AMNA = entry(900, 41, 'Amna Bibi', 'Karim');
 const KARIM = entry(901, 42, 'Karim Shah', 'Noor');
 const OLD = entry(800, 30, 'Old Answer', 'Stale');
 
-type Reply = { rows?: OpdEntry[]; status?: number; delay?: number };
+// `after`: answered only once the answer for that filters value has gone out.
+type Reply = { rows?: OpdEntry[]; status?: number; delay?: number; after?: string };
 
 // Answers opd/current_opd.php by its filters value; other paths get {}.
 function opd(byFilter: Record<string, Reply>): Script {
+  const held = new Map<string, () => void>();
   return (request, response) => {
     const url = new URL(request.url, server.url);
     if (!url.pathname.endsWith('opd/current_opd.php')) {
       return scripts.json(200, {})(request, response);
     }
-    const reply = byFilter[url.searchParams.get('filters') ?? ''] ?? {};
-    const send = scripts.json(reply.status ?? 200, { data: reply.rows ?? [] });
-    setTimeout(() => send(request, response), reply.delay ?? 0);
+    const filters = url.searchParams.get('filters') ?? '';
+    const reply = byFilter[filters] ?? {};
+    const send = () =>
+      scripts.json(reply.status ?? 200, { data: reply.rows ?? [] })(request, response);
+    if (reply.after !== undefined) {
+      held.set(reply.after, send);
+      return;
+    }
+    setTimeout(() => {
+      send();
+      const release = held.get(filters);
+      held.delete(filters);
+      if (release) setTimeout(release, 50);
+    }, reply.delay ?? 0);
   };
 }
 
@@ -74,7 +87,9 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const row = (e: OpdEntry) => `${e.fullname} - ${e.fathername}`;
 
 test('first show loads twice, and the answer to the superseded filter is dropped', async () => {
-  server.answer(opd({ '': { rows: [OLD], delay: 300 }, refration: { rows: [AMNA, KARIM] } }));
+  server.answer(
+    opd({ '': { rows: [OLD], after: 'refration' }, refration: { rows: [AMNA, KARIM] } }),
+  );
   show();
   expect(await screen.findByText(row(AMNA))).toBeTruthy();
   expect(loads()).toEqual([
@@ -84,7 +99,8 @@ test('first show loads twice, and the answer to the superseded filter is dropped
   expect(screen.getByText('Applied 1/1 filter')).toBeTruthy();
   expect(screen.getAllByText('New Patient')).toHaveLength(2);
 
-  await wait(450);
+  // The answer for the empty filter goes out 50 ms after the newer one.
+  await wait(300);
   expect(screen.queryByText(row(OLD))).toBeNull();
   expect(screen.getByText(row(KARIM))).toBeTruthy();
 });

@@ -43,7 +43,9 @@ const searches = () =>
     .map((r) => new URL(r.url, server.url).searchParams.get('s'));
 
 // read.php lists everyone; search.php answers each text with one patient named after it.
-function clinic(delayFor: Record<string, number> = {}): Script {
+// A text in `holdUntil` is answered only after the answer to the text it names has gone out.
+function clinic(holdUntil: Record<string, string> = {}): Script {
+  const held = new Map<string, () => void>();
   return (request, response) => {
     const url = new URL(request.url, server.url);
     if (url.pathname.endsWith('patient/read.php')) {
@@ -55,7 +57,13 @@ function clinic(delayFor: Record<string, number> = {}): Script {
     const s = url.searchParams.get('s') ?? '';
     const reply = () =>
       scripts.json(200, { records: [patient(2, `Found ${s}`)] })(request, response);
-    setTimeout(reply, delayFor[s] ?? 0);
+    if (holdUntil[s]) {
+      held.set(holdUntil[s], reply);
+      return;
+    }
+    reply();
+    const release = held.get(s);
+    if (release) setTimeout(release, 100);
   };
 }
 
@@ -102,7 +110,7 @@ test('the full list shows first; quick edits send one search, 1250 ms after the 
 });
 
 test('an older search answered last does not replace the newer list', async () => {
-  server.answer(clinic({ ab: 1600 }));
+  server.answer(clinic({ ab: 'abc' }));
   show();
   await screen.findByText('Amna Bibi - Father of Amna Bibi');
 
@@ -113,8 +121,8 @@ test('an older search answered last does not replace the newer list', async () =
     await screen.findByText('Found abc - Father of Found abc', {}, { timeout: 2000 }),
   ).toBeTruthy();
 
-  // Wait until the slow answer for "ab" has surely arrived.
-  await new Promise((resolve) => setTimeout(resolve, 800));
+  // The held answer for "ab" goes out 100 ms after the one for "abc".
+  await new Promise((resolve) => setTimeout(resolve, 500));
   expect(searches()).toEqual(['ab', 'abc']);
   expect(screen.queryByText('Found ab - Father of Found ab')).toBeNull();
   expect(screen.getByText('Found abc - Father of Found abc')).toBeTruthy();
