@@ -16,7 +16,7 @@ const styles = StyleSheet.create({
   frame: { paddingHorizontal: 5 },
   card: { padding: 10 },
   details: { alignItems: 'center' },
-  lines: { justifyContent: 'center', marginLeft: 10, flexShrink: 1 },
+  lines: { justifyContent: 'center', marginLeft: 10, flex: 1, minWidth: 150 },
   logOut: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', marginTop: 10 },
   logOutText: { marginRight: 5 },
 });
