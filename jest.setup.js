@@ -25,3 +25,18 @@ Object.defineProperty(globalThis, 'fetch', {
 // A cold transform cache, or a real server starting on a busy machine, can take
 // longer than jest's 5 s default on the first test of a file.
 jest.setTimeout(30000);
+// jest-expo turns every image require into the number 1; on web that id must be
+// in the asset registry or react-native-web's Image throws.
+if (typeof document !== 'undefined') {
+  require('@react-native/assets-registry/registry').registerAsset({
+    __packager_asset: true,
+    httpServerLocation: '/assets',
+    name: 'test-image',
+    type: 'png',
+    width: 1,
+    height: 1,
+    scales: [1],
+    hash: 'test-image',
+    fileHashes: ['test-image'],
+  });
+}
