@@ -182,6 +182,30 @@ test('with both saves refused the treatment call decides the message, and the se
   expect(screen.getByTestId('diagnosis1').props.value).toBe('Cataract');
 });
 
+test('a reload of unchanged records keeps unsaved edits; changed records replace them', async () => {
+  const records: Records = {
+    diagnosis: { ...ids, diagnosis1: 'Glaucoma' },
+    treatment: { ...ids, treatment1: 'Timolol', added_by: 'Dr Owl' },
+  };
+  recorder = await sectionServer(records);
+  const reads = () => recorder.calls().filter((c) => c.path === 'patient/treatment.php').length;
+  const ref = createRef<FormHandle>();
+  const view = render(<DiagnosisTreatmentSection Data={{ ...ids, ref }} isSubmitted={jest.fn()} />);
+  await waitFor(() => expect(screen.getByTestId('treatment1').props.value).toBe('Timolol'));
+  type('management', 'Drops only');
+
+  view.rerender(<DiagnosisTreatmentSection Data={{ ...ids, ref }} isSubmitted={jest.fn()} />);
+  await waitFor(() => expect(reads()).toBe(2));
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(screen.getByTestId('management').props.value).toBe('Drops only');
+
+  records.treatment = { ...ids, treatment1: 'Latanoprost', added_by: 'Dr Owl' };
+  view.rerender(<DiagnosisTreatmentSection Data={{ ...ids, ref }} isSubmitted={jest.fn()} />);
+  await waitFor(() => expect(screen.getByTestId('treatment1').props.value).toBe('Latanoprost'));
+  expect(screen.getByTestId('management').props.value).toBe('');
+  expect(screen.getByTestId('diagnosis1').props.value).toBe('Glaucoma');
+});
+
 test.each([
   {
     label: 'only a diagnosis record',

@@ -140,6 +140,31 @@ test('the return key in a right-eye field moves to the left-eye field of the sam
   expect(screen.getByTestId('rMacula').props.returnKeyType).toBe('next');
 });
 
+test('a fresh Data reloads the record: an unchanged one keeps unsaved edits, a changed one replaces them', async () => {
+  let record: Record<string, unknown> = { ...ids, rLid: 'clear' };
+  recorder = await startServer(({ method, path }) =>
+    method === 'GET' && path === 'patient/examination.php'
+      ? { body: { data: record } }
+      : { body: {} },
+  );
+  const reads = () => recorder.calls().filter((c) => c.path === 'patient/examination.php').length;
+  const ref = createRef<FormHandle>();
+  const view = render(<SlitLampSection Data={{ ...ids, ref }} isSubmitted={jest.fn()} />);
+  await waitFor(() => expect(screen.getByTestId('rLid').props.value).toBe('clear'));
+  fireEvent.changeText(screen.getByTestId('rLens'), 'nuclear sclerosis');
+
+  view.rerender(<SlitLampSection Data={{ ...ids, ref }} isSubmitted={jest.fn()} />);
+  await waitFor(() => expect(reads()).toBe(2));
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(screen.getByTestId('rLens').props.value).toBe('nuclear sclerosis');
+
+  record = { ...ids, rLid: 'ptosis' };
+  view.rerender(<SlitLampSection Data={{ ...ids, ref }} isSubmitted={jest.fn()} />);
+  await waitFor(() => expect(screen.getByTestId('rLid').props.value).toBe('ptosis'));
+  expect(screen.getByTestId('rLens').props.value).toBe('');
+  expect(reads()).toBe(3);
+});
+
 test('a refused save shows nothing, logs the answer and keeps the values', async () => {
   recorder = await examinationServer(null, 400);
   const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
