@@ -30,6 +30,7 @@ export interface Clinic {
 
 export interface ClinicMember {
   id: Id;
+  name?: string;
   firstname?: string;
   lastname?: string;
   [extra: string]: unknown;
