@@ -168,6 +168,22 @@ for (const backend of testBackends()) {
         payload: wrongPart.payload,
       });
       assert.equal(res.statusCode, 400);
+      const good = multipartBody('fileToUpload', 'x.png', 'image/png', makePng(2, 2));
+      const broken: [string, Record<string, string>, Buffer][] = [
+        ['no boundary', { 'content-type': 'multipart/form-data' }, good.payload],
+        ['cut short', good.headers, good.payload.subarray(0, good.payload.length - 30)],
+        ['wrong boundary', { 'content-type': 'multipart/form-data; boundary=nope' }, good.payload],
+      ];
+      for (const [name, headers, payload] of broken) {
+        const res = await t.app.inject({
+          method: 'POST',
+          url: '/api/clinic/upload_image.php',
+          headers: { ...headers, authorization: token },
+          payload,
+        });
+        assert.equal(res.statusCode, 400, name);
+        assert.equal(typeof res.json().message, 'string', name);
+      }
       const json = await t.post('clinic/upload_image.php', token, { fileToUpload: 'x' });
       assert.equal(json.statusCode, 400);
       const count = await t.db

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import type {
   ClinicReadQuery,
@@ -22,6 +22,24 @@ const MAX_SIDE = 2048;
 const WRONG_PASSWORD = 'Incorrect clinic password';
 
 const field = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const;
+
+/** The bytes of the `fileToUpload` part; a broken form is the sender's fault (400). */
+async function readUpload(request: FastifyRequest, limitMb: string): Promise<Buffer> {
+  try {
+    const part = await request.file();
+    if (!part || part.fieldname !== 'fileToUpload') {
+      throw badRequest('Please send the image in the part fileToUpload');
+    }
+    const bytes = await part.toBuffer();
+    if (part.file.truncated) throw new HttpError(413, '');
+    return bytes;
+  } catch (error) {
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status === 413) throw new HttpError(413, `The image is larger than ${limitMb} MB`);
+    if (status !== undefined && status >= 400 && status < 500) throw error;
+    throw badRequest('The upload could not be read');
+  }
+}
 
 export const clinicRoutes: FastifyPluginAsync = async (app) => {
   const limiter = new AttemptLimiter(app.config.attemptsPerMinute);
@@ -198,20 +216,8 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
   };
   app.post('/clinic/upload_image.php', { schema: uploadSchema }, async (request) => {
     if (!request.isMultipart()) throw badRequest('Please send the image as a multipart form');
-    const part = await request.file();
-    if (!part || part.fieldname !== 'fileToUpload') {
-      throw badRequest('Please send the image in the part fileToUpload');
-    }
     const limit = (app.config.uploadMaxBytes / (1024 * 1024)).toFixed(1).replace(/\.0$/, '');
-    const tooLarge = new HttpError(413, `The image is larger than ${limit} MB`);
-    let bytes: Buffer;
-    try {
-      bytes = await part.toBuffer();
-    } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge;
-      throw error;
-    }
-    if (part.file.truncated) throw tooLarge;
+    const bytes = await readUpload(request, limit);
     const info = imageInfo(bytes);
     if (!info) throw new HttpError(415, 'Only PNG, JPEG or WebP images can be uploaded');
     if (info.width < 1 || info.height < 1 || info.width > MAX_SIDE || info.height > MAX_SIDE) {
