@@ -105,6 +105,9 @@ describe('signed in with a clinic', () => {
         .catch(async () => {
           assert.fail(`"${label}" led to "${await page.title()}", not "${title}"`);
         });
+      const name = label.toLowerCase().replace(/\W+/g, '-');
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: path.join(SHOTS, `entry-${name}-1024.png`) });
     }
     await page.close();
   });
