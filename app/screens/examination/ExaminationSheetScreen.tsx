@@ -21,8 +21,8 @@ import { SavedInvestigations } from '../investigations/SavedInvestigations';
 import { dischargeVisit, readPatient } from './api';
 import { DiagnosisTreatmentSection } from './DiagnosisTreatmentSection';
 import { HistorySection } from './HistorySection';
-import { isPrintableAddress } from './isPrintableAddress';
-import { openDocument } from './openDocument';
+import { isWebAddress } from '../../kit/isWebAddress';
+import { openDocument } from '../../kit/openDocument';
 import { rememberOpenSheet } from './openSheetRoute';
 import { RefractionSection } from './RefractionSection';
 import { sheetSections } from './sheetSections';
@@ -121,7 +121,7 @@ export function ExaminationSheetScreen() {
     const res = await dischargeVisit(patientId, appointId);
     setDischargeBusy(false);
     const pdf = res.ok ? res.data?.data?.pdf : undefined;
-    if (!isPrintableAddress(pdf)) {
+    if (!isWebAddress(pdf)) {
       setDischargeError(DISCHARGE_FAILED);
       return;
     }

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 
-import { openDocument } from './openDocument';
+import { openDocument } from '../../kit/openDocument';
 import { SavedOverlay } from './SavedOverlay';
 
 // Glyph fonts are loaded as bundled assets, which jsdom has no registry for.

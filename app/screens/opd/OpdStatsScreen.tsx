@@ -24,9 +24,9 @@ import { AppHeader } from '../../shell/AppHeader';
 import { useDrawerNavigation } from '../../shell/navigation';
 
 import { readCurrentDay, readMonthStats, requestDayListPdf } from './api';
-import { isWebAddress } from './isWebAddress';
+import { isWebAddress } from '../../kit/isWebAddress';
 import { MonthlyChart } from './MonthlyChart';
-import { openDocument } from './openDocument';
+import { openDocument } from '../../kit/openDocument';
 
 const STRIP_WIDTH = 770;
 
