@@ -39,7 +39,12 @@ export async function buildApp(
     logger: {
       level: config.logLevel,
       stream: options.logStream ?? process.stderr,
-      redact: ['req.headers.authorization', 'headers.authorization'],
+      redact: [
+        'req.headers.authorization',
+        'headers.authorization',
+        // @fastify/multipart logs the request headers at trace level.
+        'busboyOptions.headers.authorization',
+      ],
       serializers: {
         req: (req) => ({ method: req.method, url: pathOnly(req.url), id: req.id }),
         res: (res) => ({ statusCode: res.statusCode }),
