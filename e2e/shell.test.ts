@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { seedClinicUser, seedUser } from '../app/testing/seed';
-import { launchBrowser } from './support/launchBrowser';
+import { findChromium, launchBrowser } from './support/launchBrowser';
 import { startStack, type Stack } from './support/startStack';
 import { storeSession, type BrowserSession } from './support/storeSession';
 
@@ -44,8 +44,13 @@ after(async () => {
   await stack?.stop();
 });
 
+const requested = new Map<Page, string[]>();
+
 async function openApp(width: number, session?: BrowserSession): Promise<Page> {
   const page = await browser.newPage({ viewport: { width, height: 800 } });
+  const urls: string[] = [];
+  requested.set(page, urls);
+  page.on('request', (request) => urls.push(request.url()));
   if (session) await storeSession(page, session);
   await page.goto(stack.baseUrl);
   return page;
@@ -88,6 +93,15 @@ describe('signed in with a clinic', () => {
     });
     await page.getByText('Current OPD').first().waitFor();
     await page.waitForFunction(() => document.title === 'Home');
+    // The reachability check asks the clinic server itself, and nothing leaves it.
+    const urls = requested.get(page) ?? [];
+    const health = `${stack.apiUrl}health`;
+    if (!urls.includes(health)) await page.waitForRequest(health, { timeout: 10000 });
+    assert.ok(urls.includes(health), 'the health address was asked');
+    assert.deepEqual(
+      urls.filter((url) => !url.startsWith(stack.baseUrl) && !url.startsWith('data:')),
+      [],
+    );
     await page.screenshot({ path: path.join(SHOTS, 'home-1024.png') });
 
     await openDrawer(page);
@@ -152,5 +166,22 @@ describe('signed in without a clinic', () => {
     }
     await page.screenshot({ path: path.join(SHOTS, 'no-clinic-1024.png') });
     await page.close();
+  });
+});
+
+describe('browser harness', () => {
+  test('without a Chromium the error names both ways to provide one', () => {
+    const saved = { path: process.env.PATH, chromium: process.env.CHROMIUM_PATH };
+    try {
+      process.env.PATH = '/nonexistent';
+      delete process.env.CHROMIUM_PATH;
+      assert.throws(() => findChromium(), /PATH.*CHROMIUM_PATH/s);
+      process.env.CHROMIUM_PATH = '/nonexistent/chromium';
+      assert.throws(() => findChromium(), /CHROMIUM_PATH is set to \/nonexistent\/chromium/);
+    } finally {
+      process.env.PATH = saved.path;
+      if (saved.chromium === undefined) delete process.env.CHROMIUM_PATH;
+      else process.env.CHROMIUM_PATH = saved.chromium;
+    }
   });
 });
