@@ -8,7 +8,6 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { seedClinicUser } from '../app/testing/seed';
 import { launchBrowser } from './support/launchBrowser';
 import { startStack, type Stack } from './support/startStack';
 
@@ -114,17 +113,6 @@ async function signUpWithClinic(page: Page) {
   await byText(page, 'Please join or create a clinic').waitFor({ state: 'hidden' });
 }
 
-// TEMP while the browser cannot upload a picked logo.
-async function signInSeeded(page: Page) {
-  const seeded = await seedClinicUser(stack.apiUrl, { firstname: 'Sana', lastname: 'Malik' });
-  await page.goto(stack.baseUrl);
-  await press(page, 'Log In');
-  await byPlaceholder(page, 'Email').fill(seeded.email);
-  await byPlaceholder(page, 'Password').fill(seeded.password);
-  await press(page, 'Login');
-  await byLabel(page, 'Open menu').waitFor();
-}
-
 async function newVisit(page: Page) {
   await openMenu(page, 'New Patient');
   await byLabel(page, 'Previous record CNIC').fill(PATIENT.cnic);
@@ -189,7 +177,7 @@ test('a visit from registration to discharge, found again with everything it hol
 });
 
 async function walkVisit(page: Page, context: BrowserContext) {
-  await (process.env.E2E_SEEDED ? signInSeeded(page) : signUpWithClinic(page));
+  await signUpWithClinic(page);
   await newVisit(page);
   await fillSections(page);
   await screenshot(page, 'sheet-1024.png');
