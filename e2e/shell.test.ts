@@ -144,6 +144,23 @@ describe('signed in with a clinic', () => {
   });
 });
 
+describe('connectivity', () => {
+  test('while the health address fails the red strip shows, and goes once it answers', async () => {
+    const seeded = await seedClinicUser(stack.apiUrl);
+    const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
+    const health = `${stack.apiUrl}health`;
+    await page.route(health, (route) => route.abort('connectionrefused'));
+    await storeSession(page, { user: seeded.user, token: seeded.token, clinic: seeded.clinic });
+    await page.goto(stack.baseUrl);
+    const strip = page.getByText('Server Not Reachable');
+    await strip.waitFor({ timeout: 15000 });
+    await page.screenshot({ path: path.join(SHOTS, 'unreachable-400.png') });
+    await page.unroute(health);
+    await strip.waitFor({ state: 'detached', timeout: 20000 });
+    await page.close();
+  });
+});
+
 describe('signed in without a clinic', () => {
   test('only Clinics and Scan QR Code, under the red strip', async () => {
     const seeded = await seedUser(stack.apiUrl);
