@@ -1,6 +1,7 @@
 import { defaultApiBaseUrl } from './defaultApiBaseUrl';
 import { joinUrl, type QueryParams } from './joinUrl';
 import { getToken } from './SessionStore';
+import { transport } from './transport';
 
 export type ProblemCode =
   'Request refused' | 'Server error' | 'Timed out' | 'No connection' | 'Network error';
@@ -108,18 +109,18 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
       controller.abort();
     }, timeoutMs);
     try {
-      const response = await fetch(joinUrl(baseUrl || defaultApiBaseUrl(), path, params), {
+      const answer = await transport(joinUrl(baseUrl || defaultApiBaseUrl(), path, params), {
         method,
         headers: Object.fromEntries([...headers.values()].map((h) => [h.name, h.value])),
         body: payload,
         signal: controller.signal,
       });
-      const data = parseBody<T>(await response.text());
+      const problem = statusProblem(answer.status);
       return {
-        ok: response.ok,
-        problem: statusProblem(response.status),
-        data,
-        status: response.status,
+        ok: problem === null,
+        problem,
+        data: parseBody<T>(answer.text),
+        status: answer.status,
       };
     } catch (error) {
       return { ok: false, problem: timedOut ? 'Timed out' : transportProblem(error) };
