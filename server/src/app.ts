@@ -13,6 +13,7 @@ import { authHook } from './auth/authHook';
 import type { ServerConfig } from './config';
 import { migrateToLatest, openDatabase, type Db } from './db/database';
 import { HttpError } from './errors';
+import { rejectNul } from './http/rejectNul';
 import { ROUTE_MODULES } from './routes';
 import { resolveSigningSecret } from './settings/signingSecret';
 
@@ -110,6 +111,7 @@ export async function buildApp(
         reply.header('Cache-Control', 'no-store');
       });
       api.addHook('onRequest', authHook);
+      api.addHook('preValidation', rejectNul);
       for (const routes of ROUTE_MODULES) await api.register(routes);
       api.setNotFoundHandler((request, reply) => {
         reply.code(404).send({ message: 'Not found' });

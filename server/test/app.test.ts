@@ -84,6 +84,12 @@ describe('http edges', () => {
       assert.equal(typeof body.message, 'string', name);
       assert.equal('stack' in body, false, name);
     }
+    const nul = await t.post('patient/fetch_record.php', token, { cnic: '', phone: 'a\u0000b' });
+    assert.equal(nul.statusCode, 400);
+    assert.equal(nul.json().message, 'Text may not contain NUL characters');
+    const nulQuery = await t.get('patient/search.php', token, { s: 'x\u0000' });
+    assert.equal(nulQuery.statusCode, 400);
+    assert.equal(nulQuery.json().message, 'Text may not contain NUL characters');
     const unknown = await t.get('no/such.php', token);
     assert.equal(unknown.statusCode, 404);
     assert.deepEqual(unknown.json(), { message: 'Not found' });

@@ -63,15 +63,22 @@ export async function migrateToLatest(
   config: Pick<ServerConfig, 'databaseUrl' | 'databaseSchema'>,
 ): Promise<void> {
   if (config.databaseUrl && config.databaseSchema) {
-    await sql`create schema if not exists ${sql.id(config.databaseSchema)}`.execute(db);
+    // Two processes starting together may race here; the loser finds the schema made.
+    await sql`create schema if not exists ${sql.id(config.databaseSchema)}`
+      .execute(db)
+      .catch((error: { code?: string }) => {
+        if (error.code !== '23505' && error.code !== '42P06') throw error;
+      });
   }
+  // The migrator looks for its bookkeeping tables in every schema unless told
+  // which one, so name the schema this connection works in.
+  const schema = config.databaseUrl
+    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+    : undefined;
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => MIGRATIONS },
-    // Without a schema the migrator would find another schema's bookkeeping tables.
-    ...(config.databaseUrl && config.databaseSchema
-      ? { migrationTableSchema: config.databaseSchema }
-      : {}),
+    ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
