@@ -153,12 +153,62 @@ export async function serverFigures(quick: boolean): Promise<Figure[]> {
     }
 
     const dischargeTimes: number[] = [];
+    const paper = visits[1];
+    const filled: Record<string, Record<string, unknown>> = {
+      'patient/complaints.php': {
+        complaint1: 'Blurred vision for distance',
+        complaint1R: true,
+        complaint2: 'Watering',
+        complaint2L: true,
+        htn: true,
+        htnyears: '5',
+      },
+      'patient/refraction.php': {
+        rva: '6/18',
+        lva: '6/9',
+        orsph: '-1.25',
+        olsph: '-0.75',
+        rdsph: '-1.00',
+        rdcyl: '-0.50',
+        rdaxs: '90',
+        rdva: '6/9',
+      },
+      'patient/examination.php': slitLampBody(paper.patientId, paper.appointId),
+      'patient/diagnosis.php': {
+        diagnosis1: 'Immature senile cataract',
+        diagnosis1R: true,
+        diagnosis2: 'Myopia',
+        diagnosis2L: true,
+        management: 'Phacoemulsification with IOL, right eye',
+      },
+      'patient/treatment.php': {
+        treatment1: 'Moxifloxacin 0.5%',
+        treatment1Dispense: 'Drops',
+        treatment1Freq: 'QID',
+        treatment1Duration: '7 days',
+        treatment1R: true,
+        treatment2: 'Prednisolone acetate 1%',
+        treatment2Dispense: 'Drops',
+        treatment2Freq: 'QID',
+        treatment2Duration: '14 days',
+        treatment2R: true,
+        remarks: 'Review after one week',
+      },
+    };
+    for (const [path, fields] of Object.entries(filled)) {
+      const res = await fetch(api(path), {
+        method: 'POST',
+        headers: { ...auth, 'content-type': 'application/json' },
+        body: JSON.stringify({ ...fields, patientId: paper.patientId, appointId: paper.appointId }),
+      });
+      if (!res.ok) throw new Error(`${path} refused: ${res.status} ${await res.text()}`);
+    }
     const address = await fetch(api('patient/discharge.php'), {
       method: 'POST',
       headers: { ...auth, 'content-type': 'application/json' },
       body: JSON.stringify({
-        patientId: visit.patientId,
-        appointId: visit.appointId,
+        patientId: paper.patientId,
+        appointId: paper.appointId,
         discharge: true,
       }),
     }).then((r) => r.json() as Promise<{ data?: { pdf?: string } }>);
@@ -172,7 +222,7 @@ export async function serverFigures(quick: boolean): Promise<Figure[]> {
     }
     const pdfMedian = median(dischargeTimes);
     figures.push({
-      name: 'discharge paper render (fetch of its address)',
+      name: 'discharge paper with every section filled (fetch of its address)',
       value: pdfMedian,
       unit: 'ms',
       goal: '<= 150 ms median',
