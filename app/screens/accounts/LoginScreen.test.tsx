@@ -61,6 +61,19 @@ test('a refused sign-in shows the message and removes the overlay', async () => 
   });
 });
 
+test('a later refusal without a message empties the line', async () => {
+  server.answer(scripts.json(401, { message: 'Wrong email or password' }));
+  await openLogin();
+  await fill('ann@x.test', 'secret');
+  expect(await screen.findByText('Wrong email or password')).toBeTruthy();
+  server.answer(scripts.json(400, {}));
+  await fill('ann@x.test', 'secret');
+  await waitFor(() => expect(server.requests).toHaveLength(2));
+  await waitFor(() => expect(screen.queryByText('Wrong email or password')).toBeNull());
+  expect(screen.queryByText('Request refused')).toBeNull();
+  expect(screen.queryByTestId('busy-overlay')).toBeNull();
+});
+
 test('a user without a clinic lands on the clinic list with the no-clinic banner', async () => {
   server.answer((request, response) => {
     const body = request.url.includes('login')

@@ -103,7 +103,7 @@ test.each<[string, Reply, string]>([
     { status: 401, body: { message: 'Wrong email or password' } },
     'Wrong email or password',
   ],
-  ['a refusal without message shows the code', { status: 400, body: {} }, 'Request refused'],
+  ['a refusal whose body has no message empties the line', { status: 400, body: {} }, ''],
   ['a non-JSON server error shows the code', { status: 502, raw: '<html>' }, 'Server error'],
   ['an answer without user is not a sign-in', { status: 200, body: { token: 't' } }, NO_USER_TEXT],
 ])('%s', async (_label, reply, error) => {

@@ -1,5 +1,5 @@
 import { hasClinicId } from '../../../contract/models';
-import { failureText } from '../../shell/ApiClient';
+import type { ApiResponse } from '../../shell/ApiClient';
 import type { LoginResult } from '../../shell/Session';
 import {
   authorizeRequests,
@@ -7,6 +7,7 @@ import {
   readClinic,
   stopAuthorizingRequests,
   type LoginBody,
+  type LoginReply,
 } from './api';
 
 export type SignInOutcome = { result: LoginResult } | { error: string };
@@ -16,7 +17,7 @@ export const NO_USER_TEXT = 'The server did not send the account';
 /** Signs in, then reads the user's current clinic when there is one. */
 export async function signIn(values: LoginBody): Promise<SignInOutcome> {
   const res = await login(values);
-  if (!res.ok) return { error: failureText(res) };
+  if (!res.ok) return { error: refusalText(res) };
   const answer = res.data;
   if (!answer?.user || typeof answer.token !== 'string') return { error: NO_USER_TEXT };
   const { user, token } = answer;
@@ -32,4 +33,10 @@ export async function signIn(values: LoginBody): Promise<SignInOutcome> {
   // Without the clinic record the sign-in still completes; the header then shows the app logo.
   if (clinic.ok && clinic.data) return { result: { ...answer, user, token, clinic: clinic.data } };
   return { result: { ...answer, user, token } };
+}
+
+// A refusal whose body has no message empties the line, so an earlier message does not linger.
+function refusalText(res: ApiResponse<LoginReply>): string {
+  if (res.data === undefined) return res.problem ?? '';
+  return typeof res.data.message === 'string' ? res.data.message : '';
 }
