@@ -2,8 +2,6 @@ import type { RawAnswer, RawRequest } from './transport';
 
 export type { RawAnswer, RawRequest } from './transport';
 
-type NativeFormData = FormData & { getParts?: () => unknown[] };
-
 // Expo's fetch cannot send React Native's file parts ({ uri, name, type }); the
 // platform's own networking behind XMLHttpRequest reads them from disk.
 function sendNativeForm(url: string, request: RawRequest): Promise<RawAnswer> {
@@ -22,8 +20,8 @@ function sendNativeForm(url: string, request: RawRequest): Promise<RawAnswer> {
 }
 
 export async function transport(url: string, request: RawRequest): Promise<RawAnswer> {
-  const body = request.body as NativeFormData | string | undefined;
-  if (typeof body === 'object' && typeof body.getParts === 'function') {
+  // React Native's own FormData (unlike a standard one) lists its parts by getParts.
+  if (request.body instanceof FormData && 'getParts' in request.body) {
     return sendNativeForm(url, request);
   }
   const response = await fetch(url, request);
