@@ -49,11 +49,8 @@ export const HistoryCheck = memo(function HistoryCheck({ name, label, withYears 
       >
         {/* The line takes the press; the box only draws, so one press never toggles twice. */}
         <View pointerEvents="none">
-          <Checkbox
-            value={ticked}
-            color={ticked ? COLORS.red : COLORS.pureWhite}
-            style={styles.box}
-          />
+          {/* One colour for both states: it is the border, and the fill once ticked. */}
+          <Checkbox value={ticked} color={COLORS.red} style={styles.box} />
         </View>
         <BodyText style={[defaultTextStyle.text, styles.label]}>{label}</BodyText>
       </Pressable>
