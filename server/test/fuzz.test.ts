@@ -79,6 +79,7 @@ for (const backend of testBackends()) {
       method: 'GET' | 'POST',
       requests: fc.Arbitrary<BadRequest>,
       token: () => string | undefined,
+      checkAccepted?: (res: LightMyRequestResponse) => string | null,
     ): Promise<void> {
       const faults: string[] = [];
       const before = await digest(t.db, [...tables, 'suggestions']);
@@ -103,8 +104,11 @@ for (const backend of testBackends()) {
           const now = await writeMark(t.db, isSqlite, tables);
           const fault = answerFault(res);
           if (fault) faults.push(`${describeRequest(req)} → ${fault}`);
-          if (res.statusCode < 400) accepted += 1;
-          else if (now !== last) {
+          if (res.statusCode < 400) {
+            accepted += 1;
+            const wrong = checkAccepted?.(res);
+            if (wrong) faults.push(`${describeRequest(req)} → ${wrong}`);
+          } else if (now !== last) {
             faults.push(`${describeRequest(req)} → refused ${res.statusCode} but wrote rows`);
           }
           last = now;
@@ -148,24 +152,31 @@ for (const backend of testBackends()) {
               ? world.a.member.token
               : world.a.owner.token;
         };
-        await fuzz(caseName(c), c.method, requests, token);
+        // An accepted upload is stored under a name the server made, never the client's.
+        const serverName = (res: LightMyRequestResponse) =>
+          /^[0-9a-f]{32}\.(png|jpg|webp)$/.test(
+            (res.json() as { filename?: string }).filename ?? '',
+          )
+            ? null
+            : `stored as ${res.body}`;
+        await fuzz(
+          caseName(c),
+          c.method,
+          requests,
+          token,
+          c.shape === 'upload' ? serverName : undefined,
+        );
       });
     }
 
-    test(
-      `${ENDPOINTS.clinicUploadImage} answers a cut-short multipart form with a 4xx`,
-      {
-        todo: 'a truncated multipart body or a wrong boundary answers 500 (busboy error not mapped to 400)',
-      },
-      async () => {
-        await fuzz(
-          'broken multipart',
-          'POST',
-          uploadRequests(`/api/${ENDPOINTS.clinicUploadImage}`, 'broken'),
-          () => world.a.owner.token,
-        );
-      },
-    );
+    test(`${ENDPOINTS.clinicUploadImage} answers a cut-short multipart form with a 4xx`, async () => {
+      await fuzz(
+        'broken multipart',
+        'POST',
+        uploadRequests(`/api/${ENDPOINTS.clinicUploadImage}`, 'broken'),
+        () => world.a.owner.token,
+      );
+    });
 
     test(`public image and document addresses answer ${RUNS} altered paths without a fault`, async () => {
       const addresses = [world.a.dischargePdf, world.a.dayListPdf, world.a.clinic.logo].map((a) =>
