@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Clinic, User } from '../../../contract/models';
 import { MainDrawer } from '../../shell/MainDrawer';
@@ -149,4 +149,29 @@ test('a successful join makes the clinic current and shows its details', async (
   expect(screen.queryByText('Please join or create a clinic')).toBeNull();
   // The header now names the joined clinic beside the details card.
   expect(screen.getAllByText('Lakeside Clinic').length).toBeGreaterThanOrEqual(2);
+});
+
+test('every return to the list reads it again; a failed read keeps what it showed', async () => {
+  const { navigationRef } = await renderWithProviders(<MainDrawer />, {
+    apiUrl: `${server.url}/api/`,
+    session: { user, token: 'tok' },
+  });
+  expect(await screen.findByText('Lakeside Clinic')).toBeTruthy();
+  const reads = () => server.requests.filter((r) => r.url.startsWith('/api/clinic/read.php'));
+
+  const joined: Clinic = { ...other, id: 14, name: 'Joined Elsewhere', members: [] };
+  server.answer(scripts.json(200, { data: [{ title: 'Other Clinics', data: [joined] }] }));
+  await press('Own Eye Centre');
+  expect(await screen.findByText('Clinic Details')).toBeTruthy();
+  act(() => navigationRef.goBack());
+  expect(await screen.findByText('Joined Elsewhere')).toBeTruthy();
+  expect(screen.queryByText('Lakeside Clinic')).toBeNull();
+
+  server.answer(scripts.json(500, {}));
+  await press('New Clinic');
+  expect(await screen.findByText('Create Clinic')).toBeTruthy();
+  const before = reads().length;
+  act(() => navigationRef.goBack());
+  await waitFor(() => expect(reads()).toHaveLength(before + 1));
+  expect(screen.getByText('Joined Elsewhere')).toBeTruthy();
 });
