@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely';
 
+import type { AuditTables } from './schemaAudit';
 import type { RecordTables } from './schemaRecords';
 
 // Times are ISO-8601 UTC texts (they sort as text on both backends); flags are 0/1.
@@ -107,4 +108,4 @@ export interface CoreTables {
   settings: SettingsTable;
 }
 
-export interface Database extends CoreTables, RecordTables {}
+export interface Database extends CoreTables, RecordTables, AuditTables {}

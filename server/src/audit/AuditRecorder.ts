@@ -1,0 +1,102 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { AuthUser } from '../auth/AuthUser';
+import type { Db } from '../db/database';
+import type { AuditChain } from './AuditChain';
+import type { AuditEntry } from './auditRow';
+import { DENIED_ACTION, routeAudit, type AuditIds, type RequestParts } from './auditedRoutes';
+
+/** What a handler adds to its request's row: ids it found, an action, field names. */
+export interface AuditNote extends AuditIds {
+  action?: string;
+  /** The status a change commits with, when it answers other than 200. */
+  status?: number;
+  /** Ids, counts and field names only: never a value a user typed. */
+  detail?: Record<string, unknown>;
+}
+
+function record(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+/**
+ * The audit row of one request. A change records it inside its own transaction
+ * (`transaction`); every other audited request, and every refusal, gets it when
+ * the answer is ready (`finish`), before the answer leaves.
+ */
+export class AuditRecorder {
+  private noted: AuditNote = {};
+  private state: 'open' | 'written' | 'finished' = 'open';
+
+  constructor(
+    private readonly request: FastifyRequest,
+    private readonly db: Db,
+    private readonly chain: AuditChain,
+  ) {}
+
+  note(fields: AuditNote): void {
+    const given = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined));
+    const detail = fields.detail ? { ...this.noted.detail, ...fields.detail } : this.noted.detail;
+    this.noted = { ...this.noted, ...given, ...(detail ? { detail } : {}) };
+  }
+
+  /**
+   * Runs `work` in a transaction that also appends this request's row, last, so the
+   * change and its row commit together. A refused or failed change leaves neither,
+   * and `finish` then records the refusal.
+   */
+  async transaction<T>(work: (trx: Db) => Promise<T>): Promise<T> {
+    if (this.state !== 'open') return this.db.transaction().execute(work);
+    const result = await this.db.transaction().execute(async (trx) => {
+      const value = await work(trx);
+      await this.chain.appendIn(trx, [this.entry(this.noted.status ?? 200)]);
+      return value;
+    });
+    this.state = 'written';
+    return result;
+  }
+
+  /** Records the answered request unless its change already did; runs once. */
+  async finish(status: number): Promise<void> {
+    if (this.state !== 'open') return;
+    this.state = 'finished';
+    const audited = routeAudit(this.request.method, this.request.routeOptions.url) !== undefined;
+    if (!audited && status !== 401 && status !== 403) return;
+    await this.chain.append(this.entry(status));
+  }
+
+  private entry(status: number): AuditEntry {
+    const request = this.request;
+    const route = routeAudit(request.method, request.routeOptions.url);
+    const parts: RequestParts = {
+      query: record(request.query),
+      body: record(request.body),
+      params: record(request.params),
+    };
+    const fromRequest = route?.ids?.(parts) ?? {};
+    const user = request.user as AuthUser | null;
+    const noted = this.noted;
+    const pick = (key: keyof AuditIds, fallback: number | null = null) =>
+      noted[key] ?? fromRequest[key] ?? fallback;
+    const action =
+      noted.action ??
+      (typeof route?.action === 'function' ? route.action(parts) : route?.action) ??
+      DENIED_ACTION;
+    const detail = { ...route?.detail?.(parts), ...noted.detail };
+    return {
+      at: new Date().toISOString(),
+      user_id: pick('userId', user?.id ?? null),
+      clinic_id: pick('clinicId', user?.currentClinicId ?? null),
+      patient_id: pick('patientId'),
+      appointment_id: pick('appointId'),
+      action,
+      status,
+      route: `${request.method} ${request.routeOptions.url ?? ''}`,
+      request_id: String(request.id),
+      address: request.ip ?? '',
+      detail: JSON.stringify(detail),
+    };
+  }
+}

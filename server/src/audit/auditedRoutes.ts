@@ -1,0 +1,163 @@
+import { ENDPOINTS } from '../../../contract/endpoints';
+import { parseId } from '../records/validateSection';
+
+/** The server's own address of a patient's trail (outside the app's contract). */
+export const AUDIT_TRAIL_PATH = 'audit/patient.php';
+
+export interface AuditIds {
+  userId?: number | null;
+  clinicId?: number | null;
+  patientId?: number | null;
+  appointId?: number | null;
+}
+
+/** The parts of a request a route's audit reads its ids from. */
+export interface RequestParts {
+  query: Record<string, unknown>;
+  body: Record<string, unknown>;
+  params: Record<string, unknown>;
+}
+
+export interface RouteAudit {
+  action: string | ((input: RequestParts) => string);
+  /** Ids named by the request itself, recorded for refusals too. */
+  ids?: (input: RequestParts) => AuditIds;
+  /** Fixed facts of the route, such as a section's name; never values sent. */
+  detail?: (input: RequestParts) => Record<string, unknown>;
+}
+
+const DOCUMENT_KINDS = new Set(['discharge', 'daylist']);
+const MAX_ID = 2_147_483_647;
+
+/** An id the request names, when it is one a record could have. */
+function idOf(raw: unknown): number | null {
+  const id = parseId(raw);
+  return id !== null && id <= MAX_ID ? id : null;
+}
+
+const visitIn =
+  (from: 'query' | 'body') =>
+  (input: RequestParts): AuditIds => ({
+    patientId: idOf(input[from].patientId),
+    appointId: idOf(input[from].appointId),
+  });
+
+const SECTIONS: [string, string][] = [
+  [ENDPOINTS.complaints, 'complaints'],
+  [ENDPOINTS.examination, 'examination'],
+  [ENDPOINTS.refraction, 'refraction'],
+  [ENDPOINTS.diagnosis, 'diagnosis'],
+  [ENDPOINTS.treatment, 'treatment'],
+];
+
+const ROUTES: [string, string, RouteAudit][] = [
+  ['POST', ENDPOINTS.login, { action: 'user.sign_in' }],
+  ['POST', ENDPOINTS.register, { action: 'user.register' }],
+  [
+    'POST',
+    ENDPOINTS.switchClinic,
+    { action: 'clinic.switch', ids: ({ body }) => ({ clinicId: idOf(body.clinicId) }) },
+  ],
+  [
+    'POST',
+    ENDPOINTS.clinicJoin,
+    { action: 'clinic.join', ids: ({ body }) => ({ clinicId: idOf(body.id) }) },
+  ],
+  [
+    'POST',
+    ENDPOINTS.clinicUpdateMembers,
+    { action: 'clinic.members', ids: ({ body }) => ({ clinicId: idOf(body.id) }) },
+  ],
+  ['POST', ENDPOINTS.clinicUploadImage, { action: 'clinic.logo_upload' }],
+  ['POST', ENDPOINTS.clinicCreate, { action: 'clinic.create' }],
+  ['POST', ENDPOINTS.patientFetchRecord, { action: 'patient.lookup' }],
+  [
+    'POST',
+    ENDPOINTS.patientAppointment,
+    {
+      action: ({ body }) => (body.id === undefined ? 'patient.create' : 'patient.update'),
+      ids: ({ body }) => ({ patientId: idOf(body.id), clinicId: idOf(body.clinicId) }),
+    },
+  ],
+  ['GET', ENDPOINTS.patientRead, { action: 'patient.list' }],
+  ['GET', ENDPOINTS.patientSearch, { action: 'patient.search' }],
+  [
+    'GET',
+    ENDPOINTS.patientRecord,
+    { action: 'patient.record_read', ids: ({ query }) => ({ patientId: idOf(query.patientId) }) },
+  ],
+  [
+    'GET',
+    ENDPOINTS.patientReadOne,
+    { action: 'patient.read', ids: ({ query }) => ({ patientId: idOf(query.id) }) },
+  ],
+  [
+    'POST',
+    ENDPOINTS.patientDischarge,
+    {
+      action: 'visit.discharge',
+      ids: visitIn('body'),
+      detail: () => ({ document: 'discharge' }),
+    },
+  ],
+  ...SECTIONS.flatMap(([path, section]): [string, string, RouteAudit][] => [
+    ['GET', path, { action: 'section.read', ids: visitIn('query'), detail: () => ({ section }) }],
+    ['POST', path, { action: 'section.save', ids: visitIn('body'), detail: () => ({ section }) }],
+  ]),
+  [
+    'GET',
+    ENDPOINTS.currentOpd,
+    { action: 'opd.list', ids: ({ query }) => ({ clinicId: idOf(query.clinicId) }) },
+  ],
+  ['GET', ENDPOINTS.currentDay, { action: 'opd.day_list' }],
+  [
+    'GET',
+    ENDPOINTS.opdPrint,
+    { action: 'document.issue', detail: () => ({ document: 'daylist' }) },
+  ],
+  [
+    'GET',
+    ENDPOINTS.investigations,
+    {
+      action: 'investigations.read',
+      ids: ({ query }) => ({ patientId: idOf(query.patientId) }),
+    },
+  ],
+  [
+    'GET',
+    ENDPOINTS.ascanRead,
+    { action: 'section.read', ids: visitIn('query'), detail: () => ({ section: 'ascan' }) },
+  ],
+  [
+    'POST',
+    ENDPOINTS.ascanCreate,
+    { action: 'section.save', ids: visitIn('body'), detail: () => ({ section: 'ascan' }) },
+  ],
+  [
+    'GET',
+    'documents/:kind/:file',
+    {
+      action: 'document.fetch',
+      // The address is outside input: only a known kind is worth keeping.
+      detail: ({ params }) =>
+        typeof params.kind === 'string' && DOCUMENT_KINDS.has(params.kind)
+          ? { document: params.kind }
+          : {},
+    },
+  ],
+  [
+    'GET',
+    AUDIT_TRAIL_PATH,
+    { action: 'audit.read', ids: ({ query }) => ({ patientId: idOf(query.patientId) }) },
+  ],
+];
+
+const BY_ROUTE = new Map(ROUTES.map(([method, path, audit]) => [`${method} /api/${path}`, audit]));
+
+/** Recorded for a 401 or 403 on a route that is otherwise not audited. */
+export const DENIED_ACTION = 'access.denied';
+
+/** How a route is audited, by method and route pattern; undefined when it is not. */
+export function routeAudit(method: string, url: string | undefined): RouteAudit | undefined {
+  return url === undefined ? undefined : BY_ROUTE.get(`${method} ${url}`);
+}
