@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import './fastifyTypes';
+import { installAudit } from './audit/installAudit';
 import type { AuthUser } from './auth/AuthUser';
 import { authHook } from './auth/authHook';
 import type { ServerConfig } from './config';
@@ -31,12 +32,19 @@ function pathOnly(url: string | undefined): string {
   return (url ?? '').split('?')[0];
 }
 
+function trustProxyOption(setting: ServerConfig['trustProxy']) {
+  if (typeof setting !== 'number') return setting;
+  // A hop count: trust that many proxies nearest to the server.
+  return (_address: string, hop: number) => hop < setting;
+}
+
 export async function buildApp(
   config: ServerConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: trustProxyOption(config.trustProxy),
     logger: {
       level: config.logLevel,
       stream: options.logStream ?? process.stderr,
@@ -110,6 +118,7 @@ export async function buildApp(
       api.addHook('onRequest', async (request, reply) => {
         reply.header('Cache-Control', 'no-store');
       });
+      installAudit(api);
       api.addHook('onRequest', authHook);
       api.addHook('preValidation', rejectNul);
       for (const routes of ROUTE_MODULES) await api.register(routes);

@@ -21,8 +21,10 @@ export interface ServerConfig {
   seedDemo: boolean;
   demoPassword: string | null;
   logLevel: string;
-  /** Sign-in and join attempts allowed per minute, per account and per address. */
+  /** Failed sign-in and join attempts allowed per minute, per account and per address. */
   attemptsPerMinute: number;
+  /** Proxies whose X-Forwarded-For names the caller: false, true, a hop count or addresses. */
+  trustProxy: boolean | number | string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -45,6 +47,13 @@ function integer(env: Env, name: string, fallback: number, min: number): number 
 function flag(env: Env, name: string): boolean {
   const raw = text(env, name)?.toLowerCase();
   return raw === '1' || raw === 'true' || raw === 'yes';
+}
+
+function proxySetting(raw: string | null): boolean | number | string {
+  if (raw === null || raw === '0' || raw.toLowerCase() === 'false') return false;
+  if (raw.toLowerCase() === 'true') return true;
+  if (/^[1-9][0-9]?$/.test(raw)) return Number(raw);
+  return raw;
 }
 
 export function loadConfig(env: Env = process.env): ServerConfig {
@@ -71,5 +80,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     demoPassword: text(env, 'DEMO_PASSWORD'),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     attemptsPerMinute: integer(env, 'ATTEMPTS_PER_MINUTE', 10, 1),
+    trustProxy: proxySetting(text(env, 'TRUST_PROXY')),
   };
 }

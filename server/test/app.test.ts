@@ -18,6 +18,11 @@ test('settings: defaults, overrides and refused values', () => {
   assert.equal(defaults.uploadMaxBytes, 2 * 1024 * 1024);
   assert.equal(defaults.signingSecret, null);
   assert.equal(defaults.seedDemo, false);
+  assert.equal(defaults.trustProxy, false);
+  assert.deepEqual(
+    ['1', 'true', '10.0.0.1,10.0.0.2'].map((v) => loadConfig({ TRUST_PROXY: v }).trustProxy),
+    [1, true, '10.0.0.1,10.0.0.2'],
+  );
 
   const set = loadConfig({
     PORT: '0',

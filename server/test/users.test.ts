@@ -152,6 +152,24 @@ for (const backend of testBackends()) {
       await limited3.close();
     });
 
+    test('behind a trusted proxy the attempt limit counts the forwarded address', async () => {
+      const proxied = await makeTestApp(backend, { ATTEMPTS_PER_MINUTE: '1', TRUST_PROXY: '1' });
+      try {
+        const attempt = (address: string, email: string) =>
+          proxied.app.inject({
+            method: 'POST',
+            url: '/api/users/login.php',
+            headers: { 'x-forwarded-for': address },
+            payload: { email, password: 'wrong-pass' },
+          });
+        assert.equal((await attempt('10.1.1.1', 'one@test.clinic')).statusCode, 401);
+        assert.equal((await attempt('10.1.1.1', 'two@test.clinic')).statusCode, 429);
+        assert.equal((await attempt('10.2.2.2', 'three@test.clinic')).statusCode, 401);
+      } finally {
+        await proxied.close();
+      }
+    });
+
     test('logs hold no password, token or authorization header', async () => {
       const signed = await t.signUp();
       await t.get('clinic/read.php', signed.token);
