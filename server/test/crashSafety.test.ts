@@ -154,6 +154,13 @@ test(
         const match = candidates.find((n) =>
           Object.entries(fieldsOf(key.section, n)).every(([k, v]) => stored?.[k] === v),
         );
+        // A first save that was never answered may also not be there at all.
+        const neverSaved =
+          key.acked === null && [200, 404].includes(res.status) && stored?.patientId === undefined;
+        if (neverSaved) {
+          key.pending = null;
+          continue;
+        }
         assert.notEqual(
           match,
           undefined,
