@@ -1,8 +1,8 @@
-import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { Patient } from '../../../contract/models';
+import type { Id, Patient } from '../../../contract/models';
 import { ActionButton } from '../../kit/ActionButton';
 import { ErrorMessage } from '../../kit/ErrorMessage';
 import type { FormHandle } from '../../kit/FormHandle';
@@ -14,7 +14,6 @@ import { Spinner } from '../../kit/Spinner';
 import { WrapRow } from '../../kit/WrapRow';
 import { AppHeader } from '../../shell/AppHeader';
 import { useDrawerNavigation } from '../../shell/navigation';
-import type { PatientStackParamList } from '../../shell/routes';
 import { useSession } from '../../shell/Session';
 import { AddInvestigationTile } from '../investigations/AddInvestigationTile';
 import { SavedInvestigations } from '../investigations/SavedInvestigations';
@@ -53,9 +52,7 @@ const styles = StyleSheet.create({
 });
 
 /** One visit's examination: the patient column, the sections the rank allows, save-all and discharge. */
-export function ExaminationSheetScreen() {
-  const route = useRoute<RouteProp<PatientStackParamList, 'NewAppointment'>>();
-  const { id: patientId, appointId } = route.params;
+export function ExaminationSheet({ patientId, appointId }: { patientId: Id; appointId: Id }) {
   const { user } = useSession();
   const drawer = useDrawerNavigation();
   const navigation = useNavigation();

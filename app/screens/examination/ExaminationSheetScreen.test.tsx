@@ -181,3 +181,40 @@ test('pull-to-refresh spins for 1500 ms and reloads the reloading sections but n
   expect(counts()[2]).toBeGreaterThanOrEqual(slitLamp + 2);
   expect(counts()[0]).toBe(history);
 });
+
+test('the route opened again for another visit while the sheet is on top starts over for that visit', async () => {
+  const other = { id: 6, fullname: 'Bilal Khan', fathername: 'Tariq', age: 30, agetype: 'Years' };
+  server = await startRoutedServer(({ method, path, query }: Call) => {
+    const first = query.appointId === undefined || query.appointId === String(ids.appointId);
+    if (path === 'patient/read_one.php') {
+      return { body: { data: query.id === String(other.id) ? other : patient } };
+    }
+    if (path === 'investigations/index.php') return { body: { hasAScan: false } };
+    if (path.startsWith('suggestions/')) return { body: { data: [] } };
+    if (path in stored) return { body: method === 'GET' && first ? { data: stored[path] } : {} };
+    return undefined;
+  });
+  const view = await openSheet();
+  await waitFor(() => expect(screen.getByDisplayValue('Cataract')).toBeTruthy());
+  saveAll();
+  await waitFor(() => expect(screen.getByText('Discharge')).toBeTruthy(), SLOW);
+
+  act(() =>
+    view.navigationRef.navigate('Patient', {
+      screen: 'NewAppointment',
+      params: { id: other.id, appointId: 10 },
+    }),
+  );
+  await waitFor(() => expect(screen.getByText('Bilal Khan')).toBeTruthy());
+  await waitFor(() =>
+    expect(server.gets('patient/complaints.php').map((c) => c.query.appointId)).toContain('10'),
+  );
+  expect(screen.queryByText('Discharge')).toBeNull();
+  expect(screen.queryByText('Saved')).toBeNull();
+  expect(screen.queryByDisplayValue('Redness')).toBeNull();
+  expect(screen.queryByDisplayValue('Cataract')).toBeNull();
+
+  saveAll();
+  await waitFor(() => expect(server.posts('patient/complaints.php')).toHaveLength(2), SLOW);
+  expect(server.posts('patient/complaints.php')[1]).toMatchObject({ patientId: 6, appointId: 10 });
+});
