@@ -1,5 +1,6 @@
 import { useNavigation, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
 
 import { KeyboardScroll } from '../../kit/KeyboardScroll';
 import { ScreenFrame } from '../../kit/ScreenFrame';
@@ -7,6 +8,9 @@ import { AppHeader } from '../../shell/AppHeader';
 import type { InvestigationsStackParamList } from '../../shell/routes';
 import { AScanForm } from './AScanForm';
 import { returnToSheet } from './returnToSheet';
+
+// The card keeps off the screen's edges, as the sheet's columns do.
+const styles = StyleSheet.create({ area: { width: '100%', paddingHorizontal: 10 } });
 
 type Props = {
   route: RouteProp<InvestigationsStackParamList, 'AScan'>;
@@ -21,12 +25,14 @@ export function AScanScreen({ route }: Props) {
     <ScreenFrame>
       <AppHeader />
       <KeyboardScroll>
-        <AScanForm
-          key={`${patientId}-${appointId}`}
-          patientId={patientId}
-          appointId={appointId}
-          onSaved={() => returnToSheet(navigation.getParent(), () => navigation.goBack())}
-        />
+        <View style={styles.area}>
+          <AScanForm
+            key={`${patientId}-${appointId}`}
+            patientId={patientId}
+            appointId={appointId}
+            onSaved={() => returnToSheet(navigation.getParent(), () => navigation.goBack())}
+          />
+        </View>
       </KeyboardScroll>
     </ScreenFrame>
   );
