@@ -198,3 +198,26 @@ describe('the scanner in a browser', () => {
     await page.close();
   });
 });
+
+test('the unreachable-server strip spans the whole width above the login and registration cards', async () => {
+  const width = 1024;
+  const page = await browser.newPage({ viewport: { width, height: 800 } });
+  try {
+    await page.route(`${stack.apiUrl}health`, (route) => route.abort('connectionrefused'));
+    await page.goto(stack.baseUrl);
+    await button(page, 'Log In').click();
+    for (const [screen, next] of [
+      ['login', "I don't have an account"],
+      ['register', null],
+    ] as const) {
+      const strip = shown(page, 'Server Not Reachable');
+      await strip.waitFor({ timeout: 15000 });
+      const box = await strip.evaluate((text) => text.parentElement!.getBoundingClientRect());
+      assert.equal(Math.round(box.width), width, `${screen}: the strip is ${box.width} wide`);
+      await shot(page, `unreachable-${screen}`, width);
+      if (next) await shown(page, next).click();
+    }
+  } finally {
+    await page.close();
+  }
+});

@@ -20,6 +20,7 @@ import { LOGIN_START_VALUES, loginSchema } from './loginSchema';
 import { signIn } from './signIn';
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   area: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: { width: 300 },
   heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
@@ -47,8 +48,8 @@ export function LoginScreen() {
   };
 
   return (
-    <View style={styles.area}>
-      <ScreenFrame style={styles.area}>
+    <View style={styles.fill}>
+      <ScreenFrame>
         <AppHeader />
         <KeyboardAvoidingView
           behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
