@@ -128,7 +128,8 @@ export function ExaminationSheet({ patientId, appointId }: { patientId: Id; appo
       console.log('Error Printing', err);
       return;
     }
-    drawer.navigate('Opd', { screen: 'CurrentOpd' });
+    // Back to the list the sheet was opened from, rather than a second list on top of the sheet.
+    drawer.navigate('Opd', { screen: 'CurrentOpd', pop: true });
   };
 
   const refresh = () => {

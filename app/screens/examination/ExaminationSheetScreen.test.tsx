@@ -218,3 +218,31 @@ test('the route opened again for another visit while the sheet is on top starts 
   await waitFor(() => expect(server.posts('patient/complaints.php')).toHaveLength(2), SLOW);
   expect(server.posts('patient/complaints.php')[1]).toMatchObject({ patientId: 6, appointId: 10 });
 });
+
+test('a discharge from a sheet opened from the OPD list goes back to that list', async () => {
+  const pdf = 'https://clinic.example/d.pdf';
+  server = await visitServer({ discharge: { body: { data: { pdf } } } });
+  const view = renderWithProviders(<MainDrawer />, {
+    session: { user: user('MO'), token: 'tok', clinic: null },
+  });
+  await waitFor(() => expect(view.navigationRef.isReady()).toBe(true));
+  act(() => view.navigationRef.navigate('Opd', { screen: 'CurrentOpd' }));
+  await waitFor(() => expect(screen.getByPlaceholderText('Search')).toBeTruthy());
+  act(() =>
+    view.navigationRef.navigate('Opd', {
+      screen: 'NewAppointment',
+      params: { id: ids.patientId, appointId: ids.appointId },
+    }),
+  );
+  await waitFor(() => expect(screen.getByDisplayValue('Cataract')).toBeTruthy());
+  saveAll();
+  await waitFor(() => expect(screen.getByText('Discharge')).toBeTruthy(), SLOW);
+  fireEvent.press(screen.getByText('Discharge'));
+  await waitFor(() => expect(printAsync).toHaveBeenCalledWith({ uri: pdf }));
+  const opdRoutes = () => {
+    const drawer = view.navigationRef.getRootState();
+    const opd = drawer?.routes.find((r) => r.name === 'Opd')?.state;
+    return opd?.routes.map((r) => r.name);
+  };
+  await waitFor(() => expect(opdRoutes()).toEqual(['CurrentOpd']));
+});
