@@ -7,8 +7,10 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { seedUser } from '../app/testing/seed';
 import { launchBrowser } from './support/launchBrowser';
 import { startStack, type Stack } from './support/startStack';
+import { storeSession } from './support/storeSession';
 
 const SHOTS = process.env.E2E_SCREENSHOT_DIR ?? path.join(__dirname, '..', 'dist', 'e2e-shots');
 
@@ -217,6 +219,72 @@ test('the unreachable-server strip spans the whole width above the login and reg
       await shot(page, `unreachable-${screen}`, width);
       if (next) await shown(page, next).click();
     }
+  } finally {
+    await page.close();
+  }
+});
+
+test('a refused upload or create keeps the form for another try, which uploads again', async () => {
+  const seeded = await seedUser(stack.apiUrl);
+  const page = await browser.newPage({ viewport: { width: 1024, height: 800 } });
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (request.method() === 'POST') sent.push(url.pathname.replace(/^.*\/api\//, ''));
+  });
+  const refuse = (path: string, message: string) =>
+    page.route(`${stack.apiUrl}${path}`, (route) =>
+      route.fulfill({
+        status: 409,
+        contentType: 'application/json',
+        body: JSON.stringify({ message }),
+      }),
+    );
+  try {
+    await storeSession(page, { user: seeded.user, token: seeded.token });
+    await page.goto(stack.baseUrl);
+    await shown(page, 'New Clinic').click();
+    await shown(page, 'Create Clinic').waitFor();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Choose a logo' }).filter({ visible: true }).click(),
+    ]);
+    await chooser.setFiles(logoFile);
+    await field(page, 'Name').fill('Retry Eye Centre');
+    await field(page, 'Address').fill('2 Hill Road');
+    await field(page, 'Phone # for appointment').fill('04211111111');
+    await field(page, 'Consultant Phone # (Not Disclosed)').fill('04222222222');
+
+    await refuse('clinic/upload_image.php', 'The logo was not accepted');
+    await button(page, 'Create Clinic').click();
+    await shown(page, 'The logo was not accepted').waitFor();
+    assert.deepEqual(sent, ['clinic/upload_image.php']);
+    await page.unroute(`${stack.apiUrl}clinic/upload_image.php`);
+
+    await refuse('clinic/create.php', 'A clinic of that name exists');
+    await button(page, 'Create Clinic').click();
+    await shown(page, 'A clinic of that name exists').waitFor();
+    assert.equal(await field(page, 'Name').inputValue(), 'Retry Eye Centre');
+    assert.ok(
+      await page.getByRole('button', { name: 'Chosen logo' }).filter({ visible: true }).isVisible(),
+    );
+    await page.unroute(`${stack.apiUrl}clinic/create.php`);
+
+    await button(page, 'Create Clinic').click();
+    await shown(page, 'My Clinics').waitFor();
+    await page.waitForFunction(
+      () => !document.body.innerText.includes('Please join or create a clinic'),
+    );
+    assert.deepEqual(sent.slice(0, 5), [
+      'clinic/upload_image.php',
+      'clinic/upload_image.php',
+      'clinic/create.php',
+      'clinic/upload_image.php',
+      'clinic/create.php',
+    ]);
+  } catch (error) {
+    await shot(page, 'new-clinic-failure', 1024);
+    throw error;
   } finally {
     await page.close();
   }
