@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 
 import type { Db } from '../db/database';
-import { isPostgres } from '../db/dialect';
 import type { Database } from '../db/schema';
 import { chainRows, type AuditEntry } from './auditRow';
 
@@ -15,18 +14,13 @@ interface Waiting {
 }
 
 /**
- * Appends rows to the audit chain. Appends lock the head row (SELECT … FOR UPDATE
- * on PostgreSQL; SQLite has one writer at a time anyway), so several server processes
- * on one database extend a single chain.
+ * Appends rows to the audit chain. Every append locks the head row first, so several
+ * server processes on one database extend a single chain instead of forking it.
  */
 export class AuditChain {
   private readonly waiting: Waiting[] = [];
   private flushing = false;
-  private readonly postgres: boolean;
-
-  constructor(private readonly db: Db) {
-    this.postgres = isPostgres(db as Kysely<unknown>);
-  }
+  constructor(private readonly db: Db) {}
 
   /**
    * Appends inside the caller's transaction, so the rows commit with its change or
@@ -34,9 +28,15 @@ export class AuditChain {
    */
   async appendIn(trx: Kysely<Database>, entries: readonly AuditEntry[]): Promise<void> {
     if (entries.length === 0) return;
-    let headQuery = trx.selectFrom('audit_head').select(['seq', 'hash']).where('id', '=', 1);
-    if (this.postgres) headQuery = headQuery.forUpdate();
-    const head = await headQuery.executeTakeFirstOrThrow();
+    // A no-op update reads the head and locks it in one statement: PostgreSQL holds
+    // the row lock until commit and re-reads a head committed while it waited;
+    // SQLite takes its write lock before reading, so no stale snapshot can append.
+    const head = await trx
+      .updateTable('audit_head')
+      .set((eb) => ({ seq: eb.ref('seq') }))
+      .where('id', '=', 1)
+      .returning(['seq', 'hash'])
+      .executeTakeFirstOrThrow();
     const rows = chainRows(head, entries);
     const last = rows[rows.length - 1];
     await trx.insertInto('audit_log').values(rows).execute();

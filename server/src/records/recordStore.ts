@@ -6,6 +6,9 @@ import { displayName } from '../users/displayName';
 import type { SectionName } from './sections';
 import type { SectionValues } from './validateSection';
 
+/** Runs work in one transaction; the request's audit recorder passes its own. */
+export type TransactionRunner = <T>(work: (trx: Db) => Promise<T>) => Promise<T>;
+
 export interface StoredSection {
   section: SectionName;
   values: SectionValues;
@@ -70,11 +73,12 @@ export async function saveSection(
   section: SectionName,
   values: SectionValues,
   user: { id: number; firstname: string; lastname: string },
+  inTransaction: TransactionRunner = (work) => db.transaction().execute(work),
 ): Promise<StoredSection> {
   const userId = user.id;
   const savedAt = nowIso();
   const valuesJson = JSON.stringify(values);
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(async (trx) => {
     await trx
       .insertInto('section_records')
       .values({

@@ -132,7 +132,7 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
         limiter.fail(keys);
         throw forbidden(WRONG_PASSWORD);
       }
-      await app.db.transaction().execute(async (trx) => {
+      await request.audit.transaction(async (trx) => {
         await trx
           .insertInto('clinic_members')
           .values({ clinic_id: clinicId, user_id: userId, joined_at: nowIso() })
@@ -191,8 +191,9 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
         throw badRequest('Members can only be removed here; new members join with the password');
       }
       const removed = [...currentIds].filter((id) => !keep.has(id));
+      request.audit.note({ detail: { removed } });
       if (removed.length > 0) {
-        await app.db.transaction().execute(async (trx) => {
+        await request.audit.transaction(async (trx) => {
           await trx
             .deleteFrom('clinic_members')
             .where('clinic_id', '=', clinicId)
@@ -224,18 +225,21 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
       throw badRequest(`The image must be at most ${MAX_SIDE} × ${MAX_SIDE} pixels`);
     }
     const filename = `${randomBytes(16).toString('hex')}.${info.extension}`;
-    await app.db
-      .insertInto('images')
-      .values({
-        name: filename,
-        content_type: info.contentType,
-        bytes,
-        width: info.width,
-        height: info.height,
-        uploaded_by: request.user.id,
-        created_at: nowIso(),
-      })
-      .execute();
+    request.audit.note({ detail: { image: filename } });
+    await request.audit.transaction((trx) =>
+      trx
+        .insertInto('images')
+        .values({
+          name: filename,
+          content_type: info.contentType,
+          bytes,
+          width: info.width,
+          height: info.height,
+          uploaded_by: request.user.id,
+          created_at: nowIso(),
+        })
+        .execute(),
+    );
     return { filename };
   });
 
@@ -275,7 +279,7 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
         .where('uploaded_by', '=', userId)
         .executeTakeFirst();
       if (!logo) throw badRequest('Please upload the clinic logo first');
-      const clinicId = await app.db.transaction().execute(async (trx) => {
+      const clinicId = await request.audit.transaction(async (trx) => {
         const now = nowIso();
         const inserted = await trx
           .insertInto('clinics')
@@ -301,6 +305,7 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
           .set({ current_clinic_id: inserted.id })
           .where('id', '=', userId)
           .execute();
+        request.audit.note({ clinicId: inserted.id, detail: { image: body.logo } });
         return inserted.id;
       });
       const clinic = await clinicRecord(app.db, userId, publicBase(request), clinicId);

@@ -25,14 +25,16 @@ export const visitQuerySchema = {
 } as const;
 
 /** The visit named by `patientId` + `appointId`, checked for the caller. */
-export function visitFromQuery(request: FastifyRequest<{ Querystring: VisitQuery }>) {
+export async function visitFromQuery(request: FastifyRequest<{ Querystring: VisitQuery }>) {
   const { patientId, appointId } = request.query;
-  return loadVisitForUser(
+  const visit = await loadVisitForUser(
     request.server.db,
     request.user,
     toId(appointId, 'Appointment'),
     toId(patientId, 'Patient'),
   );
+  request.audit.note({ clinicId: visit.clinic_id });
+  return visit;
 }
 
 /** Validates a save body and loads its visit for the caller. */
@@ -45,6 +47,7 @@ export async function visitFromBody(request: FastifyRequest, section: SectionNam
     check.appointId,
     check.patientId,
   );
+  request.audit.note({ clinicId: visit.clinic_id, detail: { fields: Object.keys(check.values) } });
   return { visit, values: check.values };
 }
 
@@ -74,7 +77,9 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
       { bodyLimit: SECTION_BODY_LIMIT, schema: { body: { type: 'object' } } },
       async (request) => {
         const { visit, values } = await visitFromBody(request, section);
-        const stored = await saveSection(app.db, visit, section, values, request.user);
+        const stored = await saveSection(app.db, visit, section, values, request.user, (work) =>
+          request.audit.transaction(work),
+        );
         return { status: true, message: 'Saved', data: recordAnswer(visit, stored) };
       },
     );
@@ -90,13 +95,16 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
       if (appointId === null) throw badRequest('appointId is missing or not an id');
       if (request.body.discharge !== true) throw badRequest('discharge must be true');
       const visit = await loadVisitForUser(app.db, request.user, appointId, patientId);
+      request.audit.note({ clinicId: visit.clinic_id });
       if (!visit.discharged) {
-        await app.db
-          .updateTable('appointments')
-          .set({ discharged: 1, discharged_at: new Date().toISOString() })
-          .where('id', '=', visit.id)
-          .where('discharged', '=', 0)
-          .execute();
+        await request.audit.transaction((trx) =>
+          trx
+            .updateTable('appointments')
+            .set({ discharged: 1, discharged_at: new Date().toISOString() })
+            .where('id', '=', visit.id)
+            .where('discharged', '=', 0)
+            .execute(),
+        );
       }
       return {
         status: true,
@@ -118,6 +126,7 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
       const check = verifyDocument(app.signingSecret, token, kind, id);
       if (!check.ok) return reply.code(check.status).send({ message: check.message });
       const { userId } = check.claim;
+      request.audit.note({ userId });
       const timeZone = app.config.clinicTimeZone;
 
       let doc: PDFKit.PDFDocument;
@@ -125,9 +134,10 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
         const appointId = toId(id, 'Appointment');
         const visit = await app.db
           .selectFrom('appointments')
-          .select('clinic_id')
+          .select(['clinic_id', 'patient_id'])
           .where('id', '=', appointId)
           .executeTakeFirst();
+        request.audit.note({ appointId, patientId: visit?.patient_id, clinicId: visit?.clinic_id });
         if (!visit) return reply.code(404).send({ message: 'Appointment not found' });
         if (!(await isClinicMember(app.db, userId, visit.clinic_id))) {
           throw forbidden('You are not a member of this clinic');
@@ -137,6 +147,7 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
         const named = parseDayListId(id);
         const range = named && dayRangeOf(named.day, timeZone);
         if (!named || !range) return reply.code(404).send({ message: 'Document not found' });
+        request.audit.note({ clinicId: named.clinicId, detail: { day: named.day } });
         if (!(await isClinicMember(app.db, userId, named.clinicId))) {
           throw forbidden('You are not a member of this clinic');
         }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { auditRoutes } from './audit';
 import { clinicRoutes } from './clinic';
 import { examinationRoutes } from './examination';
 import { healthRoutes } from './health';
@@ -21,4 +22,5 @@ export const ROUTE_MODULES: FastifyPluginAsync[] = [
   suggestionRoutes,
   opdRoutes,
   investigationRoutes,
+  auditRoutes,
 ];

@@ -56,7 +56,9 @@ export const investigationRoutes: FastifyPluginAsync = async (app) => {
     { bodyLimit: SECTION_BODY_LIMIT, schema: { body: { type: 'object' } } },
     async (request) => {
       const { visit, values } = await visitFromBody(request, 'ascan');
-      const stored = await saveSection(app.db, visit, 'ascan', values, request.user);
+      const stored = await saveSection(app.db, visit, 'ascan', values, request.user, (work) =>
+        request.audit.transaction(work),
+      );
       return { status: true, message: 'A-scan saved', ascan: recordAnswer(visit, stored) };
     },
   );

@@ -93,6 +93,11 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
         .orderBy('patients.id')
         .limit(SEARCH_LIMIT)
         .execute();
+      request.audit.note({
+        clinicId,
+        patientId: rows.length === 1 ? rows[0].id : undefined,
+        detail: { matches: rows.length },
+      });
       if (rows.length === 0) throw notFound('No previous record found');
       const records = rows.map(patientRecord);
       return rows.length > 1 ? { multi: true, records } : { multi: false, records: records[0] };
@@ -136,7 +141,8 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
           ? null
           : await loadPatientForUser(app.db, user, toId(body.id, 'Patient'));
 
-      const ids = await app.db.transaction().execute(async (trx) => {
+      request.audit.note({ clinicId, detail: { fields: ['fullname', ...Object.keys(values)] } });
+      const ids = await request.audit.transaction(async (trx) => {
         const now = nowIso();
         let patientId: number;
         if (existing) {
@@ -181,6 +187,7 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
           })
           .returning('id')
           .executeTakeFirstOrThrow();
+        request.audit.note({ patientId, appointId: visit.id });
         return { patientId, appointId: visit.id };
       });
       return { status: true, message: 'Sucessfully Submitted', ...ids };
@@ -199,6 +206,7 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
         .orderBy('patients.id', 'desc')
         .limit(LIST_LIMIT)
         .execute();
+      request.audit.note({ clinicId, detail: { results: rows.length } });
       return { records: rows.map(patientRecord) };
     },
   );
@@ -218,6 +226,7 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const clinicId = await requireCurrentClinic(app.db, request.user);
       const text = request.query.s.trim();
+      request.audit.note({ clinicId, detail: { results: 0 } });
       if (!text) return { records: [] };
       const pattern = containsPattern(text);
       const mr = /^[1-9][0-9]{0,9}$/.test(text) ? Number(text) : null;
@@ -237,6 +246,7 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
         .orderBy('patients.id', 'desc')
         .limit(SEARCH_LIMIT)
         .execute();
+      request.audit.note({ detail: { results: rows.length } });
       return { records: rows.map(patientRecord) };
     },
   );

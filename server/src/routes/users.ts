@@ -62,11 +62,14 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
         .where('email', '=', email)
         .executeTakeFirst();
       const valid = await checkPassword(row?.password_hash ?? null, request.body.password);
+      request.audit.note({ userId: row?.id, clinicId: row?.current_clinic_id });
       if (!row || !valid) {
         limiter.fail(keys);
         throw new HttpError(401, WRONG_LOGIN);
       }
-      const token = await issueToken(app.db, row.id, app.config.tokenTtlHours);
+      const token = await request.audit.transaction((trx) =>
+        issueToken(trx, row.id, app.config.tokenTtlHours),
+      );
       request.log.info({ userId: row.id }, 'signed in');
       return {
         message: 'Successful login',
@@ -118,22 +121,25 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
         .executeTakeFirst();
       if (taken) throw new HttpError(409, 'This email is already registered');
       const passwordHash = await hashPassword(body.password);
-      const inserted = await app.db
-        .insertInto('users')
-        .values({
-          firstname,
-          lastname,
-          email,
-          password_hash: passwordHash,
-          rank: body.rank,
-          phone: body.phone.trim(),
-          current_clinic_id: null,
-          created_at: nowIso(),
-        })
-        .onConflict((oc) => oc.column('email').doNothing())
-        .returning('id')
-        .executeTakeFirst();
-      if (!inserted) throw new HttpError(409, 'This email is already registered');
+      await request.audit.transaction(async (trx) => {
+        const inserted = await trx
+          .insertInto('users')
+          .values({
+            firstname,
+            lastname,
+            email,
+            password_hash: passwordHash,
+            rank: body.rank,
+            phone: body.phone.trim(),
+            current_clinic_id: null,
+            created_at: nowIso(),
+          })
+          .onConflict((oc) => oc.column('email').doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        if (!inserted) throw new HttpError(409, 'This email is already registered');
+        request.audit.note({ userId: inserted.id, status: 201 });
+      });
       return reply.code(201).send({ status: true, message: 'Account Created Successfully' });
     },
   );
@@ -154,11 +160,13 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const clinicId = toId(request.body.clinicId, 'Clinic');
       await requireClinicMember(app.db, request.user.id, clinicId);
-      await app.db
-        .updateTable('users')
-        .set({ current_clinic_id: clinicId })
-        .where('id', '=', request.user.id)
-        .execute();
+      await request.audit.transaction((trx) =>
+        trx
+          .updateTable('users')
+          .set({ current_clinic_id: clinicId })
+          .where('id', '=', request.user.id)
+          .execute(),
+      );
       const clinic = await clinicRecord(app.db, request.user.id, publicBase(request), clinicId);
       return { status: true, clinic };
     },

@@ -1,0 +1,39 @@
+// Checks the audit trail's hash chain: `npm run audit:verify` (reads DATA_DIR or
+// DATABASE_URL like the server). Exit 0 when intact, 1 when broken, 2 when unreadable.
+import fs from 'node:fs';
+
+import { verifyAuditChain } from '../server/src/audit/verifyAuditChain';
+import { loadConfig } from '../server/src/config';
+import { openDatabase } from '../server/src/db/database';
+
+async function main(): Promise<number> {
+  const config = loadConfig(process.env);
+  if (!config.databaseUrl && !fs.existsSync(config.sqlitePath)) {
+    process.stderr.write(`No database at ${config.sqlitePath} (set DATA_DIR or DATABASE_URL)\n`);
+    return 2;
+  }
+  const db = openDatabase(config);
+  try {
+    const report = await verifyAuditChain(db);
+    if (report.ok) {
+      process.stdout.write(
+        `Audit trail intact: ${report.rows} rows; head ${report.head.seq} ${report.head.hash}\n`,
+      );
+      return 0;
+    }
+    process.stdout.write(
+      `Audit trail broken at row ${report.brokenAt}: ${report.reason} ` +
+        `(${report.rows} rows before it hold)\n`,
+    );
+    return 1;
+  } catch (error) {
+    process.stderr.write(
+      `Could not read the audit trail: ${error instanceof Error ? error.message : String(error)}\n`,
+    );
+    return 2;
+  } finally {
+    await db.destroy();
+  }
+}
+
+main().then((code) => process.exit(code));

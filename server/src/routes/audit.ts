@@ -1,0 +1,41 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { AUDIT_TRAIL_PATH } from '../audit/auditedRoutes';
+import { patientTrail } from '../audit/patientTrail';
+import { forbidden, notFound } from '../errors';
+import { idSchema, toId } from '../http/ids';
+
+export const auditRoutes: FastifyPluginAsync = async (app) => {
+  // Who read or changed a patient's record: for the creator of the patient's clinic.
+  app.get<{ Querystring: { patientId: string; before?: string } }>(
+    `/${AUDIT_TRAIL_PATH}`,
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['patientId'],
+          properties: {
+            patientId: idSchema,
+            before: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const patientId = toId(request.query.patientId, 'Patient');
+      const owner = await app.db
+        .selectFrom('patients as p')
+        .innerJoin('clinics as c', 'c.id', 'p.clinic_id')
+        .select(['c.id', 'c.created_by'])
+        .where('p.id', '=', patientId)
+        .executeTakeFirst();
+      if (!owner) throw notFound('Patient not found');
+      request.audit.note({ clinicId: owner.id });
+      if (owner.created_by !== request.user.id) {
+        throw forbidden("Only the creator of the patient's clinic can read this trail");
+      }
+      const before = request.query.before === undefined ? null : Number(request.query.before);
+      return patientTrail(app.db, patientId, before);
+    },
+  );
+};
