@@ -22,7 +22,6 @@ const styles = StyleSheet.create({
     marginVertical: 8,
   },
   text: { flex: 1, color: COLORS.black },
-  placeholder: { flex: 1, color: COLORS.gray },
   close: { alignItems: 'center' },
 });
 
@@ -44,7 +43,7 @@ export function ChoicePicker({
         onPress={() => setOpen(true)}
         testID={testID}
       >
-        <BodyText style={hasValue ? styles.text : styles.placeholder}>
+        <BodyText style={styles.text}>
           {hasValue ? String(selectedItem) : (placeholder ?? '')}
         </BodyText>
         <Icon name="chevron-down" size={20} color={COLORS.gray} />
