@@ -105,6 +105,7 @@ test.each<[string, Reply, string]>([
   ],
   ['a refusal whose body has no message empties the line', { status: 400, body: {} }, ''],
   ['a non-JSON server error shows the code', { status: 502, raw: '<html>' }, 'Server error'],
+  ['a null body shows the code', { status: 500, raw: 'null' }, 'Server error'],
   ['an answer without user is not a sign-in', { status: 200, body: { token: 't' } }, NO_USER_TEXT],
 ])('%s', async (_label, reply, error) => {
   replies['/api/users/login.php'] = reply;

@@ -37,6 +37,8 @@ export async function signIn(values: LoginBody): Promise<SignInOutcome> {
 
 // A refusal whose body has no message empties the line, so an earlier message does not linger.
 function refusalText(res: ApiResponse<LoginReply>): string {
-  if (res.data === undefined) return res.problem ?? '';
-  return typeof res.data.message === 'string' ? res.data.message : '';
+  const body: unknown = res.data;
+  if (typeof body !== 'object' || body === null) return res.problem ?? '';
+  const { message } = body as { message?: unknown };
+  return typeof message === 'string' ? message : '';
 }
