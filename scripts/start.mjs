@@ -5,6 +5,8 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { compressWebBuild } from './compress-web.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.join(root, 'dist', 'web');
 const SOURCES = [
@@ -43,6 +45,7 @@ if (needsBuild()) {
     stdio: 'inherit',
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
+  compressWebBuild(webDir);
 }
 
 const env = { ...process.env, WEB_DIR: webDir };
