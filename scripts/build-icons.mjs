@@ -10,7 +10,10 @@ const VENDOR = join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-na
 const TABLE = join(ROOT, 'app/kit/iconGlyphs.ts');
 
 const SETS = {
-  MaterialCommunityIcons: { map: 'MaterialCommunityIcons.json', font: 'MaterialCommunityIcons.ttf' },
+  MaterialCommunityIcons: {
+    map: 'MaterialCommunityIcons.json',
+    font: 'MaterialCommunityIcons.ttf',
+  },
   AntDesign: { map: 'AntDesign.json', font: 'AntDesign.ttf' },
   FontAwesome: { map: 'FontAwesome.json', font: 'FontAwesome.ttf' },
   FontAwesome5: { map: 'FontAwesome5Free.json', font: 'FontAwesome5_Solid.ttf', only: 'solid' },
@@ -40,10 +43,20 @@ function glyphTable() {
   for (const [set, info] of Object.entries(SETS)) {
     const map = JSON.parse(readFileSync(join(VENDOR, 'glyphmaps', info.map), 'utf8'));
     const allowed = info.only
-      ? new Set(JSON.parse(readFileSync(join(VENDOR, 'glyphmaps', info.map.replace('.json', '_meta.json')), 'utf8'))[info.only])
+      ? new Set(
+          JSON.parse(
+            readFileSync(
+              join(VENDOR, 'glyphmaps', info.map.replace('.json', '_meta.json')),
+              'utf8',
+            ),
+          )[info.only],
+        )
       : null;
     table[set] = Object.fromEntries(
-      [...used].filter((name) => name in map && (!allowed || allowed.has(name))).sort().map((name) => [name, map[name]]),
+      [...used]
+        .filter((name) => name in map && (!allowed || allowed.has(name)))
+        .sort()
+        .map((name) => [name, map[name]]),
     );
   }
   return table;
@@ -63,7 +76,9 @@ const table = glyphTable();
 const text = render(table);
 if (process.argv.includes('--check')) {
   if (readFileSync(TABLE, 'utf8') !== text) {
-    console.error(`${relative(ROOT, TABLE)} is stale: run "node scripts/build-icons.mjs" and commit the result`);
+    console.error(
+      `${relative(ROOT, TABLE)} is stale: run "node scripts/build-icons.mjs" and commit the result`,
+    );
     process.exit(1);
   }
   console.log('icon glyph table matches the sources');
@@ -71,7 +86,9 @@ if (process.argv.includes('--check')) {
   const { default: subsetFont } = await import('subset-font');
   writeFileSync(TABLE, text);
   for (const [set, info] of Object.entries(SETS)) {
-    const glyphs = Object.values(table[set]).map((code) => String.fromCodePoint(code)).join('');
+    const glyphs = Object.values(table[set])
+      .map((code) => String.fromCodePoint(code))
+      .join('');
     const font = readFileSync(join(VENDOR, 'Fonts', info.font));
     const cut = await subsetFont(font, glyphs || ' ', { targetFormat: 'truetype' });
     writeFileSync(join(ROOT, 'app/assets/icons', `${set}.ttf`), cut);
