@@ -15,8 +15,13 @@ export function AddInvestigationTile({ patientId, appointId }: Props) {
       icon="plus-circle"
       iconColor={COLORS.primary}
       backgroundColor={COLORS.white}
+      // Back to the stack's menu, dropping an A-scan screen left from an earlier visit.
       onPress={() =>
-        drawer.navigate('Investigations', { screen: 'Main', params: { patientId, appointId } })
+        drawer.navigate('Investigations', {
+          screen: 'Main',
+          params: { patientId, appointId },
+          pop: true,
+        })
       }
     />
   );

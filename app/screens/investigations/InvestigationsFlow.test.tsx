@@ -105,6 +105,12 @@ test('the menu takes the visit of the latest tile press', async () => {
   fireEvent.press(screen.getByText('Biometry'));
   await waitFor(() => expect(screen.getByText('Biomtery')).toBeTruthy());
   await openVisit('Patient', 10);
+  // The menu opened for the new visit replaces the earlier menu and its A-scan screen,
+  // so no step back leads to the earlier visit's form.
+  const investigations = view.navigationRef
+    .getRootState()
+    ?.routes.find((r) => r.name === 'Investigations')?.state;
+  expect(investigations?.routes.map((r) => r.name)).toEqual(['Main']);
   fireEvent.press(screen.getByText('Biometry'));
   await waitFor(() => expect(server.gets('investigations/ascan_read.php')).toHaveLength(2));
   fireEvent.changeText(screen.getByLabelText('LIOL'), '19');
