@@ -64,7 +64,10 @@ for (const backend of testBackends()) {
       t = await makeTestApp(backend);
       world = await makeWorld(t);
       // No endpoint writes suggestions; they are checked once per endpoint, not per request.
-      tables = (await tableNames(t.db)).filter((name) => name !== 'suggestions');
+      // Refusals are meant to add their audit row.
+      tables = (await tableNames(t.db)).filter(
+        (name) => name !== 'suggestions' && !name.startsWith('audit_'),
+      );
       last = await writeMark(t.db, isSqlite, tables);
       console.log(`bad input seed ${SEED}, ${RUNS} cases per endpoint (${backend})`);
     });

@@ -43,12 +43,15 @@ export async function integrityCheck(db: Db, isSqlite: boolean): Promise<string>
 }
 
 /**
- * A cheap value that changes whenever a row is written. SQLite counts every row
- * written on the server's one connection; PostgreSQL hashes the tables in place.
+ * A cheap value that changes whenever a row of `tables` is written. SQLite counts
+ * every row written on the server's one connection, less the audit trail's: each
+ * one-row append locks the head, inserts and moves the head (three changes).
+ * PostgreSQL hashes the tables in place.
  */
 export async function writeMark(db: Db, isSqlite: boolean, tables: string[]): Promise<string> {
   if (isSqlite) {
-    const { rows } = await sql<{ n: number }>`select total_changes() as n`.execute(db);
+    const { rows } = await sql<{ n: number }>`select total_changes() -
+      3 * (select seq from audit_head) as n`.execute(db);
     return String(rows[0].n);
   }
   const parts = tables.map(
