@@ -28,6 +28,9 @@ export function MainDrawer() {
   return (
     <Drawer.Navigator
       initialRouteName={full ? ROUTES.Home : ROUTES.Clinics}
+      // A back step from a stack's first screen returns to the drawer route it came
+      // from (the investigations menu back to its sheet), not to Home.
+      backBehavior="history"
       drawerContent={full ? (props) => <DrawerMenu {...props} /> : undefined}
       screenOptions={{ headerShown: false, drawerType: full ? 'front' : undefined }}
     >

@@ -126,3 +126,21 @@ test('the menu takes the visit of the latest tile press', async () => {
     appointId: '10',
   });
 });
+
+test('Cancel on the investigations menu goes back to the sheet it was opened from', async () => {
+  await clinicServer();
+  const view = renderWithProviders(<MainDrawer />, { session: { user, token: 't', clinic: null } });
+  await waitFor(() => expect(view.navigationRef.isReady()).toBe(true));
+  act(() =>
+    view.navigationRef.navigate('Opd', {
+      screen: 'NewAppointment',
+      params: { id: 5, appointId: 9 },
+    }),
+  );
+  await waitFor(() => expect(screen.getByText('Asma Bibi')).toBeTruthy());
+  fireEvent.press(screen.getByText('Add Investigation'));
+  await waitFor(() => expect(screen.getByText('List of Available Investigations')).toBeTruthy());
+  fireEvent.press(screen.getByText('Cancel'));
+  await waitFor(() => expect(view.navigationRef.getCurrentRoute()?.name).toBe('NewAppointment'));
+  expect(screen.getByText('Asma Bibi')).toBeTruthy();
+});
