@@ -2,10 +2,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  sql,
+} from 'kysely';
 import pg from 'pg';
 
 import type { ServerConfig } from '../config';
+import { GroupCommitDriver, type StatementSource } from './GroupCommitDriver';
 import { MIGRATIONS } from './migrations';
 import type { Database } from './schema';
 
@@ -26,24 +35,34 @@ export function openDatabase(
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   fs.mkdirSync(path.dirname(config.sqlitePath), { recursive: true });
-  const file = new SqliteDatabase(config.sqlitePath);
-  file.pragma('journal_mode = WAL');
+  const writer = new SqliteDatabase(config.sqlitePath);
+  writer.pragma('journal_mode = WAL');
   // An answered save must survive a power cut, so every commit is synced.
-  file.pragma('synchronous = FULL');
-  file.pragma('foreign_keys = ON');
-  file.pragma('busy_timeout = 5000');
+  writer.pragma('synchronous = FULL');
+  writer.pragma('foreign_keys = ON');
+  writer.pragma('busy_timeout = 5000');
+  const reader = new SqliteDatabase(config.sqlitePath);
+  reader.pragma('busy_timeout = 5000');
+  // Writes belong to the writer, whose commits are grouped and synced.
+  reader.pragma('query_only = ON');
   return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(file) }),
+    dialect: {
+      createAdapter: () => new SqliteAdapter(),
+      createDriver: () =>
+        new GroupCommitDriver(withStatementCache(writer), withStatementCache(reader)),
+      createIntrospector: (db) => new SqliteIntrospector(db),
+      createQueryCompiler: () => new SqliteQueryCompiler(),
+    },
   });
 }
 
 const STATEMENT_CACHE_SIZE = 500;
 
 /** Reuses prepared statements by their SQL text; preparing costs more than running. */
-function withStatementCache(file: SqliteDatabase.Database) {
+function withStatementCache(file: SqliteDatabase.Database): StatementSource {
   const cache = new Map<string, SqliteDatabase.Statement>();
   return {
-    close: () => file.close(),
+    file,
     prepare: (text: string) => {
       let statement = cache.get(text);
       if (statement) {

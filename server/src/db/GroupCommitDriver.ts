@@ -1,0 +1,286 @@
+import type SqliteDatabase from 'better-sqlite3';
+import {
+  SelectQueryNode,
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  type QueryResult,
+} from 'kysely';
+
+/** Prepares statements on one SQLite connection (a cache may sit in between). */
+export interface StatementSource {
+  prepare(text: string): SqliteDatabase.Statement;
+  readonly file: SqliteDatabase.Database;
+}
+
+/** Most transactions that share one commit, so a long queue still sees answers. */
+const MAX_GROUP = 256;
+
+/** First come, first served; wakes only the next waiter. */
+class FifoLock {
+  private held = false;
+  private readonly queue: (() => void)[] = [];
+
+  acquire(): Promise<void> {
+    if (!this.held) {
+      this.held = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.queue.push(resolve));
+  }
+
+  release(): void {
+    const next = this.queue.shift();
+    if (next) next();
+    else this.held = false;
+  }
+}
+
+/** Transactions that have finished their work and wait for one shared COMMIT. */
+class Group {
+  members = 0;
+  failure: unknown = null;
+  settled = false;
+  readonly done: Promise<void>;
+  private resolveDone!: () => void;
+  private rejectDone!: (error: unknown) => void;
+
+  constructor() {
+    this.done = new Promise<void>((resolve, reject) => {
+      this.resolveDone = resolve;
+      this.rejectDone = reject;
+    });
+    // Members await `done`; a group left without members must not warn.
+    this.done.catch(() => undefined);
+  }
+
+  commit(): void {
+    this.settled = true;
+    this.resolveDone();
+  }
+
+  fail(error: unknown): void {
+    this.settled = true;
+    this.failure = error;
+    this.rejectDone(error);
+  }
+}
+
+function execute(source: StatementSource, query: CompiledQuery): QueryResult<unknown> {
+  const statement = source.prepare(query.sql);
+  const parameters = query.parameters as unknown[];
+  if (statement.reader) return { rows: statement.all(parameters) };
+  const { changes, lastInsertRowid } = statement.run(parameters);
+  return {
+    insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+    numAffectedRows: changes != null ? BigInt(changes) : undefined,
+    rows: [],
+  };
+}
+
+class Session implements DatabaseConnection {
+  inTransaction = false;
+  constructor(private readonly driver: GroupCommitDriver) {}
+
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return this.driver.run(this, query) as Promise<QueryResult<R>>;
+  }
+
+  async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    if (!SelectQueryNode.is(query.query)) {
+      throw new Error('Only select queries can be streamed');
+    }
+    const source = this.inTransaction ? this.driver.writer : this.driver.reader;
+    const statement = source.prepare(query.sql);
+    for (const row of statement.iterate(query.parameters as unknown[])) {
+      yield { rows: [row as R] };
+    }
+  }
+}
+
+/**
+ * SQLite with one writing and one reading connection. Reads outside a transaction
+ * go to the reader, which sees only committed data. Every transaction (and every
+ * write outside one) runs as a savepoint inside a shared IMMEDIATE transaction;
+ * the transactions that queued while one group was open commit together, and
+ * each caller hears of success only after that COMMIT is on disk. So a full sync
+ * per commit costs one sync per group rather than one per request.
+ */
+export class GroupCommitDriver implements Driver {
+  private readonly lock = new FifoLock();
+  private group: Group | null = null;
+
+  constructor(
+    readonly writer: StatementSource,
+    readonly reader: StatementSource,
+  ) {}
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new Session(this);
+  }
+
+  async releaseConnection(): Promise<void> {}
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    const session = connection as Session;
+    await this.lock.acquire();
+    try {
+      this.openMember();
+    } catch (error) {
+      this.lock.release();
+      throw error;
+    }
+    session.inTransaction = true;
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    const session = connection as Session;
+    session.inTransaction = false;
+    const group = this.closeMember(true);
+    await group.done;
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    const session = connection as Session;
+    session.inTransaction = false;
+    this.closeMember(false);
+  }
+
+  async savepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    this.writer.file.exec(`savepoint "${savepointName(name)}"`);
+  }
+
+  async rollbackToSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    this.writer.file.exec(`rollback to "${savepointName(name)}"`);
+  }
+
+  async releaseSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    this.writer.file.exec(`release "${savepointName(name)}"`);
+  }
+
+  async destroy(): Promise<void> {
+    await this.lock.acquire();
+    if (this.group) this.finish(this.group);
+    this.reader.file.close();
+    this.writer.file.close();
+  }
+
+  async run(session: Session, query: CompiledQuery): Promise<QueryResult<unknown>> {
+    if (session.inTransaction) return this.inGroup(query);
+    const statement = this.reader.prepare(query.sql);
+    if (statement.readonly) return execute(this.reader, query);
+    // A write outside a transaction is a transaction of one statement.
+    await this.lock.acquire();
+    let result: QueryResult<unknown>;
+    try {
+      this.openMember();
+    } catch (error) {
+      this.lock.release();
+      throw error;
+    }
+    try {
+      result = this.inGroup(query);
+    } catch (error) {
+      this.closeMember(false);
+      throw error;
+    }
+    await this.closeMember(true).done;
+    return result;
+  }
+
+  /** Runs a statement of the open member; a failure that ended the whole transaction fails its group. */
+  private inGroup(query: CompiledQuery): QueryResult<unknown> {
+    if (!this.group) throw new Error('The transaction was rolled back');
+    try {
+      return execute(this.writer, query);
+    } catch (error) {
+      if (this.group && !this.writer.file.inTransaction) {
+        this.group.fail(error);
+        this.group = null;
+      }
+      throw error;
+    }
+  }
+
+  /** Called with the lock held: joins (or opens) the group and starts a savepoint. */
+  private openMember(): void {
+    if (!this.group) {
+      this.writer.file.exec('begin immediate');
+      const group = new Group();
+      this.group = group;
+      setImmediate(() => void this.commitGroup(group));
+    }
+    this.writer.file.exec('savepoint member');
+  }
+
+  /** Ends the member holding the lock and hands the lock on; returns its group. */
+  private closeMember(keep: boolean): Group {
+    const group = this.group;
+    try {
+      if (!group) {
+        // The whole transaction ended under this member; nothing is left to undo.
+        throw new Error('The transaction was rolled back');
+      }
+      if (keep) {
+        this.writer.file.exec('release member');
+        group.members += 1;
+        if (group.members >= MAX_GROUP) this.finish(group);
+      } else {
+        this.writer.file.exec('rollback to member');
+        this.writer.file.exec('release member');
+      }
+      return group;
+    } catch (error) {
+      if (group && !group.settled) {
+        this.abandon(group, error);
+      }
+      const failed = new Group();
+      failed.fail(error);
+      return failed;
+    } finally {
+      this.lock.release();
+    }
+  }
+
+  private async commitGroup(group: Group): Promise<void> {
+    if (group.settled) return;
+    // Members queued before this point join the group; later ones open the next.
+    await this.lock.acquire();
+    try {
+      if (!group.settled) this.finish(group);
+    } finally {
+      this.lock.release();
+    }
+  }
+
+  /** Commits the open group; runs with the lock held. */
+  private finish(group: Group): void {
+    if (this.group !== group || group.settled) return;
+    this.group = null;
+    try {
+      this.writer.file.exec('commit');
+      group.commit();
+    } catch (error) {
+      this.abandon(group, error);
+    }
+  }
+
+  private abandon(group: Group, error: unknown): void {
+    if (this.group === group) this.group = null;
+    if (this.writer.file.inTransaction) {
+      try {
+        this.writer.file.exec('rollback');
+      } catch {
+        // The connection reports the transaction gone; nothing more to undo.
+      }
+    }
+    group.fail(error);
+  }
+}
+
+function savepointName(name: string): string {
+  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new Error('Savepoint names are identifiers');
+  return `user_${name}`;
+}
