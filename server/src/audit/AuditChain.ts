@@ -6,6 +6,11 @@ import { chainRows, type AuditEntry } from './auditRow';
 
 /** Most rows one grouped commit writes (well inside both backends' parameter limits). */
 const MAX_BATCH = 500;
+/**
+ * Least time between the starts of two grouped commits. Under load rows then share
+ * commits (one sync for many reads); an idle server commits a row at once.
+ */
+const COMMIT_GAP_MS = 5;
 
 interface Waiting {
   entry: AuditEntry;
@@ -20,6 +25,8 @@ interface Waiting {
 export class AuditChain {
   private readonly waiting: Waiting[] = [];
   private flushing = false;
+  private timer: NodeJS.Timeout | null = null;
+  private lastStart = -Infinity;
   constructor(private readonly db: Db) {}
 
   /**
@@ -54,29 +61,40 @@ export class AuditChain {
   append(entry: AuditEntry): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       this.waiting.push({ entry, resolve, reject });
-      if (!this.flushing) void this.flush();
+      this.schedule();
     });
+  }
+
+  private schedule(): void {
+    if (this.flushing || this.timer) return;
+    const wait = this.lastStart + COMMIT_GAP_MS - performance.now();
+    if (wait <= 0) {
+      void this.flush();
+      return;
+    }
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.flush();
+    }, wait);
   }
 
   private async flush(): Promise<void> {
     this.flushing = true;
+    this.lastStart = performance.now();
+    const batch = this.waiting.splice(0, MAX_BATCH);
     try {
-      while (this.waiting.length > 0) {
-        const batch = this.waiting.splice(0, MAX_BATCH);
-        try {
-          await this.db.transaction().execute((trx) =>
-            this.appendIn(
-              trx,
-              batch.map((w) => w.entry),
-            ),
-          );
-          for (const w of batch) w.resolve();
-        } catch (error) {
-          for (const w of batch) w.reject(error);
-        }
-      }
+      await this.db.transaction().execute((trx) =>
+        this.appendIn(
+          trx,
+          batch.map((w) => w.entry),
+        ),
+      );
+      for (const w of batch) w.resolve();
+    } catch (error) {
+      for (const w of batch) w.reject(error);
     } finally {
       this.flushing = false;
+      if (this.waiting.length > 0) this.schedule();
     }
   }
 }
