@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Db } from '../db/database';
 import type { Database } from '../db/schema';
 import { chainRows, type AuditEntry } from './auditRow';
+import { AuditStatements } from './auditStatements';
 
 /** Most rows one grouped commit writes (well inside both backends' parameter limits). */
 const MAX_BATCH = 500;
@@ -27,7 +28,11 @@ export class AuditChain {
   private flushing = false;
   private timer: NodeJS.Timeout | null = null;
   private lastStart = -Infinity;
-  constructor(private readonly db: Db) {}
+  private readonly statements: AuditStatements;
+
+  constructor(private readonly db: Db) {
+    this.statements = new AuditStatements(db);
+  }
 
   /**
    * Appends inside the caller's transaction, so the rows commit with its change or
@@ -35,23 +40,12 @@ export class AuditChain {
    */
   async appendIn(trx: Kysely<Database>, entries: readonly AuditEntry[]): Promise<void> {
     if (entries.length === 0) return;
-    // A no-op update reads the head and locks it in one statement: PostgreSQL holds
-    // the row lock until commit and re-reads a head committed while it waited;
-    // SQLite takes its write lock before reading, so no stale snapshot can append.
-    const head = await trx
-      .updateTable('audit_head')
-      .set((eb) => ({ seq: eb.ref('seq') }))
-      .where('id', '=', 1)
-      .returning(['seq', 'hash'])
-      .executeTakeFirstOrThrow();
+    const head = (await trx.executeQuery(this.statements.lockHead)).rows[0];
+    if (!head) throw new Error('The audit chain head is missing');
     const rows = chainRows(head, entries);
     const last = rows[rows.length - 1];
-    await trx.insertInto('audit_log').values(rows).execute();
-    await trx
-      .updateTable('audit_head')
-      .set({ seq: last.seq, hash: last.hash })
-      .where('id', '=', 1)
-      .execute();
+    for (const insert of this.statements.insertRows(rows)) await trx.executeQuery(insert);
+    await trx.executeQuery(this.statements.moveHead(last.seq, last.hash));
   }
 
   /**
