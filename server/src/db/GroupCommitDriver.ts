@@ -169,8 +169,7 @@ export class GroupCommitDriver implements Driver {
 
   async run(session: Session, query: CompiledQuery): Promise<QueryResult<unknown>> {
     if (session.inTransaction) return this.inGroup(query);
-    const statement = this.reader.prepare(query.sql);
-    if (statement.readonly) return execute(this.reader, query);
+    if (this.readsOnly(query.sql)) return execute(this.reader, query);
     // A write outside a transaction is a transaction of one statement.
     await this.lock.acquire();
     let result: QueryResult<unknown>;
@@ -188,6 +187,17 @@ export class GroupCommitDriver implements Driver {
     }
     await this.closeMember(true).done;
     return result;
+  }
+
+  /** Whether the reader can answer it: a query that returns rows and changes nothing. */
+  private readsOnly(text: string): boolean {
+    try {
+      const statement = this.reader.prepare(text);
+      return statement.readonly && statement.reader;
+    } catch {
+      // Such as a temporary table of the writer's connection.
+      return false;
+    }
   }
 
   /** Runs a statement of the open member; a failure that ended the whole transaction fails its group. */
