@@ -17,7 +17,7 @@ import {
   digest,
   integrityCheck,
   tableNames,
-  writeMark,
+  countWrites,
 } from './reliability/dbDigest';
 import { caseName, ENDPOINT_CASES, type EndpointCase } from './reliability/endpoints';
 import { makeWorld, type World } from './reliability/world';
@@ -57,7 +57,8 @@ for (const backend of testBackends()) {
     let t: TestApp;
     let world: World;
     let tables: string[];
-    let last: string;
+    let last: number;
+    let writes: () => Promise<number>;
     const isSqlite = backend === 'sqlite';
 
     before(async () => {
@@ -65,10 +66,11 @@ for (const backend of testBackends()) {
       world = await makeWorld(t);
       // No endpoint writes suggestions; they are checked once per endpoint, not per request.
       // Refusals are meant to add their audit row.
-      tables = (await tableNames(t.db)).filter(
+      tables = (await tableNames(t.db, t.config.databaseSchema)).filter(
         (name) => name !== 'suggestions' && !name.startsWith('audit_'),
       );
-      last = await writeMark(t.db, isSqlite, tables);
+      writes = await countWrites(t.db, isSqlite, tables);
+      last = await writes();
       console.log(`bad input seed ${SEED}, ${RUNS} cases per endpoint (${backend})`);
     });
 
@@ -104,7 +106,7 @@ for (const backend of testBackends()) {
             return true;
           }
           statuses.set(res.statusCode, (statuses.get(res.statusCode) ?? 0) + 1);
-          const now = await writeMark(t.db, isSqlite, tables);
+          const now = await writes();
           const fault = answerFault(res);
           if (fault) faults.push(`${describeRequest(req)} → ${fault}`);
           if (res.statusCode < 400) {
@@ -190,6 +192,14 @@ for (const backend of testBackends()) {
 
     test('the database is intact after the bad input', async () => {
       assert.equal(await integrityCheck(t.db, backend === 'sqlite'), 'ok');
+      // The write counter sees an accepted save, so its silence above means something.
+      const counted = await writes();
+      const saved = await t.post('patient/complaints.php', world.a.owner.token, {
+        ...world.a.visit,
+        complaint1: 'Itching',
+      });
+      assert.equal(saved.statusCode, 200, saved.body);
+      assert.ok((await writes()) > counted);
       // The seeded world still reads back.
       const res = await t.get('patient/read_one.php', world.b.owner.token, {
         id: String(world.b.visit.patientId),

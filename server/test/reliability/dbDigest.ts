@@ -7,9 +7,13 @@ import type { Db } from '../../src/db/database';
 /** One hash per table over all its rows, in a stable order. */
 export type Digest = Map<string, string>;
 
-export async function tableNames(db: Db): Promise<string[]> {
+export async function tableNames(db: Db, schema?: string | null): Promise<string[]> {
   const tables = await db.introspection.getTables();
-  return tables.map((t) => t.name).filter((name) => !name.startsWith('kysely_'));
+  // PostgreSQL lists the tables of every schema; keep the test's own.
+  return tables
+    .filter((t) => !schema || t.schema === schema)
+    .map((t) => t.name)
+    .filter((name) => !name.startsWith('kysely_'));
 }
 
 function stable(value: unknown): string {
@@ -43,21 +47,48 @@ export async function integrityCheck(db: Db, isSqlite: boolean): Promise<string>
 }
 
 /**
- * A cheap value that changes whenever a row of `tables` is written. SQLite counts
- * every row written on the server's one connection, less the audit trail's: each
- * one-row append locks the head, inserts and moves the head (three changes).
- * PostgreSQL hashes the tables in place.
+ * Counts the rows written to `tables` from now on, by triggers: temporary ones on the
+ * server's one SQLite connection, ordinary ones in the PostgreSQL test schema.
+ * Answers a reader of the count.
  */
-export async function writeMark(db: Db, isSqlite: boolean, tables: string[]): Promise<string> {
+export async function countWrites(
+  db: Db,
+  isSqlite: boolean,
+  tables: string[],
+): Promise<() => Promise<number>> {
   if (isSqlite) {
-    const { rows } = await sql<{ n: number }>`select total_changes() -
-      3 * (select seq from audit_head) as n`.execute(db);
-    return String(rows[0].n);
+    await sql`create temp table fuzz_writes (n integer not null)`.execute(db);
+    await sql`insert into fuzz_writes values (0)`.execute(db);
+    for (const table of tables) {
+      for (const op of ['insert', 'update', 'delete']) {
+        await sql
+          .raw(
+            `create temp trigger "fuzz_${table}_${op}" after ${op} on main."${table}" ` +
+              'begin update fuzz_writes set n = n + 1; end',
+          )
+          .execute(db);
+      }
+    }
+  } else {
+    await sql`create table fuzz_writes (n bigint not null)`.execute(db);
+    await sql`insert into fuzz_writes values (0)`.execute(db);
+    await sql
+      .raw(
+        'create function fuzz_count() returns trigger language plpgsql as ' +
+          '$$ begin update fuzz_writes set n = n + 1; return null; end $$',
+      )
+      .execute(db);
+    for (const table of tables) {
+      await sql
+        .raw(
+          `create trigger "fuzz_${table}" after insert or update or delete on "${table}" ` +
+            'for each row execute function fuzz_count()',
+        )
+        .execute(db);
+    }
   }
-  const parts = tables.map(
-    (table) =>
-      sql`select md5(coalesce(string_agg(md5(t::text), '' order by md5(t::text)), '')) as h from ${sql.table(table)} t`,
-  );
-  const { rows } = await sql<{ h: string }>`${sql.join(parts, sql` union all `)}`.execute(db);
-  return rows.map((r) => r.h).join(':');
+  return async () => {
+    const { rows } = await sql<{ n: number | string }>`select n from fuzz_writes`.execute(db);
+    return Number(rows[0].n);
+  };
 }

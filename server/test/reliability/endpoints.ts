@@ -1,4 +1,5 @@
 import { ENDPOINTS } from '../../../contract/endpoints';
+import { AUDIT_TRAIL_PATH } from '../../src/audit/auditedRoutes';
 import type { ClinicSide } from './world';
 
 export type Shape = 'json' | 'query' | 'upload';
@@ -220,6 +221,13 @@ export const ENDPOINT_CASES: EndpointCase[] = [
     method: 'POST',
     shape: 'json',
     valid: (s) => ({ ...visitOf(s), RIOL: '21.0', RAxial: 23.4 }),
+    foreign: 403,
+  },
+  {
+    path: AUDIT_TRAIL_PATH,
+    method: 'GET',
+    shape: 'query',
+    valid: (s) => ({ patientId: String(s.visit.patientId) }),
     foreign: 403,
   },
 ];
