@@ -1,8 +1,19 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { preparedQuery } from '../db/preparedQuery';
 import { hashToken } from './tokens';
 
 const REFUSED = { message: 'Please log in again' };
+
+const userByToken = preparedQuery((db, tokenHash: string, now: string) =>
+  db
+    .selectFrom('tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['u.id', 'u.firstname', 'u.lastname', 'u.email', 'u.rank', 'u.phone'])
+    .select('u.current_clinic_id')
+    .where('t.token_hash', '=', tokenHash)
+    .where('t.expires_at', '>', now),
+);
 
 /** Resolves the raw token in `authorization` into `request.user`; 401 otherwise. */
 export async function authHook(request: FastifyRequest, reply: FastifyReply): Promise<void> {
@@ -14,14 +25,7 @@ export async function authHook(request: FastifyRequest, reply: FastifyReply): Pr
     await reply.code(401).send(REFUSED);
     return;
   }
-  const user = await request.server.db
-    .selectFrom('tokens as t')
-    .innerJoin('users as u', 'u.id', 't.user_id')
-    .select(['u.id', 'u.firstname', 'u.lastname', 'u.email', 'u.rank', 'u.phone'])
-    .select('u.current_clinic_id')
-    .where('t.token_hash', '=', hashToken(token))
-    .where('t.expires_at', '>', new Date().toISOString())
-    .executeTakeFirst();
+  const [user] = await userByToken(request.server.db, hashToken(token), new Date().toISOString());
   if (!user) {
     await reply.code(401).send(REFUSED);
     return;

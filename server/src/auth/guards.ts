@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 
 import type { Db } from '../db/database';
+import { preparedQuery } from '../db/preparedQuery';
 import type { AppointmentsTable, PatientsTable } from '../db/schema';
 import { badRequest, forbidden, notFound } from '../errors';
 import type { AuthUser } from './AuthUser';
@@ -8,14 +9,20 @@ import type { AuthUser } from './AuthUser';
 export type PatientRow = Selectable<PatientsTable>;
 export type AppointmentRow = Selectable<AppointmentsTable>;
 
-export async function isClinicMember(db: Db, userId: number, clinicId: number): Promise<boolean> {
-  const row = await db
+const membership = preparedQuery((db, clinicId: number, userId: number) =>
+  db
     .selectFrom('clinic_members')
     .select('user_id')
     .where('clinic_id', '=', clinicId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row !== undefined;
+    .where('user_id', '=', userId),
+);
+
+const visitById = preparedQuery((db, appointId: number) =>
+  db.selectFrom('appointments').selectAll().where('id', '=', appointId),
+);
+
+export async function isClinicMember(db: Db, userId: number, clinicId: number): Promise<boolean> {
+  return (await membership(db, clinicId, userId)).length > 0;
 }
 
 /** Throws 404 for an unknown clinic and 403 when the user is not its member. */
@@ -85,11 +92,7 @@ export async function loadVisitForUser(
   appointId: number,
   patientId?: number,
 ): Promise<AppointmentRow> {
-  const visit = await db
-    .selectFrom('appointments')
-    .selectAll()
-    .where('id', '=', appointId)
-    .executeTakeFirst();
+  const [visit] = await visitById(db, appointId);
   if (!visit) throw notFound('Appointment not found');
   if (!(await isClinicMember(db, user.id, visit.clinic_id))) {
     throw forbidden('You are not a member of this clinic');

@@ -53,7 +53,22 @@ export interface DayRange {
   endIso: string;
 }
 
+// The current day of each zone, reused while the clock stays inside it.
+const currentDays = new Map<string, { range: DayRange; start: number; end: number }>();
+
 export function clinicDay(timeZone: string, now = Date.now()): DayRange {
+  const known = currentDays.get(timeZone);
+  if (known && now >= known.start && now < known.end) return known.range;
+  const range = Object.freeze(computeDay(timeZone, now));
+  currentDays.set(timeZone, {
+    range,
+    start: Date.parse(range.startIso),
+    end: Date.parse(range.endIso),
+  });
+  return range;
+}
+
+function computeDay(timeZone: string, now: number): DayRange {
   const p = parts(now, timeZone);
   const start = localMidnight(p.year, p.month, p.day, timeZone);
   const next = new Date(Date.UTC(p.year, p.month - 1, p.day + 1));

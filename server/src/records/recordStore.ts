@@ -1,6 +1,7 @@
 import type { RecordValue } from '../../../contract/examination';
 import type { AppointmentRow } from '../auth/guards';
 import type { Db } from '../db/database';
+import { preparedQuery } from '../db/preparedQuery';
 import { nowIso } from '../time';
 import { displayName } from '../users/displayName';
 import type { SectionName } from './sections';
@@ -50,12 +51,28 @@ export async function readSections(
   );
 }
 
+const oneSection = preparedQuery((db, appointmentId: number, section: SectionName) =>
+  db
+    .selectFrom('section_records as r')
+    .innerJoin('users as u', 'u.id', 'r.saved_by')
+    .select(['r.values_json', 'r.saved_at', 'u.firstname', 'u.lastname'])
+    .where('r.appointment_id', '=', appointmentId)
+    .where('r.section', '=', section),
+);
+
 export async function readSection(
   db: Db,
   appointmentId: number,
   section: SectionName,
 ): Promise<StoredSection | null> {
-  return (await readSections(db, appointmentId, [section])).get(section) ?? null;
+  const [row] = await oneSection(db, appointmentId, section);
+  if (!row) return null;
+  return {
+    section,
+    values: parseValues(row.values_json),
+    addedBy: displayName(row),
+    savedAt: row.saved_at,
+  };
 }
 
 function text(value: RecordValue | undefined): string {
