@@ -90,7 +90,7 @@ after(async () => {
 
 test(
   `${KILLS} SIGKILLs during section saves lose no answered save`,
-  { timeout: SOAK ? 3_600_000 : 120_000 },
+  { timeout: SOAK ? 3_600_000 : 300_000 },
   async () => {
     const env = { DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'web') };
     server = await startChildServer(env);

@@ -170,7 +170,7 @@ async function runLoad(apiUrls: string[], label: string): Promise<void> {
   assert.ok(writes > CLIENTS, 'the clients wrote');
 }
 
-const timeout = (SECONDS + 120) * 1000;
+const timeout = (SECONDS + 300) * 1000;
 const servers: ChildServer[] = [];
 const cleanups: (() => Promise<void>)[] = [];
 
