@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
 import { sql, type Generated, type Kysely } from 'kysely';
 
-import { openDatabase } from './database';
+import { openDatabase } from '../src/db/database';
 
 interface Notes {
   notes: { id: Generated<number>; text: string };
