@@ -1,54 +1,16 @@
-import {
-  createNavigationContainerRef,
-  type ParamListBase,
-  NavigationContainer,
-} from '@react-navigation/native';
 import { render, type RenderOptions } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { Clinic, User } from '../../contract/models';
-import { setApiBaseUrl } from '../shell/ApiClient';
-import { NavigationTheme } from '../shell/NavigationTheme';
-import { SessionProvider } from '../shell/Session';
-import { writeStoredSession } from './writeStoredSession';
+import { appProviders, type TestSession } from './appProviders';
 
 export interface ProvidersOptions {
-  session?: { user?: User | null; token?: string | null; clinic?: Clinic | null };
+  session?: TestSession;
   apiUrl?: string;
   renderOptions?: Omit<RenderOptions, 'wrapper'>;
 }
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-/**
- * Renders inside the real safe-area, session and navigation providers. The
- * session is also written to the store first, so the API client sends the token.
- */
+/** Renders inside the app's real providers; see `appProviders`. */
 export function renderWithProviders(ui: ReactElement, options: ProvidersOptions = {}) {
-  const { session = {}, apiUrl } = options;
-  if (apiUrl) setApiBaseUrl(apiUrl);
-  writeStoredSession(session);
-
-  const navigationRef = createNavigationContainerRef<ParamListBase>();
-  const result = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <SessionProvider
-        initial={{
-          user: session.user ?? null,
-          token: session.token ?? null,
-          clinic: session.clinic ?? null,
-        }}
-      >
-        <NavigationContainer ref={navigationRef} theme={NavigationTheme}>
-          {ui}
-        </NavigationContainer>
-      </SessionProvider>
-    </SafeAreaProvider>,
-    options.renderOptions,
-  );
-  return { ...result, navigationRef };
+  const { tree, navigationRef } = appProviders(ui, options.session, options.apiUrl);
+  return { ...render(tree, options.renderOptions), navigationRef };
 }
