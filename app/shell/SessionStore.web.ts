@@ -1,5 +1,4 @@
-import type { Clinic, User } from '../../contract/models';
-import { STORE_KEYS } from './storeKeys';
+import { sessionEntries } from './sessionEntries';
 
 // The browser has no secure store: the session lives in localStorage, which only
 // this origin's scripts can read (the server's CSP allows no inline or foreign
@@ -25,29 +24,14 @@ async function removeKey(key: string): Promise<void> {
   }
 }
 
-export async function getUser(): Promise<User | null> {
-  try {
-    const text = await readText(STORE_KEYS.user);
-    return text ? (JSON.parse(text) as User) : null;
-  } catch (error) {
-    console.error('Could not read the stored user', error);
-    return null;
-  }
-}
-
-export async function getToken(): Promise<string | null> {
-  const text = await readText(STORE_KEYS.token);
-  return text ? text : null;
-}
-
-export async function getClinic(): Promise<Clinic | null> {
-  const text = await readText(STORE_KEYS.clinic);
-  return text ? (JSON.parse(text) as Clinic) : null;
-}
-
-export const storeUser = (user: User) => writeText(STORE_KEYS.user, JSON.stringify(user));
-export const storeToken = (token: string) => writeText(STORE_KEYS.token, token);
-export const storeClinic = (clinic: Clinic) => writeText(STORE_KEYS.clinic, JSON.stringify(clinic));
-export const removeUser = () => removeKey(STORE_KEYS.user);
-export const removeToken = () => removeKey(STORE_KEYS.token);
-export const removeClinic = () => removeKey(STORE_KEYS.clinic);
+export const {
+  getUser,
+  getToken,
+  getClinic,
+  storeUser,
+  storeToken,
+  storeClinic,
+  removeUser,
+  removeToken,
+  removeClinic,
+} = sessionEntries({ readText, writeText, removeKey });
