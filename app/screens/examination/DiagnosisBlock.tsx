@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { SuggestionItem } from '../../../contract/suggestions';
@@ -16,6 +16,7 @@ import { DIAGNOSIS_LINES, diagnosisName } from './diagnosisTreatmentValues';
 import { EyeToggle } from './EyeToggle';
 import { holdsValue } from './slitLampExtras';
 import { getDiagnoses } from './SuggestionService';
+import { NO_SUGGESTIONS, useSuggestions } from './useSuggestions';
 
 const styles = StyleSheet.create({
   column: { alignItems: 'stretch' },
@@ -64,12 +65,7 @@ function LineSlot({ n, values }: { n: number; values: SuggestionItem[] }) {
 }
 
 export const DiagnosisBlock = memo(function DiagnosisBlock() {
-  const [values, setValues] = useState<SuggestionItem[]>([]);
-  useEffect(() => {
-    void getDiagnoses().then((found) => {
-      if (found) setValues(found);
-    });
-  }, []);
+  const values = useSuggestions(getDiagnoses, NO_SUGGESTIONS);
   return (
     <WrapRow>
       <ResponsiveColumn webSize="50%" style={styles.column}>

@@ -1,7 +1,5 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { SuggestionItem } from '../../../contract/suggestions';
 import { Card } from '../../kit/Card';
 import { COLORS } from '../../kit/COLORS';
 import { ErrorMessage } from '../../kit/ErrorMessage';
@@ -21,6 +19,7 @@ import type { SectionProps } from './SectionProps';
 import { getComplaints } from './SuggestionService';
 import { useSectionRecord } from './useSectionRecord';
 import { useSectionSave } from './useSectionSave';
+import { NO_SUGGESTIONS, useSuggestions } from './useSuggestions';
 
 const styles = StyleSheet.create({
   saveRow: { flexDirection: 'row', alignItems: 'center', width: '100%' },
@@ -37,13 +36,7 @@ export function HistorySection({ Data, isSubmitted }: SectionProps) {
     takeIn: takeInHistory,
   });
   const save = useSectionSave('history', isSubmitted);
-  const [complaints, setComplaints] = useState<SuggestionItem[]>([]);
-
-  useEffect(() => {
-    void getComplaints().then((found) => {
-      if (found) setComplaints(found);
-    });
-  }, []);
+  const complaints = useSuggestions(getComplaints, NO_SUGGESTIONS);
 
   const wide = isWideScreen();
   return (

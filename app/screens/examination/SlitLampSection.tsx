@@ -21,6 +21,9 @@ import type { SectionProps } from './SectionProps';
 import { takeInSlitLamp } from './slitLampRecord';
 import { canHaveExtras, SLIT_LAMP_COLUMNS } from './slitLampLayout';
 import { getExaminations } from './SuggestionService';
+import { useSuggestions } from './useSuggestions';
+
+const NO_FINDINGS: ExaminationSuggestions = {};
 
 const NO_SUGGESTIONS: SuggestionItem[] = [];
 
@@ -87,14 +90,8 @@ export function SlitLampSection({ Data, isSubmitted }: SectionProps) {
   const [lastEntryBy, setLastEntryBy] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [saved, setSaved] = useState(false);
-  const [suggestions, setSuggestions] = useState<ExaminationSuggestions>({});
+  const suggestions = useSuggestions<ExaminationSuggestions>(getExaminations, NO_FINDINGS);
   const startRef = useRef(startValues);
-
-  useEffect(() => {
-    void getExaminations().then((found) => {
-      if (found) setSuggestions(found);
-    });
-  }, []);
 
   // A fresh Data from the sheet means: read the record again.
   useEffect(() => {

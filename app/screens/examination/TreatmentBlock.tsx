@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { SuggestionItem } from '../../../contract/suggestions';
@@ -14,6 +14,7 @@ import { TREATMENT_LINES, treatmentName } from './diagnosisTreatmentValues';
 import { holdsValue } from './slitLampExtras';
 import { getTreatments } from './SuggestionService';
 import { TreatmentLine } from './TreatmentLine';
+import { NO_SUGGESTIONS, useSuggestions } from './useSuggestions';
 
 const styles = StyleSheet.create({
   column: { alignItems: 'stretch' },
@@ -36,12 +37,7 @@ function LineSlot({ n, values }: { n: number; values: SuggestionItem[] }) {
 }
 
 export const TreatmentBlock = memo(function TreatmentBlock() {
-  const [values, setValues] = useState<SuggestionItem[]>([]);
-  useEffect(() => {
-    void getTreatments().then((found) => {
-      if (found) setValues(found);
-    });
-  }, []);
+  const values = useSuggestions(getTreatments, NO_SUGGESTIONS);
   return (
     <WrapRow>
       <ResponsiveColumn webSize="50%" style={styles.column}>
