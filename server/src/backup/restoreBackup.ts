@@ -146,10 +146,13 @@ async function integrityOf(db: Db, isSqlite: boolean): Promise<string> {
     return rows.map((r) => r.integrity_check).join('; ');
   }
   // PostgreSQL checks pages as it reads them: read every row of every table.
+  const { rows: tables } = await sql<{ name: string }>`
+    select table_name as name from information_schema.tables
+    where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(db);
   let total = 0;
-  for (const table of await db.introspection.getTables()) {
+  for (const { name } of tables) {
     const { rows } = await sql<{ n: number }>`select count(*)::int as n from ${sql.table(
-      table.name,
+      name,
     )}`.execute(db);
     total += rows[0]?.n ?? 0;
   }
