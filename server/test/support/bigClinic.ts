@@ -6,6 +6,8 @@ export interface BigClinicOptions {
   visits: number;
   /** Visits per patient. */
   visitsPerPatient?: number;
+  /** The records each visit gets, by section; two small ones when absent. */
+  sections?: Record<string, Record<string, unknown>>;
 }
 
 const DAY = 24 * 3600 * 1000;
@@ -20,6 +22,12 @@ export function seedBigClinic(sqlitePath: string, options: BigClinicOptions): vo
   const perPatient = options.visitsPerPatient ?? 5;
   const { clinicId, userId } = options;
   const now = Date.now();
+  const sections = Object.entries(
+    options.sections ?? {
+      complaints: { complaint1: 'Blurred vision', complaint1R: '2 weeks', htn: true },
+      examination: { rLid: 'Normal', lLid: 'Normal', rIOP: '16', lIOP: '17', rLens: 'NS2' },
+    },
+  ).map(([name, values]) => [name, JSON.stringify(values)] as const);
   db.transaction(() => {
     const patient = db.prepare(
       `INSERT INTO patients (clinic_id, cnic, fullname, fathername, age, agetype, gender, phone,
