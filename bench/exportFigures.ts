@@ -55,7 +55,7 @@ const SECTIONS = {
 /** The whole export of a clinic of 100 000 visits, every section filled, over HTTP. */
 export async function exportFigures(quick: boolean): Promise<Figure[]> {
   const visits = quick ? 20_000 : 100_000;
-  const server = await startServer({ env: { BACKUP_EVERY_HOURS: '0' } });
+  const server = await startServer({ env: { ...process.env, BACKUP_EVERY_HOURS: '0' } });
   try {
     const owner = await seedClinicUser(server.apiUrl, { clinicName: 'Export Eye Centre' });
     seedBigClinic(join(server.dataDir, 'clinic.sqlite'), {
