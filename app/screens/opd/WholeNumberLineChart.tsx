@@ -1,3 +1,4 @@
+import type { ComponentProps } from 'react';
 import { LineChart } from 'react-native-chart-kit';
 
 /**
@@ -5,10 +6,12 @@ import { LineChart } from 'react-native-chart-kit';
  * drawing it as two segments and dropping the middle label gives both ends instead.
  */
 export class WholeNumberLineChart extends LineChart {
-  private readonly drawLabels = this.renderHorizontalLabels;
-
-  renderHorizontalLabels: LineChart['renderHorizontalLabels'] = (config) =>
-    config.count === 1
-      ? this.drawLabels({ ...config, count: 2 }).filter((_, i) => i !== 1)
-      : this.drawLabels(config);
+  constructor(props: ComponentProps<typeof LineChart>) {
+    super(props);
+    const drawLabels = this.renderHorizontalLabels;
+    this.renderHorizontalLabels = (config) =>
+      config.count === 1
+        ? drawLabels({ ...config, count: 2 }).filter((_, i) => i !== 1)
+        : drawLabels(config);
+  }
 }
