@@ -9,6 +9,7 @@ import {
   lensPowerForTarget,
   missingInputs,
   pACDFromA,
+  parseK,
   powerTable,
   predictedRefraction,
   srktAcdConstantFromA,
@@ -313,12 +314,15 @@ const WORKED: Record<Formula, { tolerance: number; cases: Case[] }> = {
   },
 };
 
-describe('lens power for emmetropia, published examples', () => {
+describe('lens power for emmetropia and its refraction, published examples', () => {
   for (const formula of FORMULAS) {
     test(formula, () => {
       const { tolerance, cases } = WORKED[formula];
       for (const c of cases) {
         assertNear(lensPowerForTarget(formula, c.eye, c.lens), c.expected, tolerance, c.name);
+        // The published power read the other way leaves the eye at plano.
+        const refraction = predictedRefraction(formula, c.eye, c.lens, c.expected);
+        assertNear(refraction, 0, tolerance, `${c.name}, refraction`);
       }
     });
   }
@@ -455,6 +459,26 @@ describe('power table', () => {
     );
     assert.equal(rows.length, 5);
   });
+});
+
+test('keratometry typed in dioptres or as a radius', () => {
+  const cases: [string, number | null][] = [
+    ['43.5', 43.5],
+    ['43.50 D', 43.5],
+    ['7.5', 45],
+    ['7.5 mm', 45],
+    ['7.5mm', 45],
+    ['45 mm', 7.5],
+    ['', null],
+    ['0', null],
+    ['flat', null],
+    ['-43', null],
+  ];
+  for (const [text, expected] of cases) {
+    const k = parseK(text);
+    if (expected === null) assert.equal(k, null, text);
+    else assertNear(k ?? Number.NaN, expected, 1e-9, text);
+  }
 });
 
 test('Hoffer Q is suggested for eyes shorter than 22 mm', () => {

@@ -29,6 +29,20 @@ export function radiusFromK(k: number): number {
 }
 export const kFromRadius = radiusFromK;
 
+const KERATOMETRY = /^(\d+(?:\.\d+)?|\.\d+)\s*(mm|d)?$/;
+// No cornea is flatter than 15 mm radius nor steeper than 15 D: a bare number below it is a radius.
+const RADIUS_LIMIT = 15;
+
+/** Corneal power in dioptres from a keratometer reading typed in dioptres or as a radius in mm. */
+export function parseK(text: string): number | null {
+  const m = KERATOMETRY.exec(text.trim().toLowerCase());
+  if (!m) return null;
+  const value = Number(m[1]);
+  if (!(value > 0)) return null;
+  const isRadius = m[2] === 'mm' || (m[2] === undefined && value < RADIUS_LIMIT);
+  return isRadius ? kFromRadius(value) : value;
+}
+
 // The usual conversions from the A constant, for lenses that publish only A.
 export const srktAcdConstantFromA = (a: number): number => 0.62467 * a - 68.747;
 export const pACDFromA = (a: number): number => 0.58357 * a - 63.896;
