@@ -13,7 +13,7 @@ describe('downloadFile in the browser', () => {
     await downloadFile('https://clinic.example/api/exports/clinic-3.zip?token=t');
     expect(clicked).toHaveLength(1);
     expect(clicked[0].href).toBe('https://clinic.example/api/exports/clinic-3.zip?token=t');
-    expect(clicked[0].hasAttribute('download')).toBe(true);
+    expect(clicked[0].outerHTML).toContain(' download=');
     expect(document.querySelectorAll('a')).toHaveLength(0);
   });
 

@@ -7,7 +7,7 @@ import type { Db } from '../db/database';
 import type { SectionName } from '../records/sections';
 import { EXPORT_README } from './exportReadme';
 
-const PAGE = 1000;
+const PAGE = 250;
 const SECTIONS: SectionName[] = [
   'complaints',
   'examination',

@@ -61,18 +61,9 @@ export function seedBigClinic(sqlitePath: string, options: BigClinicOptions): vo
         );
       }
       const appointId = Number(visit.run(clinicId, patientId, at, at, userId, at).lastInsertRowid);
-      const complaints = { complaint1: 'Blurred vision', complaint1R: '2 weeks', htn: i % 2 === 0 };
-      const exam = { rLid: 'Normal', lLid: 'Normal', rIOP: '16', lIOP: '17', rLens: 'NS2' };
-      section.run(
-        appointId,
-        'complaints',
-        patientId,
-        clinicId,
-        JSON.stringify(complaints),
-        userId,
-        at,
-      );
-      section.run(appointId, 'examination', patientId, clinicId, JSON.stringify(exam), userId, at);
+      for (const [name, values] of sections) {
+        section.run(appointId, name, patientId, clinicId, values, userId, at);
+      }
     }
   })();
   db.close();
