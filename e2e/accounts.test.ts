@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -8,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { seedUser } from '../app/testing/seed';
+import { makePng } from '../server/test/support/images';
 import { launchBrowser } from './support/launchBrowser';
 import { startStack, type Stack } from './support/startStack';
 import { storeSession } from './support/storeSession';
@@ -21,16 +21,7 @@ let logoFile: string;
 before(async () => {
   mkdirSync(SHOTS, { recursive: true });
   logoFile = path.join(mkdtempSync(path.join(tmpdir(), 'logo-')), 'logo.png');
-  execFileSync('convert', [
-    '-size',
-    '200x100',
-    'xc:#2e8b57',
-    '-fill',
-    'white',
-    '-draw',
-    'circle 100,50 100,20',
-    logoFile,
-  ]);
+  writeFileSync(logoFile, makePng(200, 100));
   stack = await startStack();
   browser = await launchBrowser();
 });
