@@ -42,10 +42,6 @@ export async function isOnScreen(l: Locator): Promise<boolean> {
   return !!box && box.x >= 0;
 }
 
-export async function expectOnScreen(l: Locator, timeout?: number): Promise<void> {
-  await waitUntil(() => isOnScreen(l), `${l} to be on screen`, timeout);
-}
-
 /** The copy of a text that lies inside the viewport and is visible. */
 export async function onScreen(page: Page, text: string): Promise<Locator> {
   const width = page.viewportSize()?.width ?? 0;
