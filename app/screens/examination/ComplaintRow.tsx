@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { HistoryTextField } from '../../../contract/examination';
 import type { SuggestionItem } from '../../../contract/suggestions';
 import { BodyText } from '../../kit/BodyText';
 import { FormField } from '../../kit/FormField';
@@ -27,7 +28,7 @@ function holdsText(value: unknown): boolean {
 }
 
 const ComplaintLine = memo(function ComplaintLine({ number, suggestions }: Props) {
-  const name = `complaint${number}`;
+  const name: HistoryTextField = `complaint${number}`;
   const width = isWideScreen() ? 300 : '80%';
   return (
     <WrapRow style={styles.row}>

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { RefractionField } from '../../../contract/examination';
 import { ResponsiveColumn } from '../../kit/ResponsiveColumn';
 import { WrapRow } from '../../kit/WrapRow';
 import { RefractionCell } from './RefractionCell';
@@ -12,7 +13,7 @@ const styles = StyleSheet.create({
 
 const QUARTER = '25%';
 
-function Line({ cells }: { cells: { name?: string; label?: string }[] }) {
+function Line({ cells }: { cells: { name?: RefractionField; label?: string }[] }) {
   return (
     <View style={styles.line}>
       {cells.map((c, i) => (

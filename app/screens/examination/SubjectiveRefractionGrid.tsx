@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { REFRACTION_MEASURES } from '../../../contract/examination';
 
 import { COLORS } from '../../kit/COLORS';
 import { BodyText } from '../../kit/BodyText';
@@ -7,7 +8,7 @@ import { ResponsiveColumn } from '../../kit/ResponsiveColumn';
 import { WrapRow } from '../../kit/WrapRow';
 import { RefractionCell } from './RefractionCell';
 
-const MEASURES = ['sph', 'cyl', 'axs', 'va'] as const;
+const MEASURES = [...REFRACTION_MEASURES, 'va'] as const;
 const FIFTH = '20%';
 
 const styles = StyleSheet.create({

@@ -1,3 +1,4 @@
+import type { DiagnosisTextField, TreatmentTextField } from '../../../contract/examination';
 import type { FormValues } from '../../kit/FormValues';
 
 import { isStoredRecord } from './isStoredRecord';
@@ -8,8 +9,8 @@ export const DIAGNOSIS_LINES = 4;
 export const TREATMENT_LINES = 6;
 const TREATMENTS_SENT = 7;
 
-export const diagnosisName = (n: number) => `diagnosis${n}`;
-export const treatmentName = (n: number) => `treatment${n}`;
+export const diagnosisName = (n: number) => `diagnosis${n}` as DiagnosisTextField;
+export const treatmentName = (n: number) => `treatment${n}` as TreatmentTextField;
 
 type Ids = Pick<SectionData, 'patientId' | 'appointId'>;
 

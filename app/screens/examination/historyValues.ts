@@ -1,9 +1,18 @@
+import type { HistoryTextField, HistoryYesNoField } from '../../../contract/examination';
 import type { FormValues } from '../../kit/FormValues';
 
-export const EMPTY_COMPLAINTS = { complaint1: '', complaint2: '', complaint3: '' } as const;
+export const EMPTY_COMPLAINTS = {
+  complaint1: '',
+  complaint2: '',
+  complaint3: '',
+} as const satisfies Partial<Record<HistoryTextField, string>>;
 
 /** The eight boxes of the history panel, in order; two take a number of years. */
-export const HISTORY_CHECKS: readonly { name: string; label: string; withYears?: boolean }[] = [
+export const HISTORY_CHECKS: readonly {
+  name: HistoryYesNoField;
+  label: string;
+  withYears?: boolean;
+}[] = [
   { name: 'htn', label: 'Hypertension', withYears: true },
   { name: 'dm', label: 'Diabetes', withYears: true },
   { name: 'glaucoma', label: 'Glaucoma' },

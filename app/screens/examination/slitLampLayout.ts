@@ -1,4 +1,8 @@
-import { SLIT_LAMP_FINDINGS, type SlitLampFinding } from '../../../contract/examination';
+import {
+  SLIT_LAMP_FINDINGS,
+  type ExaminationField,
+  type SlitLampFinding,
+} from '../../../contract/examination';
 
 export type EyePrefix = 'r' | 'l';
 
@@ -14,7 +18,10 @@ export function canHaveExtras(finding: SlitLampFinding): boolean {
 }
 
 /** The first field and the two extra fields of one eye: `rLid`, `rLid1`, `rLid2`. */
-export function eyeFieldNames(eye: EyePrefix, finding: SlitLampFinding): [string, string, string] {
-  const first = `${eye}${finding}`;
+export function eyeFieldNames(
+  eye: EyePrefix,
+  finding: SlitLampFinding,
+): [ExaminationField, string, string] {
+  const first: ExaminationField = `${eye}${finding}`;
   return [first, `${first}1`, `${first}2`];
 }

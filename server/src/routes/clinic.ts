@@ -17,6 +17,7 @@ import { publicBase } from '../http/publicBase';
 import { clinicSchema, memberSchema } from '../http/responseSchemas';
 import { imageInfo } from '../images/imageInfo';
 import { nowIso } from '../time';
+import { routePath } from '../http/routePath';
 
 const MAX_SIDE = 2048;
 const WRONG_PASSWORD = 'Incorrect clinic password';
@@ -45,7 +46,7 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
   const limiter = new AttemptLimiter(app.config.attemptsPerMinute);
 
   app.get<{ Querystring: ClinicReadQuery }>(
-    '/clinic/read.php',
+    routePath('clinicRead'),
     {
       schema: {
         querystring: { type: 'object', properties: { id: { ...idSchema, type: 'string' } } },
@@ -94,7 +95,7 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.post<{ Body: JoinClinicRequest }>(
-    '/clinic/join_clinic.php',
+    routePath('clinicJoin'),
     {
       schema: {
         body: {
@@ -150,7 +151,7 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.post<{ Body: UpdateMembersRequest }>(
-    '/clinic/update_members.php',
+    routePath('clinicUpdateMembers'),
     {
       schema: {
         body: {
@@ -215,7 +216,7 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
   const uploadSchema = {
     response: { 200: { type: 'object', properties: { filename: { type: 'string' } } } },
   };
-  app.post('/clinic/upload_image.php', { schema: uploadSchema }, async (request) => {
+  app.post(routePath('clinicUploadImage'), { schema: uploadSchema }, async (request) => {
     if (!request.isMultipart()) throw badRequest('Please send the image as a multipart form');
     const limit = (app.config.uploadMaxBytes / (1024 * 1024)).toFixed(1).replace(/\.0$/, '');
     const bytes = await readUpload(request, limit);
@@ -244,7 +245,7 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post<{ Body: CreateClinicRequest }>(
-    '/clinic/create.php',
+    routePath('clinicCreate'),
     {
       schema: {
         body: {
