@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { seedClinicUser, seedUser } from '../app/testing/seed';
+import { seedClinicUser, seedUser } from '../testing/seed';
 import { launchBrowser } from './support/launchBrowser';
 import { startRestartableServer, type RestartableServer } from './support/restartableServer';
 import { storeSession } from './support/storeSession';

@@ -1,4 +1,3 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -15,14 +14,13 @@ import { WrapRow } from '../../kit/WrapRow';
 import { AppHeader } from '../../shell/AppHeader';
 import { useDrawerNavigation } from '../../shell/navigation';
 import { useSession } from '../../shell/Session';
-import { AddInvestigationTile } from '../investigations/AddInvestigationTile';
-import { SavedInvestigations } from '../investigations/SavedInvestigations';
+import { AddInvestigationTile } from '../investigations/shared/AddInvestigationTile';
+import { SavedInvestigations } from '../investigations/shared/SavedInvestigations';
 import { dischargeVisit, readPatient } from './api';
 import { DiagnosisTreatmentSection } from './DiagnosisTreatmentSection';
 import { HistorySection } from './HistorySection';
 import { isWebAddress } from '../../kit/isWebAddress';
 import { openDocument } from '../../kit/openDocument';
-import { rememberOpenSheet } from './openSheetRoute';
 import { RefractionSection } from './RefractionSection';
 import { sheetSections } from './sheetSections';
 import { SheetScroll } from './SheetScroll';
@@ -55,14 +53,6 @@ const styles = StyleSheet.create({
 export function ExaminationSheet({ patientId, appointId }: { patientId: Id; appointId: Id }) {
   const { user } = useSession();
   const drawer = useDrawerNavigation();
-  const navigation = useNavigation();
-
-  useFocusEffect(
-    useCallback(() => {
-      const parent = navigation.getParent()?.getState();
-      rememberOpenSheet(parent ? (parent.routes[parent.index]?.name ?? null) : null);
-    }, [navigation]),
-  );
 
   const [patient, setPatient] = useState<Patient>(EMPTY_PATIENT);
   const [saved, setSaved] = useState<SavedFlags>(NONE_SAVED);

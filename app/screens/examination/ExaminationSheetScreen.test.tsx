@@ -9,7 +9,7 @@ import {
   type Call,
   type Reply,
   type RoutedServer,
-} from './testing/routedServer';
+} from '../../testing/routedServer';
 
 // The phone's print service has no native side under jest.
 jest.mock('expo-print', () => ({ printAsync: jest.fn(() => Promise.resolve()) }));

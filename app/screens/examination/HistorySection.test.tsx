@@ -3,7 +3,7 @@ import { createRef } from 'react';
 
 import type { FormHandle } from '../../kit/FormHandle';
 import { HistorySection } from './HistorySection';
-import { startRoutedServer, type Reply, type RoutedServer } from './testing/routedServer';
+import { startRoutedServer, type Reply, type RoutedServer } from '../../testing/routedServer';
 
 let server: RoutedServer;
 afterEach(() => server.stop());

@@ -3,8 +3,8 @@ import { createRef, useState } from 'react';
 
 import type { FormHandle } from '../../kit/FormHandle';
 import { renderWithProviders } from '../../testing/renderWithProviders';
-import { startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
-import { seedClinicUser, seedVisit } from '../../testing/seed';
+import { startReferenceServer, type ReferenceServer } from '../../../testing/referenceServer';
+import { seedClinicUser, seedVisit } from '../../../testing/seed';
 import { RefractionSection } from './RefractionSection';
 import type { SectionData } from './SectionProps';
 

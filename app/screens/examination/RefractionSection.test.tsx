@@ -4,7 +4,7 @@ import { createRef } from 'react';
 import type { FormHandle } from '../../kit/FormHandle';
 import { RefractionSection } from './RefractionSection';
 import type { SectionData } from './SectionProps';
-import { startRoutedServer, type Reply, type RoutedServer } from './testing/routedServer';
+import { startRoutedServer, type Reply, type RoutedServer } from '../../testing/routedServer';
 
 let server: RoutedServer;
 afterEach(() => server.stop());

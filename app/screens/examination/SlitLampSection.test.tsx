@@ -12,9 +12,9 @@ import {
   type RecordedRequest,
   type ScriptedServer,
 } from '../../testing/scriptedServer';
-import { startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
+import { startReferenceServer, type ReferenceServer } from '../../../testing/referenceServer';
 import { renderWithProviders } from '../../testing/renderWithProviders';
-import { seedClinicUser, seedVisit } from '../../testing/seed';
+import { seedClinicUser, seedVisit } from '../../../testing/seed';
 import { SlitLampSection } from './SlitLampSection';
 
 type Call = { method: string; path: string; body: unknown };

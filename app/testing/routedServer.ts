@@ -1,11 +1,11 @@
 // A scripted server that answers by method and path, and reads back what it was sent.
-import { setApiBaseUrl } from '../../../shell/ApiClient';
+import { setApiBaseUrl } from '../shell/ApiClient';
 import {
   scripts,
   startScriptedServer,
   type RecordedRequest,
   type ScriptedServer,
-} from '../../../testing/scriptedServer';
+} from './scriptedServer';
 
 export type Call = { method: string; path: string; query: Record<string, string>; body: unknown };
 export type Reply = { status?: number; body?: unknown; delayMs?: number };

@@ -1,5 +1,5 @@
 // Test data made over HTTP against a running clinic server, with plain fetch.
-import type { Clinic, Id, User } from '../../contract/models';
+import type { Clinic, Id, User } from '../contract/models';
 
 export interface SeededUser {
   user: User;

@@ -1,12 +1,12 @@
 import { StyleSheet } from 'react-native';
 
-import { COLORS } from '../kit/COLORS';
-import { MenuTile } from '../kit/MenuTile';
-import { ResponsiveColumn } from '../kit/ResponsiveColumn';
-import { ScreenFrame } from '../kit/ScreenFrame';
-import { WrapRow } from '../kit/WrapRow';
-import { AppHeader } from './AppHeader';
-import { useDrawerNavigation } from './navigation';
+import { COLORS } from '../../kit/COLORS';
+import { MenuTile } from '../../kit/MenuTile';
+import { ResponsiveColumn } from '../../kit/ResponsiveColumn';
+import { ScreenFrame } from '../../kit/ScreenFrame';
+import { WrapRow } from '../../kit/WrapRow';
+import { AppHeader } from '../../shell/AppHeader';
+import { useDrawerNavigation } from '../../shell/navigation';
 
 const styles = StyleSheet.create({
   tiles: { paddingVertical: 10 },

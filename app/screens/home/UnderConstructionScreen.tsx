@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Animation } from '../kit/Animation';
-import { BodyText } from '../kit/BodyText';
-import { ScreenFrame } from '../kit/ScreenFrame';
-import { AppHeader } from './AppHeader';
+import { Animation } from '../../kit/Animation';
+import { BodyText } from '../../kit/BodyText';
+import { ScreenFrame } from '../../kit/ScreenFrame';
+import { AppHeader } from '../../shell/AppHeader';
 
 const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -1,4 +1,4 @@
-import type { Id } from '../../../contract/models';
+import type { Id } from '../../../../contract/models';
 
 export interface JoinCode {
   id: string;

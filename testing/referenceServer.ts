@@ -15,7 +15,7 @@ export interface ReferenceServerOptions {
   startTimeoutMs?: number;
 }
 
-const ROOT = path.resolve(__dirname, '..', '..');
+const ROOT = path.resolve(__dirname, '..');
 const LISTENING = /Clinic server listening on (http:\/\/127\.0\.0\.1:\d+)/;
 
 /** The real clinic server on a random port with a fresh temporary database. */

@@ -1,9 +1,9 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
-import type { Id } from '../../../contract/models';
-import { readInvestigations } from './api';
-import { AScanForm } from './AScanForm';
+import type { Id } from '../../../../contract/models';
+import { readInvestigations } from '../api';
+import { AScanForm } from '../AScanForm';
 
 type Props = { patientId: Id; appointId: Id };
 
