@@ -49,12 +49,15 @@ export function loadSectionRecord<K extends SectionKind>(
   });
 }
 
+/** A save answer: `data` is the record as stored. */
+export type SectionSaveBody = { data?: unknown };
+
 /** Sends the form's values as they stand: they are the record. */
 export function saveSectionRecord(
   kind: SectionKind,
   values: FormValues,
-): Promise<ApiResponse<unknown>> {
-  return apiClient.post<unknown>(SECTION_ENDPOINTS[kind], values);
+): Promise<ApiResponse<SectionSaveBody>> {
+  return apiClient.post<SectionSaveBody>(SECTION_ENDPOINTS[kind], values);
 }
 
 export function readPatient(id: Id): Promise<ApiResponse<{ data?: Patient }>> {

@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { REFRACTION_MEASURES } from '../../../contract/examination';
+import { REFRACTION_MEASURES } from '../../../../contract/examination';
 
-import { COLORS } from '../../kit/COLORS';
-import { BodyText } from '../../kit/BodyText';
-import { ResponsiveColumn } from '../../kit/ResponsiveColumn';
-import { WrapRow } from '../../kit/WrapRow';
+import { COLORS } from '../../../kit/COLORS';
+import { BodyText } from '../../../kit/BodyText';
+import { ResponsiveColumn } from '../../../kit/ResponsiveColumn';
+import { WrapRow } from '../../../kit/WrapRow';
 import { RefractionCell } from './RefractionCell';
 
 const MEASURES = [...REFRACTION_MEASURES, 'va'] as const;

@@ -1,22 +1,22 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { SuggestionItem } from '../../../contract/suggestions';
-import { BodyText } from '../../kit/BodyText';
-import { COLORS } from '../../kit/COLORS';
-import { FormField } from '../../kit/FormField';
-import { Icon } from '../../kit/Icon';
-import { isWideScreen } from '../../kit/isWideScreen';
-import { ResponsiveColumn } from '../../kit/ResponsiveColumn';
-import { SuggestionList } from '../../kit/SuggestionList';
-import { useField } from '../../kit/useField';
-import { WrapRow } from '../../kit/WrapRow';
+import type { SuggestionItem } from '../../../../contract/suggestions';
+import { BodyText } from '../../../kit/BodyText';
+import { COLORS } from '../../../kit/COLORS';
+import { FormField } from '../../../kit/FormField';
+import { Icon } from '../../../kit/Icon';
+import { isWideScreen } from '../../../kit/isWideScreen';
+import { ResponsiveColumn } from '../../../kit/ResponsiveColumn';
+import { SuggestionList } from '../../../kit/SuggestionList';
+import { useField } from '../../../kit/useField';
+import { WrapRow } from '../../../kit/WrapRow';
 
 import { DIAGNOSIS_LINES, diagnosisName } from './diagnosisTreatmentValues';
-import { EyeToggle } from './EyeToggle';
-import { holdsValue } from './slitLampExtras';
-import { getDiagnoses } from './SuggestionService';
-import { NO_SUGGESTIONS, useSuggestions } from './useSuggestions';
+import { EyeToggle } from '../EyeToggle';
+import { holdsValue } from '../slitLamp/slitLampExtras';
+import { getDiagnoses } from '../SuggestionService';
+import { NO_SUGGESTIONS, useSuggestions } from '../useSuggestions';
 
 const styles = StyleSheet.create({
   column: { alignItems: 'stretch' },

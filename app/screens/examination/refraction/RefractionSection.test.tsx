@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import type { FormHandle } from '../../kit/FormHandle';
+import type { FormHandle } from '../../../kit/FormHandle';
 import { RefractionSection } from './RefractionSection';
-import type { SectionData } from './SectionProps';
-import { startRoutedServer, type Reply, type RoutedServer } from '../../testing/routedServer';
+import type { SectionData } from '../SectionProps';
+import { startRoutedServer, type Reply, type RoutedServer } from '../../../testing/routedServer';
 
 let server: RoutedServer;
 afterEach(() => server.stop());
@@ -24,9 +24,10 @@ function refractionServer(stored: { record: Stored }, save: () => Reply = () => 
 function renderSection() {
   const ref = createRef<FormHandle>();
   const isSubmitted = jest.fn();
+  let reloadKey = 0;
   const tree = () => {
-    // A fresh Data per draw, as the sheet hands out.
-    const Data: SectionData = { ...ids, ref };
+    // Each redraw asks for a reload, as the sheet's pull-to-refresh does.
+    const Data: SectionData = { ...ids, ref, reloadKey: reloadKey++ };
     return <RefractionSection Data={Data} isSubmitted={isSubmitted} />;
   };
   const view = render(tree());

@@ -1,17 +1,17 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import type { FormHandle } from '../../kit/FormHandle';
-import { setApiBaseUrl } from '../../shell/ApiClient';
+import type { FormHandle } from '../../../kit/FormHandle';
+import { setApiBaseUrl } from '../../../shell/ApiClient';
 import {
   scripts,
   startScriptedServer,
   type RecordedRequest,
   type ScriptedServer,
-} from '../../testing/scriptedServer';
-import { startReferenceServer, type ReferenceServer } from '../../../testing/referenceServer';
-import { renderWithProviders } from '../../testing/renderWithProviders';
-import { seedClinicUser, seedVisit } from '../../../testing/seed';
+} from '../../../testing/scriptedServer';
+import { startReferenceServer, type ReferenceServer } from '../../../../testing/referenceServer';
+import { renderWithProviders } from '../../../testing/renderWithProviders';
+import { seedClinicUser, seedVisit } from '../../../../testing/seed';
 import { DiagnosisTreatmentSection } from './DiagnosisTreatmentSection';
 
 type Call = { method: string; path: string; body: unknown };
@@ -62,7 +62,9 @@ function sectionServer(records: Records = {}) {
 function renderSection() {
   const ref = createRef<FormHandle>();
   const isSubmitted = jest.fn();
-  render(<DiagnosisTreatmentSection Data={{ ...ids, ref }} isSubmitted={isSubmitted} />);
+  render(
+    <DiagnosisTreatmentSection Data={{ ...ids, ref, reloadKey: 0 }} isSubmitted={isSubmitted} />,
+  );
   return { ref, isSubmitted };
 }
 
@@ -190,17 +192,23 @@ test('a reload of unchanged records keeps unsaved edits; changed records replace
   recorder = await sectionServer(records);
   const reads = () => recorder.calls().filter((c) => c.path === 'patient/treatment.php').length;
   const ref = createRef<FormHandle>();
-  const view = render(<DiagnosisTreatmentSection Data={{ ...ids, ref }} isSubmitted={jest.fn()} />);
+  const view = render(
+    <DiagnosisTreatmentSection Data={{ ...ids, ref, reloadKey: 1 }} isSubmitted={jest.fn()} />,
+  );
   await waitFor(() => expect(screen.getByTestId('treatment1').props.value).toBe('Timolol'));
   type('management', 'Drops only');
 
-  view.rerender(<DiagnosisTreatmentSection Data={{ ...ids, ref }} isSubmitted={jest.fn()} />);
+  view.rerender(
+    <DiagnosisTreatmentSection Data={{ ...ids, ref, reloadKey: 2 }} isSubmitted={jest.fn()} />,
+  );
   await waitFor(() => expect(reads()).toBe(2));
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(screen.getByTestId('management').props.value).toBe('Drops only');
 
   records.treatment = { ...ids, treatment1: 'Latanoprost', added_by: 'Dr Owl' };
-  view.rerender(<DiagnosisTreatmentSection Data={{ ...ids, ref }} isSubmitted={jest.fn()} />);
+  view.rerender(
+    <DiagnosisTreatmentSection Data={{ ...ids, ref, reloadKey: 3 }} isSubmitted={jest.fn()} />,
+  );
   await waitFor(() => expect(screen.getByTestId('treatment1').props.value).toBe('Latanoprost'));
   expect(screen.getByTestId('management').props.value).toBe('');
   expect(screen.getByTestId('diagnosis1').props.value).toBe('Glaucoma');
@@ -271,7 +279,10 @@ describe('against the clinic server', () => {
     const session = { session: seeded, apiUrl: clinicServer.apiUrl };
     const isSubmitted = jest.fn();
     const first = renderWithProviders(
-      <DiagnosisTreatmentSection Data={{ ...visit, ref: createRef() }} isSubmitted={isSubmitted} />,
+      <DiagnosisTreatmentSection
+        Data={{ ...visit, ref: createRef(), reloadKey: 4 }}
+        isSubmitted={isSubmitted}
+      />,
       session,
     );
     await screen.findByText('Save Data');
@@ -287,7 +298,10 @@ describe('against the clinic server', () => {
     first.unmount();
 
     renderWithProviders(
-      <DiagnosisTreatmentSection Data={{ ...visit, ref: createRef() }} isSubmitted={jest.fn()} />,
+      <DiagnosisTreatmentSection
+        Data={{ ...visit, ref: createRef(), reloadKey: 5 }}
+        isSubmitted={jest.fn()}
+      />,
       session,
     );
     expect(await screen.findByText('Update Data')).toBeTruthy();

@@ -10,17 +10,17 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { SlitLampFinding } from '../../../contract/examination';
-import type { SuggestionItem } from '../../../contract/suggestions';
-import { BodyText } from '../../kit/BodyText';
-import { COLORS } from '../../kit/COLORS';
-import { FormContext } from '../../kit/FormContext';
-import { FormField } from '../../kit/FormField';
-import { InputBox } from '../../kit/InputBox';
-import { Icon } from '../../kit/Icon';
-import { Separator } from '../../kit/Separator';
-import { SuggestionList } from '../../kit/SuggestionList';
-import { WrapRow } from '../../kit/WrapRow';
+import type { SlitLampFinding } from '../../../../contract/examination';
+import type { SuggestionItem } from '../../../../contract/suggestions';
+import { BodyText } from '../../../kit/BodyText';
+import { COLORS } from '../../../kit/COLORS';
+import { FormContext } from '../../../kit/FormContext';
+import { FormField } from '../../../kit/FormField';
+import { InputBox } from '../../../kit/InputBox';
+import { Icon } from '../../../kit/Icon';
+import { Separator } from '../../../kit/Separator';
+import { SuggestionList } from '../../../kit/SuggestionList';
+import { WrapRow } from '../../../kit/WrapRow';
 
 import {
   NOTHING_SHOWN,

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { StyleSheet, View, type DimensionValue } from 'react-native';
 
-import type { RefractionField } from '../../../contract/examination';
-import { COLORS } from '../../kit/COLORS';
-import { BodyText } from '../../kit/BodyText';
-import { FormField } from '../../kit/FormField';
+import type { RefractionField } from '../../../../contract/examination';
+import { COLORS } from '../../../kit/COLORS';
+import { BodyText } from '../../../kit/BodyText';
+import { FormField } from '../../../kit/FormField';
 
 type Props = {
   name?: RefractionField;

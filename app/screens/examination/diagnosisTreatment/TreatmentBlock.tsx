@@ -1,20 +1,20 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { SuggestionItem } from '../../../contract/suggestions';
-import { BodyText } from '../../kit/BodyText';
-import { COLORS } from '../../kit/COLORS';
-import { FormField } from '../../kit/FormField';
-import { Icon } from '../../kit/Icon';
-import { ResponsiveColumn } from '../../kit/ResponsiveColumn';
-import { useField } from '../../kit/useField';
-import { WrapRow } from '../../kit/WrapRow';
+import type { SuggestionItem } from '../../../../contract/suggestions';
+import { BodyText } from '../../../kit/BodyText';
+import { COLORS } from '../../../kit/COLORS';
+import { FormField } from '../../../kit/FormField';
+import { Icon } from '../../../kit/Icon';
+import { ResponsiveColumn } from '../../../kit/ResponsiveColumn';
+import { useField } from '../../../kit/useField';
+import { WrapRow } from '../../../kit/WrapRow';
 
 import { TREATMENT_LINES, treatmentName } from './diagnosisTreatmentValues';
-import { holdsValue } from './slitLampExtras';
-import { getTreatments } from './SuggestionService';
+import { holdsValue } from '../slitLamp/slitLampExtras';
+import { getTreatments } from '../SuggestionService';
 import { TreatmentLine } from './TreatmentLine';
-import { NO_SUGGESTIONS, useSuggestions } from './useSuggestions';
+import { NO_SUGGESTIONS, useSuggestions } from '../useSuggestions';
 
 const styles = StyleSheet.create({
   column: { alignItems: 'stretch' },

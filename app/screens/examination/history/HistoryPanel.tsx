@@ -2,11 +2,11 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import Collapsible from 'react-native-collapsible';
 
-import { BodyText } from '../../kit/BodyText';
-import { COLORS } from '../../kit/COLORS';
-import { Icon } from '../../kit/Icon';
-import { ResponsiveColumn } from '../../kit/ResponsiveColumn';
-import { WrapRow } from '../../kit/WrapRow';
+import { BodyText } from '../../../kit/BodyText';
+import { COLORS } from '../../../kit/COLORS';
+import { Icon } from '../../../kit/Icon';
+import { ResponsiveColumn } from '../../../kit/ResponsiveColumn';
+import { WrapRow } from '../../../kit/WrapRow';
 import { HistoryCheck } from './HistoryCheck';
 import { HistoryCheckWithYears } from './HistoryCheckWithYears';
 import { HISTORY_CHECKS } from './historyValues';

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import type { FormHandle } from '../../kit/FormHandle';
+import type { FormHandle } from '../../../kit/FormHandle';
 import { HistorySection } from './HistorySection';
-import { startRoutedServer, type Reply, type RoutedServer } from '../../testing/routedServer';
+import { startRoutedServer, type Reply, type RoutedServer } from '../../../testing/routedServer';
 
 let server: RoutedServer;
 afterEach(() => server.stop());
@@ -25,7 +25,7 @@ function historyServer(record: Record<string, unknown> | null, save: Reply = { b
 async function renderSection() {
   const ref = createRef<FormHandle>();
   const isSubmitted = jest.fn();
-  render(<HistorySection Data={{ ...ids, ref }} isSubmitted={isSubmitted} />);
+  render(<HistorySection Data={{ ...ids, ref, reloadKey: 0 }} isSubmitted={isSubmitted} />);
   await waitFor(() => expect(server.gets(PATH)).toHaveLength(1));
   return { ref, isSubmitted };
 }

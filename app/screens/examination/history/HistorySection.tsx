@@ -1,25 +1,25 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Card } from '../../kit/Card';
-import { COLORS } from '../../kit/COLORS';
-import { ErrorMessage } from '../../kit/ErrorMessage';
-import { FormHost } from '../../kit/FormHost';
-import { isWideScreen } from '../../kit/isWideScreen';
-import { SectionHeader } from '../../kit/SectionHeader';
-import { Spinner } from '../../kit/Spinner';
-import { SubmitButton } from '../../kit/SubmitButton';
-import { ThickDivider } from '../../kit/ThickDivider';
+import { Card } from '../../../kit/Card';
+import { COLORS } from '../../../kit/COLORS';
+import { ErrorMessage } from '../../../kit/ErrorMessage';
+import { FormHost } from '../../../kit/FormHost';
+import { isWideScreen } from '../../../kit/isWideScreen';
+import { SectionHeader } from '../../../kit/SectionHeader';
+import { Spinner } from '../../../kit/Spinner';
+import { SubmitButton } from '../../../kit/SubmitButton';
+import { ThickDivider } from '../../../kit/ThickDivider';
 import { ComplaintRow } from './ComplaintRow';
 import { HistoryPanel } from './HistoryPanel';
 import { historySchema } from './historySchema';
 import { EMPTY_COMPLAINTS, takeInHistory } from './historyValues';
-import { SAVE_BUTTON_WIDTH } from './saveButtonWidth';
-import { SavedOverlay } from './SavedOverlay';
-import type { SectionProps } from './SectionProps';
-import { getComplaints } from './SuggestionService';
-import { useSectionRecord } from './useSectionRecord';
-import { useSectionSave } from './useSectionSave';
-import { NO_SUGGESTIONS, useSuggestions } from './useSuggestions';
+import { SAVE_BUTTON_WIDTH } from '../saveButtonWidth';
+import { SavedOverlay } from '../SavedOverlay';
+import type { SectionProps } from '../SectionProps';
+import { getComplaints } from '../SuggestionService';
+import { useSectionRecord } from '../useSectionRecord';
+import { useSectionSave } from '../useSectionSave';
+import { NO_SUGGESTIONS, useSuggestions } from '../useSuggestions';
 
 const styles = StyleSheet.create({
   saveRow: { flexDirection: 'row', alignItems: 'center', width: '100%' },
@@ -35,7 +35,7 @@ export function HistorySection({ Data, isSubmitted }: SectionProps) {
     reload: 'once',
     takeIn: takeInHistory,
   });
-  const save = useSectionSave('history', isSubmitted);
+  const save = useSectionSave('history', isSubmitted, { onSaved: record.accept });
   const complaints = useSuggestions(getComplaints, NO_SUGGESTIONS);
 
   const wide = isWideScreen();

@@ -1,8 +1,8 @@
-import type { DiagnosisTextField, TreatmentTextField } from '../../../contract/examination';
-import type { FormValues } from '../../kit/FormValues';
+import type { DiagnosisTextField, TreatmentTextField } from '../../../../contract/examination';
+import type { FormValues } from '../../../kit/FormValues';
 
-import { isStoredRecord } from './isStoredRecord';
-import type { SectionData } from './SectionProps';
+import { isStoredRecord } from '../isStoredRecord';
+import type { SectionData } from '../SectionProps';
 
 export const DIAGNOSIS_LINES = 4;
 /** Lines the user sees; one more treatment is always sent but never shown. */
@@ -72,11 +72,4 @@ export function takeInDiagnosisTreatment(
     },
     addedBy,
   };
-}
-
-type Outcome = { ok: boolean; problem: string | null };
-
-/** Error text after the two saves: the treatment's code wins; null keeps the text shown. */
-export function saveProblem(diagnosis: Outcome, treatment: Outcome): string | null {
-  return treatment.problem ?? diagnosis.problem ?? null;
 }

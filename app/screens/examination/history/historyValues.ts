@@ -1,5 +1,5 @@
-import type { HistoryTextField, HistoryYesNoField } from '../../../contract/examination';
-import type { FormValues } from '../../kit/FormValues';
+import type { HistoryTextField, HistoryYesNoField } from '../../../../contract/examination';
+import type { FormValues } from '../../../kit/FormValues';
 
 export const EMPTY_COMPLAINTS = {
   complaint1: '',

@@ -1,19 +1,19 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Card } from '../../kit/Card';
-import { ErrorMessage } from '../../kit/ErrorMessage';
-import { FormHost } from '../../kit/FormHost';
-import { SaveBar } from '../../kit/SaveBar';
-import { SectionHeader } from '../../kit/SectionHeader';
-import { ThickDivider } from '../../kit/ThickDivider';
+import { Card } from '../../../kit/Card';
+import { ErrorMessage } from '../../../kit/ErrorMessage';
+import { FormHost } from '../../../kit/FormHost';
+import { SaveBar } from '../../../kit/SaveBar';
+import { SectionHeader } from '../../../kit/SectionHeader';
+import { ThickDivider } from '../../../kit/ThickDivider';
 import { ObjectiveRefractionGrid } from './ObjectiveRefractionGrid';
 import { RefractionCell } from './RefractionCell';
-import { SavedOverlay } from './SavedOverlay';
-import type { SectionProps } from './SectionProps';
+import { SavedOverlay } from '../SavedOverlay';
+import type { SectionProps } from '../SectionProps';
 import { SubjectiveRefractionGrid } from './SubjectiveRefractionGrid';
-import { useSectionRecord } from './useSectionRecord';
-import { useSectionSave } from './useSectionSave';
+import { useSectionRecord } from '../useSectionRecord';
+import { useSectionSave } from '../useSectionSave';
 
 const FRESH_REFRACTION = { rva: '6/6', lva: '6/6' } as const;
 const THIRD = '33.33%';
@@ -39,10 +39,10 @@ const AcuityLines = memo(function AcuityLines() {
   );
 });
 
-/** Objective and subjective refraction; reloads its record on every fresh Data. */
+/** Objective and subjective refraction; reloads its record on every new reload key. */
 export function RefractionSection({ Data, isSubmitted }: SectionProps) {
   const record = useSectionRecord({ kind: 'refraction', Data, initialValues: FRESH_REFRACTION });
-  const save = useSectionSave('refraction', isSubmitted);
+  const save = useSectionSave('refraction', isSubmitted, { onSaved: record.accept });
   return (
     <Card testID="refraction-section">
       <FormHost

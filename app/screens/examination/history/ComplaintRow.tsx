@@ -1,16 +1,16 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { HistoryTextField } from '../../../contract/examination';
-import type { SuggestionItem } from '../../../contract/suggestions';
-import { BodyText } from '../../kit/BodyText';
-import { FormField } from '../../kit/FormField';
-import { isWideScreen } from '../../kit/isWideScreen';
-import { ResponsiveColumn } from '../../kit/ResponsiveColumn';
-import { SuggestionList } from '../../kit/SuggestionList';
-import { useField } from '../../kit/useField';
-import { WrapRow } from '../../kit/WrapRow';
-import { EyeToggle } from './EyeToggle';
+import type { HistoryTextField } from '../../../../contract/examination';
+import type { SuggestionItem } from '../../../../contract/suggestions';
+import { BodyText } from '../../../kit/BodyText';
+import { FormField } from '../../../kit/FormField';
+import { isWideScreen } from '../../../kit/isWideScreen';
+import { ResponsiveColumn } from '../../../kit/ResponsiveColumn';
+import { SuggestionList } from '../../../kit/SuggestionList';
+import { useField } from '../../../kit/useField';
+import { WrapRow } from '../../../kit/WrapRow';
+import { EyeToggle } from '../EyeToggle';
 
 type Props = {
   number: 1 | 2 | 3;

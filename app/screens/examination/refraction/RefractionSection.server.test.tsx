@@ -1,12 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createRef, useState } from 'react';
 
-import type { FormHandle } from '../../kit/FormHandle';
-import { renderWithProviders } from '../../testing/renderWithProviders';
-import { startReferenceServer, type ReferenceServer } from '../../../testing/referenceServer';
-import { seedClinicUser, seedVisit } from '../../../testing/seed';
+import type { FormHandle } from '../../../kit/FormHandle';
+import { renderWithProviders } from '../../../testing/renderWithProviders';
+import { startReferenceServer, type ReferenceServer } from '../../../../testing/referenceServer';
+import { seedClinicUser, seedVisit } from '../../../../testing/seed';
 import { RefractionSection } from './RefractionSection';
-import type { SectionData } from './SectionProps';
+import type { SectionData } from '../SectionProps';
 
 jest.setTimeout(60000);
 
@@ -21,10 +21,10 @@ test('after a save the reloaded record reads "Update Data" with its editor, and 
   const visit = await seedVisit(server.apiUrl, seeded.token, seeded.clinic.id);
   const ref = createRef<FormHandle>();
   const isSubmitted = jest.fn();
-  // Like the sheet, the host draws anew (a fresh Data) when the section reports a save.
+  // The host draws anew when the section reports a save; its reload key stays.
   function Host() {
     const [, setDraws] = useState(0);
-    const Data: SectionData = { ...visit, ref };
+    const Data: SectionData = { ...visit, ref, reloadKey: 0 };
     const saved = () => {
       isSubmitted();
       setDraws((n) => n + 1);

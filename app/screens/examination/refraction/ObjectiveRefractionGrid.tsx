@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RefractionField } from '../../../contract/examination';
-import { ResponsiveColumn } from '../../kit/ResponsiveColumn';
-import { WrapRow } from '../../kit/WrapRow';
+import type { RefractionField } from '../../../../contract/examination';
+import { ResponsiveColumn } from '../../../kit/ResponsiveColumn';
+import { WrapRow } from '../../../kit/WrapRow';
 import { RefractionCell } from './RefractionCell';
 
 const styles = StyleSheet.create({

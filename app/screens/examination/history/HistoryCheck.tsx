@@ -2,13 +2,13 @@ import { Checkbox } from 'expo-checkbox';
 import { memo, useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { BodyText } from '../../kit/BodyText';
-import { COLORS } from '../../kit/COLORS';
-import { defaultTextStyle } from '../../kit/defaultTextStyle';
-import { FormField } from '../../kit/FormField';
-import { useField } from '../../kit/useField';
-import { useFormVersion } from '../../kit/useFormVersion';
-import { isTickedValue } from './isTickedValue';
+import { BodyText } from '../../../kit/BodyText';
+import { COLORS } from '../../../kit/COLORS';
+import { defaultTextStyle } from '../../../kit/defaultTextStyle';
+import { FormField } from '../../../kit/FormField';
+import { useField } from '../../../kit/useField';
+import { useFormVersion } from '../../../kit/useFormVersion';
+import { isTickedValue } from '../isTickedValue';
 
 type Props = {
   name: string;

@@ -1,8 +1,4 @@
-import {
-  blankDiagnosisTreatment,
-  saveProblem,
-  takeInDiagnosisTreatment,
-} from './diagnosisTreatmentValues';
+import { blankDiagnosisTreatment, takeInDiagnosisTreatment } from './diagnosisTreatmentValues';
 
 const ids = { patientId: 7, appointId: 9 };
 
@@ -60,17 +56,4 @@ describe('takeInDiagnosisTreatment', () => {
     );
     expect(loaded?.addedBy).toBeNull();
   });
-});
-
-test.each([
-  [
-    { ok: false, problem: 'Server error' },
-    { ok: false, problem: 'Request refused' },
-    'Request refused',
-  ],
-  [{ ok: false, problem: 'Server error' }, { ok: true, problem: null }, 'Server error'],
-  [{ ok: true, problem: null }, { ok: false, problem: 'Timed out' }, 'Timed out'],
-  [{ ok: true, problem: null }, { ok: true, problem: null }, null],
-])('saveProblem(%j, %j) = %s', (diagnosis, treatment, expected) => {
-  expect(saveProblem(diagnosis, treatment)).toBe(expected);
 });

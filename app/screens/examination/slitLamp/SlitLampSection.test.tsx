@@ -4,17 +4,17 @@ import { createRef } from 'react';
 // eslint-disable-next-line no-restricted-imports
 import { Dimensions, TextInput as NativeTextInput } from 'react-native';
 
-import type { FormHandle } from '../../kit/FormHandle';
-import { setApiBaseUrl } from '../../shell/ApiClient';
+import type { FormHandle } from '../../../kit/FormHandle';
+import { setApiBaseUrl } from '../../../shell/ApiClient';
 import {
   scripts,
   startScriptedServer,
   type RecordedRequest,
   type ScriptedServer,
-} from '../../testing/scriptedServer';
-import { startReferenceServer, type ReferenceServer } from '../../../testing/referenceServer';
-import { renderWithProviders } from '../../testing/renderWithProviders';
-import { seedClinicUser, seedVisit } from '../../../testing/seed';
+} from '../../../testing/scriptedServer';
+import { startReferenceServer, type ReferenceServer } from '../../../../testing/referenceServer';
+import { renderWithProviders } from '../../../testing/renderWithProviders';
+import { seedClinicUser, seedVisit } from '../../../../testing/seed';
 import { SlitLampSection } from './SlitLampSection';
 
 type Call = { method: string; path: string; body: unknown };
@@ -57,7 +57,7 @@ function examinationServer(record: Record<string, unknown> | null, saveStatus = 
 function renderSection() {
   const ref = createRef<FormHandle>();
   const isSubmitted = jest.fn();
-  render(<SlitLampSection Data={{ ...ids, ref }} isSubmitted={isSubmitted} />);
+  render(<SlitLampSection Data={{ ...ids, ref, reloadKey: 0 }} isSubmitted={isSubmitted} />);
   return { ref, isSubmitted };
 }
 
@@ -140,7 +140,7 @@ test('the return key in a right-eye field moves to the left-eye field of the sam
   expect(screen.getByTestId('rMacula').props.returnKeyType).toBe('next');
 });
 
-test('a fresh Data reloads the record: an unchanged one keeps unsaved edits, a changed one replaces them', async () => {
+test('a new reload key reads the record again: an unchanged one keeps unsaved edits, a changed one replaces them', async () => {
   let record: Record<string, unknown> = { ...ids, rLid: 'clear' };
   recorder = await startServer(({ method, path }) =>
     method === 'GET' && path === 'patient/examination.php'
@@ -149,17 +149,19 @@ test('a fresh Data reloads the record: an unchanged one keeps unsaved edits, a c
   );
   const reads = () => recorder.calls().filter((c) => c.path === 'patient/examination.php').length;
   const ref = createRef<FormHandle>();
-  const view = render(<SlitLampSection Data={{ ...ids, ref }} isSubmitted={jest.fn()} />);
+  const view = render(
+    <SlitLampSection Data={{ ...ids, ref, reloadKey: 1 }} isSubmitted={jest.fn()} />,
+  );
   await waitFor(() => expect(screen.getByTestId('rLid').props.value).toBe('clear'));
   fireEvent.changeText(screen.getByTestId('rLens'), 'nuclear sclerosis');
 
-  view.rerender(<SlitLampSection Data={{ ...ids, ref }} isSubmitted={jest.fn()} />);
+  view.rerender(<SlitLampSection Data={{ ...ids, ref, reloadKey: 2 }} isSubmitted={jest.fn()} />);
   await waitFor(() => expect(reads()).toBe(2));
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(screen.getByTestId('rLens').props.value).toBe('nuclear sclerosis');
 
   record = { ...ids, rLid: 'ptosis' };
-  view.rerender(<SlitLampSection Data={{ ...ids, ref }} isSubmitted={jest.fn()} />);
+  view.rerender(<SlitLampSection Data={{ ...ids, ref, reloadKey: 3 }} isSubmitted={jest.fn()} />);
   await waitFor(() => expect(screen.getByTestId('rLid').props.value).toBe('ptosis'));
   expect(screen.getByTestId('rLens').props.value).toBe('');
   expect(reads()).toBe(3);
@@ -209,7 +211,10 @@ describe('against the clinic server', () => {
     const session = { session: seeded, apiUrl: clinicServer.apiUrl };
     const isSubmitted = jest.fn();
     const first = renderWithProviders(
-      <SlitLampSection Data={{ ...visit, ref: createRef() }} isSubmitted={isSubmitted} />,
+      <SlitLampSection
+        Data={{ ...visit, ref: createRef(), reloadKey: 4 }}
+        isSubmitted={isSubmitted}
+      />,
       session,
     );
     await screen.findByText('Save Data');
@@ -222,7 +227,10 @@ describe('against the clinic server', () => {
     first.unmount();
 
     renderWithProviders(
-      <SlitLampSection Data={{ ...visit, ref: createRef() }} isSubmitted={jest.fn()} />,
+      <SlitLampSection
+        Data={{ ...visit, ref: createRef(), reloadKey: 5 }}
+        isSubmitted={jest.fn()}
+      />,
       session,
     );
     expect(await screen.findByText('Update Data')).toBeTruthy();

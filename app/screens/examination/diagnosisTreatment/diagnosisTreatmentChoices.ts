@@ -1,4 +1,4 @@
-import type { SuggestionItem } from '../../../contract/suggestions';
+import type { SuggestionItem } from '../../../../contract/suggestions';
 
 /** Drug forms; the first is what an empty field takes. */
 export const DRUG_FORMS: SuggestionItem[] = [

@@ -1,16 +1,16 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { SuggestionItem } from '../../../contract/suggestions';
-import { FormField } from '../../kit/FormField';
-import { FormPicker } from '../../kit/FormPicker';
-import { ResponsiveColumn } from '../../kit/ResponsiveColumn';
-import { SuggestionList } from '../../kit/SuggestionList';
-import { ThickDivider } from '../../kit/ThickDivider';
-import { WrapRow } from '../../kit/WrapRow';
+import type { SuggestionItem } from '../../../../contract/suggestions';
+import { FormField } from '../../../kit/FormField';
+import { FormPicker } from '../../../kit/FormPicker';
+import { ResponsiveColumn } from '../../../kit/ResponsiveColumn';
+import { SuggestionList } from '../../../kit/SuggestionList';
+import { ThickDivider } from '../../../kit/ThickDivider';
+import { WrapRow } from '../../../kit/WrapRow';
 
 import { DRUG_FORMS, DURATIONS, FREQUENCIES } from './diagnosisTreatmentChoices';
-import { EyeToggle } from './EyeToggle';
+import { EyeToggle } from '../EyeToggle';
 
 type Props = { name: string; values: SuggestionItem[] };
 

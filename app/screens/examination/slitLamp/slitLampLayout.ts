@@ -2,7 +2,7 @@ import {
   SLIT_LAMP_FINDINGS,
   type ExaminationField,
   type SlitLampFinding,
-} from '../../../contract/examination';
+} from '../../../../contract/examination';
 
 export type EyePrefix = 'r' | 'l';
 

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 
-import { FormHost } from '../../kit/FormHost';
+import { FormHost } from '../../../kit/FormHost';
 import { HistoryCheck } from './HistoryCheck';
 
 // The drawn box is the element after the native checkbox input.
