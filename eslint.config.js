@@ -65,7 +65,6 @@ const kitWrapped = {
       message: 'Use the kit Icon, so glyph shipping stays in one place.',
     },
     { name: 'lottie-react-native', message: 'Use the kit Animation.' },
-    { name: '@lottiefiles/dotlottie-react', message: 'Use the kit Animation.' },
     {
       name: 'react-native-gesture-handler',
       message: 'Loaded once, for phones only, by app/shell/gestureHandler.native.ts.',
