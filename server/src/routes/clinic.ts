@@ -9,14 +9,15 @@ import type {
   UpdateMembersRequest,
 } from '../../../contract/clinics';
 import { AttemptLimiter } from '../auth/attemptLimiter';
+import { createClinic } from '../clinics/clinicRepository';
 import { clinicRecord, clinicRecords } from '../clinics/clinicRecords';
-import { joinPasswordMatches, makeJoinPassword } from '../clinics/joinPassword';
+import { joinPasswordMatches } from '../clinics/joinPassword';
 import { HttpError, badRequest, forbidden, notFound } from '../errors';
 import { idSchema, toId } from '../http/ids';
 import { publicBase } from '../http/publicBase';
 import { clinicSchema, memberSchema } from '../http/responseSchemas';
 import { imageInfo } from '../images/imageInfo';
-import { nowIso } from '../time';
+import { nowIso } from '../time/now';
 import { routePath } from '../http/routePath';
 
 const MAX_SIDE = 2048;
@@ -282,32 +283,22 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
       if (!logo) throw badRequest('Please upload the clinic logo first');
       const clinicId = await request.audit.transaction(async (trx) => {
         const now = nowIso();
-        const inserted = await trx
-          .insertInto('clinics')
-          .values({
+        const id = await createClinic(
+          trx,
+          {
             name,
             footer: body.footer.trim(),
             phone1: body.phone1.trim(),
             phone2: body.phone2.trim(),
             slug: body.slug ?? '',
-            logo_image_id: logo.id,
-            join_password: makeJoinPassword(),
-            created_by: userId,
-            created_at: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await trx
-          .insertInto('clinic_members')
-          .values({ clinic_id: inserted.id, user_id: userId, joined_at: now })
-          .execute();
-        await trx
-          .updateTable('users')
-          .set({ current_clinic_id: inserted.id })
-          .where('id', '=', userId)
-          .execute();
-        request.audit.note({ clinicId: inserted.id, detail: { image: body.logo } });
-        return inserted.id;
+            logoImageId: logo.id,
+            createdBy: userId,
+          },
+          [userId],
+          now,
+        );
+        request.audit.note({ clinicId: id, detail: { image: body.logo } });
+        return id;
       });
       const clinic = await clinicRecord(app.db, userId, publicBase(request), clinicId);
       return { status: true, clinic };

@@ -18,8 +18,8 @@ import {
 } from '../http/recordSchemas';
 import { renderDayList } from '../pdf/renderDayList';
 import { renderDischarge } from '../pdf/renderDischarge';
-import { dayRangeOf } from '../records/clinicDay';
-import { loadDayListData, loadDischargeData } from '../records/documentData';
+import { dayRangeOf } from '../time/clinicDay';
+import { loadDayListData, loadDischargeData } from '../pdf/loadDocumentData';
 import { readSection, recordAnswer, saveSection } from '../records/recordStore';
 import { SECTION_BODY_LIMIT, SECTIONS, type SectionName } from '../records/sections';
 import { parseId, validateSection } from '../records/validateSection';

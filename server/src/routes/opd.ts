@@ -9,8 +9,8 @@ import type {
 import { requireClinicMember, requireCurrentClinic } from '../auth/guards';
 import { badRequest } from '../errors';
 import { idSchema, toId } from '../http/ids';
-import { clinicDay, clinicMonth, localDayOfMonth } from '../records/clinicDay';
-import { dayVisits } from '../records/documentData';
+import { clinicDay, clinicMonth, localDayOfMonth } from '../time/clinicDay';
+import { dayVisits } from '../pdf/loadDocumentData';
 import { dayListId, documentAddress } from '../signing/documentAddress';
 import {
   dayListSchema,

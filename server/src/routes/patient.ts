@@ -13,7 +13,8 @@ import { publicBase } from '../http/publicBase';
 import { patientListSchema, patientSchema } from '../http/responseSchemas';
 import { columnContains, containsPattern, ofClinic } from '../patients/clinicPatients';
 import { patientRecord } from '../patients/patientRecord';
-import { displayTime, nowIso } from '../time';
+import { displayTime } from '../time/clinicDay';
+import { nowIso } from '../time/now';
 import { routePath } from '../http/routePath';
 
 const LIST_LIMIT = 200;

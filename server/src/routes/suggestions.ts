@@ -9,7 +9,7 @@ import type {
 import type { Db } from '../db/database';
 import { examinationSuggestionsSchema, suggestionListSchema } from '../http/recordSchemas';
 import { routePath } from '../http/routePath';
-import type { SuggestionListName } from '../records/suggestionData';
+import type { SuggestionListName } from '../suggestions/suggestionData';
 
 async function list(db: Db, name: SuggestionListName) {
   return db

@@ -14,7 +14,7 @@ import { HttpError, badRequest } from '../errors';
 import { idSchema, toId } from '../http/ids';
 import { publicBase } from '../http/publicBase';
 import { clinicSchema, statusSchema, userSchema } from '../http/responseSchemas';
-import { nowIso } from '../time';
+import { nowIso } from '../time/now';
 import { userRecord } from '../users/userRecord';
 import { routePath } from '../http/routePath';
 

@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-
 import './auditTypes';
 import { AuditChain } from './AuditChain';
 import { AuditRecorder } from './AuditRecorder';
+import { scopePlugin } from '../http/scopePlugin';
 
 /**
  * Gives every request of `api` its audit recorder and writes the rows that no change
@@ -10,7 +9,7 @@ import { AuditRecorder } from './AuditRecorder';
  * out; when it cannot be, the answer becomes a server error rather than leaving
  * unrecorded.
  */
-export function installAudit(api: FastifyInstance): void {
+export const auditPlugin = scopePlugin('clinic-audit', (api) => {
   const chain = new AuditChain(api.db);
   api.decorateRequest('audit', null as unknown as AuditRecorder);
   api.addHook('onRequest', async (request) => {
@@ -23,4 +22,4 @@ export function installAudit(api: FastifyInstance): void {
     request.audit ??= new AuditRecorder(request, api.db, chain);
     await request.audit.finish(reply.statusCode);
   });
-}
+});

@@ -1,13 +1,10 @@
 // Days and months in the clinic's time zone, as UTC ranges over stored ISO times.
 
 // Building a formatter is far dearer than using one; lists format thousands of times.
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatter(timeZone: string): Intl.DateTimeFormat {
-  let f = formatters.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-CA', {
-      timeZone,
+const FORMATS = {
+  parts: {
+    locale: 'en-CA',
+    options: {
       year: 'numeric',
       month: '2-digit',
       day: '2-digit',
@@ -15,15 +12,31 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
       minute: '2-digit',
       second: '2-digit',
       hourCycle: 'h23',
-    });
-    formatters.set(timeZone, f);
+    },
+  },
+  date: { locale: 'en-GB', options: { day: 'numeric', month: 'short', year: 'numeric' } },
+  longDate: {
+    locale: 'en-GB',
+    options: { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' },
+  },
+} as const satisfies Record<string, { locale: string; options: Intl.DateTimeFormatOptions }>;
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(kind: keyof typeof FORMATS, timeZone: string): Intl.DateTimeFormat {
+  const key = `${kind} ${timeZone}`;
+  let f = formatters.get(key);
+  if (!f) {
+    const { locale, options } = FORMATS[kind];
+    f = new Intl.DateTimeFormat(locale, { ...options, timeZone });
+    formatters.set(key, f);
   }
   return f;
 }
 
 function parts(instant: number, timeZone: string): Record<string, number> {
   const out: Record<string, number> = {};
-  for (const p of formatter(timeZone).formatToParts(new Date(instant))) {
+  for (const p of formatter('parts', timeZone).formatToParts(new Date(instant))) {
     if (p.type !== 'literal') out[p.type] = Number(p.value);
   }
   return out;
@@ -112,6 +125,12 @@ export function localDayOfMonth(iso: string, timeZone: string): number {
   return parts(Date.parse(iso), timeZone).day;
 }
 
+/** A stored UTC time as "YYYY-MM-DD HH:mm" in the clinic's time zone. */
+export function displayTime(iso: string, timeZone: string): string {
+  const p = parts(Date.parse(iso), timeZone);
+  return `${p.year}-${pad(p.month)}-${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}`;
+}
+
 /** "14:05" in the clinic's zone. */
 export function localClock(iso: string, timeZone: string): string {
   const p = parts(Date.parse(iso), timeZone);
@@ -120,23 +139,12 @@ export function localClock(iso: string, timeZone: string): string {
 
 /** "23 Dec 2026" in the clinic's zone. */
 export function localDate(iso: string, timeZone: string): string {
-  return new Intl.DateTimeFormat('en-GB', {
-    timeZone,
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-  }).format(new Date(iso));
+  return formatter('date', timeZone).format(new Date(iso));
 }
 
 /** "Wednesday, 23 December 2026" in the clinic's zone. */
 export function longLocalDate(iso: string, timeZone: string): string {
-  return new Intl.DateTimeFormat('en-GB', {
-    timeZone,
-    weekday: 'long',
-    day: 'numeric',
-    month: 'long',
-    year: 'numeric',
-  }).format(new Date(iso));
+  return formatter('longDate', timeZone).format(new Date(iso));
 }
 
 /** The UTC range of a given local date (YYYY-MM-DD) in the clinic's zone. */

@@ -1,10 +1,10 @@
 import { clinicLogo } from '../clinics/clinicLogo';
 import type { Db } from '../db/database';
 import { notFound } from '../errors';
-import type { DayListData, DischargeData, Letterhead } from '../pdf/DocumentData';
-import { localClock, localDate, longLocalDate, type DayRange } from './clinicDay';
-import { readSections } from './recordStore';
-import type { SectionName } from './sections';
+import type { DayListData, DischargeData, Letterhead } from './DocumentData';
+import { localClock, localDate, longLocalDate, type DayRange } from '../time/clinicDay';
+import { readSections } from '../records/recordStore';
+import type { SectionName } from '../records/sections';
 
 const PRINT_ORDER: SectionName[] = [
   'complaints',
