@@ -7,6 +7,9 @@ import type { Id } from './models';
 /** A stored value: text, a number, yes/no, or nothing. */
 export type RecordValue = string | number | boolean | null;
 
+/** The stored values of one record, by its field names. */
+export type FieldValues<F extends string> = Partial<Record<F, RecordValue>>;
+
 /** Fields every section record carries. */
 export interface SectionKeys {
   patientId: Id;

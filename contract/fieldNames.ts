@@ -3,7 +3,7 @@
 type Part = string | number;
 
 /** Every `${a}${b}`, a-major: join(['r','l'], ['x','y']) is rx, ry, lx, ly. */
-export function join<A extends Part, B extends Part>(
+export function join<const A extends Part, const B extends Part>(
   first: readonly A[],
   second: readonly B[],
 ): `${A}${B}`[] {
