@@ -1,23 +1,14 @@
-import { StyleSheet } from 'react-native';
-
-import { Card } from '../../../kit/Card';
-import { ErrorMessage } from '../../../kit/ErrorMessage';
-import { FormHost, type FormValues } from '../../../kit/FormHost';
-import { SaveBar } from '../../../kit/SaveBar';
+import type { FormValues } from '../../../kit/FormValues';
 import { ThickDivider } from '../../../kit/ThickDivider';
 
 import { DiagnosisBlock } from './DiagnosisBlock';
 import { blankDiagnosisTreatment, takeInDiagnosisTreatment } from './diagnosisTreatmentValues';
-import { SavedOverlay } from '../SavedOverlay';
+import { SectionCard } from '../SectionCard';
 import type { SectionProps } from '../SectionProps';
 import { holdsValue } from '../slitLamp/slitLampExtras';
 import { TreatmentBlock } from './TreatmentBlock';
 import { useSectionRecords } from '../useSectionRecord';
 import { useSectionSaves } from '../useSectionSave';
-
-const styles = StyleSheet.create({
-  card: { position: 'relative' },
-});
 
 // One form, two records: the treatment record is written and read after the diagnosis.
 const KINDS = ['diagnosis', 'treatment'] as const;
@@ -46,24 +37,16 @@ export function DiagnosisTreatmentSection({ Data, isSubmitted }: SectionProps) {
   });
 
   return (
-    <Card style={styles.card} testID="diagnosis-treatment-section">
-      <FormHost
-        initialValues={record.startValues}
-        onSubmit={save.onSubmit}
-        enableReinitialize
-        innerRef={Data.ref}
-      >
-        <DiagnosisBlock />
-        <ThickDivider />
-        <TreatmentBlock />
-        <ErrorMessage error={save.error} visible />
-        <SaveBar
-          title={record.hasRecord ? 'Update Data' : 'Save Data'}
-          isLoading={save.busy}
-          lastEntryBy={record.addedBy}
-        />
-      </FormHost>
-      <SavedOverlay isDone={save.saved} startEdit={save.startEdit} />
-    </Card>
+    <SectionCard
+      testID="diagnosis-treatment-section"
+      Data={Data}
+      record={record}
+      save={save}
+      updating={record.hasRecord}
+    >
+      <DiagnosisBlock />
+      <ThickDivider />
+      <TreatmentBlock />
+    </SectionCard>
   );
 }

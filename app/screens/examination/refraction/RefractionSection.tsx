@@ -1,15 +1,11 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Card } from '../../../kit/Card';
-import { ErrorMessage } from '../../../kit/ErrorMessage';
-import { FormHost } from '../../../kit/FormHost';
-import { SaveBar } from '../../../kit/SaveBar';
 import { SectionHeader } from '../../../kit/SectionHeader';
 import { ThickDivider } from '../../../kit/ThickDivider';
 import { ObjectiveRefractionGrid } from './ObjectiveRefractionGrid';
 import { RefractionCell } from './RefractionCell';
-import { SavedOverlay } from '../SavedOverlay';
+import { SectionCard } from '../SectionCard';
 import type { SectionProps } from '../SectionProps';
 import { SubjectiveRefractionGrid } from './SubjectiveRefractionGrid';
 import { useSectionRecord } from '../useSectionRecord';
@@ -44,27 +40,19 @@ export function RefractionSection({ Data, isSubmitted }: SectionProps) {
   const record = useSectionRecord({ kind: 'refraction', Data, initialValues: FRESH_REFRACTION });
   const save = useSectionSave('refraction', isSubmitted, { onSaved: record.accept });
   return (
-    <Card testID="refraction-section">
-      <FormHost
-        initialValues={record.startValues}
-        enableReinitialize
-        onSubmit={save.onSubmit}
-        innerRef={Data.ref}
-      >
-        <SectionHeader icon="glasses" title="Objective Refraction" />
-        <ObjectiveRefractionGrid />
-        <ThickDivider />
-        <SectionHeader icon="glasses" title="Subjective Refraction" />
-        <AcuityLines />
-        <SubjectiveRefractionGrid />
-        <ErrorMessage error={save.error} visible />
-        <SaveBar
-          title={record.hasRecord ? 'Update Data' : 'Save Data'}
-          isLoading={save.busy}
-          lastEntryBy={record.addedBy}
-        />
-      </FormHost>
-      <SavedOverlay isDone={save.saved} startEdit={save.startEdit} />
-    </Card>
+    <SectionCard
+      testID="refraction-section"
+      Data={Data}
+      record={record}
+      save={save}
+      updating={record.hasRecord}
+    >
+      <SectionHeader icon="glasses" title="Objective Refraction" />
+      <ObjectiveRefractionGrid />
+      <ThickDivider />
+      <SectionHeader icon="glasses" title="Subjective Refraction" />
+      <AcuityLines />
+      <SubjectiveRefractionGrid />
+    </SectionCard>
   );
 }

@@ -3,18 +3,15 @@ import { StyleSheet, View } from 'react-native';
 
 import type { ExaminationSuggestions, SuggestionItem } from '../../../../contract/suggestions';
 import { BodyText } from '../../../kit/BodyText';
-import { Card } from '../../../kit/Card';
 import { COLORS } from '../../../kit/COLORS';
-import { FormHost } from '../../../kit/FormHost';
 import { isWideScreen } from '../../../kit/isWideScreen';
 import { ResponsiveColumn } from '../../../kit/ResponsiveColumn';
-import { SaveBar } from '../../../kit/SaveBar';
 import { SectionHeader } from '../../../kit/SectionHeader';
 import { ThickDivider } from '../../../kit/ThickDivider';
 import { WrapRow } from '../../../kit/WrapRow';
 
 import { FindingRow } from './FindingRow';
-import { SavedOverlay } from '../SavedOverlay';
+import { SectionCard } from '../SectionCard';
 import type { SectionProps } from '../SectionProps';
 import { canHaveExtras, SLIT_LAMP_COLUMNS } from './slitLampLayout';
 import { getExaminations } from '../SuggestionService';
@@ -27,7 +24,6 @@ const NO_FINDINGS: ExaminationSuggestions = {};
 const NO_SUGGESTIONS: SuggestionItem[] = [];
 
 const styles = StyleSheet.create({
-  card: { position: 'relative' },
   columns: { justifyContent: 'space-between' },
   column: { alignItems: 'stretch' },
   headings: { flexDirection: 'row', width: '100%' },
@@ -91,22 +87,16 @@ export function SlitLampSection({ Data, isSubmitted }: SectionProps) {
   const suggestions = useSuggestions<ExaminationSuggestions>(getExaminations, NO_FINDINGS);
 
   return (
-    <Card style={styles.card} testID="slit-lamp-section">
-      <FormHost
-        initialValues={record.startValues}
-        onSubmit={save.onSubmit}
-        enableReinitialize
-        innerRef={Data.ref}
-      >
-        <SectionHeader icon="desk-lamp" title="Slit Lamp Examination" />
-        <FindingColumns suggestions={suggestions} />
-        <SaveBar
-          title={record.hasRecord && record.addedBy ? 'Update Data' : 'Save Data'}
-          isLoading={save.busy}
-          lastEntryBy={record.addedBy}
-        />
-      </FormHost>
-      <SavedOverlay isDone={save.saved} startEdit={save.startEdit} />
-    </Card>
+    <SectionCard
+      testID="slit-lamp-section"
+      Data={Data}
+      record={record}
+      save={save}
+      updating={record.hasRecord && record.addedBy !== null}
+      showError={false}
+    >
+      <SectionHeader icon="desk-lamp" title="Slit Lamp Examination" />
+      <FindingColumns suggestions={suggestions} />
+    </SectionCard>
   );
 }
