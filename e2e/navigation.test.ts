@@ -1,0 +1,116 @@
+// Moving around the app as people do: drawer entries, double presses, addresses, forms.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { seedClinicUser, type SeededClinicUser } from '../app/testing/seed';
+import { launchBrowser } from './support/launchBrowser';
+import { startStack, type Stack } from './support/startStack';
+import { storeSession } from './support/storeSession';
+
+const SHOTS = process.env.E2E_SCREENSHOT_DIR ?? path.join(__dirname, '..', 'dist', 'e2e-shots');
+
+let stack: Stack;
+let browser: Browser;
+
+before(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+// Screens of a stack stay in the page while hidden: only the visible copy counts.
+const visible = (l: Locator) => l.filter({ visible: true }).first();
+const byText = (page: Page, text: string) => visible(page.getByText(text, { exact: true }));
+const byLabel = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
+const byTestId = (page: Page, id: string) => visible(page.getByTestId(id));
+const button = (page: Page, name: string) =>
+  visible(page.getByRole('button', { name, exact: true }));
+
+async function openApp(width: number, session: SeededClinicUser): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width, height: 900 } });
+  await storeSession(page, session);
+  await page.goto(stack.baseUrl);
+  return page;
+}
+
+/** Whether the drawer's content lies inside the viewport. */
+async function drawerOpen(page: Page): Promise<boolean> {
+  const box = await page.getByText('Quick Access', { exact: true }).first().boundingBox();
+  return !!box && box.x >= 0;
+}
+
+async function waitDrawer(page: Page, open: boolean) {
+  await page.waitForFunction((want) => {
+    const el = Array.from(document.querySelectorAll('div')).find(
+      (d) => d.textContent === 'Quick Access' && d.children.length === 0,
+    );
+    const box = el?.getBoundingClientRect();
+    // Open means on screen and still (the slide has ended).
+    return want ? !!box && box.x >= 0 : !box || box.right <= 0;
+  }, open);
+}
+
+async function openMenu(page: Page, entry: string) {
+  await byLabel(page, 'Open menu').click();
+  await waitDrawer(page, true);
+  await button(page, entry).click();
+  // Every entry closes the drawer and shows its screen.
+  await waitDrawer(page, false);
+}
+
+async function createPatient(page: Page, name: string) {
+  await byLabel(page, 'Previous record CNIC').fill('3520212345671');
+  await button(page, 'Fetch Record').click();
+  await byLabel(page, 'Name:').fill(name);
+  await byLabel(page, 'Father:').fill('Abdul Rauf');
+  await byLabel(page, 'Address:').fill('House 9, Canal View');
+  await button(page, 'Create').click();
+  await byText(page, 'Sucessfully Submitted').waitFor();
+}
+
+describe('drawer entries and home tiles always lead to their screen', () => {
+  test('a receptionist at 400: the sheet, search and clinic pages give way to the entry', async () => {
+    const receptionist = await seedClinicUser(stack.apiUrl, { rank: 'Receptionist' });
+    const page = await openApp(400, receptionist);
+    try {
+      await byTestId(page, 'home-new-patient').click();
+      await createPatient(page, 'Nadia Rauf');
+      await button(page, 'Examine Patient').click();
+      await byText(page, 'Slit Lamp Examination').waitFor();
+
+      await openMenu(page, 'New Patient');
+      await byLabel(page, 'Previous record CNIC').waitFor();
+      assert.equal(
+        await page.getByText('Slit Lamp Examination').filter({ visible: true }).count(),
+        0,
+      );
+      // A fresh form: nothing of the last patient is left on it.
+      assert.equal(await page.getByText('Enter Patient Data').filter({ visible: true }).count(), 0);
+
+      await openMenu(page, 'Search Patient');
+      await byLabel(page, 'Search Anything').waitFor();
+      await openMenu(page, 'New Patient');
+      await byLabel(page, 'Previous record CNIC').waitFor();
+
+      await openMenu(page, 'Manage Clinic');
+      await byTestId(page, `clinic-row-${receptionist.clinic.id}`)
+        .getByText(receptionist.clinic.name, { exact: true })
+        .click();
+      await byText(page, 'Clinic Details').waitFor();
+      await openMenu(page, 'Manage Clinic');
+      await byText(page, 'My Clinics').waitFor();
+      assert.equal(await page.getByText('Clinic Details').filter({ visible: true }).count(), 0);
+    } finally {
+      await page.close();
+    }
+  });
+});
