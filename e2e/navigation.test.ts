@@ -42,12 +42,6 @@ async function openApp(width: number, session: SeededClinicUser): Promise<Page> 
   return page;
 }
 
-/** Whether the drawer's content lies inside the viewport. */
-async function drawerOpen(page: Page): Promise<boolean> {
-  const box = await page.getByText('Quick Access', { exact: true }).first().boundingBox();
-  return !!box && box.x >= 0;
-}
-
 async function waitDrawer(page: Page, open: boolean) {
   await page.waitForFunction((want) => {
     const el = Array.from(document.querySelectorAll('div')).find(

@@ -1,12 +1,13 @@
-import {
-  CommonActions,
-  type NavigationProp,
-  type NavigationState,
-  type ParamListBase,
-  type PartialState,
-} from '@react-navigation/native';
+import { CommonActions, type NavigationState, type PartialState } from '@react-navigation/native';
 
 type NestedTarget = { screen?: string; params?: object } | undefined;
+
+/** What both a screen's navigation and the drawer content's helpers offer. */
+type Drawer = {
+  getState(): NavigationState;
+  dispatch(action: { type: string; payload?: object; target?: string }): void;
+  navigate(route: string, params?: object): void;
+};
 
 /**
  * Opens a drawer route on the named screen of its stack (or the stack's first
@@ -14,11 +15,7 @@ type NestedTarget = { screen?: string; params?: object } | undefined;
  * navigate would show whatever the stack held last, or do nothing at all when the
  * route is already in view.
  */
-export function openStackEntry(
-  drawer: NavigationProp<ParamListBase>,
-  route: string,
-  target?: NestedTarget,
-): void {
+export function openStackEntry(drawer: Drawer, route: string, target?: NestedTarget): void {
   const state = drawer.getState();
   const nested = state?.routes.find((r) => r.name === route)?.state as
     NavigationState | PartialState<NavigationState> | undefined;
