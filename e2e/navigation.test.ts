@@ -108,3 +108,56 @@ describe('drawer entries and home tiles always lead to their screen', () => {
     }
   });
 });
+
+describe('a double press acts once', () => {
+  test('a doctor at 1024: "Save All" saves each section once, "Discharge" discharges once', async () => {
+    const doctor = await seedClinicUser(stack.apiUrl, { rank: 'MO' });
+    const page = await openApp(1024, doctor);
+    const posts: string[] = [];
+    page.on('request', (req) => {
+      if (req.method() === 'POST')
+        posts.push(new URL(req.url()).pathname.replace(/^.*\/api\//, ''));
+    });
+    const papers: Page[] = [];
+    page.context().on('page', (p) => papers.push(p));
+    try {
+      await openMenu(page, 'New Patient');
+      await createPatient(page, 'Imran Rauf');
+      await button(page, 'Examine Patient').click();
+      await byText(page, 'Slit Lamp Examination').waitFor();
+      await byTestId(page, 'diagnosis1').fill('Immature senile cataract');
+
+      posts.length = 0;
+      await button(page, 'Save All').dblclick();
+      await page.waitForFunction(
+        () => document.querySelectorAll('[data-testid="saved-overlay"]').length === 4,
+      );
+      const counts = (list: string[]) =>
+        list.reduce<Record<string, number>>((acc, p) => ({ ...acc, [p]: (acc[p] ?? 0) + 1 }), {});
+      const saved = counts(posts);
+      assert.ok(Object.keys(saved).length >= 4, `sections saved: ${JSON.stringify(saved)}`);
+      for (const [call, times] of Object.entries(saved)) assert.equal(times, 1, `${call} twice`);
+
+      posts.length = 0;
+      const answered = page.waitForResponse((r) => r.url().includes('patient/discharge.php'));
+      await button(page, 'Discharge').dblclick();
+      await answered;
+      // The sheet gives way to the current OPD list.
+      await byText(page, 'Refraction').waitFor();
+      assert.deepEqual(
+        posts.filter((p) => p === 'patient/discharge.php'),
+        ['patient/discharge.php'],
+      );
+      assert.equal(papers.length, 1);
+
+      // The drawer's "New Patient" shows a new form, not the discharged visit.
+      await openMenu(page, 'New Patient');
+      await byLabel(page, 'Previous record CNIC').waitFor();
+      assert.equal(await button(page, 'Discharge').count(), 0);
+      assert.equal(await page.getByText('Examine Patient').filter({ visible: true }).count(), 0);
+    } finally {
+      for (const paper of papers) await paper.close();
+      await page.close();
+    }
+  });
+});

@@ -1,0 +1,24 @@
+import { useCallback, useRef } from 'react';
+
+/**
+ * A press handler that ignores presses while the action's promise is pending, so a
+ * double click saves or sends once. A ref, not state: the second click of a
+ * double click arrives before any redraw.
+ */
+export function useGuardedPress(action: (() => unknown) | undefined): (() => void) | undefined {
+  const running = useRef(false);
+  const latest = useRef(action);
+  latest.current = action;
+  const press = useCallback(() => {
+    if (running.current || !latest.current) return;
+    const result = latest.current();
+    if (!(result instanceof Promise)) return;
+    running.current = true;
+    result
+      .catch((err: unknown) => console.error('Something went wrong', err))
+      .finally(() => {
+        running.current = false;
+      });
+  }, []);
+  return action ? press : undefined;
+}
