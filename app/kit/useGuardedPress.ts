@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useRef } from 'react';
 
 /**
  * A press handler that ignores presses while the action's promise is pending, so a
@@ -7,11 +7,10 @@ import { useCallback, useRef } from 'react';
  */
 export function useGuardedPress(action: (() => unknown) | undefined): (() => void) | undefined {
   const running = useRef(false);
-  const latest = useRef(action);
-  latest.current = action;
-  const press = useCallback(() => {
-    if (running.current || !latest.current) return;
-    const result = latest.current();
+  if (!action) return undefined;
+  return () => {
+    if (running.current) return;
+    const result = action();
     if (!(result instanceof Promise)) return;
     running.current = true;
     result
@@ -19,6 +18,5 @@ export function useGuardedPress(action: (() => unknown) | undefined): (() => voi
       .finally(() => {
         running.current = false;
       });
-  }, []);
-  return action ? press : undefined;
+  };
 }
