@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { seedClinicUser, type SeededClinicUser } from '../app/testing/seed';
+import { seedClinicUser, seedUser, type SeededClinicUser } from '../app/testing/seed';
 import { launchBrowser } from './support/launchBrowser';
 import { startStack, type Stack } from './support/startStack';
 import { storeSession } from './support/storeSession';
@@ -160,4 +160,67 @@ describe('a double press acts once', () => {
       await page.close();
     }
   });
+});
+
+async function api(path: string, token: string, body?: unknown): Promise<Response> {
+  return fetch(`${stack.apiUrl}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { authorization: token, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+/** A second user who joined the owner's clinic and works in it. */
+async function seedMember(owner: SeededClinicUser, firstname: string): Promise<SeededClinicUser> {
+  const member = await seedUser(stack.apiUrl, { firstname, lastname: 'Qureshi' });
+  const clinic = owner.clinic;
+  assert.equal(
+    (
+      await api('clinic/join_clinic.php', member.token, {
+        id: clinic.id,
+        password: clinic.password,
+      })
+    ).status,
+    200,
+  );
+  await api('users/switch_clinic.php', member.token, { clinicId: clinic.id });
+  return { ...member, user: { ...member.user, clinicId: clinic.id }, clinic };
+}
+
+describe('a removed member is told', () => {
+  for (const width of [1024, 400]) {
+    test(`at ${width}: the app leaves the clinic and says why`, async () => {
+      const owner = await seedClinicUser(stack.apiUrl, { clinicName: `Canal Eye ${width}` });
+      const member = await seedMember(owner, `Hina${width}`);
+      const page = await openApp(width, member);
+      try {
+        await byTestId(page, 'home-current-opd').waitFor();
+        const removed = await api('clinic/update_members.php', owner.token, {
+          id: owner.clinic.id,
+          members: [owner.user.id],
+        });
+        assert.equal(removed.status, 200);
+
+        const told = page.waitForEvent('dialog', { timeout: 15000 }).then(async (dialog) => {
+          const message = dialog.message();
+          await dialog.accept();
+          return message;
+        });
+        await byTestId(page, 'home-current-opd').click();
+        assert.match(await told, new RegExp(`no longer a member of Canal Eye ${width}`));
+        await byText(page, 'Please join or create a clinic').waitFor();
+        const stored = await page.evaluate(() => ({
+          user: JSON.parse(window.localStorage.getItem('user') ?? '{}'),
+          clinic: window.localStorage.getItem('clinic'),
+        }));
+        assert.equal(stored.user.clinicId, null);
+        assert.equal(stored.clinic, null);
+        // The reduced drawer: the clinic list, nothing of the old clinic's screens.
+        await byText(page, 'Other Clinics').waitFor();
+        assert.equal(await page.getByText('Quick Access').count(), 0);
+      } finally {
+        await page.close();
+      }
+    });
+  }
 });
