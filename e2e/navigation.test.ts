@@ -224,3 +224,39 @@ describe('a removed member is told', () => {
     });
   }
 });
+
+describe('clinic pages show the members as the server holds them', () => {
+  test('the joiner at 400 and the creator at 1024 see everyone who joined', async () => {
+    const owner = await seedClinicUser(stack.apiUrl, {
+      clinicName: `Members Eye ${Date.now()}`,
+      firstname: 'Omar',
+      lastname: 'Farooq',
+    });
+    const creator = await openApp(1024, owner);
+    await openMenu(creator, 'Manage Clinic');
+    const ownRow = byTestId(creator, `clinic-row-${owner.clinic.id}`);
+    await ownRow.waitFor();
+
+    // Joins after the creator's list was read.
+    const joiner = await seedUser(stack.apiUrl, { firstname: 'Sadia', lastname: 'Noor' });
+    const second = await browser.newPage({ viewport: { width: 400, height: 900 } });
+    await storeSession(second, { user: joiner.user, token: joiner.token });
+    await second.goto(stack.baseUrl);
+    try {
+      const row = byTestId(second, `clinic-row-${owner.clinic.id}`);
+      await row.getByText(owner.clinic.name, { exact: true }).click();
+      await row.getByPlaceholder('Clinic Password').fill(String(owner.clinic.password));
+      await row.getByRole('button', { name: 'Join Clinic' }).click();
+      await byText(second, 'Clinic Details').waitFor();
+      await button(second, 'Member Sadia Noor').waitFor();
+      await button(second, 'Member Omar Farooq').waitFor();
+
+      await ownRow.getByText(owner.clinic.name, { exact: true }).click();
+      await byText(creator, 'Clinic Details').waitFor();
+      await button(creator, 'Member Sadia Noor').waitFor();
+    } finally {
+      await second.close();
+      await creator.close();
+    }
+  });
+});

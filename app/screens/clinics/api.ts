@@ -9,7 +9,7 @@ import type {
 } from '../../../contract/clinics';
 import type { SwitchClinicAnswer } from '../../../contract/accounts';
 import { ENDPOINTS } from '../../../contract/endpoints';
-import type { Id, Refusal } from '../../../contract/models';
+import type { Clinic, Id, Refusal } from '../../../contract/models';
 import { apiClient, type ApiResponse } from '../../shell/ApiClient';
 import { logoPart } from './logoPart';
 
@@ -19,6 +19,11 @@ type Reply<T> = Partial<T> & Refusal;
 
 export function listClinics(): Promise<ApiResponse<Reply<ClinicListAnswer>>> {
   return apiClient.get<Reply<ClinicListAnswer>>(ENDPOINTS.clinicRead);
+}
+
+/** One clinic as the server holds it now (its members among it). */
+export function readClinic(id: Id): Promise<ApiResponse<Reply<Clinic>>> {
+  return apiClient.get<Reply<Clinic>>(ENDPOINTS.clinicRead, { id: String(id) });
 }
 
 export function joinClinic(body: JoinClinicRequest): Promise<ApiResponse<Reply<JoinClinicAnswer>>> {
