@@ -260,3 +260,40 @@ describe('clinic pages show the members as the server holds them', () => {
     }
   });
 });
+
+describe('a CNIC as printed on the card', () => {
+  for (const width of [1024, 400]) {
+    test(`at ${width}: spaces and dashes are dropped before the check and the call`, async () => {
+      const page = await openApp(width, await seedClinicUser(stack.apiUrl));
+      const bodies: Record<string, unknown>[] = [];
+      page.on('request', (req) => {
+        if (req.method() === 'POST' && req.url().includes('patient/')) {
+          bodies.push(JSON.parse(req.postData() ?? '{}'));
+        }
+      });
+      try {
+        await byTestId(page, 'home-new-patient').click();
+        await byLabel(page, 'Previous record CNIC').fill('35202-1234567-1');
+        await button(page, 'Fetch Record').click();
+        await byText(page, 'Enter Patient Data').waitFor();
+        assert.equal(await page.getByText('Please provide a number').count(), 0);
+        assert.equal(await byLabel(page, 'CNIC').inputValue(), '3520212345671');
+        await byLabel(page, 'Name:').fill('Asma Javed');
+        await byLabel(page, 'Father:').fill('Javed Iqbal');
+        await byLabel(page, 'Address:').fill('Street 4, Johar Town');
+        await byLabel(page, 'Phone:').fill('0300 123-4567');
+        await button(page, 'Create').click();
+        await byText(page, 'Sucessfully Submitted').waitFor();
+        assert.deepEqual(
+          bodies.map((b) => [b.cnic, b.phone]),
+          [
+            ['3520212345671', ''],
+            ['3520212345671', '03001234567'],
+          ],
+        );
+      } finally {
+        await page.close();
+      }
+    });
+  }
+});
