@@ -297,3 +297,51 @@ describe('a CNIC as printed on the card', () => {
     });
   }
 });
+
+describe('Enter submits, Tab moves in reading order', () => {
+  for (const width of [1024, 400]) {
+    test(`at ${width}: sign-in, patient lookup and joining a clinic by the keyboard`, async () => {
+      const owner = await seedClinicUser(stack.apiUrl, { clinicName: `Keys Eye ${width}` });
+      const page = await browser.newPage({ viewport: { width, height: 900 } });
+      try {
+        await page.goto(stack.baseUrl);
+        await byText(page, 'Log In').click();
+        const email = byLabel(page, 'Email').or(page.getByPlaceholder('Email')).first();
+        await email.fill(owner.email);
+        await page.keyboard.press('Tab');
+        assert.equal(
+          await page.evaluate(() => document.activeElement?.getAttribute('placeholder')),
+          'Password',
+        );
+        await page.keyboard.type(owner.password);
+        await page.keyboard.press('Enter');
+        await byTestId(page, 'home-new-patient').click();
+
+        await byLabel(page, 'Previous record CNIC').fill('3520299999991');
+        await page.keyboard.press('Tab');
+        assert.equal(
+          await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+          'Previous record phone',
+        );
+        await page.keyboard.press('Enter');
+        await byText(page, 'Enter Patient Data').waitFor();
+      } finally {
+        await page.close();
+      }
+
+      const joiner = await seedUser(stack.apiUrl);
+      const second = await browser.newPage({ viewport: { width, height: 900 } });
+      await storeSession(second, { user: joiner.user, token: joiner.token });
+      await second.goto(stack.baseUrl);
+      try {
+        const row = byTestId(second, `clinic-row-${owner.clinic.id}`);
+        await row.getByText(owner.clinic.name, { exact: true }).click();
+        await row.getByPlaceholder('Clinic Password').fill(String(owner.clinic.password));
+        await second.keyboard.press('Enter');
+        await byText(second, 'Clinic Details').waitFor();
+      } finally {
+        await second.close();
+      }
+    });
+  }
+});

@@ -113,7 +113,12 @@ export function RegisterScreen() {
                   textContentType="password"
                   autoComplete="password"
                 />
-                <FormField name="phone" placeholder="Phone" keyboardType="number-pad" />
+                <FormField
+                  name="phone"
+                  placeholder="Phone"
+                  keyboardType="number-pad"
+                  submitOnEnter
+                />
                 <FormPicker name="rank" items={RANK_CHOICES} placeholder="Designation" />
                 <ErrorMessage error={error ?? ''} visible={!busy && error !== null} />
                 <View style={styles.buttons}>
