@@ -45,7 +45,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'contract/**/*.ts'],
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'contract/**/*.ts', 'testing/**/*.ts'],
     languageOptions: { globals: { process: 'readonly', Buffer: 'readonly' } },
   },
 ]);
