@@ -4,6 +4,7 @@ export const ENDPOINTS = {
   login: 'users/login.php',
   register: 'users/register.php',
   switchClinic: 'users/switch_clinic.php',
+  userRead: 'users/me.php',
   clinicRead: 'clinic/read.php',
   clinicJoin: 'clinic/join_clinic.php',
   clinicUpdateMembers: 'clinic/update_members.php',

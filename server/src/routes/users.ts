@@ -145,6 +145,18 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
+  // The app reads the user again when the server refuses it a clinic, to learn
+  // whether it is still a member of its current one.
+  app.get(
+    '/users/me.php',
+    {
+      schema: {
+        response: { 200: { type: 'object', required: ['user'], properties: { user: userSchema } } },
+      },
+    },
+    async (request) => ({ user: userRecord(request.user) }),
+  );
+
   app.post<{ Body: SwitchClinicRequest }>(
     routePath('switchClinic'),
     {

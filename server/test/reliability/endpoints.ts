@@ -64,6 +64,13 @@ export const ENDPOINT_CASES: EndpointCase[] = [
     foreign: 'no-leak',
   },
   {
+    path: ENDPOINTS.userRead,
+    method: 'GET',
+    shape: 'query',
+    valid: () => ({}),
+    foreign: 'no-leak',
+  },
+  {
     path: ENDPOINTS.switchClinic,
     method: 'POST',
     shape: 'json',
