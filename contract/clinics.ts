@@ -78,3 +78,17 @@ export interface CreateClinicAnswer {
   status: true;
   clinic: Clinic;
 }
+
+/**
+ * `clinic/change_password.php` body. Only the creator may call it; the server makes
+ * the new join password (removing a member makes one too).
+ */
+export interface ChangeJoinPasswordRequest {
+  id: Id;
+}
+
+/** `clinic/change_password.php` answer: the clinic with its new `password`. */
+export interface ChangeJoinPasswordAnswer {
+  status: true;
+  clinic: Clinic;
+}

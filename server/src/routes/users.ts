@@ -5,7 +5,6 @@ import type {
   RegisterRequest,
   SwitchClinicRequest,
 } from '../../../contract/accounts';
-import { AttemptLimiter } from '../auth/attemptLimiter';
 import { requireClinicMember } from '../auth/guards';
 import { checkPassword, hashPassword } from '../auth/passwords';
 import { issueToken } from '../auth/tokens';
@@ -16,6 +15,7 @@ import { publicBase } from '../http/publicBase';
 import { clinicSchema, statusSchema, userSchema } from '../http/responseSchemas';
 import { nowIso } from '../time';
 import { userRecord } from '../users/userRecord';
+import { TOO_MANY_ATTEMPTS, giveBack, takeAttempt } from '../limits/rateWindows';
 
 const RANKS = ['MO', 'PGR', 'Consultant', 'Optometrist', 'Receptionist'];
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -28,7 +28,7 @@ export function normaliseEmail(email: string): string {
 }
 
 export const userRoutes: FastifyPluginAsync = async (app) => {
-  const limiter = new AttemptLimiter(app.config.attemptsPerMinute);
+  const attemptLimit = app.config.attemptsPerMinute;
 
   app.post<{ Body: LoginRequest }>(
     '/users/login.php',
@@ -54,8 +54,13 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const email = normaliseEmail(request.body.email);
-      const keys = [`account:${email}`, `address:${request.ip}`];
-      limiter.check(keys);
+      const taken = await takeAttempt(
+        app.db,
+        [`sign-in:account:${email}`, `sign-in:address:${request.ip}`],
+        attemptLimit,
+        60_000,
+        TOO_MANY_ATTEMPTS,
+      );
       const row = await app.db
         .selectFrom('users')
         .selectAll()
@@ -63,10 +68,8 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
         .executeTakeFirst();
       const valid = await checkPassword(row?.password_hash ?? null, request.body.password);
       request.audit.note({ userId: row?.id, clinicId: row?.current_clinic_id });
-      if (!row || !valid) {
-        limiter.fail(keys);
-        throw new HttpError(401, WRONG_LOGIN);
-      }
+      if (!row || !valid) throw new HttpError(401, WRONG_LOGIN);
+      await giveBack(app.db, taken);
       const token = await request.audit.transaction((trx) =>
         issueToken(trx, row.id, app.config.tokenTtlHours),
       );
@@ -114,6 +117,13 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       const firstname = body.firstname.trim();
       const lastname = body.lastname.trim();
       if (!firstname || !lastname) throw badRequest('Please enter your first and last name');
+      await takeAttempt(
+        app.db,
+        [`register:address:${request.ip}`],
+        app.config.registrationsPerHour,
+        3600_000,
+        'Too many accounts registered from this address, please try again later',
+      );
       const taken = await app.db
         .selectFrom('users')
         .select('id')
