@@ -334,7 +334,7 @@ for (const backend of testBackends()) {
       const mine = await t.db
         .selectFrom('images')
         .select('id')
-        .where('uploaded_by', '=', user.user.id)
+        .where('uploaded_by', '=', Number(user.user.id))
         .execute();
       assert.equal(mine.length, 1);
       const logo = await t.app.inject({ method: 'GET', url: owner.clinic.logo });
