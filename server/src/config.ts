@@ -27,6 +27,8 @@ export interface ServerConfig {
   registrationsPerHour: number;
   /** Logo uploads allowed per hour per user. */
   uploadsPerHour: number;
+  /** Uploaded pictures one user may keep that no clinic uses. */
+  unusedUploadsPerUser: number;
   /** Requests without a valid token allowed per minute from one address. */
   unauthenticatedPerMinute: number;
   /** Host names answered in addresses when `publicUrl` is absent (besides the server's own). */
@@ -91,6 +93,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     trustProxy: proxySetting(text(env, 'TRUST_PROXY')),
     registrationsPerHour: integer(env, 'REGISTRATIONS_PER_HOUR', 20, 1),
     uploadsPerHour: integer(env, 'UPLOADS_PER_HOUR', 20, 1),
+    unusedUploadsPerUser: integer(env, 'UNUSED_UPLOADS_PER_USER', 5, 1),
     unauthenticatedPerMinute: integer(env, 'UNAUTHENTICATED_PER_MINUTE', 120, 1),
     allowedHosts: (text(env, 'ALLOWED_HOSTS') ?? '')
       .split(',')

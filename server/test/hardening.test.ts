@@ -85,6 +85,7 @@ for (const backend of testBackends()) {
         REGISTRATIONS_PER_HOUR: '1000',
         UNAUTHENTICATED_PER_MINUTE: '30',
         UPLOADS_PER_HOUR: '1000',
+        UNUSED_UPLOADS_PER_USER: '5',
       });
     });
     after(() => t.close());

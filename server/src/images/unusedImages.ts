@@ -2,8 +2,6 @@ import type { Db } from '../db/database';
 
 /** How long an uploaded picture may wait for a clinic to use it. */
 export const UNUSED_GRACE_MS = 24 * 3600_000;
-/** Pictures one user may keep waiting unused at a time. */
-export const UNUSED_PER_USER = 5;
 
 const unused = (db: Db) =>
   db

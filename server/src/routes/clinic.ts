@@ -16,7 +16,7 @@ import { idSchema, toId } from '../http/ids';
 import { publicBase } from '../http/publicBase';
 import { clinicSchema, memberSchema } from '../http/responseSchemas';
 import { imageInfo } from '../images/imageInfo';
-import { UNUSED_PER_USER, sweepUnusedImages, unusedImageCount } from '../images/unusedImages';
+import { sweepUnusedImages, unusedImageCount } from '../images/unusedImages';
 import { TOO_MANY_ATTEMPTS, giveBack, takeAttempt } from '../limits/rateWindows';
 import { nowIso } from '../time';
 
@@ -276,10 +276,11 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
       'Too many uploads, please try again in an hour',
     );
     await sweepUnusedImages(app.db);
-    if ((await unusedImageCount(app.db, userId)) >= UNUSED_PER_USER) {
+    const unusedLimit = app.config.unusedUploadsPerUser;
+    if ((await unusedImageCount(app.db, userId)) >= unusedLimit) {
       throw new HttpError(
         429,
-        `You have ${UNUSED_PER_USER} pictures no clinic uses yet; create the clinic with one of them first`,
+        `You have ${unusedLimit} pictures no clinic uses yet; create the clinic with one of them first`,
       );
     }
     const limit = (app.config.uploadMaxBytes / (1024 * 1024)).toFixed(1).replace(/\.0$/, '');

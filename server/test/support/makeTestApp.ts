@@ -83,6 +83,7 @@ export async function makeTestApp(
     // Every test client comes from one address; tests of these limits set their own.
     REGISTRATIONS_PER_HOUR: '100000',
     UPLOADS_PER_HOUR: '100000',
+    UNUSED_UPLOADS_PER_USER: '100000',
     UNAUTHENTICATED_PER_MINUTE: '100000',
     ...(pgSchema
       ? { DATABASE_URL: process.env.TEST_DATABASE_URL, DATABASE_SCHEMA: pgSchema.schema }
