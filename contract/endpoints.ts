@@ -9,6 +9,8 @@ export const ENDPOINTS = {
   clinicChangePassword: 'clinic/change_password.php',
   clinicUploadImage: 'clinic/upload_image.php',
   clinicCreate: 'clinic/create.php',
+  clinicExport: 'clinic/export.php',
+  clinicExportLink: 'clinic/export_link.php',
   patientFetchRecord: 'patient/fetch_record.php',
   patientAppointment: 'patient/appointment.php',
   patientRead: 'patient/read.php',

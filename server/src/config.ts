@@ -35,6 +35,12 @@ export interface ServerConfig {
   allowedHosts: string[];
   /** Proxies whose X-Forwarded-For names the caller: false, true, a hop count or addresses. */
   trustProxy: boolean | number | string;
+  /** Folder of the backups the server and `npm run backup` write. */
+  backupDir: string;
+  /** Hours between the server's own backups; 0 turns them off. */
+  backupEveryHours: number;
+  /** How many good backups to keep. */
+  backupKeep: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -51,6 +57,11 @@ function integer(env: Env, name: string, fallback: number, min: number): number 
   if (!Number.isInteger(value) || value < min) {
     throw new Error(`${name} must be a whole number of at least ${min}, got "${raw}"`);
   }
+  return value;
+}
+
+function atMost(value: number, name: string, max: number): number {
+  if (value > max) throw new Error(`${name} must be at most ${max}, got ${value}`);
   return value;
 }
 
@@ -99,5 +110,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       .split(',')
       .map((h) => h.trim().toLowerCase())
       .filter(Boolean),
+    backupDir: path.resolve(text(env, 'BACKUP_DIR') ?? path.join(dataDir, 'backups')),
+    backupEveryHours: atMost(integer(env, 'BACKUP_EVERY_HOURS', 24, 0), 'BACKUP_EVERY_HOURS', 720),
+    backupKeep: integer(env, 'BACKUP_KEEP', 14, 1),
   };
 }
