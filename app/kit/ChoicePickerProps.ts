@@ -6,4 +6,6 @@ export type ChoicePickerProps = {
   placeholder?: string;
   selectedItem?: unknown;
   testID?: string;
+  /** The name a screen reader gives the control. */
+  accessibilityLabel?: string;
 };

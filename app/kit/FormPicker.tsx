@@ -6,9 +6,16 @@ import { useField } from './useField';
 import { useFormStore } from './useFormStore';
 import { useFormVersion } from './useFormVersion';
 
-type Props = { name: string; items: ChoiceItem[]; placeholder?: string; testID?: string };
+type Props = {
+  name: string;
+  items: ChoiceItem[];
+  placeholder?: string;
+  testID?: string;
+  /** Defaults to the placeholder, which the drop-down itself never shows. */
+  accessibilityLabel?: string;
+};
 
-export function FormPicker({ name, items, placeholder, testID }: Props) {
+export function FormPicker({ name, items, placeholder, testID, accessibilityLabel }: Props) {
   const field = useField(name);
   const form = useFormStore();
   const version = useFormVersion();
@@ -30,6 +37,7 @@ export function FormPicker({ name, items, placeholder, testID }: Props) {
       selectedItem={field.value}
       onSelectItem={field.setValue}
       testID={testID}
+      accessibilityLabel={accessibilityLabel ?? placeholder}
     />
   );
 }

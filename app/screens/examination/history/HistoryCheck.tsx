@@ -1,4 +1,3 @@
-import { Checkbox } from 'expo-checkbox';
 import { memo, useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { BodyText } from '../../../kit/BodyText';
 import { COLORS } from '../../../kit/COLORS';
 import { defaultTextStyle } from '../../../kit/defaultTextStyle';
 import { FormField } from '../../../kit/FormField';
+import { TickBox } from '../../../kit/TickBox';
 import { useField } from '../../../kit/useField';
 import { useFormVersion } from '../../../kit/useFormVersion';
 import { isTickedValue } from '../isTickedValue';
@@ -19,7 +19,6 @@ type Props = {
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  box: { width: 15, height: 15, borderColor: COLORS.red },
   label: { color: COLORS.black, marginLeft: 8, textDecorationLine: 'none' },
   area: { width: '100%' },
 });
@@ -44,14 +43,12 @@ export const HistoryCheck = memo(function HistoryCheck({ name, label, withYears 
         accessibilityRole="checkbox"
         accessibilityLabel={label}
         accessibilityState={{ checked: ticked }}
+        aria-checked={ticked}
         style={styles.line}
         onPress={toggle}
       >
-        {/* The line takes the press; the box only draws, so one press never toggles twice. */}
-        <View pointerEvents="none">
-          {/* One colour for both states: it is the border, and the fill once ticked. */}
-          <Checkbox value={ticked} color={COLORS.red} style={styles.box} />
-        </View>
+        {/* The line takes the press; the box only draws. One colour for the border and the fill. */}
+        <TickBox ticked={ticked} color={COLORS.red} />
         <BodyText style={[defaultTextStyle.text, styles.label]}>{label}</BodyText>
       </Pressable>
       {withYears && ticked ? <FormField name={`${name}years`} placeholder="Years" /> : null}

@@ -98,11 +98,14 @@ type EyeProps = {
 
 function EyeFields({ names, values, shown, firstRef, onNext, compact }: EyeProps) {
   const [first, extra1, extra2] = names;
+  // "rLid" is read out as "Right eye Lid", its extras as "Right eye Lid 2" and "3".
+  const label = `${first.startsWith('r') ? 'Right' : 'Left'} eye ${first.slice(1)}`;
   return (
     <View style={compact ? styles.half : styles.third}>
       <FormField
         name={first}
         testID={first}
+        accessibilityLabel={label}
         wrap
         ref={firstRef}
         returnKeyType={onNext ? 'next' : undefined}
@@ -112,13 +115,13 @@ function EyeFields({ names, values, shown, firstRef, onNext, compact }: EyeProps
       <SuggestionList parentName={first} suggestions={values} />
       {shown.extra1 ? (
         <>
-          <FormField name={extra1} testID={extra1} wrap />
+          <FormField name={extra1} testID={extra1} accessibilityLabel={`${label} 2`} wrap />
           <SuggestionList parentName={extra1} suggestions={values} />
         </>
       ) : null}
       {shown.extra2 ? (
         <>
-          <FormField name={extra2} testID={extra2} wrap />
+          <FormField name={extra2} testID={extra2} accessibilityLabel={`${label} 3`} wrap />
           <SuggestionList parentName={extra2} suggestions={values} />
         </>
       ) : null}
