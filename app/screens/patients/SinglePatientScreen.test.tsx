@@ -1,4 +1,4 @@
-import type { NavigationContainerRef } from '@react-navigation/native';
+import { StackActions, type NavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { User } from '../../../contract/models';
@@ -8,10 +8,11 @@ import { renderWithProviders } from '../../testing/renderWithProviders';
 import { scripts, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 
 let server: ScriptedServer;
-beforeAll(async () => {
+// A server per test: requests the previous test's screens still make go to the stopped one.
+beforeEach(async () => {
   server = await startScriptedServer();
 });
-afterAll(() => server.stop());
+afterEach(() => server.stop());
 
 const user: User = {
   id: 5,
@@ -22,12 +23,12 @@ const user: User = {
   rank: 'MO',
 };
 const amna = { id: 41, fullname: 'Amna Bibi', fathername: 'Karim', age: 5, agetype: 'Months' };
+const omar = { ...amna, id: 42, fullname: 'Omar Ali' };
 
 const recordCalls = () =>
   server.requests.filter((r) => r.url.startsWith('/api/patient/record.php'));
 
 function openRecord(sections: unknown) {
-  server.requests.length = 0;
   server.answer((request, response) =>
     scripts.json(200, request.url.startsWith('/api/patient/record.php') ? sections : {})(
       request,
@@ -78,13 +79,14 @@ test('without visits: details, the three inert buttons and the empty state', asy
   expect(await screen.findByText('No Data to Show')).toBeTruthy();
   expect(screen.getByText('Amna Bibi')).toBeTruthy();
   await waitFor(() => expect(recordCalls()).toHaveLength(1));
-  // Let late answers of earlier screens land before counting.
-  await new Promise((resolve) => setTimeout(resolve, 200));
   const before = server.requests.length;
   for (const title of ['New Appointment', 'Admit to Ward', 'Add to List']) {
     fireEvent.press(screen.getByText(title));
   }
-  await new Promise((resolve) => setTimeout(resolve, 50));
   expect(navigationRef.getCurrentRoute()?.name).toBe('SinglePatient');
-  expect(server.requests).toHaveLength(before);
+  // A later record opening marks the end: whatever the buttons sent would be logged before it.
+  act(() => navigationRef.dispatch(StackActions.push('SinglePatient', { patientData: omar })));
+  const marker = '/api/patient/record.php?patientId=42';
+  await waitFor(() => expect(server.requests.map((r) => r.url)).toContain(marker));
+  expect(server.requests.slice(before).map((r) => r.url)).toEqual([marker]);
 });
