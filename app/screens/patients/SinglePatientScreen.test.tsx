@@ -1,4 +1,4 @@
-import { StackActions, type NavigationContainerRef } from '@react-navigation/native';
+import type { NavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { User } from '../../../contract/models';
@@ -8,11 +8,10 @@ import { renderWithProviders } from '../../testing/renderWithProviders';
 import { scripts, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 
 let server: ScriptedServer;
-// A server per test: requests the previous test's screens still make go to the stopped one.
-beforeEach(async () => {
+beforeAll(async () => {
   server = await startScriptedServer();
 });
-afterEach(() => server.stop());
+afterAll(() => server.stop());
 
 const user: User = {
   id: 5,
@@ -23,12 +22,12 @@ const user: User = {
   rank: 'MO',
 };
 const amna = { id: 41, fullname: 'Amna Bibi', fathername: 'Karim', age: 5, agetype: 'Months' };
-const omar = { ...amna, id: 42, fullname: 'Omar Ali' };
 
 const recordCalls = () =>
   server.requests.filter((r) => r.url.startsWith('/api/patient/record.php'));
 
 function openRecord(sections: unknown) {
+  server.requests.length = 0;
   server.answer((request, response) =>
     scripts.json(200, request.url.startsWith('/api/patient/record.php') ? sections : {})(
       request,
@@ -74,19 +73,38 @@ test('visits are listed by section and open the sheet of that visit, once loaded
   expect(recordCalls()).toHaveLength(1);
 });
 
-test('without visits: details, the three inert buttons and the empty state', async () => {
+test('without visits: details, the buttons and the empty state; the previews are disabled', async () => {
   const { navigationRef } = openRecord([]);
   expect(await screen.findByText('No Data to Show')).toBeTruthy();
   expect(screen.getByText('Amna Bibi')).toBeTruthy();
   await waitFor(() => expect(recordCalls()).toHaveLength(1));
-  const before = server.requests.length;
-  for (const title of ['New Appointment', 'Admit to Ward', 'Add to List']) {
-    fireEvent.press(screen.getByText(title));
+  for (const title of ['Admit to Ward', 'Add to List']) {
+    const previewButton = screen.getByRole('button', { name: title });
+    expect(previewButton.props.accessibilityState).toEqual({ disabled: true });
   }
+  expect(screen.getByText(/not available yet/)).toBeTruthy();
   expect(navigationRef.getCurrentRoute()?.name).toBe('SinglePatient');
-  // A later record opening marks the end: whatever the buttons sent would be logged before it.
-  act(() => navigationRef.dispatch(StackActions.push('SinglePatient', { patientData: omar })));
-  const marker = '/api/patient/record.php?patientId=42';
-  await waitFor(() => expect(server.requests.map((r) => r.url)).toContain(marker));
-  expect(server.requests.slice(before).map((r) => r.url)).toEqual([marker]);
+});
+
+test('"New Appointment" opens a new visit of this patient and then its sheet', async () => {
+  const { navigationRef } = openRecord([]);
+  await waitFor(() => expect(recordCalls()).toHaveLength(1));
+  server.answer((request, response) =>
+    scripts.json(
+      200,
+      request.url.startsWith('/api/patient/appointment.php')
+        ? { status: true, message: 'ok', patientId: 41, appointId: 90 }
+        : {},
+    )(request, response),
+  );
+  await act(async () => {
+    fireEvent.press(screen.getByText('New Appointment'));
+  });
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('NewAppointment'));
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: 41, appointId: 90 });
+  const created = server.requests.filter((r) => r.url.startsWith('/api/patient/appointment.php'));
+  expect(created).toHaveLength(1);
+  const body = JSON.parse(String(created[0].body));
+  expect(body).toMatchObject({ id: 41, fullname: 'Amna Bibi', fathername: 'Karim', clinicId: 7 });
+  expect(typeof body.time).toBe('string');
 });

@@ -60,6 +60,11 @@ const ROUTES: [string, string, RouteAudit][] = [
     ENDPOINTS.clinicUpdateMembers,
     { action: 'clinic.members', ids: ({ body }) => ({ clinicId: idOf(body.id) }) },
   ],
+  [
+    'POST',
+    ENDPOINTS.clinicChangePassword,
+    { action: 'clinic.join_password', ids: ({ body }) => ({ clinicId: idOf(body.id) }) },
+  ],
   ['POST', ENDPOINTS.clinicUploadImage, { action: 'clinic.logo_upload' }],
   ['POST', ENDPOINTS.clinicCreate, { action: 'clinic.create' }],
   ['POST', ENDPOINTS.patientFetchRecord, { action: 'patient.lookup' }],
