@@ -15,7 +15,7 @@ import { verifyAuditChain } from '../src/audit/verifyAuditChain';
 import { openDatabase } from '../src/db/database';
 import { seedBigClinic } from './support/bigClinic';
 import { startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
-import { call } from './reliability/httpClient';
+import { call } from '../../testing/httpClient';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const SAVERS = 50;

@@ -9,7 +9,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { seedClinicUser, seedVisit } from '../../testing/seed';
 import { ENDPOINTS } from '../../contract/endpoints';
 import { startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
-import { call } from './reliability/httpClient';
+import { call } from '../../testing/httpClient';
 
 const SOAK = process.env.SOAK === '1';
 const KILLS = SOAK ? 200 : 24;

@@ -7,7 +7,7 @@ import { after, describe, test } from 'node:test';
 import { seedClinicUser, seedVisit, type SeededClinicUser } from '../../testing/seed';
 import { ENDPOINTS } from '../../contract/endpoints';
 import { startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
-import { call } from './reliability/httpClient';
+import { call } from '../../testing/httpClient';
 import { makePostgresSchema } from './support/makeTestApp';
 
 const SOAK = process.env.SOAK === '1';

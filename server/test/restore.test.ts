@@ -15,7 +15,7 @@ import { openDatabase } from '../src/db/database';
 import { digest, tableNames } from './reliability/dbDigest';
 import { makeWorld } from './reliability/world';
 import { startReferenceServer } from '../../testing/referenceServer';
-import { call } from './reliability/httpClient';
+import { call } from '../../testing/httpClient';
 import { makeTestApp } from './support/makeTestApp';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');

@@ -10,7 +10,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { seedClinicUser, seedUser, type SeededClinicUser } from '../../testing/seed';
 import { ENDPOINTS } from '../../contract/endpoints';
 import { startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
-import { call, type Answer } from './reliability/httpClient';
+import { call, type Answer } from '../../testing/httpClient';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-secrets-'));
 let server: ReferenceServer;
