@@ -115,8 +115,8 @@ test('an empty visit prints placeholders, and a bad logo does not break it', asy
     ),
   );
   const text = pages.join('\n');
-  assert.ok(text.includes('Not recorded'));
-  assert.ok(text.includes('No medicines prescribed'));
+  assert.equal(text.split('Not recorded').length - 1, 6, 'every section says it was not recorded');
+  assert.ok(!/No significant|No medicines/.test(text), 'no finding nobody made');
   assert.ok(!text.includes('A-SCAN'));
 });
 
@@ -176,6 +176,23 @@ test('the day list prints names in any script', async () => {
     assert.ok(text.includes(expected), `missing ${expected}`);
   }
   assert.ok(!text.includes('?'));
+});
+
+test('sections saved empty say what was recorded, not a finding', async () => {
+  const text = (
+    await pdfPages(
+      await pdfBuffer(
+        renderDischarge({
+          ...visit,
+          complaints: { complaint1: 'Itching', hiv: false },
+          treatment: {},
+        }),
+      ),
+    )
+  ).join('\n');
+  assert.ok(text.includes('None of the listed conditions ticked'));
+  assert.ok(text.includes('No medicines recorded'));
+  assert.ok(!text.includes('No significant medical history'));
 });
 
 test('a long day list runs over pages with its header repeated and numbered pages', async () => {
