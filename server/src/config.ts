@@ -25,7 +25,7 @@ export interface ServerConfig {
   attemptsPerMinute: number;
   /** Proxies whose X-Forwarded-For names the caller: false, true, a hop count or addresses. */
   trustProxy: boolean | number | string;
-  /** Worker threads that render papers, and the time one paper may take. */
+  /** Worker threads that render papers (each costs about 100 MB under load), and the time one paper may take. */
   paperWorkers: number;
   paperTimeLimitMs: number;
 }
@@ -84,7 +84,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     attemptsPerMinute: integer(env, 'ATTEMPTS_PER_MINUTE', 10, 1),
     trustProxy: proxySetting(text(env, 'TRUST_PROXY')),
-    paperWorkers: integer(env, 'PAPER_WORKERS', 2, 1),
+    paperWorkers: integer(env, 'PAPER_WORKERS', 1, 1),
     paperTimeLimitMs: integer(env, 'PAPER_TIME_LIMIT_MS', 5000, 1),
   };
 }

@@ -38,11 +38,15 @@ export class PaperRenderer {
     private readonly timeLimitMs: number,
   ) {
     this.pool = new Piscina({
-      filename: path.join(__dirname, 'paperWorker.ts'),
+      filename: path.join(__dirname, 'paperWorkerEntry.cjs'),
+      execArgv: [],
       minThreads: 1,
       maxThreads: workers,
       idleTimeout: 60_000,
       maxQueue: 64,
+      // A small heap per worker: garbage is collected early, and a paper that
+      // would need more ends its worker instead of swelling the server.
+      resourceLimits: { maxOldGenerationSizeMb: 96, maxYoungGenerationSizeMb: 8 },
     });
   }
 

@@ -42,17 +42,39 @@ export interface Line {
   rtl: boolean;
 }
 
-const widths = new Map<string, number>();
+interface Shaped {
+  /** Advance in em. */
+  advance: number;
+  glyphs: { id: number; xAdvance: number; xOffset: number; yOffset: number }[];
+  unitsPerEm: number;
+}
+
+// Shaping is the costly step (contextual lookups), and fields repeat across papers.
+const shapes = new Map<string, Shaped>();
+
+function shape(face: Face, text: string): Shaped {
+  const key = `${face.name}\u0000${text}`;
+  let found = shapes.get(key);
+  if (!found) {
+    const run = face.font.layout(text, []);
+    found = {
+      advance: run.advanceWidth / face.font.unitsPerEm,
+      glyphs: run.glyphs.map((g, i) => ({
+        id: g.id,
+        xAdvance: run.positions[i].xAdvance,
+        xOffset: run.positions[i].xOffset,
+        yOffset: run.positions[i].yOffset,
+      })),
+      unitsPerEm: face.font.unitsPerEm,
+    };
+    if (shapes.size > 20_000) shapes.clear();
+    shapes.set(key, found);
+  }
+  return found;
+}
 
 function runWidth(face: Face, text: string, size: number): number {
-  const key = `${face.name}\u0000${text}`;
-  let em = widths.get(key);
-  if (em === undefined) {
-    em = face.font.layout(text, []).advanceWidth / face.font.unitsPerEm;
-    if (widths.size > 50_000) widths.clear();
-    widths.set(key, em);
-  }
-  return em * size;
+  return shape(face, text).advance * size;
 }
 
 const JOINERS = /^[\p{M}\p{Cf}\u{fe00}-\u{fe0f}\u{e0100}-\u{e01ef}]$/u;
@@ -318,6 +340,39 @@ export function drawLines(
 }
 
 const outlines = new Map<string, string>();
+
+const num = (n: number) => String(Math.round(n * 1000) / 1000);
+
+interface PathCommand {
+  command: string;
+  args: number[];
+}
+
+/** A glyph outline as PDF path operators in font units (quadratic curves made cubic). */
+function outlineOps(commands: PathCommand[]): string {
+  const out: string[] = [];
+  let [cx, cy] = [0, 0];
+  for (const { command, args } of commands) {
+    const a = args.map(num);
+    if (command === 'moveTo') {
+      out.push(`${a[0]} ${a[1]} m`);
+      [cx, cy] = args;
+    } else if (command === 'lineTo') {
+      out.push(`${a[0]} ${a[1]} l`);
+      [cx, cy] = args;
+    } else if (command === 'quadraticCurveTo') {
+      const [qx, qy, x, y] = args;
+      const c1 = [cx + (2 / 3) * (qx - cx), cy + (2 / 3) * (qy - cy)];
+      const c2 = [x + (2 / 3) * (qx - x), y + (2 / 3) * (qy - y)];
+      out.push(`${[...c1, ...c2, x, y].map(num).join(' ')} c`);
+      [cx, cy] = [x, y];
+    } else if (command === 'bezierCurveTo') {
+      out.push(`${a.join(' ')} c`);
+      [cx, cy] = [args[4], args[5]];
+    } else if (command === 'closePath') out.push('h');
+  }
+  return out.join(' ');
+}
 // Shaping off: one glyph per character, so a reader maps the text back letter by letter.
 const UNSHAPED = Object.fromEntries(
   [
@@ -344,25 +399,24 @@ const UNSHAPED = Object.fromEntries(
 function drawShaped(doc: PDFKit.PDFDocument, run: Run, x: number, baseline: number, size: number) {
   const { font } = run.face;
   const scale = size / font.unitsPerEm;
-  const shaped = font.layout(run.logical, []);
   let pen = 0;
-  shaped.glyphs.forEach((glyph, i) => {
-    const pos = shaped.positions[i];
+  const parts: string[] = [];
+  for (const glyph of shape(run.face, run.logical).glyphs) {
     const key = `${run.face.name}:${glyph.id}`;
-    let path = outlines.get(key);
-    if (path === undefined) {
-      path = glyph.path.toSVG();
-      outlines.set(key, path);
+    let ops = outlines.get(key);
+    if (ops === undefined) {
+      ops = outlineOps(font.getGlyph(glyph.id).path.commands);
+      outlines.set(key, ops);
     }
-    if (path) {
-      doc.save();
-      doc.translate(x + (pen + pos.xOffset) * scale, baseline - pos.yOffset * scale);
-      doc.scale(scale, -scale);
-      doc.path(path).fill();
-      doc.restore();
+    if (ops) {
+      const tx = x + (pen + glyph.xOffset) * scale;
+      const ty = baseline - glyph.yOffset * scale;
+      parts.push(`q ${num(scale)} 0 0 ${num(-scale)} ${num(tx)} ${num(ty)} cm ${ops} f Q`);
     }
-    pen += pos.xAdvance;
-  });
+    pen += glyph.xAdvance;
+  }
+  // The outlines go straight into the page: the fill colour set by the caller applies.
+  if (parts.length) doc.addContent(parts.join('\n'));
   const copy = run.face.name.endsWith('700') ? naskhFace(700) : naskhFace(400);
   setFace(doc, copy.font.hasGlyphForCodePoint(run.logical.codePointAt(0) ?? 0) ? copy : run.face);
   const text = run.logical.trim();
