@@ -142,7 +142,10 @@ test('the workload screen charts today and prints the day list', async () => {
   // The chart's x axis always runs 1 to 31; today's point carries the two visits.
   await page.waitForFunction(() => {
     const labels = [...document.querySelectorAll('svg text')].map((t) => t.textContent);
-    return labels.includes('31') && labels.includes('2.00');
+    const yLabels = [...document.querySelectorAll('svg text[text-anchor="end"]')].map(
+      (t) => t.textContent,
+    );
+    return labels.includes('31') && yLabels.join() === '0,1,2';
   });
   await byText(page, OMAR.fullname).waitFor();
   await byText(page, AMNA.fullname).waitFor();

@@ -2,8 +2,8 @@ import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { BodyText } from './BodyText';
 import { COLORS } from './COLORS';
+import { DirectedText } from './DirectedText';
 
 type Props = {
   title: string;
@@ -27,9 +27,9 @@ export function ListItem({ title, subTitle, image, IconComponent, onPress, testI
     <Pressable accessibilityRole="button" style={styles.row} onPress={onPress} testID={testID}>
       {IconComponent}
       <View style={styles.texts}>
-        <BodyText style={styles.title}>{title}</BodyText>
+        <DirectedText style={styles.title}>{title}</DirectedText>
         {subTitle !== undefined && subTitle !== '' ? (
-          <BodyText style={styles.subTitle}>{subTitle}</BodyText>
+          <DirectedText style={styles.subTitle}>{subTitle}</DirectedText>
         ) : null}
       </View>
       {image ? (

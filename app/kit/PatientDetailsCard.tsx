@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Patient } from '../../contract/models';
 import { BodyText } from './BodyText';
 import { Card } from './Card';
+import { DirectedText } from './DirectedText';
 import { SectionHeader } from './SectionHeader';
 import { Separator } from './Separator';
 import { WrapRow } from './WrapRow';
@@ -22,7 +23,7 @@ function Row({ label, value }: { label: string; value: string }) {
   return (
     <WrapRow style={styles.row}>
       <BodyText>{label}</BodyText>
-      <BodyText>{value}</BodyText>
+      <DirectedText>{value}</DirectedText>
     </WrapRow>
   );
 }

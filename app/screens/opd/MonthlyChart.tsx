@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
-import { LineChart } from 'react-native-chart-kit';
 
-import { MONTHLY_CHART_CONFIG, monthlyChartData } from './monthlyChartData';
+import { MONTHLY_CHART_CONFIG, monthlyChartData, wholeAxis } from './monthlyChartData';
+import { WholeNumberLineChart } from './WholeNumberLineChart';
 
 type Props = { figures: readonly unknown[] };
 
@@ -12,14 +12,18 @@ const styles = StyleSheet.create({
 
 export function MonthlyChart({ figures }: Props) {
   const data = useMemo(() => monthlyChartData(figures), [figures]);
+  const axis = wholeAxis(data.datasets[0].data);
   return (
-    <LineChart
+    <WholeNumberLineChart
       data={data}
       width={750}
       height={220}
       yAxisInterval={1}
       chartConfig={MONTHLY_CHART_CONFIG}
       bezier
+      fromZero
+      fromNumber={axis.top}
+      segments={axis.segments}
       style={styles.chart}
     />
   );

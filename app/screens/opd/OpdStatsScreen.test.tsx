@@ -1,12 +1,12 @@
 import type { NavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Print from 'expo-print';
-import { LineChart } from 'react-native-chart-kit';
 
 import type { User } from '../../../contract/models';
 import { MainDrawer } from '../../shell/MainDrawer';
 import type { MainDrawerParamList } from '../../shell/routes';
 import { renderWithProviders } from '../../testing/renderWithProviders';
+import { WholeNumberLineChart as LineChart } from './WholeNumberLineChart';
 import {
   scripts,
   startScriptedServer,
@@ -79,7 +79,10 @@ test('the chart comes when the figures do; day rows open the sheet of the Patien
   expect(await screen.findByText('List of patients seen today (2)')).toBeTruthy();
   expect(screen.getByText('Monthly Stats')).toBeTruthy();
   expect(UNSAFE_queryByType(LineChart)).toBeNull();
+  expect(screen.queryByText(/patients?$/)).toBeNull();
   await waitFor(() => expect(UNSAFE_queryByType(LineChart)).not.toBeNull());
+  const month = new Date().toLocaleString('en-US', { month: 'long', year: 'numeric' });
+  expect(screen.getByText(`${month} · 2 patients`)).toBeTruthy();
   const chart = UNSAFE_queryByType(LineChart)!.props;
   expect(chart).toMatchObject({ width: 750, height: 220, bezier: true, yAxisInterval: 1 });
   expect(chart.data.labels).toHaveLength(31);

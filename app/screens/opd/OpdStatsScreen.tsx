@@ -26,6 +26,8 @@ import { useDrawerNavigation } from '../../shell/navigation';
 import { readCurrentDay, readMonthStats, requestDayListPdf } from './api';
 import { isWebAddress } from '../../kit/isWebAddress';
 import { MonthlyChart } from './MonthlyChart';
+import { monthHeading } from './monthHeading';
+import { monthlyChartData } from './monthlyChartData';
 import { openDocument } from '../../kit/openDocument';
 
 const STRIP_WIDTH = 770;
@@ -79,7 +81,15 @@ export function OpdStatsScreen() {
       <ScrollView horizontal>
         <View style={styles.strip}>
           <View style={{ width: headingWidth }}>
-            <SectionHeader icon="calendar-month" title="Monthly Stats" />
+            <SectionHeader
+              icon="calendar-month"
+              title="Monthly Stats"
+              detail={
+                figures
+                  ? monthHeading(new Date(), monthlyChartData(figures).datasets[0].data)
+                  : undefined
+              }
+            />
           </View>
           {figures ? <MonthlyChart figures={figures} /> : null}
         </View>

@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import {
+  checkRefraction,
+  formatPower,
+  formatRx,
+  inCylinderForm,
+  nearAdd,
+  parseAxis,
+  parsePower,
+  REFRACTION_WARNINGS as W,
+  sphericalEquivalent,
+  transpose,
+  vertexCompensate,
+  type Rx,
+} from './refraction';
+
+test('parsePower', () => {
+  const cases: [string, number | null][] = [
+    ['+1.25', 1.25],
+    ['-0.75', -0.75],
+    ['1.25', 1.25],
+    ['\u22120.75', -0.75],
+    ['- 2.00', -2],
+    ['+3', 3],
+    ['.5', 0.5],
+    ['-2.3', -2.3],
+    ['-1.00 D', -1],
+    ['plano', 0],
+    ['Plano', 0],
+    ['pl', 0],
+    ['0', 0],
+    ['-0.00', 0],
+    ['', null],
+    ['abc', null],
+    ['1.25.5', null],
+    ['+-1', null],
+    ['-230', null],
+  ];
+  for (const [text, expected] of cases) {
+    const p = parsePower(text);
+    assert.equal(p, expected, JSON.stringify(text));
+    if (p === 0) assert.ok(Object.is(p, 0), `${text} gives +0`);
+  }
+});
+
+test('parseAxis keeps 1–180 and reads 0 as 180', () => {
+  const cases: [string, number | null][] = [
+    ['1', 1],
+    ['90', 90],
+    ['180', 180],
+    ['0', 180],
+    ['181', null],
+    ['-5', null],
+    ['90.5', null],
+    ['', null],
+  ];
+  for (const [text, expected] of cases) assert.equal(parseAxis(text), expected, text);
+});
+
+test('spherical equivalent and near add', () => {
+  assert.equal(sphericalEquivalent(-1, -0.5), -1.25);
+  assert.equal(sphericalEquivalent(2, 1.5), 2.75);
+  assert.equal(sphericalEquivalent(0, 0), 0);
+  assert.equal(nearAdd(0.5, -2), 2.5);
+});
+
+describe('transpose', () => {
+  test('to the other cylinder form, axis kept in 1–180', () => {
+    const cases: [Rx, Rx][] = [
+      [
+        { sph: -1, cyl: -0.5, axis: 180 },
+        { sph: -1.5, cyl: 0.5, axis: 90 },
+      ],
+      [
+        { sph: -1.5, cyl: 0.5, axis: 90 },
+        { sph: -1, cyl: -0.5, axis: 180 },
+      ],
+      [
+        { sph: 2, cyl: -1.25, axis: 45 },
+        { sph: 0.75, cyl: 1.25, axis: 135 },
+      ],
+      [
+        { sph: 0.5, cyl: 2, axis: 91 },
+        { sph: 2.5, cyl: -2, axis: 1 },
+      ],
+      [
+        { sph: -3, cyl: -1, axis: 0 },
+        { sph: -4, cyl: 1, axis: 90 },
+      ],
+    ];
+    for (const [from, to] of cases) {
+      assert.deepEqual(transpose(from), to, JSON.stringify(from));
+      assert.deepEqual(transpose(transpose(from)), { ...from, axis: from.axis || 180 });
+    }
+  });
+
+  test('the clinic form changes only lines written in the other form', () => {
+    const plus: Rx = { sph: -1.5, cyl: 0.5, axis: 90 };
+    assert.deepEqual(inCylinderForm(plus, 'minus'), { sph: -1, cyl: -0.5, axis: 180 });
+    assert.deepEqual(inCylinderForm(plus, 'plus'), plus);
+    const sphere: Rx = { sph: -2, cyl: 0, axis: 0 };
+    assert.deepEqual(inCylinderForm(sphere, 'plus'), { sph: -2, cyl: 0, axis: 180 });
+  });
+});
+
+test('vertexCompensate', () => {
+  const cases: [number, number, number, number][] = [
+    // Spectacle lens at 12 mm, contact lens at the cornea.
+    [-10, 12, 0, -8.93],
+    [10, 12, 0, 11.36],
+    [-8.93, 0, 12, -10],
+    [-4, 12, 12, -4],
+    [0, 12, 0, 0],
+  ];
+  for (const [power, from, to, expected] of cases) {
+    const got = vertexCompensate(power, from, to);
+    assert.ok(Math.abs(got - expected) < 0.005, `${power} ${from}→${to}: ${got}`);
+  }
+});
+
+test('formatPower and formatRx', () => {
+  const cases: [number, string][] = [
+    [1.25, '+1.25'],
+    [-0.75, '-0.75'],
+    [0, 'Plano'],
+    [-0.001, 'Plano'],
+    [3, '+3.00'],
+    [-12.5, '-12.50'],
+  ];
+  for (const [power, text] of cases) assert.equal(formatPower(power), text);
+  assert.equal(formatRx({ sph: -1, cyl: -0.5, axis: 180 }), '-1.00 / -0.50 × 180');
+  assert.equal(formatRx({ sph: 2, cyl: 0, axis: 0 }), '+2.00 DS');
+});
+
+describe('checkRefraction', () => {
+  test('warnings of one line', () => {
+    const cases: [{ sph?: string; cyl?: string; axis?: string }, string[]][] = [
+      [{ sph: '-1.00', cyl: '-0.50', axis: '180' }, []],
+      [{ sph: 'plano', cyl: '-0.50', axis: '0' }, []],
+      [{ sph: '+2.25' }, []],
+      [{}, []],
+      [{ sph: '', cyl: '', axis: '' }, []],
+      [{ sph: '-2.3' }, [W.sphereStep]],
+      [{ sph: '-2.30', cyl: '-0.60', axis: '90' }, [W.sphereStep, W.cylinderStep]],
+      [{ sph: 'minus two' }, [W.sphereNotPower]],
+      [{ sph: '-1.00', cyl: 'x', axis: '90' }, [W.cylinderNotPower]],
+      [{ cyl: '-0.50', axis: '181' }, [W.axisRange]],
+      [{ cyl: '-0.50', axis: '-1' }, [W.axisRange]],
+      [{ cyl: '-0.50', axis: '45.5' }, [W.axisRange]],
+      [{ sph: '-1.00', cyl: '-0.50' }, [W.cylinderWithoutAxis]],
+      [{ sph: '-1.00', axis: '90' }, [W.axisWithoutCylinder]],
+      [{ sph: '-1.00', cyl: '0', axis: '90' }, [W.axisWithoutCylinder]],
+      [{ cyl: 'plano', axis: '90' }, [W.axisWithoutCylinder]],
+      [{ cyl: '-0.50', axis: '200' }, [W.axisRange]],
+    ];
+    for (const [line, expected] of cases) {
+      assert.deepEqual(checkRefraction(line), expected, JSON.stringify(line));
+    }
+  });
+});

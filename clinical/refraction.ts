@@ -1,0 +1,134 @@
+/** Spectacle refraction: powers, cylinder forms, vertex distance and the checks of a line. */
+
+export type Rx = { sph: number; cyl: number; axis: number };
+
+export type CylinderForm = 'minus' | 'plus';
+
+// Beyond this a typed number is a slip (a missing decimal point), not a lens.
+const MAX_POWER = 40;
+const POWER = /^([+-]?)\s*(\d+(?:\.\d*)?|\.\d+)\s*(?:d|ds|dc)?$/;
+
+function normalise(text: string): string {
+  return text
+    .trim()
+    .toLowerCase()
+    .replace(/[\u2212\u2013]/g, '-');
+}
+
+/** Dioptres from "+1.25", "-0.75", "1.25", "plano", "pl", "0"; null for anything else. */
+export function parsePower(text: string): number | null {
+  const t = normalise(text);
+  if (t === 'plano' || t === 'pl' || t === 'pl.') return 0;
+  const m = POWER.exec(t);
+  if (!m) return null;
+  const value = Number(m[2]) * (m[1] === '-' ? -1 : 1);
+  if (!Number.isFinite(value) || Math.abs(value) > MAX_POWER) return null;
+  return value === 0 ? 0 : value;
+}
+
+/** Axis in degrees 1–180 from a typed whole number; 0 is the same meridian as 180. */
+export function parseAxis(text: string): number | null {
+  const t = text.trim();
+  if (!/^\d{1,3}$/.test(t)) return null;
+  const axis = Number(t);
+  if (axis > 180) return null;
+  return axis === 0 ? 180 : axis;
+}
+
+export function sphericalEquivalent(sph: number, cyl: number): number {
+  return sph + cyl / 2;
+}
+
+/** Near add as the difference of the near and distance spheres. */
+export function nearAdd(nearSph: number, distanceSph: number): number {
+  return nearSph - distanceSph;
+}
+
+function normaliseAxis(axis: number): number {
+  const a = ((Math.round(axis) % 180) + 180) % 180;
+  return a === 0 ? 180 : a;
+}
+
+/** The same correction in the other cylinder form. */
+export function transpose(rx: Rx): Rx {
+  const axis = normaliseAxis(rx.axis);
+  return {
+    sph: rx.sph + rx.cyl,
+    cyl: rx.cyl === 0 ? 0 : -rx.cyl,
+    axis: axis > 90 ? axis - 90 : axis + 90,
+  };
+}
+
+/** The correction written in the clinic's cylinder form; a plano cylinder stays as it is. */
+export function inCylinderForm(rx: Rx, form: CylinderForm): Rx {
+  const wrongSign = form === 'minus' ? rx.cyl > 0 : rx.cyl < 0;
+  return wrongSign ? transpose(rx) : { ...rx, axis: normaliseAxis(rx.axis) };
+}
+
+/**
+ * Effective power of a lens moved from one vertex distance to another (mm in front of the
+ * cornea): F / (1 − d·F) with d the move toward the eye in metres.
+ */
+export function vertexCompensate(power: number, fromMm: number, toMm: number): number {
+  const d = (fromMm - toMm) / 1000;
+  return power / (1 - d * power);
+}
+
+/** A power as prescriptions write it: "+1.25", "-0.75", "Plano". */
+export function formatPower(power: number): string {
+  const rounded = Math.round(power * 100) / 100;
+  if (rounded === 0) return 'Plano';
+  return `${rounded > 0 ? '+' : '-'}${Math.abs(rounded).toFixed(2)}`;
+}
+
+/** One line of a prescription: "-1.00 / -0.50 × 180", or the sphere alone with "DS". */
+export function formatRx(rx: Rx): string {
+  if (Math.round(rx.cyl * 100) === 0) return `${formatPower(rx.sph)} DS`;
+  return `${formatPower(rx.sph)} / ${formatPower(rx.cyl)} × ${normaliseAxis(rx.axis)}`;
+}
+
+export const REFRACTION_WARNINGS = {
+  sphereNotPower: 'Sphere is not a power',
+  cylinderNotPower: 'Cylinder is not a power',
+  sphereStep: 'Sphere is not in 0.25 D steps',
+  cylinderStep: 'Cylinder is not in 0.25 D steps',
+  axisRange: 'Axis must be a whole number from 1 to 180',
+  cylinderWithoutAxis: 'Cylinder without an axis',
+  axisWithoutCylinder: 'Axis without a cylinder',
+} as const;
+
+function inQuarterSteps(power: number): boolean {
+  return Math.abs(power * 4 - Math.round(power * 4)) < 1e-9;
+}
+
+/** The warnings of one refraction line; empty fields are simply not recorded. */
+export function checkRefraction(rx: { sph?: string; cyl?: string; axis?: string }): string[] {
+  const warnings: string[] = [];
+  const sphText = rx.sph?.trim() ?? '';
+  const cylText = rx.cyl?.trim() ?? '';
+  const axisText = rx.axis?.trim() ?? '';
+
+  if (sphText !== '') {
+    const sph = parsePower(sphText);
+    if (sph === null) warnings.push(REFRACTION_WARNINGS.sphereNotPower);
+    else if (!inQuarterSteps(sph)) warnings.push(REFRACTION_WARNINGS.sphereStep);
+  }
+
+  const cyl = cylText === '' ? null : parsePower(cylText);
+  if (cylText !== '') {
+    if (cyl === null) warnings.push(REFRACTION_WARNINGS.cylinderNotPower);
+    else if (!inQuarterSteps(cyl)) warnings.push(REFRACTION_WARNINGS.cylinderStep);
+  }
+
+  if (axisText !== '' && parseAxis(axisText) === null) {
+    warnings.push(REFRACTION_WARNINGS.axisRange);
+  }
+
+  const hasCylinder = cyl !== null && cyl !== 0;
+  if (hasCylinder && axisText === '') warnings.push(REFRACTION_WARNINGS.cylinderWithoutAxis);
+  // A typed axis beside an empty or plano cylinder has nothing to orient.
+  if (axisText !== '' && (cylText === '' || cyl === 0)) {
+    warnings.push(REFRACTION_WARNINGS.axisWithoutCylinder);
+  }
+  return warnings;
+}
