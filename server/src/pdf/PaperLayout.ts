@@ -140,13 +140,18 @@ export class PaperLayout {
       }
     }
     const textWidth = this.left + this.width - textLeft;
+    // The letterhead lines start beside the logo whatever their writing direction.
+    const line = { align: 'left' as const, size: 9.5 };
     doc.fillColor(INK.brand);
-    this.write(clinic.name, textLeft, top + 2, textWidth, { size: 19, weight: 700, cap: 300 });
+    this.write(clinic.name, textLeft, top + 2, textWidth, {
+      ...line,
+      size: 19,
+      weight: 700,
+      cap: 300,
+    });
     doc.fillColor(INK.muted);
-    if (clinic.footer) this.write(clinic.footer, textLeft, doc.y + 3, textWidth, { size: 9.5 });
-    if (clinic.phone) {
-      this.write(`Phone: ${clinic.phone}`, textLeft, doc.y + 2, textWidth, { size: 9.5 });
-    }
+    if (clinic.footer) this.write(clinic.footer, textLeft, doc.y + 3, textWidth, line);
+    if (clinic.phone) this.write(`Phone: ${clinic.phone}`, textLeft, doc.y + 2, textWidth, line);
     const ruleY = Math.max(doc.y, top + logoSize) + 10;
     doc.rect(this.left, ruleY, this.width, 2.2).fill(INK.brand);
     doc
