@@ -40,7 +40,8 @@ export class PaperRenderer {
     this.pool = new Piscina({
       filename: path.join(__dirname, 'paperWorkerEntry.cjs'),
       execArgv: [],
-      minThreads: 1,
+      // No thread until the first paper; an idle one ends after a minute.
+      minThreads: 0,
       maxThreads: workers,
       idleTimeout: 60_000,
       maxQueue: 64,
