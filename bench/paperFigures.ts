@@ -3,7 +3,7 @@ import { createDeflate } from 'node:zlib';
 
 import sharp from 'sharp';
 
-import { seedUser, seedVisit } from '../app/testing/seed';
+import { seedUser, seedVisit } from '../testing/seed';
 import { startServer } from './lib/server';
 import { median, percentile, type Figure } from './lib/stats';
 

@@ -1,4 +1,5 @@
-// Every server address the app calls, relative to the API root.
+// Every server address, relative to the API root. The server registers its
+// routes from these, so a renamed path fails the type check on both sides.
 export const ENDPOINTS = {
   login: 'users/login.php',
   register: 'users/register.php',
@@ -8,6 +9,8 @@ export const ENDPOINTS = {
   clinicUpdateMembers: 'clinic/update_members.php',
   clinicUploadImage: 'clinic/upload_image.php',
   clinicCreate: 'clinic/create.php',
+  clinicExport: 'clinic/export.php',
+  clinicExportLink: 'clinic/export_link.php',
   patientFetchRecord: 'patient/fetch_record.php',
   patientAppointment: 'patient/appointment.php',
   patientRead: 'patient/read.php',
@@ -31,6 +34,10 @@ export const ENDPOINTS = {
   investigations: 'investigations/index.php',
   ascanRead: 'investigations/ascan_read.php',
   ascanCreate: 'investigations/ascan_create.php',
+  health: 'health',
+  image: 'images/:name',
+  document: 'documents/:kind/:file',
+  auditTrail: 'audit/patient.php',
 } as const;
 
 export type EndpointName = keyof typeof ENDPOINTS;

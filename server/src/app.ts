@@ -8,9 +8,10 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import './fastifyTypes';
-import { installAudit } from './audit/installAudit';
+import { auditPlugin } from './audit/auditPlugin';
+import { BackupSchedule } from './backup/BackupSchedule';
 import type { AuthUser } from './auth/AuthUser';
-import { authHook } from './auth/authHook';
+import { authPlugin } from './auth/authPlugin';
 import type { ServerConfig } from './config';
 import { migrateToLatest, openDatabase, type Db } from './db/database';
 import { HttpError } from './errors';
@@ -79,6 +80,9 @@ export async function buildApp(
   app.decorate('config', config);
   app.decorate('signingSecret', await resolveSigningSecret(db, config.signingSecret));
   app.decorateRequest('user', null as unknown as AuthUser);
+  // Started by the server process itself (`server.ts`), not by every app built.
+  app.decorate('backups', new BackupSchedule(config, app.log));
+  app.addHook('onClose', async () => app.backups.stop());
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
   await app.register(helmet, {
@@ -118,8 +122,9 @@ export async function buildApp(
       api.addHook('onRequest', async (request, reply) => {
         reply.header('Cache-Control', 'no-store');
       });
-      installAudit(api);
-      api.addHook('onRequest', authHook);
+      // Audit first: refusals by the auth hook are recorded too.
+      await api.register(auditPlugin);
+      await api.register(authPlugin);
       api.addHook('preValidation', rejectNul);
       for (const routes of ROUTE_MODULES) await api.register(routes);
       api.setNotFoundHandler((request, reply) => {

@@ -28,6 +28,12 @@ export interface ServerConfig {
   /** Worker threads that render papers (each costs about 100 MB under load), and the time one paper may take. */
   paperWorkers: number;
   paperTimeLimitMs: number;
+  /** Folder of the backups the server and `npm run backup` write. */
+  backupDir: string;
+  /** Hours between the server's own backups; 0 turns them off. */
+  backupEveryHours: number;
+  /** How many good backups to keep. */
+  backupKeep: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -44,6 +50,11 @@ function integer(env: Env, name: string, fallback: number, min: number): number 
   if (!Number.isInteger(value) || value < min) {
     throw new Error(`${name} must be a whole number of at least ${min}, got "${raw}"`);
   }
+  return value;
+}
+
+function atMost(value: number, name: string, max: number): number {
+  if (value > max) throw new Error(`${name} must be at most ${max}, got ${value}`);
   return value;
 }
 
@@ -86,5 +97,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     trustProxy: proxySetting(text(env, 'TRUST_PROXY')),
     paperWorkers: integer(env, 'PAPER_WORKERS', 1, 1),
     paperTimeLimitMs: integer(env, 'PAPER_TIME_LIMIT_MS', 5000, 1),
+    backupDir: path.resolve(text(env, 'BACKUP_DIR') ?? path.join(dataDir, 'backups')),
+    backupEveryHours: atMost(integer(env, 'BACKUP_EVERY_HOURS', 24, 0), 'BACKUP_EVERY_HOURS', 720),
+    backupKeep: integer(env, 'BACKUP_KEEP', 14, 1),
   };
 }

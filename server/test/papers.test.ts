@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { readPdfText } from '../src/pdf/readPdfText';
+import { readPdfText } from '../../testing/pdfText';
 import { WEBP_ALPHA_30X20 } from './support/imageFixtures';
 import { makeTestApp, type ClinicUser, type TestApp } from './support/makeTestApp';
 import { multipartBody } from './support/multipartBody';

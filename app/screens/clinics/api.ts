@@ -1,9 +1,8 @@
 import type {
+  ClinicExportLinkAnswer,
   ClinicListAnswer,
   CreateClinicAnswer,
   CreateClinicRequest,
-  JoinClinicAnswer,
-  JoinClinicRequest,
   UpdateMembersAnswer,
   UploadImageAnswer,
 } from '../../../contract/clinics';
@@ -21,12 +20,17 @@ export function listClinics(): Promise<ApiResponse<Reply<ClinicListAnswer>>> {
   return apiClient.get<Reply<ClinicListAnswer>>(ENDPOINTS.clinicRead);
 }
 
-export function joinClinic(body: JoinClinicRequest): Promise<ApiResponse<Reply<JoinClinicAnswer>>> {
-  return apiClient.post<Reply<JoinClinicAnswer>>(ENDPOINTS.clinicJoin, { ...body });
-}
+export { joinClinic } from './shared/joinClinic';
 
 export function switchToClinic(clinicId: Id): Promise<ApiResponse<Reply<SwitchClinicAnswer>>> {
   return apiClient.post<Reply<SwitchClinicAnswer>>(ENDPOINTS.switchClinic, { clinicId });
+}
+
+/** A short-lived address of all of the clinic's data as a ZIP (creator only). */
+export function clinicExportLink(
+  clinicId: Id,
+): Promise<ApiResponse<Reply<ClinicExportLinkAnswer>>> {
+  return apiClient.get<Reply<ClinicExportLinkAnswer>>(ENDPOINTS.clinicExportLink, { clinicId });
 }
 
 export async function updateMembers(
