@@ -5,7 +5,13 @@ import type {
   FetchRecordRequest,
   VisitSection,
 } from '../../../contract/patients';
-import { loadPatientForUser, requireClinicMember, requireCurrentClinic } from '../auth/guards';
+import type { LastVisitAnswer, PatientHistoryAnswer } from '../../../contract/course';
+import {
+  loadPatientForUser,
+  loadVisitForUser,
+  requireClinicMember,
+  requireCurrentClinic,
+} from '../auth/guards';
 import { imageAddress } from '../clinics/clinicRecords';
 import { badRequest, notFound } from '../errors';
 import { idSchema, toId } from '../http/ids';
@@ -13,6 +19,7 @@ import { publicBase } from '../http/publicBase';
 import { patientListSchema, patientSchema } from '../http/responseSchemas';
 import { columnContains, containsPattern, ofClinic } from '../patients/clinicPatients';
 import { patientRecord } from '../patients/patientRecord';
+import { lastVisitRecords, patientCourse } from '../records/patientCourse';
 import { displayTime, nowIso } from '../time';
 
 const LIST_LIMIT = 200;
@@ -43,6 +50,88 @@ const appointmentBody = {
 function asText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value).trim();
 }
+
+const recordValues = {
+  type: 'object',
+  additionalProperties: { type: ['string', 'number', 'boolean', 'null'] },
+} as const;
+
+const perEye = (reading: object) =>
+  ({
+    type: 'object',
+    properties: {
+      r: { anyOf: [reading, { type: 'null' }] },
+      l: { anyOf: [reading, { type: 'null' }] },
+    },
+  }) as const;
+
+const acuityReading = {
+  type: 'object',
+  properties: {
+    text: { type: 'string' },
+    logMAR: { type: ['number', 'null'] },
+    imputed: { type: 'boolean' },
+    who: { type: 'integer' },
+  },
+} as const;
+
+const iopReading = {
+  type: 'object',
+  properties: { text: { type: 'string' }, mmHg: { type: ['number', 'null'] } },
+} as const;
+
+const courseRecords = {
+  type: 'object',
+  properties: Object.fromEntries(
+    ['complaints', 'refraction', 'examination', 'diagnosis', 'treatment'].map((n) => [
+      n,
+      recordValues,
+    ]),
+  ),
+} as const;
+
+const historyAnswerSchema = {
+  type: 'object',
+  properties: {
+    patientId: { type: 'integer' },
+    visits: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          appointId: { type: 'integer' },
+          clinicId: { type: 'integer' },
+          clinicName: { type: 'string' },
+          created_at: { type: 'string' },
+          date: { type: 'string' },
+          records: courseRecords,
+          acuity: perEye(acuityReading),
+          iop: perEye(iopReading),
+        },
+      },
+    },
+  },
+} as const;
+
+const earlierRecord = {
+  type: 'object',
+  properties: { appointId: { type: 'integer' }, date: { type: 'string' }, values: recordValues },
+} as const;
+
+const lastVisitAnswerSchema = {
+  type: 'object',
+  properties: {
+    data: {
+      type: 'object',
+      properties: Object.fromEntries(
+        ['complaints', 'refraction', 'examination', 'diagnosis', 'treatment'].map((n) => [
+          n,
+          earlierRecord,
+        ]),
+      ),
+    },
+  },
+} as const;
 
 const PATIENT_FIELDS = [
   'cnic',
@@ -341,6 +430,61 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
         toId(request.query.id, 'Patient'),
       );
       return { data: patientRecord(patient) };
+    },
+  );
+
+  app.get<{ Querystring: { patientId: string } }>(
+    '/patient/history.php',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['patientId'],
+          properties: { patientId: idSchema },
+        },
+        response: { 200: historyAnswerSchema },
+      },
+    },
+    async (request): Promise<PatientHistoryAnswer> => {
+      const patient = await loadPatientForUser(
+        app.db,
+        request.user,
+        toId(request.query.patientId, 'Patient'),
+      );
+      const visits = await patientCourse(
+        app.db,
+        patient.id,
+        request.user.id,
+        app.config.clinicTimeZone,
+      );
+      request.audit.note({ detail: { visits: visits.length } });
+      return { patientId: patient.id, visits };
+    },
+  );
+
+  app.get<{ Querystring: { patientId: string; appointId: string } }>(
+    '/patient/last_visit.php',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['patientId', 'appointId'],
+          properties: { patientId: idSchema, appointId: idSchema },
+        },
+        response: { 200: lastVisitAnswerSchema },
+      },
+    },
+    async (request): Promise<LastVisitAnswer> => {
+      const visit = await loadVisitForUser(
+        app.db,
+        request.user,
+        toId(request.query.appointId, 'Appointment'),
+        toId(request.query.patientId, 'Patient'),
+      );
+      request.audit.note({ clinicId: visit.clinic_id });
+      return {
+        data: await lastVisitRecords(app.db, visit, request.user.id, app.config.clinicTimeZone),
+      };
     },
   );
 };
