@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { seedClinicUser, seedVisit } from '../app/testing/seed';
+import { seedClinicUser, seedVisit } from '../testing/seed';
 import { storeSession } from '../e2e/support/storeSession';
 import { launch, TEXT_WATCH, throttleCpu, timeUntilText } from './lib/browser';
 import { countBytes, type ByteCount } from './lib/bytes';

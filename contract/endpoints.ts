@@ -1,8 +1,10 @@
-// Every server address the app calls, relative to the API root.
+// Every server address, relative to the API root. The server registers its
+// routes from these, so a renamed path fails the type check on both sides.
 export const ENDPOINTS = {
   login: 'users/login.php',
   register: 'users/register.php',
   switchClinic: 'users/switch_clinic.php',
+  userRead: 'users/me.php',
   clinicRead: 'clinic/read.php',
   clinicJoin: 'clinic/join_clinic.php',
   clinicUpdateMembers: 'clinic/update_members.php',
@@ -35,6 +37,10 @@ export const ENDPOINTS = {
   investigations: 'investigations/index.php',
   ascanRead: 'investigations/ascan_read.php',
   ascanCreate: 'investigations/ascan_create.php',
+  health: 'health',
+  image: 'images/:name',
+  document: 'documents/:kind/:file',
+  auditTrail: 'audit/patient.php',
 } as const;
 
 export type EndpointName = keyof typeof ENDPOINTS;

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { seedUser } from '../app/testing/seed';
+import { seedUser } from '../testing/seed';
 import { makePng } from '../testing/images';
 import { launchBrowser } from './support/launchBrowser';
 import { startStack, type Stack } from './support/startStack';

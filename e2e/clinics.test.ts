@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { ENDPOINTS } from '../contract/endpoints';
 import type { Clinic } from '../contract/models';
-import { seedClinicUser, seedUser } from '../app/testing/seed';
+import { seedClinicUser, seedUser } from '../testing/seed';
 import { launchBrowser } from './support/launchBrowser';
 import { startStack, type Stack } from './support/startStack';
 import { openMenu, shotPath } from './support/page';

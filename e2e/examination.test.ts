@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { seedClinicUser, seedVisit } from '../app/testing/seed';
+import { seedClinicUser, seedVisit } from '../testing/seed';
 import { launchBrowser } from './support/launchBrowser';
 import { startStack, type Stack } from './support/startStack';
 import { byLabel, byText, openMenu, settled, shotPath, visible } from './support/page';

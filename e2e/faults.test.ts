@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { seedClinicUser, seedUser } from '../app/testing/seed';
+import { seedClinicUser, seedUser } from '../testing/seed';
 import { launchBrowser } from './support/launchBrowser';
 import { startRestartableServer, type RestartableServer } from './support/restartableServer';
 import { byLabel, byText, shotPath, visible } from './support/page';

@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { Id } from '../contract/models';
-import { seedClinicUser, seedVisit, type SeededClinicUser } from '../app/testing/seed';
+import { seedClinicUser, seedVisit, type SeededClinicUser } from '../testing/seed';
 import { launchBrowser } from './support/launchBrowser';
 import { startStack, type Stack } from './support/startStack';
 import { byLabel, byText, openMenu, press, shotPath, visible } from './support/page';

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { seedClinicUser, seedUser } from '../app/testing/seed';
+import { seedClinicUser, seedUser } from '../testing/seed';
 import { findChromium, launchBrowser } from './support/launchBrowser';
 import { startStack, type Stack } from './support/startStack';
 import { isDrawerOpen, openDrawer, settled, shotPath } from './support/page';

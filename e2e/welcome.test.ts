@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { seedClinicUser } from '../app/testing/seed';
+import { seedClinicUser } from '../testing/seed';
 import { launchBrowser } from './support/launchBrowser';
 import { startStack, type Stack } from './support/startStack';
 import { storeSession } from './support/storeSession';

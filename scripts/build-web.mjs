@@ -122,7 +122,8 @@ export async function buildWebApp(outDir) {
   const gate = await buildGate(outDir, wideMin);
   const id = PRERENDER.overlayId;
   const wideClass = PRERENDER.wideClass;
-  // The static page covers the app's root until the app has drawn its first screen.
+  // The static page covers the app's root until the app has drawn its first screen; until
+  // then the app's own tree is inert, so one welcome at a time can be reached or read.
   const layout = `<style id="prerendered-welcome-layout">
 #${id}{position:fixed;top:0;left:0;right:0;bottom:0;z-index:10000;display:flex}
 #${id}>div{display:flex;flex:1;height:100%}
@@ -134,7 +135,7 @@ html[${PRERENDER.signedInAttr}] #${id},html.${wideClass} #${id}>.narrow,html:not
   html = replaceOnce(
     html,
     '<div id="root"></div>',
-    `<div id="root"></div><div id="${id}"><div class="narrow">${narrow}</div><div class="wide">${wide}</div></div>`,
+    `<div id="root" inert aria-hidden="true"></div><div id="${id}"><div class="narrow">${narrow}</div><div class="wide">${wide}</div></div>`,
   );
   writeFileSync(indexFile, html);
   compressWebBuild(outDir);

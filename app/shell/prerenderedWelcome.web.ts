@@ -29,6 +29,9 @@ export async function primePrerenderedPictures(): Promise<void> {
 export function takeOverPrerenderedWelcome(
   navigation: NavigationContainerRefWithCurrent<ParamListBase>,
 ): void {
+  const root = document.getElementById('root');
+  root?.removeAttribute('inert');
+  root?.removeAttribute('aria-hidden');
   const page = overlay();
   if (!page) return;
   page.remove();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import type { OpdEntry } from '../../contract/opd';
-import { clinicDay, clinicMonth } from '../src/records/clinicDay';
+import { clinicDay, clinicMonth } from '../src/time/clinicDay';
 import { readPdfText } from '../../testing/pdfText';
 import { makeTestApp, type ClinicUser, type TestApp } from './support/makeTestApp';
 import { testBackends } from './support/testBackends';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { seedClinicUser, seedUser, seedVisit } from '../../app/testing/seed';
+import { seedClinicUser, seedUser, seedVisit } from '../../testing/seed';
 import { makePostgresSchema } from './support/makeTestApp';
 import { spawnServer, type SpawnedServer } from './support/spawnServer';
 

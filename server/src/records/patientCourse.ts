@@ -6,7 +6,7 @@ import type {
 } from '../../../contract/course';
 import type { AppointmentRow } from '../auth/guards';
 import type { Db } from '../db/database';
-import { localDate } from './clinicDay';
+import { localDate } from '../time/clinicDay';
 import { courseReadings } from './courseReadings';
 
 export const COURSE_RECORDS: readonly CourseRecordName[] = [

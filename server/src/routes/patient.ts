@@ -16,11 +16,14 @@ import { imageAddress } from '../clinics/clinicRecords';
 import { badRequest, notFound } from '../errors';
 import { idSchema, toId } from '../http/ids';
 import { publicBase } from '../http/publicBase';
+import { historyAnswerSchema, lastVisitAnswerSchema } from '../http/courseSchemas';
 import { patientListSchema, patientSchema } from '../http/responseSchemas';
 import { columnContains, containsPattern, ofClinic } from '../patients/clinicPatients';
 import { patientRecord } from '../patients/patientRecord';
 import { lastVisitRecords, patientCourse } from '../records/patientCourse';
-import { displayTime, nowIso } from '../time';
+import { displayTime } from '../time/clinicDay';
+import { nowIso } from '../time/now';
+import { routePath } from '../http/routePath';
 
 const LIST_LIMIT = 200;
 const SEARCH_LIMIT = 100;
@@ -51,88 +54,6 @@ function asText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value).trim();
 }
 
-const recordValues = {
-  type: 'object',
-  additionalProperties: { type: ['string', 'number', 'boolean', 'null'] },
-} as const;
-
-const perEye = (reading: object) =>
-  ({
-    type: 'object',
-    properties: {
-      r: { anyOf: [reading, { type: 'null' }] },
-      l: { anyOf: [reading, { type: 'null' }] },
-    },
-  }) as const;
-
-const acuityReading = {
-  type: 'object',
-  properties: {
-    text: { type: 'string' },
-    logMAR: { type: ['number', 'null'] },
-    imputed: { type: 'boolean' },
-    who: { type: 'integer' },
-  },
-} as const;
-
-const iopReading = {
-  type: 'object',
-  properties: { text: { type: 'string' }, mmHg: { type: ['number', 'null'] } },
-} as const;
-
-const courseRecords = {
-  type: 'object',
-  properties: Object.fromEntries(
-    ['complaints', 'refraction', 'examination', 'diagnosis', 'treatment'].map((n) => [
-      n,
-      recordValues,
-    ]),
-  ),
-} as const;
-
-const historyAnswerSchema = {
-  type: 'object',
-  properties: {
-    patientId: { type: 'integer' },
-    visits: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          appointId: { type: 'integer' },
-          clinicId: { type: 'integer' },
-          clinicName: { type: 'string' },
-          created_at: { type: 'string' },
-          date: { type: 'string' },
-          records: courseRecords,
-          acuity: perEye(acuityReading),
-          iop: perEye(iopReading),
-        },
-      },
-    },
-  },
-} as const;
-
-const earlierRecord = {
-  type: 'object',
-  properties: { appointId: { type: 'integer' }, date: { type: 'string' }, values: recordValues },
-} as const;
-
-const lastVisitAnswerSchema = {
-  type: 'object',
-  properties: {
-    data: {
-      type: 'object',
-      properties: Object.fromEntries(
-        ['complaints', 'refraction', 'examination', 'diagnosis', 'treatment'].map((n) => [
-          n,
-          earlierRecord,
-        ]),
-      ),
-    },
-  },
-} as const;
-
 const PATIENT_FIELDS = [
   'cnic',
   'fullname',
@@ -146,7 +67,7 @@ const PATIENT_FIELDS = [
 
 export const patientRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: FetchRecordRequest }>(
-    '/patient/fetch_record.php',
+    routePath('patientFetchRecord'),
     {
       schema: {
         body: {
@@ -194,7 +115,7 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.post<{ Body: AppointmentRequest }>(
-    '/patient/appointment.php',
+    routePath('patientAppointment'),
     {
       schema: {
         body: appointmentBody,
@@ -284,7 +205,7 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.get(
-    '/patient/read.php',
+    routePath('patientRead'),
     { schema: { response: { 200: patientListSchema } } },
     async (request) => {
       const clinicId = await requireCurrentClinic(app.db, request.user);
@@ -301,7 +222,7 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.get<{ Querystring: { s: string } }>(
-    '/patient/search.php',
+    routePath('patientSearch'),
     {
       schema: {
         querystring: {
@@ -341,7 +262,7 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.get<{ Querystring: { patientId: string } }>(
-    '/patient/record.php',
+    routePath('patientRecord'),
     {
       schema: {
         querystring: {
@@ -416,7 +337,7 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.get<{ Querystring: { id: string } }>(
-    '/patient/read_one.php',
+    routePath('patientReadOne'),
     {
       schema: {
         querystring: { type: 'object', required: ['id'], properties: { id: idSchema } },
@@ -434,7 +355,7 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.get<{ Querystring: { patientId: string } }>(
-    '/patient/history.php',
+    routePath('patientHistory'),
     {
       schema: {
         querystring: {
@@ -463,7 +384,7 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.get<{ Querystring: { patientId: string; appointId: string } }>(
-    '/patient/last_visit.php',
+    routePath('patientLastVisit'),
     {
       schema: {
         querystring: {

@@ -1,5 +1,4 @@
 import { ENDPOINTS } from '../../../contract/endpoints';
-import { AUDIT_TRAIL_PATH } from '../../src/audit/auditedRoutes';
 import type { ClinicSide } from './world';
 
 export type Shape = 'json' | 'query' | 'upload';
@@ -62,6 +61,13 @@ export const ENDPOINT_CASES: EndpointCase[] = [
       rank: 'MO',
       phone: '03001112223',
     }),
+    foreign: 'no-leak',
+  },
+  {
+    path: ENDPOINTS.userRead,
+    method: 'GET',
+    shape: 'query',
+    valid: () => ({}),
     foreign: 'no-leak',
   },
   {
@@ -238,7 +244,7 @@ export const ENDPOINT_CASES: EndpointCase[] = [
     foreign: 403,
   },
   {
-    path: AUDIT_TRAIL_PATH,
+    path: ENDPOINTS.auditTrail,
     method: 'GET',
     shape: 'query',
     valid: (s) => ({ patientId: String(s.visit.patientId) }),
