@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Alert } from 'react-native';
 
 import type { Id } from '../../../../contract/models';
 import type { FormHandle } from '../../../kit/FormHandle';
+import * as alerts from '../../../kit/showAlert';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
 import { startReferenceServer, type ReferenceServer } from '../../../../testing/referenceServer';
 import { seedClinicUser, seedVisit, type SeededClinicUser } from '../../../../testing/seed';
@@ -63,7 +63,7 @@ test('a later visit shows the earlier values per section and copies them into th
   expect(screen.getByText('IOP R 24 · Lid L ptosis')).toBeTruthy();
 
   // Untouched fields ("6/6" is where the form started) are replaced without asking.
-  const alert = jest.spyOn(Alert, 'alert');
+  const alert = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
   copyIn('refraction');
   await waitFor(() => expect(screen.getByLabelText('rva').props.value).toBe('6/18'));
   expect(screen.getByLabelText('lva').props.value).toBe('CF');
