@@ -8,6 +8,7 @@ export const ENDPOINTS = {
   clinicRead: 'clinic/read.php',
   clinicJoin: 'clinic/join_clinic.php',
   clinicUpdateMembers: 'clinic/update_members.php',
+  clinicChangePassword: 'clinic/change_password.php',
   clinicUploadImage: 'clinic/upload_image.php',
   clinicCreate: 'clinic/create.php',
   clinicExport: 'clinic/export.php',

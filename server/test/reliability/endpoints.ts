@@ -106,6 +106,13 @@ export const ENDPOINT_CASES: EndpointCase[] = [
     foreign: 403,
   },
   {
+    path: ENDPOINTS.clinicChangePassword,
+    method: 'POST',
+    shape: 'json',
+    valid: (s) => ({ id: s.clinic.id }),
+    foreign: 403,
+  },
+  {
     path: ENDPOINTS.clinicUploadImage,
     method: 'POST',
     shape: 'upload',
