@@ -13,6 +13,8 @@ for (const backend of testBackends()) {
     let doctor: ClinicUser;
     let outsider: ClinicUser;
     let patientId: number;
+    let farCopyId: number;
+    let roamer: Awaited<ReturnType<TestApp['signUp']>>;
     const visits: number[] = [];
 
     async function visitOn(daysAgo: number, owner = doctor) {
@@ -51,7 +53,7 @@ for (const backend of testBackends()) {
       await save('patient/diagnosis.php', visits[1], { diagnosis1: 'POAG' });
       // The patient also went to a clinic the doctor is no member of, booked by a
       // colleague who works in both.
-      const roamer = await t.signUp();
+      roamer = await t.signUp();
       await t.join(roamer, doctor.clinic);
       await t.join(roamer, outsider.clinic);
       const elsewhere = await t.post('patient/appointment.php', roamer.token, {
@@ -60,8 +62,11 @@ for (const backend of testBackends()) {
         fullname: 'Zainab Bibi',
       });
       assert.equal(elsewhere.statusCode, 200);
+      // The other clinic works on its own copy of the patient.
+      farCopyId = elsewhere.json().patientId;
+      assert.notEqual(farCopyId, patientId);
       await t.post('patient/refraction.php', outsider.token, {
-        patientId,
+        patientId: farCopyId,
         appointId: elsewhere.json().appointId,
         rva: '6/60',
       });
@@ -137,7 +142,7 @@ for (const backend of testBackends()) {
           'patient/history.php',
           { patientId: String(patientId) },
           outsider.token,
-          200,
+          403,
         ],
         [
           'history, unknown patient',
@@ -165,12 +170,18 @@ for (const backend of testBackends()) {
         const res = await t.get(path, token, query);
         assert.equal(res.statusCode, status, what);
       }
-      // The outsider sees the patient through its own visit, and only that one.
+      // The outsider sees its own copy of the patient, and only its own visit.
       const seen = await t.get('patient/history.php', outsider.token, {
-        patientId: String(patientId),
+        patientId: String(farCopyId),
       });
       assert.equal(seen.json().visits.length, 1);
       assert.equal(seen.json().visits[0].acuity.r.text, '6/60');
+
+      // A member of both clinics follows the person across both copies.
+      const both = await t.get('patient/history.php', roamer.token, {
+        patientId: String(farCopyId),
+      });
+      assert.equal(both.json().visits.length, 4);
 
       const stranger = await t.clinicUser({ clinicName: 'Stranger Clinic' });
       const refused = await t.get('patient/history.php', stranger.token, {

@@ -4,7 +4,8 @@ import type {
   EarlierRecord,
   LastVisitAnswer,
 } from '../../../contract/course';
-import type { AppointmentRow } from '../auth/guards';
+import type { AppointmentRow, PatientRow } from '../auth/guards';
+import { relatedPatientIds } from '../patients/clinicCopy';
 import type { Db } from '../db/database';
 import { localDate } from '../time/clinicDay';
 import { courseReadings } from './courseReadings';
@@ -27,8 +28,8 @@ function parseValues(json: string): Record<string, never> {
     : {};
 }
 
-/** The patient's visits in clinics `userId` belongs to, newest first. */
-function visibleVisits(db: Db, patientId: number, userId: number) {
+/** Visits of the person's records (every clinic's copy) in clinics `userId` belongs to. */
+function visibleVisits(db: Db, patientIds: number[], userId: number) {
   return db
     .selectFrom('appointments as a')
     .innerJoin('clinics as c', 'c.id', 'a.clinic_id')
@@ -36,7 +37,7 @@ function visibleVisits(db: Db, patientId: number, userId: number) {
       join.onRef('m.clinic_id', '=', 'a.clinic_id').on('m.user_id', '=', userId),
     )
     .select(['a.id', 'a.clinic_id', 'a.created_at', 'c.name'])
-    .where('a.patient_id', '=', patientId);
+    .where('a.patient_id', 'in', patientIds);
 }
 
 async function recordsOf(db: Db, appointmentIds: number[]) {
@@ -59,11 +60,11 @@ async function recordsOf(db: Db, appointmentIds: number[]) {
 /** Every visible visit with its records and the readings taken from them, oldest first. */
 export async function patientCourse(
   db: Db,
-  patientId: number,
+  patient: PatientRow,
   userId: number,
   timeZone: string,
 ): Promise<CourseVisit[]> {
-  const visits = await visibleVisits(db, patientId, userId)
+  const visits = await visibleVisits(db, await relatedPatientIds(db, patient), userId)
     .orderBy('a.created_at', 'desc')
     .orderBy('a.id', 'desc')
     .limit(COURSE_LIMIT)
@@ -97,6 +98,11 @@ export async function lastVisitRecords(
   userId: number,
   timeZone: string,
 ): Promise<LastVisitAnswer['data']> {
+  const patient = await db
+    .selectFrom('patients')
+    .select(['id', 'source_patient_id'])
+    .where('id', '=', visit.patient_id)
+    .executeTakeFirstOrThrow();
   const rows = await db
     .selectFrom('section_records as r')
     .innerJoin('appointments as a', 'a.id', 'r.appointment_id')
@@ -104,7 +110,7 @@ export async function lastVisitRecords(
       join.onRef('m.clinic_id', '=', 'a.clinic_id').on('m.user_id', '=', userId),
     )
     .select(['r.section', 'r.values_json', 'a.id', 'a.created_at'])
-    .where('a.patient_id', '=', visit.patient_id)
+    .where('a.patient_id', 'in', await relatedPatientIds(db, patient))
     .where('r.section', 'in', [...COURSE_RECORDS])
     .where((eb) =>
       eb.or([

@@ -380,7 +380,7 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
       );
       const visits = await patientCourse(
         app.db,
-        patient.id,
+        patient,
         request.user.id,
         app.config.clinicTimeZone,
       );
