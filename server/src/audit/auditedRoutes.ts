@@ -45,6 +45,7 @@ const SECTIONS = Object.entries(SECTION_ENDPOINTS).map(([section, path]) => [pat
 const ROUTES: [string, string, RouteAudit][] = [
   ['POST', ENDPOINTS.login, { action: 'user.sign_in' }],
   ['POST', ENDPOINTS.register, { action: 'user.register' }],
+  ['GET', ENDPOINTS.userRead, { action: 'user.read' }],
   [
     'POST',
     ENDPOINTS.switchClinic,
@@ -83,6 +84,12 @@ const ROUTES: [string, string, RouteAudit][] = [
     ENDPOINTS.patientRecord,
     { action: 'patient.record_read', ids: ({ query }) => ({ patientId: idOf(query.patientId) }) },
   ],
+  [
+    'GET',
+    ENDPOINTS.patientHistory,
+    { action: 'patient.history_read', ids: ({ query }) => ({ patientId: idOf(query.patientId) }) },
+  ],
+  ['GET', ENDPOINTS.patientLastVisit, { action: 'patient.last_visit_read', ids: visitIn('query') }],
   [
     'GET',
     ENDPOINTS.patientReadOne,
