@@ -61,7 +61,7 @@ export const LINKING_CONFIG: NonNullable<LinkingOptions<RootParamList>['config']
     },
     Ward: { path: 'ward', screens: { Main: '' } },
     OT: { path: 'theatre', screens: { NewOtList: 'new', CurrentOtLists: 'current' } },
-    Scanner: 'scan',
+    Scanner: 'scan-qr',
     Account: 'account',
     UnderConstruction: 'coming-soon',
   },
