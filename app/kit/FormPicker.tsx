@@ -24,7 +24,7 @@ export function FormPicker({ name, items, placeholder, testID, accessibilityLabe
   useEffect(() => {
     const current = form.getValues()[name];
     if ((current === undefined || current === null || current === '') && items.length > 0) {
-      form.setValue(name, items[0].value);
+      form.fill(name, items[0].value);
     }
     // Only a (re)start of the form runs the fill rule, not later edits or new items.
     // eslint-disable-next-line react-hooks/exhaustive-deps

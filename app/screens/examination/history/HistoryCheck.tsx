@@ -7,6 +7,7 @@ import { defaultTextStyle } from '../../../kit/defaultTextStyle';
 import { FormField } from '../../../kit/FormField';
 import { TickBox } from '../../../kit/TickBox';
 import { useField } from '../../../kit/useField';
+import { useFormStore } from '../../../kit/useFormStore';
 import { useFormVersion } from '../../../kit/useFormVersion';
 import { isTickedValue } from '../isTickedValue';
 
@@ -29,10 +30,11 @@ export const HistoryCheck = memo(function HistoryCheck({ name, label, withYears 
   const version = useFormVersion();
   const ticked = isTickedValue(field.value);
   const { initialValue, setValue } = field;
+  const form = useFormStore();
 
-  // A stored "yes" in any encoding is written back as true.
+  // A stored "yes" in any encoding is written back as true (no edit of the user's).
   useEffect(() => {
-    if (isTickedValue(initialValue)) setValue(true);
+    if (isTickedValue(initialValue)) form.fill(name, true);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [version]);
 
