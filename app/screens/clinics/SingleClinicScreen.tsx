@@ -13,13 +13,20 @@ import { Icon } from '../../kit/Icon';
 import { ResponsiveColumn } from '../../kit/ResponsiveColumn';
 import { ScreenFrame } from '../../kit/ScreenFrame';
 import { Separator } from '../../kit/Separator';
+import { useGuardedPress } from '../../kit/useGuardedPress';
 import { showAlert } from '../../kit/showAlert';
 import { WrapRow } from '../../kit/WrapRow';
 import { AppHeader } from '../../shell/AppHeader';
 import { failureText } from '../../shell/ApiClient';
 import type { ClinicsStackParamList } from '../../shell/routes';
 import { useSession } from '../../shell/Session';
-import { clinicExportLink, readClinic, switchToClinic, updateMembers } from './api';
+import {
+  changeJoinPassword,
+  clinicExportLink,
+  readClinic,
+  switchToClinic,
+  updateMembers,
+} from './api';
 import { ClinicQrBlock } from './ClinicQrBlock';
 import { MemberChips } from './MemberChips';
 import { memberName } from './memberName';
@@ -46,6 +53,7 @@ export function SingleClinicScreen() {
   const [switchError, setSwitchError] = useState<string | null>(null);
   const [exportError, setExportError] = useState<string | null>(null);
   const [exporting, setExporting] = useState(false);
+  const [passwordError, setPasswordError] = useState<string | null>(null);
 
   const setRecord = (next: Clinic) => {
     current.current = next;
@@ -98,6 +106,28 @@ export function SingleClinicScreen() {
       setExportError('The download could not be started');
     }
   };
+
+  // The old password stops working at once, so the creator confirms first.
+  const renewPassword = async () => {
+    setPasswordError(null);
+    const res = await changeJoinPassword(record.id);
+    const fresh = res.ok ? res.data?.clinic : undefined;
+    if (fresh && sameId(fresh.id, record.id)) setRecord({ ...current.current, ...fresh });
+    else setPasswordError(failureText(res));
+  };
+  const changePassword = useGuardedPress(
+    () =>
+      new Promise<void>((done) =>
+        showAlert(
+          'Change Join Password',
+          'The current password will no longer let anyone join. Make a new one?',
+          [
+            { text: 'Yes', onPress: () => void renewPassword().finally(done) },
+            { text: 'No', style: 'cancel', onPress: () => done() },
+          ],
+        ),
+      ),
+  );
 
   const remove = async (member: ClinicMember) => {
     const before = current.current;
@@ -155,6 +185,12 @@ export function SingleClinicScreen() {
                   disabled={exporting}
                 />
                 <ErrorMessage error={exportError} visible />
+                <ActionButton
+                  title="Change Join Password"
+                  color="secondary"
+                  onPress={changePassword}
+                />
+                <ErrorMessage error={passwordError} visible />
               </>
             )}
           </ResponsiveColumn>

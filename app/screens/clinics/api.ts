@@ -1,4 +1,5 @@
 import type {
+  ChangeJoinPasswordAnswer,
   ClinicExportLinkAnswer,
   ClinicListAnswer,
   CreateClinicAnswer,
@@ -36,6 +37,11 @@ export function clinicExportLink(
   clinicId: Id,
 ): Promise<ApiResponse<Reply<ClinicExportLinkAnswer>>> {
   return apiClient.get<Reply<ClinicExportLinkAnswer>>(ENDPOINTS.clinicExportLink, { clinicId });
+}
+
+/** A new join password, made by the server (creator only); the answer holds the clinic. */
+export function changeJoinPassword(id: Id): Promise<ApiResponse<Reply<ChangeJoinPasswordAnswer>>> {
+  return apiClient.post<Reply<ChangeJoinPasswordAnswer>>(ENDPOINTS.clinicChangePassword, { id });
 }
 
 export async function updateMembers(
