@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { setCurrentClinic } from '../users/userRepository';
 import { makeJoinPassword } from './joinPassword';
 
 export interface NewClinic {
@@ -42,10 +43,6 @@ export async function createClinic(
       .values({ clinic_id: id, user_id: userId, joined_at: now })
       .execute();
   }
-  await trx
-    .updateTable('users')
-    .set({ current_clinic_id: id })
-    .where('id', 'in', members)
-    .execute();
+  await setCurrentClinic(trx, members, id);
   return id;
 }

@@ -5,6 +5,7 @@ import type { Db } from '../db/database';
 import { hashPassword } from '../auth/passwords';
 import { createClinic } from '../clinics/clinicRepository';
 import { nowIso } from '../time/now';
+import { insertUser, isEmailRegistered } from '../users/userRepository';
 import { DEMO_LOGO_PNG } from './demoLogo';
 
 const RANKS = ['MO', 'PGR', 'Consultant', 'Optometrist', 'Receptionist'] as const;
@@ -43,12 +44,7 @@ const PATIENTS = [
  */
 export async function seedDemo(db: Db, config: ServerConfig): Promise<void> {
   const first = `mo@${DEMO_DOMAIN}`;
-  const existing = await db
-    .selectFrom('users')
-    .select('id')
-    .where('email', '=', first)
-    .executeTakeFirst();
-  if (existing) {
+  if (await isEmailRegistered(db, first)) {
     process.stdout.write(
       `Demo data already present: sign in as ${first} (password as printed when it was seeded).\n`,
     );
@@ -62,21 +58,18 @@ export async function seedDemo(db: Db, config: ServerConfig): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const userIds: number[] = [];
     for (const [i, rank] of RANKS.entries()) {
-      const row = await trx
-        .insertInto('users')
-        .values({
-          firstname: rank === 'MO' ? 'Demo' : rank,
-          lastname: 'User',
-          email: `${rank.toLowerCase()}@${DEMO_DOMAIN}`,
-          password_hash: hashes[i],
-          rank,
-          phone: '03000000000',
-          current_clinic_id: null,
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      userIds.push(row.id);
+      const email = `${rank.toLowerCase()}@${DEMO_DOMAIN}`;
+      const id = await insertUser(trx, {
+        firstname: rank === 'MO' ? 'Demo' : rank,
+        lastname: 'User',
+        email,
+        passwordHash: hashes[i],
+        rank,
+        phone: '03000000000',
+        createdAt: now,
+      });
+      if (id === null) throw new Error(`${email} is already registered`);
+      userIds.push(id);
     }
     const image = await trx
       .insertInto('images')
