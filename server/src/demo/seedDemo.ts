@@ -4,6 +4,7 @@ import type { ServerConfig } from '../config';
 import type { Db } from '../db/database';
 import { hashPassword } from '../auth/passwords';
 import { createClinic } from '../clinics/clinicRepository';
+import { insertImage } from '../images/imageRepository';
 import { nowIso } from '../time/now';
 import { insertUser, isEmailRegistered } from '../users/userRepository';
 import { DEMO_LOGO_PNG } from './demoLogo';
@@ -71,19 +72,15 @@ export async function seedDemo(db: Db, config: ServerConfig): Promise<void> {
       if (id === null) throw new Error(`${email} is already registered`);
       userIds.push(id);
     }
-    const image = await trx
-      .insertInto('images')
-      .values({
-        name: `${randomBytes(16).toString('hex')}.png`,
-        content_type: 'image/png',
-        bytes: DEMO_LOGO_PNG,
-        width: 2,
-        height: 1,
-        uploaded_by: userIds[0],
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const logoImageId = await insertImage(trx, {
+      name: `${randomBytes(16).toString('hex')}.png`,
+      contentType: 'image/png',
+      bytes: DEMO_LOGO_PNG,
+      width: 2,
+      height: 1,
+      uploadedBy: userIds[0],
+      createdAt: now,
+    });
     const clinic = {
       id: await createClinic(
         trx,
@@ -93,7 +90,7 @@ export async function seedDemo(db: Db, config: ServerConfig): Promise<void> {
           phone1: '04211111111',
           phone2: '04222222222',
           slug: 'DEC',
-          logoImageId: image.id,
+          logoImageId,
           createdBy: userIds[0],
         },
         userIds,
