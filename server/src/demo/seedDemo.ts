@@ -5,8 +5,10 @@ import type { Db } from '../db/database';
 import { hashPassword } from '../auth/passwords';
 import { createClinic } from '../clinics/clinicRepository';
 import { insertImage } from '../images/imageRepository';
+import { insertPatient } from '../patients/patientRepository';
 import { nowIso } from '../time/now';
 import { insertUser, isEmailRegistered } from '../users/userRepository';
+import { insertVisit } from '../visits/visitRepository';
 import { DEMO_LOGO_PNG } from './demoLogo';
 
 const RANKS = ['MO', 'PGR', 'Consultant', 'Optometrist', 'Receptionist'] as const;
@@ -98,32 +100,21 @@ export async function seedDemo(db: Db, config: ServerConfig): Promise<void> {
       ),
     };
     for (const p of PATIENTS) {
-      const patient = await trx
-        .insertInto('patients')
-        .values({
-          clinic_id: clinic.id,
-          ...p,
-          agetype: 'Years',
-          address: 'Demo Town',
-          diagnosis: '',
-          created_at: now,
-          updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('appointments')
-        .values({
-          clinic_id: clinic.id,
-          patient_id: patient.id,
-          time: new Date().toLocaleString('en-GB', { timeZone: config.clinicTimeZone }),
-          created_at: now,
-          created_by: userIds[0],
-          complaint1: '',
-          discharged: 0,
-          discharged_at: null,
-        })
-        .execute();
+      const patientId = await insertPatient(trx, {
+        clinicId: clinic.id,
+        ...p,
+        agetype: 'Years',
+        address: 'Demo Town',
+        sourcePatientId: null,
+        createdAt: now,
+      });
+      await insertVisit(trx, {
+        clinicId: clinic.id,
+        patientId,
+        time: new Date().toLocaleString('en-GB', { timeZone: config.clinicTimeZone }),
+        createdBy: userIds[0],
+        createdAt: now,
+      });
     }
   });
   const others = RANKS.slice(1)

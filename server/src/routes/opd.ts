@@ -19,6 +19,7 @@ import {
   pdfAddressSchema,
 } from '../http/recordSchemas';
 import { routePath } from '../http/routePath';
+import { openVisitsBetween, visitTimesBetween } from '../visits/visitRepository';
 
 interface CurrentOpdQuery {
   clinicId?: string;
@@ -48,27 +49,8 @@ export const opdRoutes: FastifyPluginAsync = async (app) => {
         await requireClinicMember(app.db, request.user.id, clinicId);
       }
       const today = clinicDay(app.config.clinicTimeZone);
-      let query = app.db
-        .selectFrom('appointments as a')
-        .innerJoin('patients as p', 'p.id', 'a.patient_id')
-        .select(['a.id', 'a.patient_id', 'a.created_at', 'p.fullname', 'p.fathername'])
-        .where('a.clinic_id', '=', clinicId)
-        .where('a.discharged', '=', 0)
-        .where('a.created_at', '>=', today.startIso)
-        .where('a.created_at', '<', today.endIso);
-      if (filters === 'refration') {
-        // The refraction filter keeps the visits whose refraction has been recorded.
-        query = query.where((eb) =>
-          eb.exists(
-            eb
-              .selectFrom('section_records as r')
-              .select('r.appointment_id')
-              .whereRef('r.appointment_id', '=', 'a.id')
-              .where('r.section', '=', 'refraction'),
-          ),
-        );
-      }
-      const rows = await query.orderBy('a.created_at').orderBy('a.id').execute();
+      // The refraction filter keeps the visits whose refraction has been recorded.
+      const rows = await openVisitsBetween(app.db, clinicId, today, filters === 'refration');
       return {
         data: rows.map((r) => ({
           id: r.id,
@@ -88,15 +70,9 @@ export const opdRoutes: FastifyPluginAsync = async (app) => {
       const clinicId = await requireCurrentClinic(app.db, request.user);
       const timeZone = app.config.clinicTimeZone;
       const month = clinicMonth(timeZone);
-      const rows = await app.db
-        .selectFrom('appointments')
-        .select('created_at')
-        .where('clinic_id', '=', clinicId)
-        .where('created_at', '>=', month.startIso)
-        .where('created_at', '<', month.endIso)
-        .execute();
+      const times = await visitTimesBetween(app.db, clinicId, month);
       const counts = new Array<number>(month.days).fill(0);
-      for (const row of rows) counts[localDayOfMonth(row.created_at, timeZone) - 1] += 1;
+      for (const time of times) counts[localDayOfMonth(time, timeZone) - 1] += 1;
       return { data: counts };
     },
   );
