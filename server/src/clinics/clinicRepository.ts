@@ -72,3 +72,12 @@ export async function renewJoinPassword(db: Db, clinicId: number): Promise<void>
     .where('id', '=', clinicId)
     .execute();
 }
+
+export async function clinicExists(db: Db, clinicId: number): Promise<boolean> {
+  const clinic = await db
+    .selectFrom('clinics')
+    .select('id')
+    .where('id', '=', clinicId)
+    .executeTakeFirst();
+  return clinic !== undefined;
+}

@@ -1,4 +1,18 @@
 import type { Db } from '../db/database';
+import { preparedQuery } from '../db/preparedQuery';
+
+// Asked on nearly every request, so built once.
+const membership = preparedQuery((db, clinicId: number, userId: number) =>
+  db
+    .selectFrom('clinic_members')
+    .select('user_id')
+    .where('clinic_id', '=', clinicId)
+    .where('user_id', '=', userId),
+);
+
+export async function isMember(db: Db, clinicId: number, userId: number): Promise<boolean> {
+  return (await membership(db, clinicId, userId)).length > 0;
+}
 
 /** Makes the user a member; one who already is keeps the first joining time. */
 export async function addMember(

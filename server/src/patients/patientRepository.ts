@@ -26,6 +26,10 @@ export function rootOf(patient: Pick<PatientRow, 'id' | 'source_patient_id'>): n
   return patient.source_patient_id ?? patient.id;
 }
 
+export async function findPatientById(db: Db, patientId: number): Promise<PatientRow | undefined> {
+  return db.selectFrom('patients').selectAll().where('id', '=', patientId).executeTakeFirst();
+}
+
 /** The clinic's own record of the same person as `patient`, when it has one. */
 export async function copyInClinic(
   db: Db,

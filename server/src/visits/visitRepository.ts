@@ -1,4 +1,6 @@
+import type { AppointmentRow } from '../auth/guards';
 import type { Db } from '../db/database';
+import { preparedQuery } from '../db/preparedQuery';
 
 export interface NewVisit {
   clinicId: number;
@@ -7,6 +9,16 @@ export interface NewVisit {
   time: string;
   createdBy: number;
   createdAt: string;
+}
+
+// Every section read and save starts here, so it is built once.
+const visitById = preparedQuery((db, visitId: number) =>
+  db.selectFrom('appointments').selectAll().where('id', '=', visitId),
+);
+
+export async function findVisitById(db: Db, visitId: number): Promise<AppointmentRow | undefined> {
+  const [visit] = await visitById(db, visitId);
+  return visit;
 }
 
 /** Opens a visit: no complaint yet, not discharged. */
