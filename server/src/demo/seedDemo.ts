@@ -9,6 +9,7 @@ import { insertPatient } from '../patients/patientRepository';
 import { nowIso } from '../time/now';
 import { insertUser, isEmailRegistered } from '../users/userRepository';
 import { insertVisit } from '../visits/visitRepository';
+import { printCopy } from '../images/decodeImage';
 import { DEMO_LOGO_PNG } from './demoLogo';
 
 const RANKS = ['MO', 'PGR', 'Consultant', 'Optometrist', 'Receptionist'] as const;
@@ -80,6 +81,7 @@ export async function seedDemo(db: Db, config: ServerConfig): Promise<void> {
       bytes: DEMO_LOGO_PNG,
       width: 2,
       height: 1,
+      printBytes: await printCopy(DEMO_LOGO_PNG),
       uploadedBy: userIds[0],
       createdAt: now,
     });

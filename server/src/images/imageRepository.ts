@@ -6,6 +6,8 @@ export interface NewImage {
   bytes: Buffer;
   width: number;
   height: number;
+  /** The decoded copy papers print; null when the picture does not decode. */
+  printBytes: Buffer | null;
   uploadedBy: number;
   createdAt: string;
 }
@@ -19,6 +21,7 @@ export async function insertImage(db: Db, image: NewImage): Promise<number> {
       bytes: image.bytes,
       width: image.width,
       height: image.height,
+      print_bytes: image.printBytes,
       uploaded_by: image.uploadedBy,
       created_at: image.createdAt,
     })
