@@ -1,18 +1,13 @@
 import type { PatientRow } from '../auth/guards';
 import type { Db } from '../db/database';
+import type { PatientsTable } from '../db/schema';
 import { columnContains, containsPattern, ofClinic } from './clinicPatients';
 
 /** The details a clinic keeps of a patient, as given at the desk. */
-export interface PatientDetails {
-  cnic: string;
-  fullname: string;
-  fathername: string;
-  age: string;
-  agetype: string;
-  gender: string;
-  phone: string;
-  address: string;
-}
+export type PatientDetails = Pick<
+  PatientsTable,
+  'cnic' | 'fullname' | 'fathername' | 'age' | 'agetype' | 'gender' | 'phone' | 'address'
+>;
 
 export interface NewPatient extends PatientDetails {
   clinicId: number;
@@ -62,6 +57,9 @@ export async function relatedPatientIds(
   return rows.map((r) => r.id);
 }
 
+const patientsOf = (db: Db, clinicId: number) =>
+  db.selectFrom('patients').selectAll().where(ofClinic(clinicId));
+
 /** The clinic's patients with this CNIC or this phone number (at least one given), by MR number. */
 export async function findPatientsByCnicOrPhone(
   db: Db,
@@ -70,10 +68,7 @@ export async function findPatientsByCnicOrPhone(
   phone: string,
   limit: number,
 ): Promise<PatientRow[]> {
-  return db
-    .selectFrom('patients')
-    .selectAll()
-    .where(ofClinic(clinicId))
+  return patientsOf(db, clinicId)
     .where((eb) => {
       const matches = [];
       if (cnic) matches.push(eb('patients.cnic', '=', cnic));
@@ -91,13 +86,7 @@ export async function latestPatients(
   clinicId: number,
   limit: number,
 ): Promise<PatientRow[]> {
-  return db
-    .selectFrom('patients')
-    .selectAll()
-    .where(ofClinic(clinicId))
-    .orderBy('patients.id', 'desc')
-    .limit(limit)
-    .execute();
+  return patientsOf(db, clinicId).orderBy('patients.id', 'desc').limit(limit).execute();
 }
 
 /**
@@ -112,10 +101,7 @@ export async function searchPatients(
 ): Promise<PatientRow[]> {
   const pattern = containsPattern(text);
   const mr = /^[1-9][0-9]{0,9}$/.test(text) ? Number(text) : null;
-  return db
-    .selectFrom('patients')
-    .selectAll()
-    .where(ofClinic(clinicId))
+  return patientsOf(db, clinicId)
     .where((eb) =>
       eb.or([
         columnContains('fullname', pattern),
