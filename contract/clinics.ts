@@ -87,3 +87,18 @@ export interface CreateClinicAnswer {
 export interface ClinicExportLinkAnswer {
   url: string;
 }
+
+/** How a clinic writes cylinders on its prescriptions. */
+export type CylinderForm = 'minus' | 'plus';
+
+/** `clinic/settings.php` body (the clinic's creator only). */
+export interface ClinicSettingsRequest {
+  id: Id;
+  cylinderForm: CylinderForm;
+}
+
+/** `clinic/settings.php` answer: the settings as stored. */
+export interface ClinicSettingsAnswer {
+  status: true;
+  cylinderForm: CylinderForm;
+}

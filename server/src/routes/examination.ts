@@ -1,12 +1,14 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isClinicMember, loadVisitForUser } from '../auth/guards';
-import { badRequest, forbidden } from '../errors';
+import type { PrescriptionAnswer, PrescriptionRequest } from '../../../contract/examination';
+import { badRequest, forbidden, notFound } from '../errors';
 import { idSchema, toId } from '../http/ids';
 import { renderDayList } from '../pdf/renderDayList';
 import { renderDischarge } from '../pdf/renderDischarge';
+import { renderPrescription } from '../pdf/renderPrescription';
 import { dayRangeOf } from '../records/clinicDay';
-import { loadDayListData, loadDischargeData } from '../records/documentData';
+import { loadDayListData, loadDischargeData, loadPrescriptionData } from '../records/documentData';
 import { readSection, recordAnswer, saveSection } from '../records/recordStore';
 import { SECTION_BODY_LIMIT, SECTIONS, type SectionName } from '../records/sections';
 import { parseId, validateSection } from '../records/validateSection';
@@ -17,6 +19,15 @@ interface VisitQuery {
   patientId: string;
   appointId: string;
 }
+
+const documentAnswerSchema = {
+  type: 'object',
+  properties: {
+    status: { type: 'boolean' },
+    message: { type: 'string' },
+    data: { type: 'object', properties: { pdf: { type: 'string' } } },
+  },
+} as const;
 
 export const visitQuerySchema = {
   type: 'object',
@@ -114,6 +125,38 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
+  app.post<{ Body: PrescriptionRequest }>(
+    '/patient/prescription.php',
+    {
+      bodyLimit: 4096,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['patientId', 'appointId'],
+          properties: { patientId: idSchema, appointId: idSchema },
+        },
+        response: { 200: documentAnswerSchema },
+      },
+    },
+    async (request): Promise<PrescriptionAnswer> => {
+      const visit = await loadVisitForUser(
+        app.db,
+        request.user,
+        toId(request.body.appointId, 'Appointment'),
+        toId(request.body.patientId, 'Patient'),
+      );
+      request.audit.note({ clinicId: visit.clinic_id });
+      if (!(await readSection(app.db, visit.id, 'refraction'))) {
+        throw notFound('No refraction has been saved for this visit');
+      }
+      return {
+        status: true,
+        message: 'Prescription ready',
+        data: { pdf: documentAddress(request, 'prescription', String(visit.id)) },
+      };
+    },
+  );
+
   // Print services and browsers open these without `authorization`; the signed
   // token in the address stands in for it.
   app.get<{ Params: { kind: string; file: string }; Querystring: { token?: string } }>(
@@ -130,7 +173,7 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
       const timeZone = app.config.clinicTimeZone;
 
       let doc: PDFKit.PDFDocument;
-      if (check.claim.kind === 'discharge') {
+      if (check.claim.kind === 'discharge' || check.claim.kind === 'prescription') {
         const appointId = toId(id, 'Appointment');
         const visit = await app.db
           .selectFrom('appointments')
@@ -142,7 +185,10 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
         if (!(await isClinicMember(app.db, userId, visit.clinic_id))) {
           throw forbidden('You are not a member of this clinic');
         }
-        doc = renderDischarge(await loadDischargeData(app.db, appointId, timeZone));
+        doc =
+          check.claim.kind === 'discharge'
+            ? renderDischarge(await loadDischargeData(app.db, appointId, timeZone))
+            : renderPrescription(await loadPrescriptionData(app.db, appointId, timeZone));
       } else {
         const named = parseDayListId(id);
         const range = named && dayRangeOf(named.day, timeZone);
