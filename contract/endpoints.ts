@@ -1,11 +1,14 @@
-// Every server address the app calls, relative to the API root.
+// Every server address, relative to the API root. The server registers its
+// routes from these, so a renamed path fails the type check on both sides.
 export const ENDPOINTS = {
   login: 'users/login.php',
   register: 'users/register.php',
   switchClinic: 'users/switch_clinic.php',
+  userRead: 'users/me.php',
   clinicRead: 'clinic/read.php',
   clinicJoin: 'clinic/join_clinic.php',
   clinicUpdateMembers: 'clinic/update_members.php',
+  clinicChangePassword: 'clinic/change_password.php',
   clinicUploadImage: 'clinic/upload_image.php',
   clinicCreate: 'clinic/create.php',
   clinicExport: 'clinic/export.php',
@@ -36,6 +39,10 @@ export const ENDPOINTS = {
   investigations: 'investigations/index.php',
   ascanRead: 'investigations/ascan_read.php',
   ascanCreate: 'investigations/ascan_create.php',
+  health: 'health',
+  image: 'images/:name',
+  document: 'documents/:kind/:file',
+  auditTrail: 'audit/patient.php',
 } as const;
 
 export type EndpointName = keyof typeof ENDPOINTS;

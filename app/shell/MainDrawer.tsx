@@ -7,14 +7,15 @@ import { ScannerScreen } from '../screens/patients/ScannerScreen';
 import { AccountScreen } from '../screens/accounts/AccountScreen';
 import { ClinicsStack } from './ClinicsStack';
 import { DrawerMenu } from './DrawerMenu';
-import { HomeScreen } from './HomeScreen';
+import { HomeScreen } from '../screens/home/HomeScreen';
 import { InvestigationsStack } from './InvestigationsStack';
 import { OpdStack } from './OpdStack';
 import { OtStack } from './OtStack';
 import { PatientStack } from './PatientStack';
 import { ROUTES, type MainDrawerParamList } from './routes';
 import { useSession } from './Session';
-import { UnderConstructionScreen } from './UnderConstructionScreen';
+import { UnderConstructionScreen } from '../screens/home/UnderConstructionScreen';
+import { useMembershipWatch } from './useMembershipWatch';
 import { WardStack } from './WardStack';
 
 const Drawer = createDrawerNavigator<MainDrawerParamList>();
@@ -23,6 +24,7 @@ const Drawer = createDrawerNavigator<MainDrawerParamList>();
 export function MainDrawer() {
   const { user } = useSession();
   const full = hasClinicId(user?.clinicId);
+  useMembershipWatch();
 
   // One navigator for both sets, so the screen in view stays when the set changes.
   return (

@@ -11,7 +11,7 @@ import type { Db } from '../src/db/database';
 import { isPostgres } from '../src/db/dialect';
 import { caseName, ENDPOINT_CASES, type EndpointCase } from './reliability/endpoints';
 import { makeWorld, type ClinicSide, type World } from './reliability/world';
-import { makePng } from './support/images';
+import { makePng } from '../../testing/images';
 import { makeTestApp, type TestApp } from './support/makeTestApp';
 import { multipartBody } from './support/multipartBody';
 import { testBackends } from './support/testBackends';
@@ -156,7 +156,8 @@ for (const backend of testBackends()) {
         }
         if (!c.public) {
           const anonymous = await withRows(() => send(c, a, undefined));
-          check(`${name} without token`, anonymous.res, anonymous.rows, 1, null);
+          // Counted per address instead (refusal_counts), never a row of the trail.
+          check(`${name} without token`, anonymous.res, anonymous.rows, 0, null);
         }
         if (c.foreign === 403) {
           const foreign = await withRows(() => send(c, b, a.owner.token));

@@ -9,7 +9,7 @@ import type {
   VisitBundle,
 } from '../../contract/fhir';
 import { refractionFromLenses } from '../src/fhir/visionPrescription';
-import { readPdfText } from '../src/pdf/readPdfText';
+import { readPdfText } from '../../testing/pdfText';
 import { fhirProblems } from './support/fhirValidator';
 import { makeTestApp, type ClinicUser, type SignedIn, type TestApp } from './support/makeTestApp';
 import { testBackends } from './support/testBackends';

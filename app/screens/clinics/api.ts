@@ -3,14 +3,12 @@ import type {
   ClinicListAnswer,
   CreateClinicAnswer,
   CreateClinicRequest,
-  JoinClinicAnswer,
-  JoinClinicRequest,
   UpdateMembersAnswer,
   UploadImageAnswer,
 } from '../../../contract/clinics';
 import type { SwitchClinicAnswer } from '../../../contract/accounts';
 import { ENDPOINTS } from '../../../contract/endpoints';
-import type { Id, Refusal } from '../../../contract/models';
+import type { Clinic, Id, Refusal } from '../../../contract/models';
 import { apiClient, type ApiResponse } from '../../shell/ApiClient';
 import { logoPart } from './logoPart';
 
@@ -22,8 +20,11 @@ export function listClinics(): Promise<ApiResponse<Reply<ClinicListAnswer>>> {
   return apiClient.get<Reply<ClinicListAnswer>>(ENDPOINTS.clinicRead);
 }
 
-export function joinClinic(body: JoinClinicRequest): Promise<ApiResponse<Reply<JoinClinicAnswer>>> {
-  return apiClient.post<Reply<JoinClinicAnswer>>(ENDPOINTS.clinicJoin, { ...body });
+export { joinClinic } from './shared/joinClinic';
+
+/** One clinic as the server holds it now (its members among it). */
+export function readClinic(id: Id): Promise<ApiResponse<Reply<Clinic>>> {
+  return apiClient.get<Reply<Clinic>>(ENDPOINTS.clinicRead, { id: String(id) });
 }
 
 export function switchToClinic(clinicId: Id): Promise<ApiResponse<Reply<SwitchClinicAnswer>>> {

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { User } from '../../../contract/models';
 import { MainDrawer } from '../../shell/MainDrawer';
 import { renderWithProviders } from '../../testing/renderWithProviders';
-import { startRoutedServer, type RoutedServer } from '../examination/testing/routedServer';
+import { startRoutedServer, type RoutedServer } from '../../testing/routedServer';
 
 let server: RoutedServer;
 afterEach(() => server.stop());

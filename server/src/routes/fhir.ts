@@ -3,14 +3,16 @@ import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../errors';
 import { visitBundle } from '../fhir/visitBundle';
 import { readSections } from '../records/recordStore';
-import { visitFromQuery, visitQuerySchema } from './examination';
+import { routePath } from '../http/routePath';
+import { visitQuerySchema } from '../http/recordSchemas';
+import { visitFromQuery } from './examination';
 
 const resourceList = { type: 'array', items: { type: 'object', additionalProperties: true } };
 
 export const fhirRoutes: FastifyPluginAsync = async (app) => {
   // Ids arrive as query text; the contract's FhirVisitQuery is what the caller sends.
   app.get<{ Querystring: { patientId: string; appointId: string } }>(
-    '/fhir/visit.php',
+    routePath('fhirVisit'),
     {
       schema: {
         querystring: visitQuerySchema,

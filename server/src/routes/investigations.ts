@@ -4,13 +4,24 @@ import type { InvestigationsAnswer } from '../../../contract/investigations';
 import { loadPatientForUser } from '../auth/guards';
 import { notFound } from '../errors';
 import { idSchema, toId } from '../http/ids';
+import {
+  hasAScanSchema,
+  savedSchema,
+  sectionBodySchema,
+  sectionRecordSchema,
+  visitQuerySchema,
+} from '../http/recordSchemas';
+import { routePath } from '../http/routePath';
 import { readSection, recordAnswer, saveSection } from '../records/recordStore';
-import { SECTION_BODY_LIMIT } from '../records/sections';
-import { visitFromBody, visitFromQuery, visitQuerySchema } from './examination';
+import { SECTION_BODY_LIMIT, SECTIONS } from '../records/sections';
+
+import { visitFromBody, visitFromQuery } from './examination';
+
+const ascanRecord = sectionRecordSchema(SECTIONS.ascan);
 
 export const investigationRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { patientId: string } }>(
-    '/investigations/index.php',
+    routePath('investigations'),
     {
       schema: {
         querystring: {
@@ -18,6 +29,7 @@ export const investigationRoutes: FastifyPluginAsync = async (app) => {
           required: ['patientId'],
           properties: { patientId: idSchema },
         },
+        response: { 200: hasAScanSchema },
       },
     },
     async (request): Promise<InvestigationsAnswer> => {
@@ -40,8 +52,13 @@ export const investigationRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.get<{ Querystring: { patientId: string; appointId: string } }>(
-    '/investigations/ascan_read.php',
-    { schema: { querystring: visitQuerySchema } },
+    routePath('ascanRead'),
+    {
+      schema: {
+        querystring: visitQuerySchema,
+        response: { 200: { type: 'object', properties: { ascan: ascanRecord } } },
+      },
+    },
     async (request) => {
       const visit = await visitFromQuery(request);
       const stored = await readSection(app.db, visit.id, 'ascan');
@@ -52,8 +69,14 @@ export const investigationRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.post(
-    '/investigations/ascan_create.php',
-    { bodyLimit: SECTION_BODY_LIMIT, schema: { body: { type: 'object' } } },
+    routePath('ascanCreate'),
+    {
+      bodyLimit: SECTION_BODY_LIMIT,
+      schema: {
+        body: sectionBodySchema(SECTIONS.ascan),
+        response: { 200: savedSchema('ascan', ascanRecord) },
+      },
+    },
     async (request) => {
       const { visit, values } = await visitFromBody(request, 'ascan');
       const stored = await saveSection(app.db, visit, 'ascan', values, request.user, (work) =>

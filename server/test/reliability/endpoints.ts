@@ -1,5 +1,4 @@
 import { ENDPOINTS } from '../../../contract/endpoints';
-import { AUDIT_TRAIL_PATH } from '../../src/audit/auditedRoutes';
 import type { ClinicSide } from './world';
 
 export type Shape = 'json' | 'query' | 'upload';
@@ -65,6 +64,13 @@ export const ENDPOINT_CASES: EndpointCase[] = [
     foreign: 'no-leak',
   },
   {
+    path: ENDPOINTS.userRead,
+    method: 'GET',
+    shape: 'query',
+    valid: () => ({}),
+    foreign: 'no-leak',
+  },
+  {
     path: ENDPOINTS.switchClinic,
     method: 'POST',
     shape: 'json',
@@ -97,6 +103,13 @@ export const ENDPOINT_CASES: EndpointCase[] = [
     method: 'POST',
     shape: 'json',
     valid: (s) => ({ id: s.clinic.id, members: [s.owner.user.id, s.member.user.id] }),
+    foreign: 403,
+  },
+  {
+    path: ENDPOINTS.clinicChangePassword,
+    method: 'POST',
+    shape: 'json',
+    valid: (s) => ({ id: s.clinic.id }),
     foreign: 403,
   },
   {
@@ -239,7 +252,7 @@ export const ENDPOINT_CASES: EndpointCase[] = [
     foreign: 403,
   },
   {
-    path: AUDIT_TRAIL_PATH,
+    path: ENDPOINTS.auditTrail,
     method: 'GET',
     shape: 'query',
     valid: (s) => ({ patientId: String(s.visit.patientId) }),

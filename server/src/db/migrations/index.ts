@@ -3,12 +3,14 @@ import type { Migration } from 'kysely';
 import { coreMigration } from './001_core';
 import { recordsMigration } from './002_records';
 import { auditMigration } from './003_audit';
-import { cylinderFormMigration } from './004_cylinder_form';
+import { limitsMigration } from './004_limits';
+import { cylinderFormMigration } from './005_cylinder_form';
 
 /** Every migration, in the order it runs. Append new ones at the end. */
 export const MIGRATIONS: Record<string, Migration> = {
   '001_core': coreMigration,
   '002_records': recordsMigration,
   '003_audit': auditMigration,
-  '004_cylinder_form': cylinderFormMigration,
+  '004_limits': limitsMigration,
+  '005_cylinder_form': cylinderFormMigration,
 };
