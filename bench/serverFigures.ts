@@ -215,6 +215,18 @@ export async function serverFigures(quick: boolean): Promise<Figure[]> {
     const pdf = address.data?.pdf;
     if (!pdf) throw new Error('discharge gave no document address');
     for (let i = 0; i < (quick ? 10 : 30); i++) {
+      // Papers are kept by content: change the remarks so each fetch renders.
+      const remarks = await fetch(api('patient/treatment.php'), {
+        method: 'POST',
+        headers: { ...auth, 'content-type': 'application/json' },
+        body: JSON.stringify({
+          ...filled['patient/treatment.php'],
+          remarks: `Review after one week (${i})`,
+          patientId: paper.patientId,
+          appointId: paper.appointId,
+        }),
+      });
+      if (!remarks.ok) throw new Error(`treatment save refused: ${remarks.status}`);
       const started = performance.now();
       const res = await fetch(pdf);
       await res.arrayBuffer();

@@ -45,6 +45,7 @@ const SECTIONS = Object.entries(SECTION_ENDPOINTS).map(([section, path]) => [pat
 const ROUTES: [string, string, RouteAudit][] = [
   ['POST', ENDPOINTS.login, { action: 'user.sign_in' }],
   ['POST', ENDPOINTS.register, { action: 'user.register' }],
+  ['GET', ENDPOINTS.userRead, { action: 'user.read' }],
   [
     'POST',
     ENDPOINTS.switchClinic,

@@ -30,7 +30,7 @@ function printedAt(timeZone: string): string {
 async function letterhead(db: Db, clinicId: number): Promise<Letterhead> {
   const clinic = await db
     .selectFrom('clinics')
-    .select(['name', 'footer', 'phone1', 'phone2'])
+    .select(['name', 'footer', 'phone1'])
     .where('id', '=', clinicId)
     .executeTakeFirst();
   if (!clinic) throw notFound('Clinic not found');
@@ -38,7 +38,8 @@ async function letterhead(db: Db, clinicId: number): Promise<Letterhead> {
   return {
     name: clinic.name,
     footer: clinic.footer,
-    phone: [clinic.phone1, clinic.phone2].filter(Boolean).join(', '),
+    // phone2 is shown only to the clinic's creator; papers go to every member.
+    phone: clinic.phone1,
     logo: logo ? { bytes: logo.bytes, type: logo.contentType } : null,
   };
 }

@@ -7,7 +7,7 @@ import {
   type SectionName as VisitSectionName,
 } from '../../../contract/examination';
 import { isClinicMember, loadVisitForUser } from '../auth/guards';
-import { badRequest, forbidden, notFound } from '../errors';
+import { HttpError, badRequest, forbidden, notFound } from '../errors';
 import { idSchema, toId } from '../http/ids';
 import { routePath } from '../http/routePath';
 import {
@@ -18,9 +18,8 @@ import {
   sectionRecordSchema,
   visitQuerySchema,
 } from '../http/recordSchemas';
-import { renderDayList } from '../pdf/renderDayList';
-import { renderDischarge } from '../pdf/renderDischarge';
-import { renderPrescription } from '../pdf/renderPrescription';
+import { PaperRenderer, PaperTimeout } from '../pdf/PaperRenderer';
+import type { PaperJob } from '../pdf/paperWorker';
 import { dayRangeOf } from '../time/clinicDay';
 import { loadDayListData, loadDischargeData, loadPrescriptionData } from '../pdf/loadDocumentData';
 import { readSection, recordAnswer, saveSection } from '../records/recordStore';
@@ -62,6 +61,8 @@ export async function visitFromBody(request: FastifyRequest, section: SectionNam
 }
 
 export const examinationRoutes: FastifyPluginAsync = async (app) => {
+  const papers = new PaperRenderer(app.config.paperWorkers, app.config.paperTimeLimitMs);
+  app.addHook('onClose', () => papers.close());
   for (const section of Object.keys(SECTION_ENDPOINTS) as VisitSectionName[]) {
     const path = routePath(section);
     const record = sectionRecordSchema(SECTIONS[section]);
@@ -179,7 +180,7 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
       request.audit.note({ userId });
       const timeZone = app.config.clinicTimeZone;
 
-      let doc: PDFKit.PDFDocument;
+      let job: PaperJob;
       if (check.claim.kind === 'discharge' || check.claim.kind === 'prescription') {
         const appointId = toId(id, 'Appointment');
         const visit = await app.db
@@ -192,10 +193,13 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
         if (!(await isClinicMember(app.db, userId, visit.clinic_id))) {
           throw forbidden('You are not a member of this clinic');
         }
-        doc =
+        job =
           check.claim.kind === 'discharge'
-            ? renderDischarge(await loadDischargeData(app.db, appointId, timeZone))
-            : renderPrescription(await loadPrescriptionData(app.db, appointId, timeZone));
+            ? { kind: 'discharge', data: await loadDischargeData(app.db, appointId, timeZone) }
+            : {
+                kind: 'prescription',
+                data: await loadPrescriptionData(app.db, appointId, timeZone),
+              };
       } else {
         const named = parseDayListId(id);
         const range = named && dayRangeOf(named.day, timeZone);
@@ -204,14 +208,26 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
         if (!(await isClinicMember(app.db, userId, named.clinicId))) {
           throw forbidden('You are not a member of this clinic');
         }
-        doc = renderDayList(await loadDayListData(app.db, named.clinicId, range, timeZone));
+        const data = await loadDayListData(app.db, named.clinicId, range, timeZone);
+        job = { kind: 'daylist', data };
+      }
+      let pdf: Buffer;
+      try {
+        pdf = await papers.render(job);
+      } catch (error) {
+        if (!(error instanceof HttpError)) throw error;
+        if (error instanceof PaperTimeout) {
+          request.log.warn({ kind, id, limitMs: app.config.paperTimeLimitMs }, 'paper timed out');
+        }
+        // Busy or over time: the caller may try again, so say so rather than "Server error".
+        return reply.code(error.statusCode).send({ message: error.message });
       }
       // A PDF is not a page: the app's script policy would only get in the viewer's way.
       reply.removeHeader('content-security-policy');
       return reply
         .type('application/pdf')
         .header('content-disposition', `inline; filename="${kind}-${id}.pdf"`)
-        .send(doc);
+        .send(pdf);
     },
   );
 };
