@@ -10,7 +10,7 @@ import type {
 } from '../../contract/fhir';
 import { refractionFromLenses } from '../src/fhir/visionPrescription';
 import { readPdfText } from '../../testing/pdfText';
-import { fhirProblems } from './support/fhirValidator';
+import { fhirProblems } from '../../testing/fhirValidator';
 import { makeTestApp, type ClinicUser, type SignedIn, type TestApp } from './support/makeTestApp';
 import { testBackends } from './support/testBackends';
 

@@ -13,6 +13,7 @@ import { prescriptionSlip } from '../api';
 const FAILED = 'Failed to Print Prescription';
 
 const styles = StyleSheet.create({
+  block: { width: '100%' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 8 },
 });
 
@@ -39,7 +40,7 @@ export function PrescriptionButton({ patientId, appointId }: { patientId: Id; ap
   };
 
   return (
-    <View>
+    <View style={styles.block}>
       <View style={styles.row}>
         {busy ? <Spinner /> : null}
         <ActionButton
