@@ -4,7 +4,7 @@ import { createDeflate } from 'node:zlib';
 import sharp from 'sharp';
 
 import { seedUser, seedVisit } from '../testing/seed';
-import { startServer } from './lib/server';
+import { startReferenceServer } from '../testing/referenceServer';
 import { median, percentile, type Figure } from './lib/stats';
 
 const URDU_NAME = 'زینب بی بی';
@@ -93,7 +93,10 @@ function heavyBody(round: number): Record<string, Record<string, unknown>> {
 
 /** Papers in Urdu with a logo, and the server's answers while heavy papers render. */
 export async function paperFigures(quick: boolean): Promise<Figure[]> {
-  const server = await startServer();
+  const server = await startReferenceServer({
+    env: { LOG_LEVEL: 'warn' },
+    startTimeoutMs: 60_000,
+  });
   const api = (path: string) => `${server.apiUrl}${path}`;
   const figures: Figure[] = [];
   try {

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { SLIT_LAMP_FINDINGS } from '../contract/examination';
 import { seedClinicUser, seedVisit } from '../testing/seed';
 import { load } from './lib/load';
-import { startServer } from './lib/server';
+import { startReferenceServer } from '../testing/referenceServer';
 import { median, type Figure } from './lib/stats';
 
 const TOTAL_VISITS = 10_000;
@@ -86,7 +86,10 @@ function rssMb(pid: number): number {
 
 export async function serverFigures(quick: boolean): Promise<Figure[]> {
   const seconds = quick ? 3 : 10;
-  const server = await startServer();
+  const server = await startReferenceServer({
+    env: { LOG_LEVEL: 'warn' },
+    startTimeoutMs: 60_000,
+  });
   const figures: Figure[] = [];
   try {
     const { owner, visits } = await seedClinic(server.apiUrl, server.dataDir);
