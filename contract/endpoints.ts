@@ -20,6 +20,8 @@ export const ENDPOINTS = {
   patientSearch: 'patient/search.php',
   patientRecord: 'patient/record.php',
   patientReadOne: 'patient/read_one.php',
+  patientHistory: 'patient/history.php',
+  patientLastVisit: 'patient/last_visit.php',
   patientDischarge: 'patient/discharge.php',
   patientPrescription: 'patient/prescription.php',
   fhirVisit: 'fhir/visit.php',

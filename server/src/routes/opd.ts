@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { sql } from 'kysely';
 
 import type {
   CurrentDayAnswer,
@@ -9,7 +10,9 @@ import type {
 import { requireClinicMember, requireCurrentClinic } from '../auth/guards';
 import { badRequest } from '../errors';
 import { idSchema, toId } from '../http/ids';
-import { clinicDay, clinicMonth, localDayOfMonth } from '../time/clinicDay';
+import { clinicDay, clinicMonth, localClock, localDayOfMonth } from '../time/clinicDay';
+import type { SectionName } from '../records/sections';
+import { visitStatus } from '../records/visitStatus';
 import { dayVisits } from '../pdf/loadDocumentData';
 import { dayListId, documentAddress } from '../signing/documentAddress';
 import {
@@ -19,6 +22,8 @@ import {
   pdfAddressSchema,
 } from '../http/recordSchemas';
 import { routePath } from '../http/routePath';
+
+const OPTOMETRIST = 'Optometrist';
 
 interface CurrentOpdQuery {
   clinicId?: string;
@@ -47,26 +52,36 @@ export const opdRoutes: FastifyPluginAsync = async (app) => {
         clinicId = toId(rawClinic, 'Clinic');
         await requireClinicMember(app.db, request.user.id, clinicId);
       }
-      const today = clinicDay(app.config.clinicTimeZone);
+      const zone = app.config.clinicTimeZone;
+      const today = clinicDay(zone);
+      // Whether the visit has one of these records; bound values, one subquery each.
+      const saved = (sections: SectionName[]) =>
+        sql<boolean>`exists (select 1 from section_records r where r.appointment_id = a.id and r.section in (${sql.join(sections)}))`;
       let query = app.db
         .selectFrom('appointments as a')
         .innerJoin('patients as p', 'p.id', 'a.patient_id')
-        .select(['a.id', 'a.patient_id', 'a.created_at', 'p.fullname', 'p.fathername'])
+        .select([
+          'a.id',
+          'a.patient_id',
+          'a.created_at',
+          'a.discharged',
+          'p.fullname',
+          'p.fathername',
+          saved(['refraction']).as('refracted'),
+          saved(['examination', 'diagnosis']).as('examined'),
+        ])
         .where('a.clinic_id', '=', clinicId)
-        .where('a.discharged', '=', 0)
         .where('a.created_at', '>=', today.startIso)
         .where('a.created_at', '<', today.endIso);
       if (filters === 'refration') {
-        // The refraction filter keeps the visits whose refraction has been recorded.
-        query = query.where((eb) =>
-          eb.exists(
-            eb
-              .selectFrom('section_records as r')
-              .select('r.appointment_id')
-              .whereRef('r.appointment_id', '=', 'a.id')
-              .where('r.section', '=', 'refraction'),
-          ),
-        );
+        // The caller's worklist: the optometrist refracts who waits, the others take over after.
+        query = query
+          .where('a.discharged', '=', 0)
+          .where(
+            request.user.rank === OPTOMETRIST
+              ? sql<boolean>`not ${saved(['refraction'])}`
+              : saved(['refraction']),
+          );
       }
       const rows = await query.orderBy('a.created_at').orderBy('a.id').execute();
       return {
@@ -76,6 +91,12 @@ export const opdRoutes: FastifyPluginAsync = async (app) => {
           fullname: r.fullname,
           fathername: r.fathername,
           created_at: r.created_at,
+          arrivedAt: localClock(r.created_at, zone),
+          status: visitStatus({
+            discharged: Boolean(r.discharged),
+            refraction: Boolean(r.refracted),
+            examined: Boolean(r.examined),
+          }),
         })),
       };
     },

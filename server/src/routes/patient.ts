@@ -5,15 +5,23 @@ import type {
   FetchRecordRequest,
   VisitSection,
 } from '../../../contract/patients';
-import { loadPatientForUser, requireClinicMember, requireCurrentClinic } from '../auth/guards';
+import type { LastVisitAnswer, PatientHistoryAnswer } from '../../../contract/course';
+import {
+  loadPatientForUser,
+  loadVisitForUser,
+  requireClinicMember,
+  requireCurrentClinic,
+} from '../auth/guards';
 import { imageAddress } from '../clinics/clinicRecords';
 import { badRequest, notFound } from '../errors';
 import { idSchema, toId } from '../http/ids';
 import { publicBase } from '../http/publicBase';
+import { historyAnswerSchema, lastVisitAnswerSchema } from '../http/courseSchemas';
 import { patientListSchema, patientSchema } from '../http/responseSchemas';
 import { copyInClinic, relatedPatientIds, rootOf } from '../patients/clinicCopy';
 import { columnContains, containsPattern, ofClinic } from '../patients/clinicPatients';
 import { patientRecord } from '../patients/patientRecord';
+import { lastVisitRecords, patientCourse } from '../records/patientCourse';
 import { displayTime } from '../time/clinicDay';
 import { nowIso } from '../time/now';
 import { routePath } from '../http/routePath';
@@ -349,6 +357,61 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
         toId(request.query.id, 'Patient'),
       );
       return { data: patientRecord(patient) };
+    },
+  );
+
+  app.get<{ Querystring: { patientId: string } }>(
+    routePath('patientHistory'),
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['patientId'],
+          properties: { patientId: idSchema },
+        },
+        response: { 200: historyAnswerSchema },
+      },
+    },
+    async (request): Promise<PatientHistoryAnswer> => {
+      const patient = await loadPatientForUser(
+        app.db,
+        request.user,
+        toId(request.query.patientId, 'Patient'),
+      );
+      const visits = await patientCourse(
+        app.db,
+        patient,
+        request.user.id,
+        app.config.clinicTimeZone,
+      );
+      request.audit.note({ detail: { visits: visits.length } });
+      return { patientId: patient.id, visits };
+    },
+  );
+
+  app.get<{ Querystring: { patientId: string; appointId: string } }>(
+    routePath('patientLastVisit'),
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['patientId', 'appointId'],
+          properties: { patientId: idSchema, appointId: idSchema },
+        },
+        response: { 200: lastVisitAnswerSchema },
+      },
+    },
+    async (request): Promise<LastVisitAnswer> => {
+      const visit = await loadVisitForUser(
+        app.db,
+        request.user,
+        toId(request.query.appointId, 'Appointment'),
+        toId(request.query.patientId, 'Patient'),
+      );
+      request.audit.note({ clinicId: visit.clinic_id });
+      return {
+        data: await lastVisitRecords(app.db, visit, request.user.id, app.config.clinicTimeZone),
+      };
     },
   );
 };

@@ -6,6 +6,7 @@ import { ThickDivider } from '../../../kit/ThickDivider';
 import { ObjectiveRefractionGrid } from './ObjectiveRefractionGrid';
 import { PrescriptionButton } from './PrescriptionButton';
 import { RefractionCell } from './RefractionCell';
+import { LastVisitLine } from '../lastVisit/LastVisitLine';
 import { SectionCard } from '../SectionCard';
 import type { SectionProps } from '../SectionProps';
 import { SubjectiveRefractionGrid } from './SubjectiveRefractionGrid';
@@ -50,6 +51,7 @@ export function RefractionSection({ Data, isSubmitted }: SectionProps) {
         updating={record.hasRecord}
       >
         <SectionHeader icon="glasses" title="Objective Refraction" />
+        <LastVisitLine section="refraction" />
         <ObjectiveRefractionGrid />
         <ThickDivider />
         <SectionHeader icon="glasses" title="Subjective Refraction" />
