@@ -5,6 +5,8 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type {
   ChangeJoinPasswordRequest,
   ClinicReadQuery,
+  ClinicSettingsAnswer,
+  ClinicSettingsRequest,
   CreateClinicRequest,
   JoinClinicRequest,
   UpdateMembersRequest,
@@ -224,6 +226,47 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
       await request.audit.transaction((trx) => renewJoinPassword(trx, clinicId));
       const record = await clinicRecord(app.db, userId, publicBase(request), clinicId);
       return { status: true, clinic: record };
+    },
+  );
+
+  app.post<{ Body: ClinicSettingsRequest }>(
+    routePath('clinicSettings'),
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', 'cylinderForm'],
+          properties: { id: idSchema, cylinderForm: { type: 'string', enum: ['minus', 'plus'] } },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: { status: { type: 'boolean' }, cylinderForm: { type: 'string' } },
+          },
+        },
+      },
+    },
+    async (request): Promise<ClinicSettingsAnswer> => {
+      const clinicId = toId(request.body.id, 'Clinic');
+      const clinic = await app.db
+        .selectFrom('clinics')
+        .select(['id', 'created_by'])
+        .where('id', '=', clinicId)
+        .executeTakeFirst();
+      if (!clinic) throw notFound('Clinic not found');
+      if (clinic.created_by !== request.user.id) {
+        throw forbidden("Only the clinic's creator can change its settings");
+      }
+      const { cylinderForm } = request.body;
+      request.audit.note({ detail: { cylinderForm } });
+      await request.audit.transaction((trx) =>
+        trx
+          .updateTable('clinics')
+          .set({ cylinder_form: cylinderForm })
+          .where('id', '=', clinicId)
+          .execute(),
+      );
+      return { status: true, cylinderForm };
     },
   );
 

@@ -2,11 +2,13 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
   SECTION_ENDPOINTS,
+  type PrescriptionAnswer,
+  type PrescriptionRequest,
   type SectionName as VisitSectionName,
 } from '../../../contract/examination';
 import { isClinicMember, loadVisitForUser } from '../auth/guards';
-import { HttpError, badRequest, forbidden } from '../errors';
-import { toId } from '../http/ids';
+import { HttpError, badRequest, forbidden, notFound } from '../errors';
+import { idSchema, toId } from '../http/ids';
 import { routePath } from '../http/routePath';
 import {
   dischargeBodySchema,
@@ -19,7 +21,7 @@ import {
 import { PaperRenderer, PaperTimeout } from '../pdf/PaperRenderer';
 import type { PaperJob } from '../pdf/paperWorker';
 import { dayRangeOf } from '../time/clinicDay';
-import { loadDayListData, loadDischargeData } from '../pdf/loadDocumentData';
+import { loadDayListData, loadDischargeData, loadPrescriptionData } from '../pdf/loadDocumentData';
 import { readSection, recordAnswer, saveSection } from '../records/recordStore';
 import { SECTION_BODY_LIMIT, SECTIONS, type SectionName } from '../records/sections';
 import { parseId, validateSection } from '../records/validateSection';
@@ -127,6 +129,38 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
+  app.post<{ Body: PrescriptionRequest }>(
+    routePath('patientPrescription'),
+    {
+      bodyLimit: 4096,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['patientId', 'appointId'],
+          properties: { patientId: idSchema, appointId: idSchema },
+        },
+        response: { 200: dischargeSchema },
+      },
+    },
+    async (request): Promise<PrescriptionAnswer> => {
+      const visit = await loadVisitForUser(
+        app.db,
+        request.user,
+        toId(request.body.appointId, 'Appointment'),
+        toId(request.body.patientId, 'Patient'),
+      );
+      request.audit.note({ clinicId: visit.clinic_id });
+      if (!(await readSection(app.db, visit.id, 'refraction'))) {
+        throw notFound('No refraction has been saved for this visit');
+      }
+      return {
+        status: true,
+        message: 'Prescription ready',
+        data: { pdf: documentAddress(request, 'prescription', String(visit.id)) },
+      };
+    },
+  );
+
   // Print services and browsers open these without `authorization`; the signed
   // token in the address stands in for it.
   app.get<{ Params: { kind: string; file: string }; Querystring: { token?: string } }>(
@@ -143,7 +177,7 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
       const timeZone = app.config.clinicTimeZone;
 
       let job: PaperJob;
-      if (check.claim.kind === 'discharge') {
+      if (check.claim.kind === 'discharge' || check.claim.kind === 'prescription') {
         const appointId = toId(id, 'Appointment');
         const visit = await findVisitPlace(app.db, appointId);
         request.audit.note({ appointId, patientId: visit?.patient_id, clinicId: visit?.clinic_id });
@@ -151,7 +185,13 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
         if (!(await isClinicMember(app.db, userId, visit.clinic_id))) {
           throw forbidden('You are not a member of this clinic');
         }
-        job = { kind: 'discharge', data: await loadDischargeData(app.db, appointId, timeZone) };
+        job =
+          check.claim.kind === 'discharge'
+            ? { kind: 'discharge', data: await loadDischargeData(app.db, appointId, timeZone) }
+            : {
+                kind: 'prescription',
+                data: await loadPrescriptionData(app.db, appointId, timeZone),
+              };
       } else {
         const named = parseDayListId(id);
         const range = named && dayRangeOf(named.day, timeZone);
