@@ -16,6 +16,7 @@ import {
   createClinic,
   findClinicJoinPassword,
   renewJoinPassword,
+  setCylinderForm,
 } from '../clinics/clinicRepository';
 import { addMember, memberIdsOf, removeMembers } from '../clinics/memberRepository';
 import { clinicRecord, clinicRecords } from '../clinics/clinicRecords';
@@ -248,24 +249,14 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request): Promise<ClinicSettingsAnswer> => {
       const clinicId = toId(request.body.id, 'Clinic');
-      const clinic = await app.db
-        .selectFrom('clinics')
-        .select(['id', 'created_by'])
-        .where('id', '=', clinicId)
-        .executeTakeFirst();
-      if (!clinic) throw notFound('Clinic not found');
-      if (clinic.created_by !== request.user.id) {
+      const creator = await clinicCreatorId(app.db, clinicId);
+      if (creator === null) throw notFound('Clinic not found');
+      if (creator !== request.user.id) {
         throw forbidden("Only the clinic's creator can change its settings");
       }
       const { cylinderForm } = request.body;
       request.audit.note({ detail: { cylinderForm } });
-      await request.audit.transaction((trx) =>
-        trx
-          .updateTable('clinics')
-          .set({ cylinder_form: cylinderForm })
-          .where('id', '=', clinicId)
-          .execute(),
-      );
+      await request.audit.transaction((trx) => setCylinderForm(trx, clinicId, cylinderForm));
       return { status: true, cylinderForm };
     },
   );

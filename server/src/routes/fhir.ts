@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { findClinicLetterhead } from '../clinics/clinicRepository';
 import { notFound } from '../errors';
+import { findPatientById } from '../patients/patientRepository';
 import { visitBundle } from '../fhir/visitBundle';
 import { readSections } from '../records/recordStore';
 import { routePath } from '../http/routePath';
@@ -32,16 +34,8 @@ export const fhirRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const visit = await visitFromQuery(request);
-      const patient = await app.db
-        .selectFrom('patients')
-        .select(['id', 'fullname', 'gender', 'phone', 'address'])
-        .where('id', '=', visit.patient_id)
-        .executeTakeFirst();
-      const clinic = await app.db
-        .selectFrom('clinics')
-        .select(['id', 'name', 'phone1', 'footer'])
-        .where('id', '=', visit.clinic_id)
-        .executeTakeFirst();
+      const patient = await findPatientById(app.db, visit.patient_id);
+      const clinic = await findClinicLetterhead(app.db, visit.clinic_id);
       if (!patient || !clinic) throw notFound('Appointment not found');
       const sections = await readSections(app.db, visit.id, [
         'refraction',
