@@ -26,12 +26,19 @@ const styles = StyleSheet.create({
 });
 
 /** Android and web: the platform drop-down; the placeholder is never shown here. */
-export function ChoicePicker({ items, onSelectItem, selectedItem, testID }: ChoicePickerProps) {
+export function ChoicePicker({
+  items,
+  onSelectItem,
+  selectedItem,
+  testID,
+  disabled = false,
+}: ChoicePickerProps) {
   const selected = items.find((item) => String(item.value) === String(selectedItem));
   return (
     <View style={styles.box}>
       <Picker
         mode="dropdown"
+        enabled={!disabled}
         testID={testID}
         selectedValue={selected === undefined ? undefined : String(selected.value)}
         onValueChange={(v) => {

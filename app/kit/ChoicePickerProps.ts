@@ -6,4 +6,6 @@ export type ChoicePickerProps = {
   placeholder?: string;
   selectedItem?: unknown;
   testID?: string;
+  /** Deaf to choices, e.g. while the chosen value is being saved. */
+  disabled?: boolean;
 };
