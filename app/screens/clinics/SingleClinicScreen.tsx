@@ -2,6 +2,7 @@ import { useFocusEffect, useRoute, type RouteProp } from '@react-navigation/nati
 import { Fragment, useCallback, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import type { CylinderForm } from '../../../contract/clinics';
 import { sameId, type Clinic, type ClinicMember } from '../../../contract/models';
 import { ActionButton } from '../../kit/ActionButton';
 import { BodyText } from '../../kit/BodyText';
@@ -19,8 +20,15 @@ import { AppHeader } from '../../shell/AppHeader';
 import { failureText } from '../../shell/ApiClient';
 import type { ClinicsStackParamList } from '../../shell/routes';
 import { useSession } from '../../shell/Session';
-import { clinicExportLink, readClinic, switchToClinic, updateMembers } from './api';
+import {
+  clinicExportLink,
+  readClinic,
+  saveClinicSettings,
+  switchToClinic,
+  updateMembers,
+} from './api';
 import { ClinicQrBlock } from './ClinicQrBlock';
+import { CylinderFormChoice } from './CylinderFormChoice';
 import { MemberChips } from './MemberChips';
 import { memberName } from './memberName';
 import { withoutMember } from './withoutMember';
@@ -46,6 +54,8 @@ export function SingleClinicScreen() {
   const [switchError, setSwitchError] = useState<string | null>(null);
   const [exportError, setExportError] = useState<string | null>(null);
   const [exporting, setExporting] = useState(false);
+  const [settingsError, setSettingsError] = useState<string | null>(null);
+  const [savingSettings, setSavingSettings] = useState(false);
 
   const setRecord = (next: Clinic) => {
     current.current = next;
@@ -96,6 +106,23 @@ export function SingleClinicScreen() {
     } catch (error) {
       console.log('Error downloading', error);
       setExportError('The download could not be started');
+    }
+  };
+
+  const cylinderForm: CylinderForm = record.cylinderForm === 'plus' ? 'plus' : 'minus';
+
+  // Shown at once; a refusal puts back the form that stood, leaving other changes alone.
+  const changeCylinderForm = async (next: CylinderForm) => {
+    if (savingSettings) return;
+    const previous = cylinderForm;
+    setSavingSettings(true);
+    setSettingsError(null);
+    setRecord({ ...current.current, cylinderForm: next });
+    const res = await saveClinicSettings({ id: record.id, cylinderForm: next });
+    setSavingSettings(false);
+    if (!res.ok) {
+      setRecord({ ...current.current, cylinderForm: previous });
+      setSettingsError(failureText(res));
     }
   };
 
@@ -155,6 +182,12 @@ export function SingleClinicScreen() {
                   disabled={exporting}
                 />
                 <ErrorMessage error={exportError} visible />
+                <CylinderFormChoice
+                  value={cylinderForm}
+                  onChange={(next) => void changeCylinderForm(next)}
+                  disabled={savingSettings}
+                />
+                <ErrorMessage error={settingsError} visible />
               </>
             )}
           </ResponsiveColumn>

@@ -1,6 +1,8 @@
 import type {
   ClinicExportLinkAnswer,
   ClinicListAnswer,
+  ClinicSettingsAnswer,
+  ClinicSettingsRequest,
   CreateClinicAnswer,
   CreateClinicRequest,
   UpdateMembersAnswer,
@@ -36,6 +38,13 @@ export function clinicExportLink(
   clinicId: Id,
 ): Promise<ApiResponse<Reply<ClinicExportLinkAnswer>>> {
   return apiClient.get<Reply<ClinicExportLinkAnswer>>(ENDPOINTS.clinicExportLink, { clinicId });
+}
+
+/** The creator's per-clinic settings; others are refused with 403. */
+export function saveClinicSettings(
+  body: ClinicSettingsRequest,
+): Promise<ApiResponse<Reply<ClinicSettingsAnswer>>> {
+  return apiClient.post<Reply<ClinicSettingsAnswer>>(ENDPOINTS.clinicSettings, { ...body });
 }
 
 export async function updateMembers(
