@@ -32,12 +32,14 @@ export function ChoicePicker({
   selectedItem,
   testID,
   accessibilityLabel,
+  disabled = false,
 }: ChoicePickerProps) {
   const selected = items.find((item) => String(item.value) === String(selectedItem));
   return (
     <View style={styles.box}>
       <Picker
         mode="dropdown"
+        enabled={!disabled}
         testID={testID}
         accessibilityLabel={accessibilityLabel}
         selectedValue={selected === undefined ? undefined : String(selected.value)}

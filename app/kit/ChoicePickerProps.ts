@@ -8,4 +8,6 @@ export type ChoicePickerProps = {
   testID?: string;
   /** The name a screen reader gives the control. */
   accessibilityLabel?: string;
+  /** Deaf to choices, e.g. while the chosen value is being saved. */
+  disabled?: boolean;
 };

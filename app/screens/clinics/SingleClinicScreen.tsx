@@ -2,6 +2,7 @@ import { useFocusEffect, useRoute, type RouteProp } from '@react-navigation/nati
 import { Fragment, useCallback, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import type { CylinderForm } from '../../../contract/clinics';
 import { sameId, type Clinic, type ClinicMember } from '../../../contract/models';
 import { ActionButton } from '../../kit/ActionButton';
 import { BodyText } from '../../kit/BodyText';
@@ -24,10 +25,12 @@ import {
   changeJoinPassword,
   clinicExportLink,
   readClinic,
+  saveClinicSettings,
   switchToClinic,
   updateMembers,
 } from './api';
 import { ClinicQrBlock } from './ClinicQrBlock';
+import { CylinderFormChoice } from './CylinderFormChoice';
 import { MemberChips } from './MemberChips';
 import { memberName } from './memberName';
 import { withoutMember } from './withoutMember';
@@ -54,6 +57,8 @@ export function SingleClinicScreen() {
   const [exportError, setExportError] = useState<string | null>(null);
   const [exporting, setExporting] = useState(false);
   const [passwordError, setPasswordError] = useState<string | null>(null);
+  const [settingsError, setSettingsError] = useState<string | null>(null);
+  const [savingSettings, setSavingSettings] = useState(false);
 
   const setRecord = (next: Clinic) => {
     current.current = next;
@@ -128,6 +133,22 @@ export function SingleClinicScreen() {
         ),
       ),
   );
+  const cylinderForm: CylinderForm = record.cylinderForm === 'plus' ? 'plus' : 'minus';
+
+  // Shown at once; a refusal puts back the form that stood, leaving other changes alone.
+  const changeCylinderForm = async (next: CylinderForm) => {
+    if (savingSettings) return;
+    const previous = cylinderForm;
+    setSavingSettings(true);
+    setSettingsError(null);
+    setRecord({ ...current.current, cylinderForm: next });
+    const res = await saveClinicSettings({ id: record.id, cylinderForm: next });
+    setSavingSettings(false);
+    if (!res.ok) {
+      setRecord({ ...current.current, cylinderForm: previous });
+      setSettingsError(failureText(res));
+    }
+  };
 
   const remove = async (member: ClinicMember) => {
     const before = current.current;
@@ -191,6 +212,12 @@ export function SingleClinicScreen() {
                   onPress={changePassword}
                 />
                 <ErrorMessage error={passwordError} visible />
+                <CylinderFormChoice
+                  value={cylinderForm}
+                  onChange={(next) => void changeCylinderForm(next)}
+                  disabled={savingSettings}
+                />
+                <ErrorMessage error={settingsError} visible />
               </>
             )}
           </ResponsiveColumn>

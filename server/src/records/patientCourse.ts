@@ -5,7 +5,7 @@ import type {
   LastVisitAnswer,
 } from '../../../contract/course';
 import type { AppointmentRow, PatientRow } from '../auth/guards';
-import { relatedPatientIds } from '../patients/clinicCopy';
+import { relatedPatientIds } from '../patients/patientRepository';
 import type { Db } from '../db/database';
 import { localDate } from '../time/clinicDay';
 import { courseReadings } from './courseReadings';

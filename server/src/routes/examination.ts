@@ -2,11 +2,13 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
   SECTION_ENDPOINTS,
+  type PrescriptionAnswer,
+  type PrescriptionRequest,
   type SectionName as VisitSectionName,
 } from '../../../contract/examination';
 import { isClinicMember, loadVisitForUser } from '../auth/guards';
-import { HttpError, badRequest, forbidden } from '../errors';
-import { toId } from '../http/ids';
+import { HttpError, badRequest, forbidden, notFound } from '../errors';
+import { idSchema, toId } from '../http/ids';
 import { routePath } from '../http/routePath';
 import {
   dischargeBodySchema,
@@ -19,12 +21,13 @@ import {
 import { PaperRenderer, PaperTimeout } from '../pdf/PaperRenderer';
 import type { PaperJob } from '../pdf/paperWorker';
 import { dayRangeOf } from '../time/clinicDay';
-import { loadDayListData, loadDischargeData } from '../pdf/loadDocumentData';
+import { loadDayListData, loadDischargeData, loadPrescriptionData } from '../pdf/loadDocumentData';
 import { readSection, recordAnswer, saveSection } from '../records/recordStore';
 import { SECTION_BODY_LIMIT, SECTIONS, type SectionName } from '../records/sections';
 import { parseId, validateSection } from '../records/validateSection';
 import { documentAddress, parseDayListId } from '../signing/documentAddress';
 import { verifyDocument } from '../signing/documentToken';
+import { dischargeVisit, findVisitPlace } from '../visits/visitRepository';
 
 interface VisitQuery {
   patientId: string;
@@ -115,18 +118,45 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
       request.audit.note({ clinicId: visit.clinic_id });
       if (!visit.discharged) {
         await request.audit.transaction((trx) =>
-          trx
-            .updateTable('appointments')
-            .set({ discharged: 1, discharged_at: new Date().toISOString() })
-            .where('id', '=', visit.id)
-            .where('discharged', '=', 0)
-            .execute(),
+          dischargeVisit(trx, visit.id, new Date().toISOString()),
         );
       }
       return {
         status: true,
         message: 'Patient discharged',
         data: { pdf: documentAddress(request, 'discharge', String(visit.id)) },
+      };
+    },
+  );
+
+  app.post<{ Body: PrescriptionRequest }>(
+    routePath('patientPrescription'),
+    {
+      bodyLimit: 4096,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['patientId', 'appointId'],
+          properties: { patientId: idSchema, appointId: idSchema },
+        },
+        response: { 200: dischargeSchema },
+      },
+    },
+    async (request): Promise<PrescriptionAnswer> => {
+      const visit = await loadVisitForUser(
+        app.db,
+        request.user,
+        toId(request.body.appointId, 'Appointment'),
+        toId(request.body.patientId, 'Patient'),
+      );
+      request.audit.note({ clinicId: visit.clinic_id });
+      if (!(await readSection(app.db, visit.id, 'refraction'))) {
+        throw notFound('No refraction has been saved for this visit');
+      }
+      return {
+        status: true,
+        message: 'Prescription ready',
+        data: { pdf: documentAddress(request, 'prescription', String(visit.id)) },
       };
     },
   );
@@ -147,19 +177,21 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
       const timeZone = app.config.clinicTimeZone;
 
       let job: PaperJob;
-      if (check.claim.kind === 'discharge') {
+      if (check.claim.kind === 'discharge' || check.claim.kind === 'prescription') {
         const appointId = toId(id, 'Appointment');
-        const visit = await app.db
-          .selectFrom('appointments')
-          .select(['clinic_id', 'patient_id'])
-          .where('id', '=', appointId)
-          .executeTakeFirst();
+        const visit = await findVisitPlace(app.db, appointId);
         request.audit.note({ appointId, patientId: visit?.patient_id, clinicId: visit?.clinic_id });
         if (!visit) return reply.code(404).send({ message: 'Appointment not found' });
         if (!(await isClinicMember(app.db, userId, visit.clinic_id))) {
           throw forbidden('You are not a member of this clinic');
         }
-        job = { kind: 'discharge', data: await loadDischargeData(app.db, appointId, timeZone) };
+        job =
+          check.claim.kind === 'discharge'
+            ? { kind: 'discharge', data: await loadDischargeData(app.db, appointId, timeZone) }
+            : {
+                kind: 'prescription',
+                data: await loadPrescriptionData(app.db, appointId, timeZone),
+              };
       } else {
         const named = parseDayListId(id);
         const range = named && dayRangeOf(named.day, timeZone);

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { sql } from 'kysely';
 
 import type {
   CurrentDayAnswer,
@@ -11,7 +10,6 @@ import { requireClinicMember, requireCurrentClinic } from '../auth/guards';
 import { badRequest } from '../errors';
 import { idSchema, toId } from '../http/ids';
 import { clinicDay, clinicMonth, localClock, localDayOfMonth } from '../time/clinicDay';
-import type { SectionName } from '../records/sections';
 import { visitStatus } from '../records/visitStatus';
 import { dayVisits } from '../pdf/loadDocumentData';
 import { dayListId, documentAddress } from '../signing/documentAddress';
@@ -22,6 +20,7 @@ import {
   pdfAddressSchema,
 } from '../http/recordSchemas';
 import { routePath } from '../http/routePath';
+import { visitTimesBetween, visitsBetween } from '../visits/visitRepository';
 
 const OPTOMETRIST = 'Optometrist';
 
@@ -54,36 +53,14 @@ export const opdRoutes: FastifyPluginAsync = async (app) => {
       }
       const zone = app.config.clinicTimeZone;
       const today = clinicDay(zone);
-      // Whether the visit has one of these records; bound values, one subquery each.
-      const saved = (sections: SectionName[]) =>
-        sql<boolean>`exists (select 1 from section_records r where r.appointment_id = a.id and r.section in (${sql.join(sections)}))`;
-      let query = app.db
-        .selectFrom('appointments as a')
-        .innerJoin('patients as p', 'p.id', 'a.patient_id')
-        .select([
-          'a.id',
-          'a.patient_id',
-          'a.created_at',
-          'a.discharged',
-          'p.fullname',
-          'p.fathername',
-          saved(['refraction']).as('refracted'),
-          saved(['examination', 'diagnosis']).as('examined'),
-        ])
-        .where('a.clinic_id', '=', clinicId)
-        .where('a.created_at', '>=', today.startIso)
-        .where('a.created_at', '<', today.endIso);
-      if (filters === 'refration') {
-        // The caller's worklist: the optometrist refracts who waits, the others take over after.
-        query = query
-          .where('a.discharged', '=', 0)
-          .where(
-            request.user.rank === OPTOMETRIST
-              ? sql<boolean>`not ${saved(['refraction'])}`
-              : saved(['refraction']),
-          );
-      }
-      const rows = await query.orderBy('a.created_at').orderBy('a.id').execute();
+      // The caller's worklist: the optometrist refracts who waits, the others take over after.
+      const worklist =
+        filters !== 'refration'
+          ? null
+          : request.user.rank === OPTOMETRIST
+            ? 'awaitingRefraction'
+            : 'refracted';
+      const rows = await visitsBetween(app.db, clinicId, today, worklist);
       return {
         data: rows.map((r) => ({
           id: r.id,
@@ -109,15 +86,9 @@ export const opdRoutes: FastifyPluginAsync = async (app) => {
       const clinicId = await requireCurrentClinic(app.db, request.user);
       const timeZone = app.config.clinicTimeZone;
       const month = clinicMonth(timeZone);
-      const rows = await app.db
-        .selectFrom('appointments')
-        .select('created_at')
-        .where('clinic_id', '=', clinicId)
-        .where('created_at', '>=', month.startIso)
-        .where('created_at', '<', month.endIso)
-        .execute();
+      const times = await visitTimesBetween(app.db, clinicId, month);
       const counts = new Array<number>(month.days).fill(0);
-      for (const row of rows) counts[localDayOfMonth(row.created_at, timeZone) - 1] += 1;
+      for (const time of times) counts[localDayOfMonth(time, timeZone) - 1] += 1;
       return { data: counts };
     },
   );

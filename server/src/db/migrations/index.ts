@@ -5,6 +5,7 @@ import { recordsMigration } from './002_records';
 import { auditMigration } from './003_audit';
 import { limitsMigration } from './004_limits';
 import { printLogosMigration } from './005_print_logos';
+import { cylinderFormMigration } from './006_cylinder_form';
 
 /** Every migration, in the order it runs. Append new ones at the end. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -13,4 +14,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '003_audit': auditMigration,
   '004_limits': limitsMigration,
   '005_print_logos': printLogosMigration,
+  '006_cylinder_form': cylinderFormMigration,
 };
