@@ -35,6 +35,7 @@ export function CylinderFormChoice({ value, onChange, disabled }: Props) {
       <BodyText style={styles.caption}>Prescription cylinder form</BodyText>
       <ChoicePicker
         testID="cylinder-form"
+        accessibilityLabel="Prescription cylinder form"
         items={ITEMS}
         selectedItem={LABELS[value]}
         disabled={disabled}
