@@ -44,6 +44,17 @@ describe(
       return name;
     }
 
+    /** Kysely's own reading, retried while other suites' schema drops break it. */
+    async function stockTables() {
+      for (let attempt = 1; ; attempt += 1) {
+        try {
+          return await new PostgresIntrospector(db).getTables({ withInternalKyselyTables: true });
+        } catch (error) {
+          if ((error as { code?: string }).code !== '3F000' || attempt >= 20) throw error;
+        }
+      }
+    }
+
     test('introspection sees only the own schema and describes it as kysely does', async () => {
       const other = await otherSchema();
       try {
@@ -52,9 +63,15 @@ describe(
         assert.deepEqual(new Set(ours.map((table) => table.schema)), new Set([own.schema]));
         assert.ok(ours.some((table) => table.name === 'kysely_migration'));
 
-        const stock = (
-          await new PostgresIntrospector(db).getTables({ withInternalKyselyTables: true })
-        ).filter((table) => table.schema === own.schema);
+        const users = ours.find((table) => table.name === 'users');
+        const column = (name: string) => users?.columns.find((c) => c.name === name);
+        assert.equal(column('id')?.isAutoIncrementing, true);
+        assert.equal(column('email')?.isNullable, false);
+        assert.equal(column('current_clinic_id')?.isNullable, true);
+        assert.equal(column('current_clinic_id')?.dataType, 'int4');
+        assert.equal(column('email')?.isAutoIncrementing, false);
+
+        const stock = (await stockTables()).filter((table) => table.schema === own.schema);
         assert.ok(stock.some((table) => table.columns.some((column) => column.isAutoIncrementing)));
         const byName = (tables: typeof ours) =>
           Object.fromEntries(tables.map((table) => [table.name, table]));
