@@ -31,6 +31,9 @@ export const ENDPOINTS = {
   investigations: 'investigations/index.php',
   ascanRead: 'investigations/ascan_read.php',
   ascanCreate: 'investigations/ascan_create.php',
+  ascanPrint: 'investigations/ascan_print.php',
+  lensRead: 'lenses/read.php',
+  lensUpdate: 'lenses/update.php',
 } as const;
 
 export type EndpointName = keyof typeof ENDPOINTS;

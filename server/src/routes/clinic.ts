@@ -15,6 +15,7 @@ import { HttpError, badRequest, forbidden, notFound } from '../errors';
 import { idSchema, toId } from '../http/ids';
 import { publicBase } from '../http/publicBase';
 import { clinicSchema, memberSchema } from '../http/responseSchemas';
+import { seedClinicLenses } from '../records/lensStore';
 import { imageInfo } from '../images/imageInfo';
 import { nowIso } from '../time';
 
@@ -300,6 +301,7 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
           .insertInto('clinic_members')
           .values({ clinic_id: inserted.id, user_id: userId, joined_at: now })
           .execute();
+        await seedClinicLenses(trx, inserted.id);
         await trx
           .updateTable('users')
           .set({ current_clinic_id: inserted.id })

@@ -3,8 +3,10 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { isClinicMember, loadVisitForUser } from '../auth/guards';
 import { badRequest, forbidden } from '../errors';
 import { idSchema, toId } from '../http/ids';
+import { renderBiometry } from '../pdf/renderBiometry';
 import { renderDayList } from '../pdf/renderDayList';
 import { renderDischarge } from '../pdf/renderDischarge';
+import { loadBiometryPaperData } from '../records/biometryPaperData';
 import { dayRangeOf } from '../records/clinicDay';
 import { loadDayListData, loadDischargeData } from '../records/documentData';
 import { readSection, recordAnswer, saveSection } from '../records/recordStore';
@@ -143,6 +145,19 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
           throw forbidden('You are not a member of this clinic');
         }
         doc = renderDischarge(await loadDischargeData(app.db, appointId, timeZone));
+      } else if (check.claim.kind === 'biometry') {
+        const appointId = toId(id, 'Appointment');
+        const visit = await app.db
+          .selectFrom('appointments')
+          .select(['clinic_id', 'patient_id'])
+          .where('id', '=', appointId)
+          .executeTakeFirst();
+        request.audit.note({ appointId, patientId: visit?.patient_id, clinicId: visit?.clinic_id });
+        if (!visit) return reply.code(404).send({ message: 'Appointment not found' });
+        if (!(await isClinicMember(app.db, userId, visit.clinic_id))) {
+          throw forbidden('You are not a member of this clinic');
+        }
+        doc = renderBiometry(await loadBiometryPaperData(app.db, appointId, timeZone));
       } else {
         const named = parseDayListId(id);
         const range = named && dayRangeOf(named.day, timeZone);

@@ -6,6 +6,7 @@ import { examinationRoutes } from './examination';
 import { healthRoutes } from './health';
 import { imageRoutes } from './images';
 import { investigationRoutes } from './investigations';
+import { lensRoutes } from './lenses';
 import { opdRoutes } from './opd';
 import { patientRoutes } from './patient';
 import { suggestionRoutes } from './suggestions';
@@ -22,5 +23,6 @@ export const ROUTE_MODULES: FastifyPluginAsync[] = [
   suggestionRoutes,
   opdRoutes,
   investigationRoutes,
+  lensRoutes,
   auditRoutes,
 ];

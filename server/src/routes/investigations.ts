@@ -1,10 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import type { InvestigationsAnswer } from '../../../contract/investigations';
+import type {
+  Biometry,
+  BiometryPrintAnswer,
+  InvestigationsAnswer,
+} from '../../../contract/investigations';
 import { loadPatientForUser } from '../auth/guards';
 import { notFound } from '../errors';
 import { idSchema, toId } from '../http/ids';
+import { ascanAnswerSchema, biometrySchema } from '../records/biometrySchemas';
+import { checkBiometry, readBiometry, writeBiometry } from '../records/biometryStore';
 import { readSection, recordAnswer, saveSection } from '../records/recordStore';
+import { documentAddress } from '../signing/documentAddress';
 import { SECTION_BODY_LIMIT } from '../records/sections';
 import { visitFromBody, visitFromQuery, visitQuerySchema } from './examination';
 
@@ -41,25 +48,62 @@ export const investigationRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { patientId: string; appointId: string } }>(
     '/investigations/ascan_read.php',
-    { schema: { querystring: visitQuerySchema } },
+    { schema: { querystring: visitQuerySchema, response: { 200: ascanAnswerSchema() } } },
     async (request) => {
       const visit = await visitFromQuery(request);
       const stored = await readSection(app.db, visit.id, 'ascan');
       // A refusal keeps the form's "Save" title for a visit without a record.
       if (!stored) throw notFound('No A-scan recorded for this visit');
-      return { ascan: recordAnswer(visit, stored) };
+      const biometry = await readBiometry(app.db, visit.id);
+      return { ascan: { ...recordAnswer(visit, stored), ...(biometry ? { biometry } : {}) } };
     },
   );
 
-  app.post(
+  app.post<{ Body: { biometry?: Biometry } }>(
     '/investigations/ascan_create.php',
-    { bodyLimit: SECTION_BODY_LIMIT, schema: { body: { type: 'object' } } },
+    {
+      bodyLimit: SECTION_BODY_LIMIT,
+      schema: {
+        body: { type: 'object', properties: { biometry: biometrySchema } },
+        response: {
+          200: ascanAnswerSchema({ status: { type: 'boolean' }, message: { type: 'string' } }),
+        },
+      },
+    },
     async (request) => {
       const { visit, values } = await visitFromBody(request, 'ascan');
+      // Without `biometry` (a body of the typed fields only) the kept readings stay as they are.
+      const sent = request.body.biometry;
+      const biometry = sent ? await checkBiometry(app.db, visit, values, sent) : undefined;
       const stored = await saveSection(app.db, visit, 'ascan', values, request.user, (work) =>
-        request.audit.transaction(work),
+        request.audit.transaction(async (trx) => {
+          const result = await work(trx);
+          if (biometry) await writeBiometry(trx, visit.id, biometry);
+          return result;
+        }),
       );
-      return { status: true, message: 'A-scan saved', ascan: recordAnswer(visit, stored) };
+      const kept = biometry ?? (await readBiometry(app.db, visit.id));
+      return {
+        status: true,
+        message: 'A-scan saved',
+        ascan: { ...recordAnswer(visit, stored), ...(kept ? { biometry: kept } : {}) },
+      };
+    },
+  );
+
+  app.get<{ Querystring: { patientId: string; appointId: string } }>(
+    '/investigations/ascan_print.php',
+    {
+      schema: {
+        querystring: visitQuerySchema,
+        response: { 200: { type: 'object', properties: { pdf: { type: 'string' } } } },
+      },
+    },
+    async (request): Promise<BiometryPrintAnswer> => {
+      const visit = await visitFromQuery(request);
+      const stored = await readSection(app.db, visit.id, 'ascan');
+      if (!stored) throw notFound('No A-scan recorded for this visit');
+      return { pdf: documentAddress(request, 'biometry', String(visit.id)) };
     },
   );
 };

@@ -3,10 +3,12 @@ import type { Migration } from 'kysely';
 import { coreMigration } from './001_core';
 import { recordsMigration } from './002_records';
 import { auditMigration } from './003_audit';
+import { biometryMigration } from './004_biometry';
 
 /** Every migration, in the order it runs. Append new ones at the end. */
 export const MIGRATIONS: Record<string, Migration> = {
   '001_core': coreMigration,
   '002_records': recordsMigration,
   '003_audit': auditMigration,
+  '004_biometry': biometryMigration,
 };

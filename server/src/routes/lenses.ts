@@ -1,0 +1,116 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import type {
+  LensListAnswer,
+  LensListUpdate,
+  LensListUpdateAnswer,
+} from '../../../contract/investigations';
+import { requireClinicMember } from '../auth/guards';
+import { badRequest, forbidden, notFound } from '../errors';
+import { idSchema, toId } from '../http/ids';
+import { LENS_CONSTANT_PROPERTIES, lensSchema } from '../records/biometrySchemas';
+import { readLenses, replaceLenses } from '../records/lensStore';
+
+const lensInputSchema = {
+  type: 'object',
+  required: ['name'],
+  additionalProperties: false,
+  properties: {
+    id: idSchema,
+    name: { type: 'string', minLength: 1, maxLength: 100 },
+    ...LENS_CONSTANT_PROPERTIES,
+  },
+} as const;
+
+export const MAX_LENSES = 100;
+
+async function clinicOf(app: Parameters<FastifyPluginAsync>[0], clinicId: number) {
+  const clinic = await app.db
+    .selectFrom('clinics')
+    .select(['id', 'created_by'])
+    .where('id', '=', clinicId)
+    .executeTakeFirst();
+  if (!clinic) throw notFound('Clinic not found');
+  return clinic;
+}
+
+/** Each clinic's list of intraocular lenses and their constants. */
+export const lensRoutes: FastifyPluginAsync = async (app) => {
+  app.get<{ Querystring: { clinicId: string } }>(
+    '/lenses/read.php',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['clinicId'],
+          properties: { clinicId: idSchema },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              lenses: { type: 'array', items: lensSchema },
+              canEdit: { type: 'boolean' },
+            },
+          },
+        },
+      },
+    },
+    async (request): Promise<LensListAnswer> => {
+      const clinicId = toId(request.query.clinicId, 'Clinic');
+      await requireClinicMember(app.db, request.user.id, clinicId);
+      const clinic = await clinicOf(app, clinicId);
+      return {
+        lenses: await readLenses(app.db, clinicId),
+        canEdit: clinic.created_by === request.user.id,
+      };
+    },
+  );
+
+  app.post<{ Body: LensListUpdate }>(
+    '/lenses/update.php',
+    {
+      bodyLimit: 64 * 1024,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['clinicId', 'lenses'],
+          properties: {
+            clinicId: idSchema,
+            lenses: { type: 'array', maxItems: MAX_LENSES, items: lensInputSchema },
+          },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              status: { type: 'boolean' },
+              lenses: { type: 'array', items: lensSchema },
+            },
+          },
+        },
+      },
+    },
+    async (request): Promise<LensListUpdateAnswer> => {
+      const clinicId = toId(request.body.clinicId, 'Clinic');
+      const clinic = await clinicOf(app, clinicId);
+      request.audit.note({ clinicId });
+      if (clinic.created_by !== request.user.id) {
+        throw forbidden("Only the clinic's creator can change its lenses");
+      }
+      const { lenses } = request.body;
+      for (const lens of lenses) {
+        if (!lens.name.trim()) throw badRequest('Every lens needs a name');
+        const hasConstant =
+          lens.aConstant !== undefined ||
+          lens.pACD !== undefined ||
+          lens.surgeonFactor !== undefined ||
+          lens.a0 !== undefined;
+        if (!hasConstant) throw badRequest(`${lens.name.trim()} needs an A constant`);
+      }
+      request.audit.note({ detail: { lenses: lenses.length } });
+      await request.audit.transaction((trx) => replaceLenses(trx, clinicId, lenses));
+      return { status: true, lenses: await readLenses(app.db, clinicId) };
+    },
+  );
+};
