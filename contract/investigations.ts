@@ -52,15 +52,15 @@ export interface ClinicLensInput extends LensConstants {
   name: string;
 }
 
-/** `lenses/read.php?clinicId=`: members only; `canEdit` for the clinic's creator. */
+/** `lenses/read.php[?clinicId=]` (the current clinic without it): members only; `canEdit` for its creator. */
 export interface LensListAnswer {
   lenses: ClinicLens[];
   canEdit: boolean;
 }
 
-/** `lenses/update.php` body: the whole list as it is to stand (creator only). */
+/** `lenses/update.php` body: the whole list as it is to stand (creator only; current clinic without `clinicId`). */
 export interface LensListUpdate {
-  clinicId: Id;
+  clinicId?: Id;
   lenses: ClinicLensInput[];
 }
 

@@ -73,6 +73,8 @@ for (const backend of testBackends()) {
         lenses: [{ id: generic.id, name: 'Generic (A 118.4)', aConstant: 118.4 }],
         canEdit: true,
       });
+      const current = await t.get('lenses/read.php', doctor.token);
+      assert.deepEqual(current.json(), own.json());
       const byMember = await lenses(member.token, doctor.clinic.id);
       assert.equal(byMember.statusCode, 200);
       assert.equal(byMember.json().canEdit, false);

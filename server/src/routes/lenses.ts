@@ -5,7 +5,7 @@ import type {
   LensListUpdate,
   LensListUpdateAnswer,
 } from '../../../contract/investigations';
-import { requireClinicMember } from '../auth/guards';
+import { requireClinicMember, requireCurrentClinic } from '../auth/guards';
 import { badRequest, forbidden, notFound } from '../errors';
 import { idSchema, toId } from '../http/ids';
 import { LENS_CONSTANT_PROPERTIES, lensSchema } from '../records/biometrySchemas';
@@ -36,13 +36,12 @@ async function clinicOf(app: Parameters<FastifyPluginAsync>[0], clinicId: number
 
 /** Each clinic's list of intraocular lenses and their constants. */
 export const lensRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { clinicId: string } }>(
+  app.get<{ Querystring: { clinicId?: string } }>(
     '/lenses/read.php',
     {
       schema: {
         querystring: {
           type: 'object',
-          required: ['clinicId'],
           properties: { clinicId: idSchema },
         },
         response: {
@@ -57,7 +56,11 @@ export const lensRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request): Promise<LensListAnswer> => {
-      const clinicId = toId(request.query.clinicId, 'Clinic');
+      // Without `clinicId`, the caller's current clinic, as the OPD lists do.
+      const clinicId =
+        request.query.clinicId === undefined
+          ? await requireCurrentClinic(app.db, request.user)
+          : toId(request.query.clinicId, 'Clinic');
       await requireClinicMember(app.db, request.user.id, clinicId);
       const clinic = await clinicOf(app, clinicId);
       return {
@@ -74,7 +77,7 @@ export const lensRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         body: {
           type: 'object',
-          required: ['clinicId', 'lenses'],
+          required: ['lenses'],
           properties: {
             clinicId: idSchema,
             lenses: { type: 'array', maxItems: MAX_LENSES, items: lensInputSchema },
@@ -92,7 +95,10 @@ export const lensRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request): Promise<LensListUpdateAnswer> => {
-      const clinicId = toId(request.body.clinicId, 'Clinic');
+      const clinicId =
+        request.body.clinicId === undefined
+          ? await requireCurrentClinic(app.db, request.user)
+          : toId(request.body.clinicId, 'Clinic');
       const clinic = await clinicOf(app, clinicId);
       request.audit.note({ clinicId });
       if (clinic.created_by !== request.user.id) {
