@@ -43,11 +43,7 @@ test('a lens can be chosen only once the inter-eye warning is confirmed; the sav
   expect(screen.getByText('= 44.00 D')).toBeTruthy();
   await waitFor(() => expect(screen.getAllByLabelText('Three-piece')).toHaveLength(2));
 
-  const rows = powerTable(
-    'SRK/T',
-    { axialLength: 23, k1: 43.5, k2: 337.5 / 7.67 },
-    { aConstant: 118.4 },
-  );
+  const rows = powerTable('SRK/T', { axialLength: 23, k1: 43.5, k2: 44.0 }, { aConstant: 118.4 });
   const nearest = rows.find((r) => r.nearest)!;
   const label = formatLensPower(nearest.power);
   const row = screen.getByTestId(`power-row-right-${label}`);
@@ -77,7 +73,7 @@ test('a lens can be chosen only once the inter-eye warning is confirmed; the sav
     biometry: {
       right: {
         k1: 43.5,
-        k2: 337.5 / 7.67,
+        k2: 44,
         acd: null,
         targetRefraction: 0,
         formula: 'SRK/T',

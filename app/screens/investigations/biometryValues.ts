@@ -55,10 +55,15 @@ export function readEye(
     if (n === null) invalid.push(label);
     return n;
   };
+  // Keratometers read to 0.01 D; a radius converts to no finer than that.
+  const kOf = (t: string) => {
+    const k = parseK(t);
+    return k === null ? null : Math.round(k * 100) / 100;
+  };
   const entry: EyeEntry = {
     axialLength: parseLength(text(values(f.axial))),
-    k1: read(f.k1, 'K1', parseK),
-    k2: read(f.k2, 'K2', parseK),
+    k1: read(f.k1, 'K1', kOf),
+    k2: read(f.k2, 'K2', kOf),
     acd: read(f.acd, 'ACD', parseLength),
   };
   const target = read(f.target, 'Target', parsePower) ?? 0;
