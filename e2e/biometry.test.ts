@@ -148,6 +148,8 @@ for (const width of [1024, 400]) {
     await byText(byTestId(kept, `power-row-right-${rightPower}`), 'Chosen').waitFor();
     if (width === 400) {
       await page.screenshot({ path: path.join(SHOTS, `biometry-${width}.png`), fullPage: true });
+      await byTestId(kept, 'power-table-right').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: path.join(SHOTS, `biometry-table-${width}.png`) });
     }
 
     const [paper] = await Promise.all([

@@ -33,6 +33,7 @@ export function PrintBiometryButton({ patientId, appointId }: { patientId: Id; a
     <>
       <ActionButton
         title="Print Biometry"
+        size={180}
         color="palatte3"
         disabled={busy}
         onPress={() => void print()}
