@@ -1,3 +1,4 @@
+import { exportFigures } from './exportFigures';
 import { printFigure, type Figure } from './lib/stats';
 import { serverFigures } from './serverFigures';
 import { webFigures } from './webFigures';
@@ -11,6 +12,7 @@ async function main(): Promise<void> {
   const figures: Figure[] = [];
   if (!only || only === 'web') figures.push(...(await webFigures(quick)));
   if (!only || only === 'server') figures.push(...(await serverFigures(quick)));
+  if (!only || only === 'export') figures.push(...(await exportFigures(quick)));
   for (const f of figures) printFigure(f);
   const missed = figures.filter((f) => !f.met).length;
   console.log(`${figures.length - missed} goals met, ${missed} missed`);

@@ -78,3 +78,12 @@ export interface CreateClinicAnswer {
   status: true;
   clinic: Clinic;
 }
+
+/**
+ * `clinic/export_link.php?clinicId=` answer (the clinic's creator only): a signed
+ * address of the clinic's data as a ZIP, valid for a few minutes and without a token
+ * header, for the browser's or the phone's own download.
+ */
+export interface ClinicExportLinkAnswer {
+  url: string;
+}

@@ -8,6 +8,8 @@ export const ENDPOINTS = {
   clinicUpdateMembers: 'clinic/update_members.php',
   clinicUploadImage: 'clinic/upload_image.php',
   clinicCreate: 'clinic/create.php',
+  clinicExport: 'clinic/export.php',
+  clinicExportLink: 'clinic/export_link.php',
   patientFetchRecord: 'patient/fetch_record.php',
   patientAppointment: 'patient/appointment.php',
   patientRead: 'patient/read.php',

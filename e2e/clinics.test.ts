@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
@@ -150,4 +150,57 @@ describe('a clinic shared by two users', () => {
     await first.close();
     await second.close();
   });
+});
+
+describe("a clinic's own copy of its data", () => {
+  for (const width of [1024, 400]) {
+    test(`the creator downloads it as a file at ${width} wide; a member is not offered it`, async () => {
+      const clinicName = `Riverside Eye Clinic ${width} ${Date.now()}`;
+      const creator = await seedClinicUser(stack.apiUrl, { clinicName });
+      const page = await openApp(width, {
+        user: creator.user,
+        token: creator.token,
+        clinic: creator.clinic,
+      });
+      await openManageClinics(page);
+      await page
+        .getByTestId(`clinic-row-${creator.clinic.id}`)
+        .getByText(clinicName, { exact: true })
+        .click();
+      await shown(page, 'Clinic Details').waitFor();
+      const button = page.getByRole('button', { name: 'Download Clinic Data' });
+      await button.filter({ visible: true }).waitFor();
+      await page.screenshot({ path: path.join(SHOTS, `clinics-download-${width}.png`) });
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        button.filter({ visible: true }).click(),
+      ]);
+      assert.match(download.suggestedFilename(), /^clinic-\d+-\d{4}-\d{2}-\d{2}\.zip$/);
+      const file = await download.path();
+      const bytes = readFileSync(file);
+      assert.equal(bytes.subarray(0, 2).toString(), 'PK');
+      assert.ok(bytes.includes(Buffer.from('visits.jsonl')));
+      await page.close();
+
+      const member = await seedUser(stack.apiUrl);
+      await fetch(`${stack.apiUrl}clinic/join_clinic.php`, {
+        method: 'POST',
+        headers: { authorization: member.token, 'content-type': 'application/json' },
+        body: JSON.stringify({ id: creator.clinic.id, password: creator.clinic.password }),
+      });
+      const other = await openApp(width, {
+        user: { ...member.user, clinicId: creator.clinic.id },
+        token: member.token,
+        clinic: creator.clinic,
+      });
+      await openManageClinics(other);
+      await other
+        .getByTestId(`clinic-row-${creator.clinic.id}`)
+        .getByText(clinicName, { exact: true })
+        .click();
+      await shown(other, 'Clinic Details').waitFor();
+      assert.equal(await shown(other, 'Download Clinic Data').count(), 0);
+      await other.close();
+    });
+  }
 });

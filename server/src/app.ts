@@ -9,6 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import './fastifyTypes';
 import { installAudit } from './audit/installAudit';
+import { BackupSchedule } from './backup/BackupSchedule';
 import type { AuthUser } from './auth/AuthUser';
 import { authHook } from './auth/authHook';
 import type { ServerConfig } from './config';
@@ -79,6 +80,9 @@ export async function buildApp(
   app.decorate('config', config);
   app.decorate('signingSecret', await resolveSigningSecret(db, config.signingSecret));
   app.decorateRequest('user', null as unknown as AuthUser);
+  // Started by the server process itself (`server.ts`), not by every app built.
+  app.decorate('backups', new BackupSchedule(config, app.log));
+  app.addHook('onClose', async () => app.backups.stop());
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
   await app.register(helmet, {

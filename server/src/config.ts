@@ -25,6 +25,12 @@ export interface ServerConfig {
   attemptsPerMinute: number;
   /** Proxies whose X-Forwarded-For names the caller: false, true, a hop count or addresses. */
   trustProxy: boolean | number | string;
+  /** Folder of the backups the server and `npm run backup` write. */
+  backupDir: string;
+  /** Hours between the server's own backups; 0 turns them off. */
+  backupEveryHours: number;
+  /** How many good backups to keep. */
+  backupKeep: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -41,6 +47,11 @@ function integer(env: Env, name: string, fallback: number, min: number): number 
   if (!Number.isInteger(value) || value < min) {
     throw new Error(`${name} must be a whole number of at least ${min}, got "${raw}"`);
   }
+  return value;
+}
+
+function atMost(value: number, name: string, max: number): number {
+  if (value > max) throw new Error(`${name} must be at most ${max}, got ${value}`);
   return value;
 }
 
@@ -81,5 +92,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     attemptsPerMinute: integer(env, 'ATTEMPTS_PER_MINUTE', 10, 1),
     trustProxy: proxySetting(text(env, 'TRUST_PROXY')),
+    backupDir: path.resolve(text(env, 'BACKUP_DIR') ?? path.join(dataDir, 'backups')),
+    backupEveryHours: atMost(integer(env, 'BACKUP_EVERY_HOURS', 24, 0), 'BACKUP_EVERY_HOURS', 720),
+    backupKeep: integer(env, 'BACKUP_KEEP', 14, 1),
   };
 }

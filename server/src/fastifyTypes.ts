@@ -1,4 +1,5 @@
 import type { AuthUser } from './auth/AuthUser';
+import type { BackupSchedule } from './backup/BackupSchedule';
 import type { ServerConfig } from './config';
 import type { Db } from './db/database';
 
@@ -8,6 +9,8 @@ declare module 'fastify' {
     config: ServerConfig;
     /** Secret for signed document addresses, shared by every server process. */
     signingSecret: string;
+    /** The server's own backups and their last outcome. */
+    backups: BackupSchedule;
   }
   interface FastifyRequest {
     /** The signed-in caller; set on every route not marked `public`. */

@@ -10,6 +10,7 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   process.stdout.write(`Clinic server listening on http://127.0.0.1:${port}\n`);
+  app.backups.start();
 
   const stop = async () => {
     await app.close();

@@ -176,3 +176,50 @@ test('the current clinic (id equal by value) offers no switch', async () => {
   await show({ ...creator, clinicId: 12 });
   expect(screen.queryByText('Switch to this Clinic')).toBeNull();
 });
+
+describe('"Download Clinic Data"', () => {
+  // The system browser, which fetches the file on a phone.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const openURL = jest.spyOn(require('react-native').Linking, 'openURL');
+  beforeEach(() => openURL.mockReset().mockResolvedValue(true));
+  const press = async () =>
+    act(async () => {
+      fireEvent.press(screen.getByText('Download Clinic Data'));
+    });
+
+  test('the creator gets a signed address for this clinic and hands it to the browser', async () => {
+    const url = 'http://127.0.0.1:9/api/exports/clinic-12.zip?token=abc';
+    server.answer(scripts.json(200, { url }));
+    await show(creator);
+    await press();
+    await waitFor(() => expect(openURL).toHaveBeenCalledWith(url));
+    const asked = server.requests.at(-1);
+    expect(asked?.method).toBe('GET');
+    expect(asked?.url).toBe('/api/clinic/export_link.php?clinicId=12');
+    expect(asked?.headers.authorization).toBe('tok');
+  });
+
+  test.each([
+    [
+      'a refusal shows the server’s message',
+      scripts.json(403, { message: 'Only the creator' }),
+      'Only the creator',
+    ],
+    [
+      'an answer without an address is not opened',
+      scripts.json(200, { url: 'javascript:alert(1)' }),
+      'The download could not be started',
+    ],
+  ])('%s', async (_name, script, shown) => {
+    server.answer(script);
+    await show(creator);
+    await press();
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  test('is not offered to a member who is not the creator', async () => {
+    await show(member);
+    expect(screen.queryByText('Download Clinic Data')).toBeNull();
+  });
+});

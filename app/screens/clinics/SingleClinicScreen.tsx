@@ -7,6 +7,7 @@ import { ActionButton } from '../../kit/ActionButton';
 import { BodyText } from '../../kit/BodyText';
 import { Card } from '../../kit/Card';
 import { COLORS } from '../../kit/COLORS';
+import { downloadFile } from '../../kit/downloadFile';
 import { ErrorMessage } from '../../kit/ErrorMessage';
 import { Icon } from '../../kit/Icon';
 import { ResponsiveColumn } from '../../kit/ResponsiveColumn';
@@ -18,7 +19,7 @@ import { AppHeader } from '../../shell/AppHeader';
 import { failureText } from '../../shell/ApiClient';
 import type { ClinicsStackParamList } from '../../shell/routes';
 import { useSession } from '../../shell/Session';
-import { switchToClinic, updateMembers } from './api';
+import { clinicExportLink, switchToClinic, updateMembers } from './api';
 import { ClinicQrBlock } from './ClinicQrBlock';
 import { MemberChips } from './MemberChips';
 import { memberName } from './memberName';
@@ -43,6 +44,8 @@ export function SingleClinicScreen() {
   const [record, setRecordState] = useState<Clinic>(() => route.params);
   const current = useRef(record);
   const [switchError, setSwitchError] = useState<string | null>(null);
+  const [exportError, setExportError] = useState<string | null>(null);
+  const [exporting, setExporting] = useState(false);
 
   const setRecord = (next: Clinic) => {
     current.current = next;
@@ -56,6 +59,25 @@ export function SingleClinicScreen() {
     const res = await switchToClinic(record.id);
     if (res.ok) switchClinic(record);
     else setSwitchError(failureText(res));
+  };
+
+  const downloadData = async () => {
+    if (exporting) return;
+    setExporting(true);
+    setExportError(null);
+    const res = await clinicExportLink(record.id);
+    setExporting(false);
+    const url = res.ok ? res.data?.url : undefined;
+    if (!url) {
+      setExportError(failureText(res));
+      return;
+    }
+    try {
+      await downloadFile(url);
+    } catch (error) {
+      console.log('Error downloading', error);
+      setExportError('The download could not be started');
+    }
   };
 
   const remove = async (member: ClinicMember) => {
@@ -103,6 +125,17 @@ export function SingleClinicScreen() {
               <>
                 <ActionButton title="Switch to this Clinic" color="primary" onPress={switchHere} />
                 <ErrorMessage error={switchError} visible />
+              </>
+            )}
+            {isCreator && (
+              <>
+                <ActionButton
+                  title="Download Clinic Data"
+                  color="secondary"
+                  onPress={downloadData}
+                  disabled={exporting}
+                />
+                <ErrorMessage error={exportError} visible />
               </>
             )}
           </ResponsiveColumn>

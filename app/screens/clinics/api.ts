@@ -1,4 +1,5 @@
 import type {
+  ClinicExportLinkAnswer,
   ClinicListAnswer,
   CreateClinicAnswer,
   CreateClinicRequest,
@@ -27,6 +28,13 @@ export function joinClinic(body: JoinClinicRequest): Promise<ApiResponse<Reply<J
 
 export function switchToClinic(clinicId: Id): Promise<ApiResponse<Reply<SwitchClinicAnswer>>> {
   return apiClient.post<Reply<SwitchClinicAnswer>>(ENDPOINTS.switchClinic, { clinicId });
+}
+
+/** A short-lived address of all of the clinic's data as a ZIP (creator only). */
+export function clinicExportLink(
+  clinicId: Id,
+): Promise<ApiResponse<Reply<ClinicExportLinkAnswer>>> {
+  return apiClient.get<Reply<ClinicExportLinkAnswer>>(ENDPOINTS.clinicExportLink, { clinicId });
 }
 
 export async function updateMembers(

@@ -157,6 +157,21 @@ const ROUTES: [string, string, RouteAudit][] = [
   ],
   [
     'GET',
+    ENDPOINTS.clinicExport,
+    { action: 'clinic.export', ids: ({ query }) => ({ clinicId: idOf(query.clinicId) }) },
+  ],
+  [
+    'GET',
+    ENDPOINTS.clinicExportLink,
+    {
+      action: 'document.issue',
+      ids: ({ query }) => ({ clinicId: idOf(query.clinicId) }),
+      detail: () => ({ document: 'export' }),
+    },
+  ],
+  ['GET', 'exports/:file', { action: 'clinic.export' }],
+  [
+    'GET',
     AUDIT_TRAIL_PATH,
     { action: 'audit.read', ids: ({ query }) => ({ patientId: idOf(query.patientId) }) },
   ],

@@ -6,9 +6,21 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
     {
       config: { public: true },
       schema: {
-        response: { 200: { type: 'object', properties: { status: { type: 'string' } } } },
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              status: { type: 'string' },
+              warnings: { type: 'array', items: { type: 'string' } },
+            },
+          },
+        },
       },
     },
-    async () => ({ status: 'ok' }),
+    async () => {
+      // Still "ok": the server serves; the warnings are for whoever looks after it.
+      const warnings = app.backups.warnings();
+      return warnings.length > 0 ? { status: 'ok', warnings } : { status: 'ok' };
+    },
   );
 };

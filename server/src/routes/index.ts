@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { exportRoutes } from '../export/exportRoutes';
 import { auditRoutes } from './audit';
 import { clinicRoutes } from './clinic';
 import { examinationRoutes } from './examination';
@@ -25,4 +26,5 @@ export const ROUTE_MODULES: FastifyPluginAsync[] = [
   investigationRoutes,
   lensRoutes,
   auditRoutes,
+  exportRoutes,
 ];

@@ -1,7 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
-/** The printable documents the server renders on demand. */
-export type DocumentKind = 'discharge' | 'daylist' | 'biometry';
+/** The documents the server renders on demand (a clinic's data export among them). */
+export type DocumentKind = 'discharge' | 'daylist' | 'export' | 'biometry';
 
 /** What a signed address names: one document, the user it was made for, its expiry. */
 export interface DocumentClaim {
@@ -18,7 +18,7 @@ export type DocumentCheck =
 
 export const DOCUMENT_TTL_SECONDS = 15 * 60;
 
-const KINDS: readonly DocumentKind[] = ['discharge', 'daylist', 'biometry'];
+const KINDS: readonly DocumentKind[] = ['discharge', 'daylist', 'export', 'biometry'];
 
 function mac(secret: string, payload: string): Buffer {
   return createHmac('sha256', secret).update(`document:${payload}`).digest();

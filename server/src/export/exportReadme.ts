@@ -1,0 +1,35 @@
+/** The README inside every clinic export: what each file holds. */
+export const EXPORT_README = `# Clinic data export
+
+Every file but this one and clinic.json is JSON Lines: one JSON object per line,
+in UTF-8. Times are ISO-8601 in UTC unless said otherwise. Ids are the server's
+own and link the files: a visit's patientId is a patient's id, a section's
+appointId a visit's id.
+
+## clinic.json
+id, name, footer (the address printed on papers), phone1, phone2, slug,
+createdBy (a member's id), createdAt, logo (the file name of the logo in this
+archive, or null). The join password is not exported.
+
+## members.jsonl
+id, firstname, lastname, email, rank (MO, PGR, Consultant, Optometrist or
+Receptionist), phone, joinedAt, creator (true for the clinic's creator).
+Passwords and sign-in tokens are never exported.
+
+## patients.jsonl
+Patients registered in the clinic or with a visit there: id (the MR number),
+registeredHere (false when another clinic registered the patient), cnic,
+fullname, fathername, age, agetype, gender, phone, address, createdAt,
+updatedAt. The clinic's own diagnoses are in diagnosis.jsonl.
+
+## visits.jsonl
+The clinic's visits: id (the appointId), patientId, time (the device's own text
+when the visit was opened), createdAt, createdBy (a member's id), complaint1,
+discharged (true or false), dischargedAt (or null).
+
+## complaints.jsonl, examination.jsonl, refraction.jsonl, diagnosis.jsonl, treatment.jsonl, ascan.jsonl
+One record per visit and section: appointId, patientId, savedBy (a member's
+id), savedAt, and values: the section's fields under the app's own field names
+(for example complaint1, rLid, orsph, diagnosis1R, treatment1Freq, RIOL), each
+a text, a number, true/false or null as saved.
+`;
