@@ -107,7 +107,7 @@ test('the table follows the formula, lens and target, and compares the other for
   const table = () => screen.getByTestId('power-table-right');
   // A short eye: Hoffer Q is the one suggested, and it is the one stored.
   expect(within(table()).getByLabelText('Hoffer Q (suggested)').props.accessibilityState).toEqual({
-    checked: true,
+    selected: true,
   });
   const expectRows = (
     formula: 'Hoffer Q' | 'Haigis',

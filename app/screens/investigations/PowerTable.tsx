@@ -69,8 +69,8 @@ const styles = StyleSheet.create({
 function Chip({ label, on, onPress }: { label: string; on: boolean; onPress: () => void }) {
   return (
     <Pressable
-      accessibilityRole="radio"
-      accessibilityState={{ checked: on }}
+      accessibilityRole="button"
+      accessibilityState={{ selected: on }}
       accessibilityLabel={label}
       style={[styles.chip, on && styles.chipOn]}
       onPress={onPress}
@@ -174,7 +174,7 @@ export function PowerTable({ side, lenses, blocked }: Props) {
         </BodyText>
       ) : null}
       {rows.length ? (
-        <View accessibilityRole="list">
+        <View>
           <View style={styles.row}>
             <BodyText style={[styles.cell, styles.head]}>IOL (D)</BodyText>
             <BodyText style={[styles.cell, styles.head]}>Refraction (D)</BodyText>
