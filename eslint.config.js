@@ -1,5 +1,57 @@
+const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+// Layers: what each part of the tree may import. Written once here; the test in
+// scripts/lintZones.test.mjs shows a crossing fails.
+const SCREEN_AREAS = fs
+  .readdirSync(path.join(__dirname, 'app/screens'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+const layerZones = [
+  {
+    target: './app/kit',
+    from: ['./app/shell', './app/screens'],
+    message: 'The kit stands alone: it imports neither the shell nor screens.',
+  },
+  // A screen area reaches another only through that area's shared/ folder.
+  ...SCREEN_AREAS.map((area) => ({
+    target: `./app/screens/${area}`,
+    from: './app/screens',
+    except: [`./${area}`, ...SCREEN_AREAS.filter((a) => a !== area).map((a) => `./${a}/shared`)],
+    message: 'Import another screen area only through its shared/ folder.',
+  })),
+  {
+    target: './app',
+    from: ['./server', './e2e', './bench', './scripts'],
+    message: 'The app shares only contract/ and clinical/ with the server.',
+  },
+  {
+    target: './server',
+    from: ['./app', './e2e', './bench', './scripts'],
+    message: 'The server shares only contract/ and clinical/ with the app.',
+  },
+  {
+    target: './contract',
+    from: ['./app', './server', './clinical', './testing', './e2e', './bench', './scripts'],
+    message: 'contract/ imports nothing of ours.',
+  },
+  {
+    target: './clinical',
+    from: ['./app', './server', './testing', './e2e', './bench', './scripts'],
+    message: 'clinical/ imports only contract/.',
+  },
+];
+
+const testSupportZone = {
+  target: ['./app/**', './server/src/**', './contract/**', './clinical/**'],
+  from: ['./testing/**', './app/**/testing/**', './server/test/**', './e2e/**'],
+  message: 'Test support is for tests and benchmarks only.',
+};
+
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
 
 const kitWrapped = {
   paths: [
@@ -13,7 +65,6 @@ const kitWrapped = {
       message: 'Use the kit Icon, so glyph shipping stays in one place.',
     },
     { name: 'lottie-react-native', message: 'Use the kit Animation.' },
-    { name: '@lottiefiles/dotlottie-react', message: 'Use the kit Animation.' },
     {
       name: 'react-native-gesture-handler',
       message: 'Loaded once, for phones only, by app/shell/gestureHandler.native.ts.',
@@ -30,6 +81,10 @@ const kitWrapped = {
 module.exports = defineConfig([
   expoConfig,
   {
+    files: ['eslint.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  {
     ignores: ['dist/*', 'node_modules/*', 'data/*', '.expo/*', 'coverage/*'],
   },
   {
@@ -45,7 +100,28 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'contract/**/*.ts'],
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones }] },
+  },
+  {
+    files: ['app/**', 'server/src/**', 'contract/**', 'clinical/**'],
+    ignores: TEST_FILES,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { basePath: __dirname, zones: [...layerZones, testSupportZone] },
+      ],
+    },
+  },
+  {
+    files: [
+      'server/**/*.ts',
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+      'contract/**/*.ts',
+      'clinical/**/*.ts',
+      'testing/**/*.ts',
+    ],
     languageOptions: { globals: { process: 'readonly', Buffer: 'readonly' } },
   },
 ]);

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { SLIT_LAMP_FINDINGS } from '../contract/examination';
-import { seedClinicUser } from '../app/testing/seed';
+import { seedClinicUser } from '../testing/seed';
 import { seedBigClinic } from '../server/test/support/bigClinic';
 import { startServer } from './lib/server';
 import type { Figure } from './lib/stats';

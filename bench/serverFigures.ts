@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { SLIT_LAMP_FINDINGS } from '../contract/examination';
-import { seedClinicUser, seedVisit } from '../app/testing/seed';
+import { seedClinicUser, seedVisit } from '../testing/seed';
 import { load } from './lib/load';
 import { startServer } from './lib/server';
 import { median, type Figure } from './lib/stats';

@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { seedClinicUser, seedVisit } from '../app/testing/seed';
+import { seedClinicUser, seedVisit } from '../testing/seed';
 import { storeSession } from '../e2e/support/storeSession';
-import { launch, throttleCpu, timeUntilText } from './lib/browser';
+import { launch, TEXT_WATCH, throttleCpu, timeUntilText } from './lib/browser';
 import { countBytes, type ByteCount } from './lib/bytes';
 import { typeAndMeasure } from './lib/keystrokes';
 import { startServer, type RunningServer } from './lib/server';
@@ -40,6 +40,61 @@ async function startupTime(browser: Browser, url: string, runs: number): Promise
     await page.context().close();
   }
   return median(times);
+}
+
+// Sums every layout shift from the first script on; the app's take-over of the
+// static welcome page must add none.
+const SHIFT_WATCH = `
+  window.__shift = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__shift += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+`;
+
+/** Median time until a press on "Log In", made as soon as it shows, has opened the login form. */
+async function pressTime(
+  browser: Browser,
+  url: string,
+  runs: number,
+): Promise<{ press: number; shift: number }> {
+  const times: number[] = [];
+  let shift = 0;
+  for (let i = 0; i < runs; i++) {
+    const page = await freshPage(browser);
+    await throttleCpu(page, 4);
+    await page.addInitScript(`${TEXT_WATCH}; window.__watchText(["I don't have an account"]);`);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.getByRole('button', { name: 'Log In' }).click({ timeout: 60_000 });
+    const shown = await page.waitForFunction(
+      () =>
+        (window as unknown as { __seen: Record<string, number> }).__seen["I don't have an account"],
+      undefined,
+      { timeout: 60_000 },
+    );
+    times.push((await shown.jsonValue()) as number);
+    await page.context().close();
+    shift = Math.max(shift, await welcomeShift(browser, url));
+  }
+  return { press: median(times), shift };
+}
+
+/** Layout shift of a fresh load from navigation until the app has taken the welcome over. */
+async function welcomeShift(browser: Browser, url: string): Promise<number> {
+  const page = await freshPage(browser);
+  await throttleCpu(page, 4);
+  await page.addInitScript(SHIFT_WATCH);
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Log In' }).waitFor({ timeout: 60_000 });
+  await page.waitForFunction(() => !document.getElementById('prerendered-welcome'), undefined, {
+    timeout: 60_000,
+  });
+  // two frames, so a shift of the take-over's first frames is reported
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))),
+  );
+  const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+  await page.context().close();
+  return shift;
 }
 
 async function seedSheet(server: RunningServer) {
@@ -156,8 +211,27 @@ export async function webFigures(quick: boolean): Promise<Figure[]> {
       value: appStart,
       unit: 'ms',
       baseline: blankStart,
+      goal: '<= 1.3x a blank Expo page',
+      met: appStart <= 1.3 * blankStart,
+    });
+
+    const { press, shift } = await pressTime(browser, app.url, runs);
+    figures.push({
+      name: '"Log In" answers a press (4x CPU throttle, cold cache, pressed as soon as shown)',
+      value: press,
+      unit: 'ms',
+      baseline: blankStart,
       goal: '<= 2x a blank Expo page',
-      met: appStart <= 2 * blankStart,
+      met: press <= 2 * blankStart,
+      detail: 'from navigation start until the login form shows',
+    });
+    figures.push({
+      name: 'layout shift while the app takes the welcome screen over (worst load)',
+      value: shift,
+      unit: '',
+      goal: 'none (0)',
+      met: shift === 0,
+      detail: `cumulative layout shift ${shift.toFixed(4)}`,
     });
 
     const sheetPage = await freshPage(browser);

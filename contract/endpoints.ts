@@ -1,4 +1,5 @@
-// Every server address the app calls, relative to the API root.
+// Every server address, relative to the API root. The server registers its
+// routes from these, so a renamed path fails the type check on both sides.
 export const ENDPOINTS = {
   login: 'users/login.php',
   register: 'users/register.php',
@@ -36,6 +37,10 @@ export const ENDPOINTS = {
   ascanPrint: 'investigations/ascan_print.php',
   lensRead: 'lenses/read.php',
   lensUpdate: 'lenses/update.php',
+  health: 'health',
+  image: 'images/:name',
+  document: 'documents/:kind/:file',
+  auditTrail: 'audit/patient.php',
 } as const;
 
 export type EndpointName = keyof typeof ENDPOINTS;

@@ -6,7 +6,8 @@ export interface InvestigationsAnswer {
   hasAScan: boolean;
 }
 
-export type AScanField = 'RIOL' | 'LIOL' | 'RAxial' | 'LAxial' | 'RAConst' | 'LAConst';
+export const ASCAN_FIELDS = ['RIOL', 'LIOL', 'RAxial', 'LAxial', 'RAConst', 'LAConst'] as const;
+export type AScanField = (typeof ASCAN_FIELDS)[number];
 
 export type AScanRecord = {
   patientId: Id;

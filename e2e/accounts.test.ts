@@ -1,36 +1,25 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { seedUser } from '../app/testing/seed';
+import { seedUser } from '../testing/seed';
+import { makePng } from '../testing/images';
 import { launchBrowser } from './support/launchBrowser';
 import { startStack, type Stack } from './support/startStack';
+import { chooseEntry, drawerSettled, openDrawer, shotPath } from './support/page';
 import { storeSession } from './support/storeSession';
-
-const SHOTS = process.env.E2E_SCREENSHOT_DIR ?? path.join(__dirname, '..', 'dist', 'e2e-shots');
 
 let stack: Stack;
 let browser: Browser;
 let logoFile: string;
 
 before(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   logoFile = path.join(mkdtempSync(path.join(tmpdir(), 'logo-')), 'logo.png');
-  execFileSync('convert', [
-    '-size',
-    '200x100',
-    'xc:#2e8b57',
-    '-fill',
-    'white',
-    '-draw',
-    'circle 100,50 100,20',
-    logoFile,
-  ]);
+  writeFileSync(logoFile, makePng(200, 100));
   stack = await startStack();
   browser = await launchBrowser();
 });
@@ -48,13 +37,8 @@ const field = (page: Page, placeholder: string) =>
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true }).last();
 
-async function openDrawer(page: Page) {
-  await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).first().click();
-  await page.waitForTimeout(600);
-}
-
 async function shot(page: Page, name: string, width: number) {
-  await page.screenshot({ path: path.join(SHOTS, `accounts-${name}-${width}.png`) });
+  await page.screenshot({ path: shotPath(`accounts-${name}-${width}.png`) });
 }
 
 for (const width of [1024, 400]) {
@@ -106,8 +90,7 @@ async function newUserFlow(page: Page, width: number, email: string, clinicName:
   await openDrawer(page);
   assert.ok(await shown(page, 'Scan QR Code').isVisible());
   assert.equal(await page.getByText('Home', { exact: true }).count(), 0);
-  await shown(page, 'Clinics').click();
-  await page.waitForTimeout(600);
+  await chooseEntry(page, shown(page, 'Clinics'));
 
   await shown(page, 'New Clinic').click();
   await shown(page, 'Create Clinic').waitFor();
@@ -146,7 +129,7 @@ async function newUserFlow(page: Page, width: number, email: string, clinicName:
     assert.ok(await shown(page, entry).isVisible(), `${entry} is offered`);
   }
   await page.keyboard.press('Escape');
-  await page.waitForTimeout(600);
+  await drawerSettled(page, false);
 
   await page.getByText(clinicName, { exact: true }).filter({ visible: true }).last().click();
   await shown(page, 'Clinic Details').waitFor();
@@ -161,10 +144,9 @@ async function newUserFlow(page: Page, width: number, email: string, clinicName:
   assert.equal(await page.getByText('Log In', { exact: true }).count(), 0);
 
   await openDrawer(page);
-  await shown(page, 'My Account').click();
+  await chooseEntry(page, shown(page, 'My Account'));
   await shown(page, 'My E-Log').waitFor();
   await shown(page, `Email: ${email}`).waitFor();
-  await page.waitForTimeout(600);
   await shot(page, 'account', width);
   await shown(page, 'Log Out').click();
   await button(page, 'Log In').waitFor();

@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { seedClinicUser, seedVisit, type SeededClinicUser } from '../app/testing/seed';
+import { seedClinicUser, seedVisit, type SeededClinicUser } from '../testing/seed';
 import { launchBrowser } from './support/launchBrowser';
 import { startStack, type Stack } from './support/startStack';
 import { storeSession } from './support/storeSession';

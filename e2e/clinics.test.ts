@@ -1,23 +1,21 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
+import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { ENDPOINTS } from '../contract/endpoints';
 import type { Clinic } from '../contract/models';
-import { seedClinicUser, seedUser } from '../app/testing/seed';
+import { seedClinicUser, seedUser } from '../testing/seed';
 import { launchBrowser } from './support/launchBrowser';
 import { startStack, type Stack } from './support/startStack';
+import { openMenu, shotPath } from './support/page';
 import { storeSession, type BrowserSession } from './support/storeSession';
-
-const SHOTS = process.env.E2E_SCREENSHOT_DIR ?? path.join(__dirname, '..', 'dist', 'e2e-shots');
 
 let stack: Stack;
 let browser: Browser;
 
 before(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   stack = await startStack();
   browser = await launchBrowser();
 });
@@ -39,11 +37,8 @@ async function openApp(width: number, session: BrowserSession): Promise<Page> {
 }
 
 async function openManageClinics(page: Page) {
-  await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).first().click();
-  await page.waitForTimeout(600);
-  await shown(page, 'Manage Clinic').click();
+  await openMenu(page, 'Manage Clinic');
   await shown(page, 'My Clinics').waitFor();
-  await page.waitForTimeout(600);
 }
 
 async function membersOf(token: string, id: Clinic['id']): Promise<string[]> {
@@ -76,10 +71,10 @@ describe('a clinic shared by two users', () => {
       .getByText('Incorrect clinic password')
       .waitFor()
       .catch(async (error) => {
-        await second.screenshot({ path: path.join(SHOTS, 'clinics-failure.png') });
+        await second.screenshot({ path: shotPath('clinics-failure.png') });
         throw error;
       });
-    await second.screenshot({ path: path.join(SHOTS, 'clinics-join-refused-400.png') });
+    await second.screenshot({ path: shotPath('clinics-join-refused-400.png') });
 
     await row.getByPlaceholder('Clinic Password').fill(password);
     await row.getByRole('button', { name: 'Join Clinic' }).click();
@@ -93,7 +88,7 @@ describe('a clinic shared by two users', () => {
       JSON.parse(window.localStorage.getItem('user') ?? '{}'),
     );
     assert.equal(String(stored.clinicId), String(creator.clinic.id));
-    await second.screenshot({ path: path.join(SHOTS, 'clinics-joined-400.png') });
+    await second.screenshot({ path: shotPath('clinics-joined-400.png') });
     assert.deepEqual((await membersOf(creator.token, creator.clinic.id)).sort(), [
       'Bo Chan',
       'Cy Ng',
@@ -112,12 +107,20 @@ describe('a clinic shared by two users', () => {
     await shown(first, 'Clinic Details').waitFor();
     const chip = first.getByRole('button', { name: 'Member Bo Chan' }).filter({ visible: true });
     await chip.waitFor();
-    await first.screenshot({ path: path.join(SHOTS, 'clinics-members-1024.png') });
+    await first.screenshot({ path: shotPath('clinics-members-1024.png') });
+
+    const updates: string[] = [];
+    const isUpdate = (url: string) => url === `${stack.apiUrl}${ENDPOINTS.clinicUpdateMembers}`;
+    first.on('request', (request) => {
+      if (isUpdate(request.url())) updates.push(request.postData() ?? '');
+    });
 
     // Turning the confirmation down keeps the member.
-    first.once('dialog', (dialog) => void dialog.dismiss());
+    const dismissed = new Promise<void>((done) =>
+      first.once('dialog', (dialog) => void dialog.dismiss().then(done)),
+    );
     await chip.click();
-    await first.waitForTimeout(300);
+    await dismissed;
     assert.equal(await chip.count(), 1);
 
     let question = '';
@@ -125,27 +128,26 @@ describe('a clinic shared by two users', () => {
       question = dialog.message();
       void dialog.accept();
     });
+    const saved = first.waitForResponse((response) => isUpdate(response.url()));
     await chip.click();
     await chip.waitFor({ state: 'detached' });
+    assert.equal((await saved).status(), 200);
     assert.match(question, /Are you sure you want to remove Bo Chan \?/);
-    for (
-      let i = 0;
-      i < 20 && (await membersOf(creator.token, creator.clinic.id)).length > 1;
-      i += 1
-    ) {
-      await first.waitForTimeout(100);
-    }
     assert.deepEqual(await membersOf(creator.token, creator.clinic.id), ['Cy Ng']);
+    // The removal is the only update sent: the turned-down one sent nothing.
+    assert.equal(updates.length, 1);
 
-    // The creator's own chip cannot be removed.
+    // The creator's own chip cannot be removed: no question, and nothing sent by the
+    // time the page has drawn the frame after the press (the press handler is synchronous).
     let asked = false;
     first.once('dialog', (dialog) => {
       asked = true;
       void dialog.dismiss();
     });
     await first.getByRole('button', { name: 'Member Cy Ng' }).filter({ visible: true }).click();
-    await first.waitForTimeout(300);
+    await first.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
     assert.equal(asked, false);
+    assert.equal(updates.length, 1);
 
     await first.close();
     await second.close();
@@ -170,7 +172,7 @@ describe("a clinic's own copy of its data", () => {
       await shown(page, 'Clinic Details').waitFor();
       const button = page.getByRole('button', { name: 'Download Clinic Data' });
       await button.filter({ visible: true }).waitFor();
-      await page.screenshot({ path: path.join(SHOTS, `clinics-download-${width}.png`) });
+      await page.screenshot({ path: shotPath(`clinics-download-${width}.png`) });
       const [download] = await Promise.all([
         page.waitForEvent('download'),
         button.filter({ visible: true }).click(),

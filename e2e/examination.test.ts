@@ -1,24 +1,20 @@
 // One visit's sheet in the browser: history and refraction saved and edited again,
 // an A-scan recorded through the investigations menu, and the optometrist's view.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { seedClinicUser, seedVisit } from '../app/testing/seed';
+import { seedClinicUser, seedVisit } from '../testing/seed';
 import { launchBrowser } from './support/launchBrowser';
 import { startStack, type Stack } from './support/startStack';
+import { byLabel, byText, openMenu, settled, shotPath, visible } from './support/page';
 import { storeSession } from './support/storeSession';
-
-const SHOTS = process.env.E2E_SCREENSHOT_DIR ?? path.join(__dirname, '..', 'dist', 'e2e-shots');
 
 let stack: Stack;
 let browser: Browser;
 
 before(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   stack = await startStack();
   browser = await launchBrowser();
 });
@@ -28,25 +24,14 @@ after(async () => {
   await stack?.stop();
 });
 
-// Screens of a stack stay in the page while hidden: only the visible copy counts.
-const visible = (l: Locator) => l.filter({ visible: true }).first();
-const byText = (scope: Page | Locator, text: string) =>
-  visible(scope.getByText(text, { exact: true }));
-const byLabel = (scope: Page | Locator, label: string) =>
-  visible(scope.getByLabel(label, { exact: true }));
 const section = (page: Page, id: string) => visible(page.getByTestId(id));
-
-async function openMenu(page: Page, entry: string) {
-  await byLabel(page, 'Open menu').click();
-  await byText(page, entry).click();
-}
 
 // The layout follows the whole screen's width, so narrow shots come from a narrow page.
 async function shoot(page: Page, name: string, scrollTo?: Locator) {
   await scrollTo?.scrollIntoViewIfNeeded();
-  await page.waitForTimeout(300);
+  await settled(page);
   const width = page.viewportSize()?.width ?? 0;
-  await page.screenshot({ path: path.join(SHOTS, `${name}-${width}.png`) });
+  await page.screenshot({ path: shotPath(`${name}-${width}.png`) });
 }
 
 async function readSection(apiUrl: string, token: string, file: string, ids: URLSearchParams) {

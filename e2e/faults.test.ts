@@ -1,17 +1,15 @@
 // The app while its server goes away and comes back, and under sign-in lockout.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { seedClinicUser, seedUser } from '../app/testing/seed';
+import { seedClinicUser, seedUser } from '../testing/seed';
 import { launchBrowser } from './support/launchBrowser';
 import { startRestartableServer, type RestartableServer } from './support/restartableServer';
+import { byLabel, byText, shotPath, visible } from './support/page';
 import { storeSession } from './support/storeSession';
 
-const SHOTS = process.env.E2E_SCREENSHOT_DIR ?? path.join(__dirname, '..', 'dist', 'e2e-shots');
 const BANNER = 'Server Not Reachable';
 // What a section shows when the server cannot be reached at all.
 const TRANSPORT_PROBLEMS = ['No connection', 'Network error'];
@@ -20,7 +18,6 @@ let server: RestartableServer;
 let browser: Browser;
 
 before(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   server = await startRestartableServer();
   browser = await launchBrowser();
 });
@@ -29,12 +26,6 @@ after(async () => {
   await browser?.close();
   await server?.dispose();
 });
-
-const visible = (l: Locator) => l.filter({ visible: true }).first();
-const byText = (scope: Page | Locator, text: string) =>
-  visible(scope.getByText(text, { exact: true }));
-const byLabel = (scope: Page | Locator, label: string) =>
-  visible(scope.getByLabel(label, { exact: true }));
 
 async function bannerShown(page: Page): Promise<boolean> {
   return (await page.getByText(BANNER, { exact: true }).filter({ visible: true }).count()) > 0;
@@ -85,7 +76,7 @@ test('saves made while the server is down fail visibly, keep what was typed, and
     await byText(card, 'Save Data').click();
     problems.push(await problemShown(card));
   }
-  await page.screenshot({ path: path.join(SHOTS, 'faults-server-down-1024.png') });
+  await page.screenshot({ path: shotPath('faults-server-down-1024.png') });
   // Nothing typed is lost, and the sheet is still there to retry from.
   assert.equal(
     await visible(history.getByPlaceholder('Complaint 1')).inputValue(),
@@ -105,14 +96,14 @@ test('saves made while the server is down fail visibly, keep what was typed, and
     );
   const alarmAfter = Math.round((Date.now() - downSince) / 1000);
   assert.ok(alarmedWhileDown, 'the banner reports the real outage');
-  await page.screenshot({ path: path.join(SHOTS, 'faults-banner-1024.png') });
+  await page.screenshot({ path: shotPath('faults-banner-1024.png') });
 
   await server.start();
   for (const card of [history, refraction]) {
     await byText(card, 'Save Data').click();
     await byText(card, 'Saved').waitFor({ timeout: 20_000 });
   }
-  await page.screenshot({ path: path.join(SHOTS, 'faults-server-back-1024.png') });
+  await page.screenshot({ path: shotPath('faults-server-back-1024.png') });
 
   // The saves are on the server, whole.
   const token = seeded.token;
@@ -177,7 +168,7 @@ test('ten wrong passwords lead to the rate-limit message, not a crash', async ()
   // Locked for the minute: even the right password gets the limit's message.
   await attempt(user.password);
   await byText(page, 'Too many attempts, please wait a minute and try again').waitFor();
-  await page.screenshot({ path: path.join(SHOTS, 'faults-login-limit-400.png') });
+  await page.screenshot({ path: shotPath('faults-login-limit-400.png') });
   console.log(`sign-in lockout: answers ${statuses.join(' ')}`);
   assert.deepEqual(statuses, [...Array(10).fill(401), 429]);
   assert.deepEqual(crashes, []);

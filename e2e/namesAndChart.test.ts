@@ -1,17 +1,15 @@
 // The month chart in whole patients, and names of either writing direction beside their avatar.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { seedClinicUser, seedVisit, type SeededClinicUser } from '../app/testing/seed';
+import { seedClinicUser, seedVisit, type SeededClinicUser } from '../testing/seed';
 import { launchBrowser } from './support/launchBrowser';
 import { startStack, type Stack } from './support/startStack';
+import { byText, openMenu, shotPath, visible } from './support/page';
 import { storeSession } from './support/storeSession';
 
-const SHOTS = process.env.E2E_SCREENSHOT_DIR ?? path.join(__dirname, '..', 'dist', 'e2e-shots');
 const PHONE = '03004567812';
 const LATIN = { fullname: 'Amna Bibi', fathername: 'Karim Bakhsh', phone: PHONE };
 const URDU = { fullname: 'زینب بی بی', fathername: 'غلام رسول', phone: PHONE };
@@ -23,7 +21,6 @@ let browser: Browser;
 let seeded: SeededClinicUser;
 
 before(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   stack = await startStack();
   browser = await launchBrowser();
   seeded = await seedClinicUser(stack.apiUrl, { clinicName: 'Canal View Eye Clinic' });
@@ -44,10 +41,6 @@ after(async () => {
   await stack?.stop();
 });
 
-const visible = (l: Locator) => l.filter({ visible: true }).first();
-const byText = (page: Page, text: string) => visible(page.getByText(text, { exact: true }));
-const byLabel = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
-
 async function openApp(width: number): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width, height: 900 },
@@ -59,28 +52,9 @@ async function openApp(width: number): Promise<Page> {
   return page;
 }
 
-async function isOnScreen(l: Locator): Promise<boolean> {
-  const box = await l.boundingBox();
-  return !!box && box.x >= 0;
-}
-
-// The drawer stays open when its entry leads to another screen of the same stack.
-async function openMenu(page: Page, entry: string) {
-  await byLabel(page, 'Open menu').click();
-  const heading = page.getByText('Quick Access', { exact: true }).first();
-  for (let i = 0; i < 50 && !(await isOnScreen(heading)); i++) await page.waitForTimeout(100);
-  await page.waitForTimeout(300);
-  await byText(page, entry).click();
-  await page.waitForTimeout(700);
-  if (await isOnScreen(heading)) {
-    await page.mouse.click((page.viewportSize()?.width ?? 0) - 5, 450);
-    await page.waitForTimeout(700);
-  }
-}
-
 async function shoot(page: Page, name: string) {
   const width = page.viewportSize()?.width;
-  await page.screenshot({ path: path.join(SHOTS, `${name}-${width}.png`), fullPage: true });
+  await page.screenshot({ path: shotPath(`${name}-${width}.png`), fullPage: true });
 }
 
 type Placement = { box: number; glyphs: number; glyphsEnd: number; rowEnd: number };

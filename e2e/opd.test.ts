@@ -1,18 +1,17 @@
 // The day's out-patients: the current OPD list, the workload chart and the printable day list.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { Id } from '../contract/models';
-import { seedClinicUser, seedVisit, type SeededClinicUser } from '../app/testing/seed';
+import { seedClinicUser, seedVisit, type SeededClinicUser } from '../testing/seed';
 import { launchBrowser } from './support/launchBrowser';
 import { startStack, type Stack } from './support/startStack';
+import { byLabel, byText, openMenu, press, shotPath, visible } from './support/page';
+import { pdfText } from './support/pdfText';
 import { storeSession } from './support/storeSession';
 
-const SHOTS = process.env.E2E_SCREENSHOT_DIR ?? path.join(__dirname, '..', 'dist', 'e2e-shots');
 const AMNA = { fullname: 'Amna Bibi', fathername: 'Karim Bakhsh' };
 const OMAR = { fullname: 'Omar Farooq', fathername: 'Amna Jan' };
 
@@ -22,7 +21,6 @@ let seeded: SeededClinicUser;
 let amnaVisit: { patientId: Id; appointId: Id };
 
 before(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   stack = await startStack();
   browser = await launchBrowser();
   seeded = await seedClinicUser(stack.apiUrl, { clinicName: 'Hillview Eye Clinic' });
@@ -42,10 +40,6 @@ after(async () => {
   await stack?.stop();
 });
 
-const visible = (l: Locator) => l.filter({ visible: true }).first();
-const byText = (page: Page, text: string) => visible(page.getByText(text, { exact: true }));
-const byLabel = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
-const press = (page: Page, text: string) => byText(page, text).click();
 const rowOf = (p: { fullname: string; fathername: string }) => `${p.fullname} - ${p.fathername}`;
 
 // The layout follows the screen's width, so each width gets a page of its own.
@@ -60,52 +54,9 @@ async function openApp(width = 1024): Promise<{ context: BrowserContext; page: P
   return { context, page };
 }
 
-async function isOnScreen(l: Locator): Promise<boolean> {
-  const box = await l.boundingBox();
-  return !!box && box.x >= 0;
-}
-
-async function expectOnScreen(l: Locator) {
-  for (let attempt = 0; attempt < 50 && !(await isOnScreen(l)); attempt++) {
-    await l.page().waitForTimeout(100);
-  }
-}
-
-// The drawer stays open when its entry leads to another screen of the same stack.
-async function openMenu(page: Page, entry: string) {
-  await byLabel(page, 'Open menu').click();
-  const heading = page.getByText('Quick Access', { exact: true }).first();
-  await expectOnScreen(heading);
-  await page.waitForTimeout(300);
-  await byText(page, entry).click();
-  await page.waitForTimeout(700);
-  if (await isOnScreen(heading)) {
-    await page.mouse.click((page.viewportSize()?.width ?? 0) - 5, 450);
-    await page.waitForTimeout(700);
-  }
-}
-
 async function shoot(page: Page, name: string) {
   const width = page.viewportSize()?.width;
-  await page.screenshot({ path: path.join(SHOTS, `${name}-${width}.png`), fullPage: true });
-}
-
-async function pdfText(url: string): Promise<string> {
-  const res = await fetch(url);
-  assert.equal(res.status, 200, `the list at ${url} answered ${res.status}`);
-  assert.match(res.headers.get('content-type') ?? '', /application\/pdf/);
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const doc = await pdfjs.getDocument({
-    data: new Uint8Array(await res.arrayBuffer()),
-    verbosity: 0,
-  }).promise;
-  const parts: string[] = [];
-  for (let n = 1; n <= doc.numPages; n++) {
-    const content = await (await doc.getPage(n)).getTextContent();
-    for (const item of content.items) if ('str' in item) parts.push(item.str);
-  }
-  await doc.destroy();
-  return parts.join(' ').replace(/\s+/g, ' ');
+  await page.screenshot({ path: shotPath(`${name}-${width}.png`), fullPage: true });
 }
 
 test('the current OPD list filters, narrows by name and opens a visit', async () => {
@@ -125,8 +76,7 @@ test('the current OPD list filters, narrows by name and opens a visit', async ()
 
   // "Amna" is also Omar's father's name: only full names count.
   await visible(page.getByPlaceholder('Search', { exact: true })).fill('AMNA');
-  await page.waitForTimeout(200);
-  assert.equal(await byText(page, rowOf(OMAR)).count(), 0);
+  await byText(page, rowOf(OMAR)).waitFor({ state: 'hidden' });
   await press(page, rowOf(AMNA));
   await byText(page, 'Slit Lamp Examination').waitFor();
   await byText(page, AMNA.fullname).waitFor();

@@ -1,24 +1,21 @@
 // Registering a patient with two visits, then finding the patient and the visits again.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { seedClinicUser, seedVisit, type SeededClinicUser } from '../app/testing/seed';
+import { seedClinicUser, seedVisit, type SeededClinicUser } from '../testing/seed';
 import { launchBrowser } from './support/launchBrowser';
 import { startStack, type Stack } from './support/startStack';
+import { byLabel, byText, onScreen, openMenu, press, shotPath, visible } from './support/page';
 import { storeSession } from './support/storeSession';
 
-const SHOTS = process.env.E2E_SCREENSHOT_DIR ?? path.join(__dirname, '..', 'dist', 'e2e-shots');
 const PATIENT = { cnic: '3740512345677', fullname: 'Rukhsana Perveen', fathername: 'Ghulam Nabi' };
 
 let stack: Stack;
 let browser: Browser;
 
 before(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   stack = await startStack();
   browser = await launchBrowser();
 });
@@ -27,50 +24,6 @@ after(async () => {
   await browser?.close();
   await stack?.stop();
 });
-
-// Screens of a stack stay in the page while hidden: only the visible copy counts.
-const visible = (l: Locator) => l.filter({ visible: true }).first();
-const byText = (page: Page, text: string) => visible(page.getByText(text, { exact: true }));
-const byLabel = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
-const press = (page: Page, text: string) => byText(page, text).click();
-
-async function isOnScreen(l: Locator): Promise<boolean> {
-  const box = await l.boundingBox();
-  return !!box && box.x >= 0;
-}
-
-async function expectOnScreen(l: Locator) {
-  for (let attempt = 0; attempt < 50 && !(await isOnScreen(l)); attempt++) {
-    await l.page().waitForTimeout(100);
-  }
-}
-
-/** The copy of a text that lies inside the viewport (a closed drawer keeps its entries off screen). */
-async function onScreen(page: Page, text: string): Promise<Locator> {
-  const width = page.viewportSize()?.width ?? 0;
-  for (let attempt = 0; attempt < 50; attempt++) {
-    for (const candidate of await page.getByText(text, { exact: true }).all()) {
-      const box = await candidate.boundingBox();
-      if (box && box.x >= 0 && box.x < width && (await candidate.isVisible())) return candidate;
-    }
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`"${text}" is not on screen`);
-}
-
-// The drawer stays open when its entry leads to another screen of the same stack.
-async function openMenu(page: Page, entry: string) {
-  await byLabel(page, 'Open menu').click();
-  const heading = page.getByText('Quick Access', { exact: true }).first();
-  await expectOnScreen(heading);
-  await page.waitForTimeout(300);
-  await byText(page, entry).click();
-  await page.waitForTimeout(700);
-  if (await isOnScreen(heading)) {
-    await page.mouse.click((page.viewportSize()?.width ?? 0) - 5, 450);
-    await page.waitForTimeout(700);
-  }
-}
 
 // The layout follows the screen's width, so each width gets a page of its own.
 async function openApp(width: number, session: SeededClinicUser): Promise<Page> {
@@ -85,7 +38,7 @@ async function openApp(width: number, session: SeededClinicUser): Promise<Page> 
 
 async function shoot(page: Page, name: string) {
   const width = page.viewportSize()?.width;
-  await page.screenshot({ path: path.join(SHOTS, `${name}-${width}.png`), fullPage: true });
+  await page.screenshot({ path: shotPath(`${name}-${width}.png`), fullPage: true });
 }
 
 async function lookUp(page: Page, cnic: string) {

@@ -1,16 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { seedClinicUser, seedUser } from '../app/testing/seed';
+import { seedClinicUser, seedUser } from '../testing/seed';
 import { findChromium, launchBrowser } from './support/launchBrowser';
 import { startStack, type Stack } from './support/startStack';
+import { isDrawerOpen, openDrawer, settled, shotPath } from './support/page';
 import { storeSession, type BrowserSession } from './support/storeSession';
-
-const SHOTS = process.env.E2E_SCREENSHOT_DIR ?? path.join(__dirname, '..', 'dist', 'e2e-shots');
 
 // Each drawer entry and the title the browser tab shows once its screen is focused
 // (the focused screen's navigation title, else its route name).
@@ -34,7 +31,6 @@ let stack: Stack;
 let browser: Browser;
 
 before(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   stack = await startStack();
   browser = await launchBrowser();
 });
@@ -56,12 +52,6 @@ async function openApp(width: number, session?: BrowserSession): Promise<Page> {
   return page;
 }
 
-async function openDrawer(page: Page, timeout?: number): Promise<void> {
-  await page.getByRole('button', { name: 'Open menu' }).first().click({ timeout });
-  // Let the slide-in finish before anything looks at the drawer.
-  await page.waitForTimeout(600);
-}
-
 describe('signed out', () => {
   for (const width of [1024, 400]) {
     test(`welcome at ${width} shows both buttons over the picture`, async () => {
@@ -77,7 +67,7 @@ describe('signed out', () => {
         }),
       );
       assert.equal(background, true, 'the welcome picture is drawn');
-      await page.screenshot({ path: path.join(SHOTS, `welcome-${width}.png`) });
+      await page.screenshot({ path: shotPath(`welcome-${width}.png`) });
       await page.close();
     });
   }
@@ -102,17 +92,17 @@ describe('signed in with a clinic', () => {
       urls.filter((url) => !url.startsWith(stack.baseUrl) && !url.startsWith('data:')),
       [],
     );
-    await page.screenshot({ path: path.join(SHOTS, 'home-1024.png') });
+    await page.screenshot({ path: shotPath('home-1024.png') });
 
     await openDrawer(page);
     for (const heading of ['Outdoor', 'Indoor', 'Operation Theater', 'Settings', 'Quick Access']) {
       await page.getByText(heading, { exact: true }).waitFor();
     }
-    await page.screenshot({ path: path.join(SHOTS, 'drawer-1024.png') });
+    await page.screenshot({ path: shotPath('drawer-1024.png') });
 
     for (const [label, title] of ENTRIES) {
       // An entry that leads to the screen already shown leaves the drawer open.
-      await openDrawer(page, 2000).catch(() => undefined);
+      if (!(await isDrawerOpen(page))) await openDrawer(page);
       await page.getByRole('button', { name: label, exact: true }).last().click();
       await page
         .waitForFunction((expected) => document.title === expected, title, { timeout: 5000 })
@@ -120,8 +110,8 @@ describe('signed in with a clinic', () => {
           assert.fail(`"${label}" led to "${await page.title()}", not "${title}"`);
         });
       const name = label.toLowerCase().replace(/\W+/g, '-');
-      await page.waitForTimeout(700);
-      await page.screenshot({ path: path.join(SHOTS, `entry-${name}-1024.png`) });
+      await settled(page);
+      await page.screenshot({ path: shotPath(`entry-${name}-1024.png`) });
     }
     await page.close();
   });
@@ -139,7 +129,7 @@ describe('signed in with a clinic', () => {
     for (const tile of tiles)
       tops.push((await page.getByText(tile, { exact: true }).first().boundingBox())?.y ?? 0);
     assert.ok(tops[0] < tops[1] && tops[1] < tops[2], `tiles stack top to bottom: ${tops}`);
-    await page.screenshot({ path: path.join(SHOTS, 'home-400.png') });
+    await page.screenshot({ path: shotPath('home-400.png') });
     await page.close();
   });
 });
@@ -154,7 +144,7 @@ describe('connectivity', () => {
     await page.goto(stack.baseUrl);
     const strip = page.getByText('Server Not Reachable');
     await strip.waitFor({ timeout: 15000 });
-    await page.screenshot({ path: path.join(SHOTS, 'unreachable-400.png') });
+    await page.screenshot({ path: shotPath('unreachable-400.png') });
     await page.unroute(health);
     await strip.waitFor({ state: 'detached', timeout: 20000 });
     await page.close();
@@ -181,7 +171,7 @@ describe('signed in without a clinic', () => {
         `${label} is not offered`,
       );
     }
-    await page.screenshot({ path: path.join(SHOTS, 'no-clinic-1024.png') });
+    await page.screenshot({ path: shotPath('no-clinic-1024.png') });
     await page.close();
   });
 });

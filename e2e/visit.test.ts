@@ -9,14 +9,27 @@ import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { launchBrowser } from './support/launchBrowser';
+import {
+  byLabel,
+  byPlaceholder,
+  byTestId,
+  byText,
+  openMenu,
+  settled,
+  shotPath,
+} from './support/page';
+import { pdfText } from './support/pdfText';
 import { startStack, type Stack } from './support/startStack';
+
+// The last copy: a screen's own button sits after the drawer's entry of the same name.
+const press = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).last().click();
 
 // A 2 × 1 pixel PNG for the clinic's logo.
 const LOGO = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAIAAAB7QOjdAAAAD0lEQVR4nGOQm/D/////AA2BBKsjkFJ6AAAAAElFTkSuQmCC',
   'base64',
 );
-const SHOTS = process.env.E2E_SHOTS_DIR;
 
 const PATIENT = { fullname: 'Zara Iqbal', fathername: 'Iqbal Ahmed', cnic: '3520112345671' };
 const DIAGNOSIS = 'Immature senile cataract';
@@ -36,22 +49,6 @@ after(async () => {
   await stack?.stop();
 });
 
-// Screens of a stack stay in the page while hidden: only the visible copy counts.
-const visible = (l: Locator) => l.filter({ visible: true }).first();
-const byText = (page: Page, text: string) => visible(page.getByText(text, { exact: true }));
-const press = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true }).last().click();
-const byPlaceholder = (page: Page, text: string) =>
-  visible(page.getByPlaceholder(text, { exact: true }));
-const byTestId = (page: Page, id: string) => visible(page.getByTestId(id));
-const byLabel = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
-
-async function openMenu(page: Page, entry: string) {
-  await byLabel(page, 'Open menu').click();
-  // The drawer's rows come before the screen's own texts.
-  await byText(page, entry).click();
-}
-
 /** Types into a field, then picks the offered wording. */
 async function pick(field: Locator, typed: string, label: string) {
   await field.fill(typed);
@@ -61,24 +58,6 @@ async function pick(field: Locator, typed: string, label: string) {
     .filter({ visible: true })
     .first()
     .click();
-}
-
-async function pdfText(url: string): Promise<string> {
-  const res = await fetch(url);
-  assert.equal(res.status, 200, `the paper at ${url} answered ${res.status}`);
-  assert.match(res.headers.get('content-type') ?? '', /application\/pdf/);
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const doc = await pdfjs.getDocument({
-    data: new Uint8Array(await res.arrayBuffer()),
-    verbosity: 0,
-  }).promise;
-  const parts: string[] = [];
-  for (let n = 1; n <= doc.numPages; n++) {
-    const content = await (await doc.getPage(n)).getTextContent();
-    for (const item of content.items) if ('str' in item) parts.push(item.str);
-  }
-  await doc.destroy();
-  return parts.join(' ').replace(/\s+/g, ' ');
 }
 
 async function signUpWithClinic(page: Page) {
@@ -155,11 +134,10 @@ async function fillSections(page: Page) {
 
 /** The sheet scrolls inside the page, so a tall viewport shows all of it at once. */
 async function screenshot(page: Page, name: string) {
-  if (!SHOTS) return;
   const size = page.viewportSize() ?? { width: 1024, height: 900 };
   await page.setViewportSize({ width: size.width, height: size.width > 700 ? 2600 : 6400 });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: path.join(SHOTS, name) });
+  await settled(page);
+  await page.screenshot({ path: shotPath(name) });
   await page.setViewportSize(size);
 }
 
@@ -169,7 +147,7 @@ test('a visit from registration to discharge, found again with everything it hol
   try {
     await walkVisit(page, context);
   } catch (error) {
-    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'failure.png'), fullPage: true });
+    await page.screenshot({ path: shotPath('visit-failure.png'), fullPage: true });
     throw error;
   } finally {
     await context.close();
@@ -180,7 +158,7 @@ async function walkVisit(page: Page, context: BrowserContext) {
   await signUpWithClinic(page);
   await newVisit(page);
   await fillSections(page);
-  await screenshot(page, 'sheet-1024.png');
+  await screenshot(page, 'visit-sheet-1024.png');
 
   await press(page, 'Save All');
   await page.waitForFunction(
@@ -253,5 +231,5 @@ async function walkVisit(page: Page, context: BrowserContext) {
   for (const section of ['slit-lamp-section', 'diagnosis-treatment-section']) {
     await byTestId(page, section).getByText('Last entry by: Sana Malik').waitFor();
   }
-  await screenshot(page, 'sheet-400.png');
+  await screenshot(page, 'visit-sheet-400.png');
 }

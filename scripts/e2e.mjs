@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { compressWebBuild } from './compress-web.mjs';
+import { buildWebApp } from './build-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.resolve(root, process.env.E2E_WEB_DIR ?? 'dist/web');
@@ -20,8 +20,7 @@ function run(command, args, env = {}) {
 }
 
 if (process.env.E2E_SKIP_BUILD !== '1') {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir]);
-  compressWebBuild(webDir);
+  await buildWebApp(webDir);
 }
 
 const given = process.argv.slice(2);

@@ -1,11 +1,11 @@
 // npm start: build the web app when it is missing or older than its sources, then
 // serve it and the API from the reference server. --demo seeds a demo clinic.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { compressWebBuild } from './compress-web.mjs';
+import { buildWebApp } from './build-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.join(root, 'dist', 'web');
@@ -17,6 +17,7 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'package.json',
+  'scripts/build-web.mjs',
 ];
 
 function newestTime(file) {
@@ -40,12 +41,12 @@ function needsBuild() {
 
 if (needsBuild()) {
   console.log('Building the web app into dist/web ...');
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-  compressWebBuild(webDir);
+  try {
+    await buildWebApp(webDir);
+  } catch (error) {
+    console.error(error);
+    process.exit(1);
+  }
 }
 
 const env = { ...process.env, WEB_DIR: webDir };

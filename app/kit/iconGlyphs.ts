@@ -50,7 +50,6 @@ export const GLYPHS = {
     'owl': 984018,
     'pencil': 984043,
     'phone': 984050,
-    'pipe': 985061,
     'playlist-check': 984519,
     'playlist-plus': 984082,
     'plus-circle': 984087,

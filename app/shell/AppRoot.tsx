@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { loadStoredSession } from './loadStoredSession';
 import { NavigationTheme } from './NavigationTheme';
+import { primePrerenderedPictures, takeOverPrerenderedWelcome } from './prerenderedWelcome';
 import { rootNavigation } from './rootNavigation';
 import { RootNavigator } from './RootNavigator';
 import { SessionProvider } from './Session';
@@ -14,12 +15,17 @@ import type { SessionState } from './SessionState';
 // The launch image stays until the stored session has been read.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
+function onNavigationReady(): void {
+  syncDocumentTitle();
+  takeOverPrerenderedWelcome(rootNavigation);
+}
+
 export function AppRoot() {
   const [restored, setRestored] = useState<SessionState | null>(null);
 
   useEffect(() => {
     let live = true;
-    loadStoredSession().then((session) => {
+    Promise.all([loadStoredSession(), primePrerenderedPictures()]).then(([session]) => {
       if (live) setRestored(session);
     });
     return () => {
@@ -40,7 +46,7 @@ export function AppRoot() {
           ref={rootNavigation}
           theme={NavigationTheme}
           documentTitle={{ enabled: false }}
-          onReady={syncDocumentTitle}
+          onReady={onNavigationReady}
           onStateChange={syncDocumentTitle}
         >
           <RootNavigator />

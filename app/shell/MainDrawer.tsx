@@ -7,14 +7,14 @@ import { ScannerScreen } from '../screens/patients/ScannerScreen';
 import { AccountScreen } from '../screens/accounts/AccountScreen';
 import { ClinicsStack } from './ClinicsStack';
 import { DrawerMenu } from './DrawerMenu';
-import { HomeScreen } from './HomeScreen';
+import { HomeScreen } from '../screens/home/HomeScreen';
 import { InvestigationsStack } from './InvestigationsStack';
 import { OpdStack } from './OpdStack';
 import { OtStack } from './OtStack';
 import { PatientStack } from './PatientStack';
 import { ROUTES, type MainDrawerParamList } from './routes';
 import { useSession } from './Session';
-import { UnderConstructionScreen } from './UnderConstructionScreen';
+import { UnderConstructionScreen } from '../screens/home/UnderConstructionScreen';
 import { WardStack } from './WardStack';
 
 const Drawer = createDrawerNavigator<MainDrawerParamList>();

@@ -33,6 +33,10 @@ export const ROUTES = {
 
 export type AppointmentParams = { id: Id; appointId: Id };
 export type VisitParams = { patientId: Id; appointId: Id };
+/** The drawer routes that hold an examination sheet. */
+export type SheetRoute = 'Patient' | 'Opd';
+/** A visit's investigations, with the drawer route of the sheet to return to. */
+export type InvestigationParams = VisitParams & { returnTo?: SheetRoute };
 
 export type PatientStackParamList = {
   NewPatient: undefined;
@@ -54,8 +58,8 @@ export type ClinicsStackParamList = {
 };
 
 export type InvestigationsStackParamList = {
-  Main: VisitParams;
-  AScan: VisitParams;
+  Main: InvestigationParams;
+  AScan: InvestigationParams;
 };
 
 export type WardStackParamList = {

@@ -8,6 +8,14 @@ const ROOT = join(__dirname, '..', '..');
 /** Exports a web build of the project in `projectDir` into a fresh folder. */
 export function buildWeb(projectDir: string, label: string): string {
   const out = mkdtempSync(join(tmpdir(), `bench-${label}-`));
+  if (projectDir === APP_DIR) {
+    // the app is built as `npm start` builds it, welcome markup included
+    execFileSync(process.execPath, [join(ROOT, 'scripts/build-web.mjs'), out], {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    return out;
+  }
   execFileSync(
     process.execPath,
     [join(ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', out],

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { startReferenceServer } from '../../app/testing/referenceServer';
+import { startReferenceServer } from '../../testing/referenceServer';
 
 export interface Stack {
   /** The web app's address (the page origin). */

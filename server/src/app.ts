@@ -8,10 +8,10 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import './fastifyTypes';
-import { installAudit } from './audit/installAudit';
+import { auditPlugin } from './audit/auditPlugin';
 import { BackupSchedule } from './backup/BackupSchedule';
 import type { AuthUser } from './auth/AuthUser';
-import { authHook } from './auth/authHook';
+import { authPlugin } from './auth/authPlugin';
 import type { ServerConfig } from './config';
 import { migrateToLatest, openDatabase, type Db } from './db/database';
 import { HttpError } from './errors';
@@ -122,8 +122,9 @@ export async function buildApp(
       api.addHook('onRequest', async (request, reply) => {
         reply.header('Cache-Control', 'no-store');
       });
-      installAudit(api);
-      api.addHook('onRequest', authHook);
+      // Audit first: refusals by the auth hook are recorded too.
+      await api.register(auditPlugin);
+      await api.register(authPlugin);
       api.addHook('preValidation', rejectNul);
       for (const routes of ROUTE_MODULES) await api.register(routes);
       api.setNotFoundHandler((request, reply) => {

@@ -6,7 +6,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { ENDPOINTS } from '../../contract/endpoints';
 import { hashToken } from '../src/auth/tokens';
 import { signDocument } from '../src/signing/documentToken';
-import { makePng } from './support/images';
+import { makePng } from '../../testing/images';
 import { multipartBody } from './support/multipartBody';
 import { caseName, ENDPOINT_CASES, type EndpointCase } from './reliability/endpoints';
 import { makeWorld, type ClinicSide, type World } from './reliability/world';

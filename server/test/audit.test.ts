@@ -11,7 +11,7 @@ import type { Db } from '../src/db/database';
 import { isPostgres } from '../src/db/dialect';
 import { caseName, ENDPOINT_CASES, type EndpointCase } from './reliability/endpoints';
 import { makeWorld, type ClinicSide, type World } from './reliability/world';
-import { makePng } from './support/images';
+import { makePng } from '../../testing/images';
 import { makeTestApp, type TestApp } from './support/makeTestApp';
 import { multipartBody } from './support/multipartBody';
 import { testBackends } from './support/testBackends';

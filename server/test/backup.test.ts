@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 
-import { seedClinicUser, seedVisit } from '../../app/testing/seed';
+import { seedClinicUser, seedVisit } from '../../testing/seed';
 import { ENDPOINTS } from '../../contract/endpoints';
 import { listBackups, readChecksum, sha256File } from '../src/backup/backupFiles';
 import { verifyAuditChain } from '../src/audit/verifyAuditChain';

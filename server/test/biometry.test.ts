@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { powerTable, predictedRefraction } from '../../clinical/iol';
 import type { Biometry, ClinicLens } from '../../contract/investigations';
-import { readPdfText } from '../src/pdf/readPdfText';
+import { readPdfText } from '../../testing/pdfText';
 import { makeTestApp, type ClinicUser, type SignedIn, type TestApp } from './support/makeTestApp';
 import { testBackends } from './support/testBackends';
 

@@ -10,7 +10,7 @@ import {
   WEBP_LOSSLESS_30X20,
   WEBP_LOSSY_30X20,
 } from './support/imageFixtures';
-import { makePng } from './support/images';
+import { makePng } from '../../testing/images';
 import { makeTestApp, type TestApp } from './support/makeTestApp';
 import { multipartBody } from './support/multipartBody';
 import { testBackends } from './support/testBackends';

@@ -6,7 +6,7 @@ import { after, test } from 'node:test';
 
 import SqliteDatabase from 'better-sqlite3';
 
-import { seedClinicUser, seedVisit } from '../../app/testing/seed';
+import { seedClinicUser, seedVisit } from '../../testing/seed';
 import { ENDPOINTS } from '../../contract/endpoints';
 import { startChildServer, type ChildServer } from './reliability/childServer';
 import { call } from './reliability/httpClient';

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app';
 import { SECTIONS, type SectionName } from '../src/records/sections';
 import { signDocument } from '../src/signing/documentToken';
-import { readPdfText } from '../src/pdf/readPdfText';
+import { readPdfText } from '../../testing/pdfText';
 import { makeTestApp, type ClinicUser, type TestApp } from './support/makeTestApp';
 import { testBackends } from './support/testBackends';
 

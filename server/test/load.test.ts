@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { seedClinicUser, seedVisit, type SeededClinicUser } from '../../app/testing/seed';
+import { seedClinicUser, seedVisit, type SeededClinicUser } from '../../testing/seed';
 import { ENDPOINTS } from '../../contract/endpoints';
 import { startChildServer, type ChildServer } from './reliability/childServer';
 import { call } from './reliability/httpClient';

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { clinicDay, clinicMonth } from '../src/records/clinicDay';
-import { readPdfText } from '../src/pdf/readPdfText';
+import { clinicDay, clinicMonth } from '../src/time/clinicDay';
+import { readPdfText } from '../../testing/pdfText';
 import { makeTestApp, type ClinicUser, type TestApp } from './support/makeTestApp';
 import { testBackends } from './support/testBackends';
 

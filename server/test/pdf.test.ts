@@ -4,7 +4,7 @@ import type { DischargeData } from '../src/pdf/DocumentData';
 import { pdfBuffer } from '../src/pdf/pdfBuffer';
 import { renderDayList } from '../src/pdf/renderDayList';
 import { renderDischarge } from '../src/pdf/renderDischarge';
-import { readPdfText as pdfPages } from '../src/pdf/readPdfText';
+import { readPdfText as pdfPages } from '../../testing/pdfText';
 
 const clinic = {
   name: 'Lakeside Eye Centre',

@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 
 import SqliteDatabase from 'better-sqlite3';
 
-import { seedClinicUser, seedUser, type SeededClinicUser } from '../../app/testing/seed';
+import { seedClinicUser, seedUser, type SeededClinicUser } from '../../testing/seed';
 import { ENDPOINTS } from '../../contract/endpoints';
 import { startChildServer, type ChildServer } from './reliability/childServer';
 import { call, type Answer } from './reliability/httpClient';

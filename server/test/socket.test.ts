@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { seedClinicUser, seedUser, seedVisit } from '../../app/testing/seed';
+import { seedClinicUser, seedUser, seedVisit } from '../../testing/seed';
 import { makePostgresSchema } from './support/makeTestApp';
 import { spawnServer, type SpawnedServer } from './support/spawnServer';
 
@@ -62,6 +62,18 @@ describe('server process over a real socket', () => {
       headers: { authorization: body.token },
     });
     assert.equal((await patients.json()).records.length, 3);
+    // The demo clinic is made as any other, so its lens list starts with the generic lens.
+    const lenses = await fetch(`${server.apiUrl}lenses/read.php`, {
+      headers: { authorization: body.token },
+    });
+    assert.equal(lenses.status, 200);
+    assert.deepEqual(
+      (await lenses.json()).lenses.map((l: { name: string; aConstant: number }) => [
+        l.name,
+        l.aConstant,
+      ]),
+      [['Generic (A 118.4)', 118.4]],
+    );
   });
 });
 

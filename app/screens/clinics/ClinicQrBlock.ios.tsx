@@ -4,7 +4,7 @@ import QRCode from 'react-native-qrcode-svg';
 import type { Clinic } from '../../../contract/models';
 import { BodyText } from '../../kit/BodyText';
 import { COLORS } from '../../kit/COLORS';
-import { buildJoinCode } from '../patients/joinCode';
+import { buildJoinCode } from './shared/joinCode';
 
 type Props = { clinic: Clinic };
 

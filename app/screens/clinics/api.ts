@@ -3,8 +3,6 @@ import type {
   ClinicListAnswer,
   CreateClinicAnswer,
   CreateClinicRequest,
-  JoinClinicAnswer,
-  JoinClinicRequest,
   UpdateMembersAnswer,
   UploadImageAnswer,
 } from '../../../contract/clinics';
@@ -22,9 +20,7 @@ export function listClinics(): Promise<ApiResponse<Reply<ClinicListAnswer>>> {
   return apiClient.get<Reply<ClinicListAnswer>>(ENDPOINTS.clinicRead);
 }
 
-export function joinClinic(body: JoinClinicRequest): Promise<ApiResponse<Reply<JoinClinicAnswer>>> {
-  return apiClient.post<Reply<JoinClinicAnswer>>(ENDPOINTS.clinicJoin, { ...body });
-}
+export { joinClinic } from './shared/joinClinic';
 
 export function switchToClinic(clinicId: Id): Promise<ApiResponse<Reply<SwitchClinicAnswer>>> {
   return apiClient.post<Reply<SwitchClinicAnswer>>(ENDPOINTS.switchClinic, { clinicId });

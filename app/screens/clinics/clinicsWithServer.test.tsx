@@ -4,9 +4,9 @@ import type { Clinic } from '../../../contract/models';
 import { MainDrawer } from '../../shell/MainDrawer';
 import { useSession } from '../../shell/Session';
 import { WelcomeStack } from '../../shell/WelcomeStack';
-import { startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
+import { startReferenceServer, type ReferenceServer } from '../../../testing/referenceServer';
 import { renderWithProviders } from '../../testing/renderWithProviders';
-import { seedClinicUser, seedUser, type SeededClinicUser } from '../../testing/seed';
+import { seedClinicUser, seedUser, type SeededClinicUser } from '../../../testing/seed';
 
 jest.setTimeout(60000);
 

@@ -1,4 +1,3 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -15,18 +14,17 @@ import { WrapRow } from '../../kit/WrapRow';
 import { AppHeader } from '../../shell/AppHeader';
 import { useDrawerNavigation } from '../../shell/navigation';
 import { useSession } from '../../shell/Session';
-import { AddInvestigationTile } from '../investigations/AddInvestigationTile';
-import { SavedInvestigations } from '../investigations/SavedInvestigations';
+import { AddInvestigationTile } from '../investigations/shared/AddInvestigationTile';
+import { SavedInvestigations } from '../investigations/shared/SavedInvestigations';
 import { dischargeVisit, readPatient } from './api';
-import { DiagnosisTreatmentSection } from './DiagnosisTreatmentSection';
-import { HistorySection } from './HistorySection';
+import { DiagnosisTreatmentSection } from './diagnosisTreatment/DiagnosisTreatmentSection';
+import { HistorySection } from './history/HistorySection';
 import { isWebAddress } from '../../kit/isWebAddress';
 import { openDocument } from '../../kit/openDocument';
-import { rememberOpenSheet } from './openSheetRoute';
-import { RefractionSection } from './RefractionSection';
+import { RefractionSection } from './refraction/RefractionSection';
 import { sheetSections } from './sheetSections';
 import { SheetScroll } from './SheetScroll';
-import { SlitLampSection } from './SlitLampSection';
+import { SlitLampSection } from './slitLamp/SlitLampSection';
 
 export const REFRESH_MS = 1500;
 const DISCHARGE_FAILED = 'Failed to Discharge Patient';
@@ -55,18 +53,12 @@ const styles = StyleSheet.create({
 export function ExaminationSheet({ patientId, appointId }: { patientId: Id; appointId: Id }) {
   const { user } = useSession();
   const drawer = useDrawerNavigation();
-  const navigation = useNavigation();
-
-  useFocusEffect(
-    useCallback(() => {
-      const parent = navigation.getParent()?.getState();
-      rememberOpenSheet(parent ? (parent.routes[parent.index]?.name ?? null) : null);
-    }, [navigation]),
-  );
 
   const [patient, setPatient] = useState<Patient>(EMPTY_PATIENT);
   const [saved, setSaved] = useState<SavedFlags>(NONE_SAVED);
   const [refreshing, setRefreshing] = useState(false);
+  // Pull-to-refresh asks the reloading sections to read their records again.
+  const [reloadKey, setReloadKey] = useState(0);
   const [dischargeBusy, setDischargeBusy] = useState(false);
   const [dischargeError, setDischargeError] = useState<string | null>(null);
 
@@ -134,6 +126,7 @@ export function ExaminationSheet({ patientId, appointId }: { patientId: Id; appo
 
   const refresh = () => {
     setRefreshing(true);
+    setReloadKey((key) => key + 1);
     if (refreshTimer.current) clearTimeout(refreshTimer.current);
     refreshTimer.current = setTimeout(() => setRefreshing(false), REFRESH_MS);
   };
@@ -152,28 +145,27 @@ export function ExaminationSheet({ patientId, appointId }: { patientId: Id; appo
             <AddInvestigationTile patientId={patientId} appointId={appointId} />
           </ResponsiveColumn>
           <ResponsiveColumn webSize="75%">
-            {/* A fresh Data on every draw: the reloading sections fetch their records again. */}
             {show.historyCard ? (
               <HistorySection
-                Data={{ patientId, appointId, ref: historyRef }}
+                Data={{ patientId, appointId, ref: historyRef, reloadKey }}
                 isSubmitted={historySaved}
               />
             ) : null}
             {show.refractionCard ? (
               <RefractionSection
-                Data={{ patientId, appointId, ref: refractionRef }}
+                Data={{ patientId, appointId, ref: refractionRef, reloadKey }}
                 isSubmitted={refractionSaved}
               />
             ) : null}
             {show.examinationCard ? (
               <SlitLampSection
-                Data={{ patientId, appointId, ref: examinationRef }}
+                Data={{ patientId, appointId, ref: examinationRef, reloadKey }}
                 isSubmitted={examinationSaved}
               />
             ) : null}
             {show.interventionCard ? (
               <DiagnosisTreatmentSection
-                Data={{ patientId, appointId, ref: interventionRef }}
+                Data={{ patientId, appointId, ref: interventionRef, reloadKey }}
                 isSubmitted={interventionSaved}
               />
             ) : null}

@@ -9,7 +9,7 @@ import {
   type Call,
   type Reply,
   type RoutedServer,
-} from './testing/routedServer';
+} from '../../testing/routedServer';
 
 // The phone's print service has no native side under jest.
 jest.mock('expo-print', () => ({ printAsync: jest.fn(() => Promise.resolve()) }));
@@ -177,8 +177,9 @@ test('pull-to-refresh spins for 1500 ms and reloads the reloading sections but n
   } finally {
     jest.useRealTimers();
   }
-  await waitFor(() => expect(counts()[1]).toBeGreaterThanOrEqual(refraction + 2));
-  expect(counts()[2]).toBeGreaterThanOrEqual(slitLamp + 2);
+  // One pull, one read each; the spinner's own redraws read nothing.
+  await waitFor(() => expect(counts()[1]).toBe(refraction + 1));
+  await waitFor(() => expect(counts()[2]).toBe(slitLamp + 1));
   expect(counts()[0]).toBe(history);
 });
 

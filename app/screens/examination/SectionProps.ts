@@ -9,6 +9,8 @@ export interface SectionData {
   appointId: Id;
   /** The section binds its form here, so the sheet can submit it ("Save All"). */
   ref: RefObject<FormHandle | null>;
+  /** A new value asks the reloading sections to read their records again. */
+  reloadKey: number;
 }
 
 export interface SectionProps {

@@ -1,5 +1,5 @@
 import { getComplaints, getExaminations } from './SuggestionService';
-import { startRoutedServer, type RoutedServer } from './testing/routedServer';
+import { startRoutedServer, type RoutedServer } from '../../testing/routedServer';
 
 let server: RoutedServer;
 afterEach(() => server.stop());

@@ -9,6 +9,7 @@ import type {
   SectionKeys,
   TreatmentRecord,
 } from '../../../contract/examination';
+import { SECTION_ENDPOINTS as VISIT_SECTIONS } from '../../../contract/examination';
 import { ENDPOINTS } from '../../../contract/endpoints';
 import type { Id, Patient } from '../../../contract/models';
 import { apiClient, type ApiResponse } from '../../shell/ApiClient';
@@ -16,11 +17,11 @@ import type { FormValues } from '../../kit/FormValues';
 
 /** The five record kinds of a visit, each read and saved at its own address. */
 export const SECTION_ENDPOINTS = {
-  history: ENDPOINTS.complaints,
-  refraction: ENDPOINTS.refraction,
-  examination: ENDPOINTS.examination,
-  diagnosis: ENDPOINTS.diagnosis,
-  treatment: ENDPOINTS.treatment,
+  history: VISIT_SECTIONS.complaints,
+  refraction: VISIT_SECTIONS.refraction,
+  examination: VISIT_SECTIONS.examination,
+  diagnosis: VISIT_SECTIONS.diagnosis,
+  treatment: VISIT_SECTIONS.treatment,
 } as const;
 
 export type SectionKind = keyof typeof SECTION_ENDPOINTS;
@@ -48,12 +49,15 @@ export function loadSectionRecord<K extends SectionKind>(
   });
 }
 
+/** A save answer: `data` is the record as stored. */
+export type SectionSaveBody = { data?: unknown };
+
 /** Sends the form's values as they stand: they are the record. */
 export function saveSectionRecord(
   kind: SectionKind,
   values: FormValues,
-): Promise<ApiResponse<unknown>> {
-  return apiClient.post<unknown>(SECTION_ENDPOINTS[kind], values);
+): Promise<ApiResponse<SectionSaveBody>> {
+  return apiClient.post<SectionSaveBody>(SECTION_ENDPOINTS[kind], values);
 }
 
 export function readPatient(id: Id): Promise<ApiResponse<{ data?: Patient }>> {

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 
 import { powerTable } from '../../../clinical/iol';
 import { formatLensPower } from '../../../clinical/biometry';
-import { startRoutedServer, type RoutedServer } from '../examination/testing/routedServer';
+import { startRoutedServer, type RoutedServer } from '../../testing/routedServer';
 import { AScanForm } from './AScanForm';
 
 let server: RoutedServer;

@@ -1,10 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import {
-  startRoutedServer,
-  type Reply,
-  type RoutedServer,
-} from '../examination/testing/routedServer';
+import { startRoutedServer, type Reply, type RoutedServer } from '../../testing/routedServer';
 import { AScanForm } from './AScanForm';
 
 let server: RoutedServer;

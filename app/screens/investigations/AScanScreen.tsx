@@ -18,7 +18,7 @@ type Props = {
 
 /** Records a new A-scan for the visit, then returns to its open sheet. */
 export function AScanScreen({ route }: Props) {
-  const { patientId, appointId } = route.params;
+  const { patientId, appointId, returnTo } = route.params;
   const navigation =
     useNavigation<NativeStackNavigationProp<InvestigationsStackParamList, 'AScan'>>();
   return (
@@ -30,7 +30,9 @@ export function AScanScreen({ route }: Props) {
             key={`${patientId}-${appointId}`}
             patientId={patientId}
             appointId={appointId}
-            onSaved={() => returnToSheet(navigation.getParent(), () => navigation.goBack())}
+            onSaved={() =>
+              returnToSheet(navigation.getParent(), returnTo, () => navigation.goBack())
+            }
           />
         </View>
       </KeyboardScroll>

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { User } from '../../../contract/models';
 import { MainDrawer } from '../../shell/MainDrawer';
 import { renderWithProviders } from '../../testing/renderWithProviders';
-import { startRoutedServer, type RoutedServer } from '../examination/testing/routedServer';
+import { startRoutedServer, type RoutedServer } from '../../testing/routedServer';
 
 let server: RoutedServer;
 afterEach(() => server.stop());
@@ -121,10 +121,9 @@ test('the menu takes the visit of the latest tile press', async () => {
     appointId: 10,
     LIOL: '19',
   });
-  expect(server.gets('investigations/ascan_read.php')[1].query).toEqual({
-    patientId: '5',
-    appointId: '10',
-  });
+  // One read per visit's form before the save; the two may reach the server in either order.
+  const reads = server.gets('investigations/ascan_read.php').map((r) => r.query.appointId);
+  expect(reads.slice(0, 2).sort()).toEqual(['10', '9']);
 });
 
 test('Cancel on the investigations menu goes back to the sheet it was opened from', async () => {

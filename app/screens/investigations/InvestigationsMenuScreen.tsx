@@ -30,12 +30,12 @@ const styles = StyleSheet.create({
 
 /** The investigations that can be recorded for the visit. */
 export function InvestigationsMenuScreen({ route }: Props) {
-  const { patientId, appointId } = route.params;
+  const { patientId, appointId, returnTo } = route.params;
   const stack = useNavigation<NativeStackNavigationProp<InvestigationsStackParamList, 'Main'>>();
   const drawer = useDrawerNavigation();
 
   const open = (target: Entry['target']) => {
-    if (target === 'AScan') stack.navigate('AScan', { patientId, appointId });
+    if (target === 'AScan') stack.navigate('AScan', { patientId, appointId, returnTo });
     else if (target === 'UnderConstruction') drawer.navigate('UnderConstruction');
   };
 

@@ -1,16 +1,16 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
-import { openSheetRoute } from '../examination/openSheetRoute';
+import type { SheetRoute } from '../../shell/routes';
 
 /**
- * Goes back to the examination sheet already open, in whichever drawer route it was
- * opened, without new parameters; falls back to the ordinary back step.
+ * Goes back to the examination sheet already open, in the drawer route it was
+ * opened from, without new parameters; falls back to the ordinary back step.
  */
 export function returnToSheet(
   drawer: NavigationProp<ParamListBase> | undefined,
+  returnTo: SheetRoute | undefined,
   fallback: () => void,
 ): void {
-  const route = openSheetRoute();
-  if (!drawer || !route) return fallback();
-  drawer.navigate(route);
+  if (!drawer || !returnTo) return fallback();
+  drawer.navigate(returnTo);
 }

@@ -12,8 +12,8 @@ import { ScreenFrame } from '../../kit/ScreenFrame';
 import { AppHeader } from '../../shell/AppHeader';
 import { useDrawerNavigation } from '../../shell/navigation';
 import { useSession } from '../../shell/Session';
-import { joinClinic } from '../clinics/api';
-import { parseJoinCode } from './joinCode';
+import { joinClinic } from '../clinics/shared/joinClinic';
+import { parseJoinCode } from '../clinics/shared/joinCode';
 
 type Permission = 'pending' | 'granted' | 'refused';
 

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { User } from '../../../contract/models';
 import type { PatientStackParamList } from '../../shell/routes';
 import { PatientStack } from '../../shell/PatientStack';
+import * as wire from '../../shell/transport';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import {
   scripts,
@@ -18,6 +19,19 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 afterEach(() => jest.useRealTimers());
+
+// The search texts whose answers have reached the app, in the order they arrived.
+const answered: string[] = [];
+beforeEach(() => {
+  answered.length = 0;
+  const real = jest.requireActual<typeof wire>('../../shell/transport').transport;
+  jest.spyOn(wire, 'transport').mockImplementation(async (url, request) => {
+    const answer = await real(url, request);
+    if (url.includes('patient/search.php')) answered.push(new URL(url).searchParams.get('s') ?? '');
+    return answer;
+  });
+});
+afterEach(() => jest.restoreAllMocks());
 
 const user: User = {
   id: 5,
@@ -63,7 +77,7 @@ function clinic(holdUntil: Record<string, string> = {}): Script {
     }
     reply();
     const release = held.get(s);
-    if (release) setTimeout(release, 100);
+    if (release) response.once('finish', release);
   };
 }
 
@@ -102,11 +116,17 @@ test('the full list shows first; quick edits send one search, 1250 ms after the 
   expect(searches()).toEqual(['a& #b']);
   expect(server.requests.at(-1)?.url).toContain('s=a%26%20%23b');
 
-  // Clearing sends nothing and keeps the last results.
+  // Clearing sends nothing and keeps the last results: the next text typed is the
+  // next search sent.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   fireEvent.changeText(box(), '');
-  await new Promise((resolve) => setTimeout(resolve, 1400));
-  expect(searches()).toEqual(['a& #b']);
+  act(() => jest.advanceTimersByTime(1400));
   expect(screen.getByText('Found a& #b - Father of Found a& #b')).toBeTruthy();
+  fireEvent.changeText(box(), 'z');
+  act(() => jest.advanceTimersByTime(1250));
+  jest.useRealTimers();
+  expect(await screen.findByText('Found z - Father of Found z')).toBeTruthy();
+  expect(searches()).toEqual(['a& #b', 'z']);
 });
 
 test('an older search answered last does not replace the newer list', async () => {
@@ -121,8 +141,9 @@ test('an older search answered last does not replace the newer list', async () =
     await screen.findByText('Found abc - Father of Found abc', {}, { timeout: 2000 }),
   ).toBeTruthy();
 
-  // The held answer for "ab" goes out 100 ms after the one for "abc".
-  await new Promise((resolve) => setTimeout(resolve, 500));
+  // The held answer for "ab" goes out once the one for "abc" has.
+  await waitFor(() => expect(answered).toEqual(['abc', 'ab']));
+  await act(async () => {});
   expect(searches()).toEqual(['ab', 'abc']);
   expect(screen.queryByText('Found ab - Father of Found ab')).toBeNull();
   expect(screen.getByText('Found abc - Father of Found abc')).toBeTruthy();
@@ -135,8 +156,8 @@ test('a failed search keeps the list; an answer without records shows the empty 
 
   server.answer(scripts.json(500, { message: 'db down' }));
   fireEvent.changeText(box(), 'x');
-  await waitFor(() => expect(searches()).toEqual(['x']), { timeout: 2000 });
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  await waitFor(() => expect(answered).toEqual(['x']), { timeout: 2000 });
+  await act(async () => {});
   expect(screen.getByText('Amna Bibi - Father of Amna Bibi')).toBeTruthy();
 
   server.answer(scripts.json(200, {}));

@@ -1,8 +1,6 @@
 import { ENDPOINTS } from '../../../contract/endpoints';
+import { SECTION_ENDPOINTS } from '../../../contract/examination';
 import { parseId } from '../records/validateSection';
-
-/** The server's own address of a patient's trail (outside the app's contract). */
-export const AUDIT_TRAIL_PATH = 'audit/patient.php';
 
 export interface AuditIds {
   userId?: number | null;
@@ -42,13 +40,7 @@ const visitIn =
     appointId: idOf(input[from].appointId),
   });
 
-const SECTIONS: [string, string][] = [
-  [ENDPOINTS.complaints, 'complaints'],
-  [ENDPOINTS.examination, 'examination'],
-  [ENDPOINTS.refraction, 'refraction'],
-  [ENDPOINTS.diagnosis, 'diagnosis'],
-  [ENDPOINTS.treatment, 'treatment'],
-];
+const SECTIONS = Object.entries(SECTION_ENDPOINTS).map(([section, path]) => [path, section]);
 
 const ROUTES: [string, string, RouteAudit][] = [
   ['POST', ENDPOINTS.login, { action: 'user.sign_in' }],
@@ -145,7 +137,7 @@ const ROUTES: [string, string, RouteAudit][] = [
   ],
   [
     'GET',
-    'documents/:kind/:file',
+    ENDPOINTS.document,
     {
       action: 'document.fetch',
       // The address is outside input: only a known kind is worth keeping.
@@ -172,7 +164,7 @@ const ROUTES: [string, string, RouteAudit][] = [
   ['GET', 'exports/:file', { action: 'clinic.export' }],
   [
     'GET',
-    AUDIT_TRAIL_PATH,
+    ENDPOINTS.auditTrail,
     { action: 'audit.read', ids: ({ query }) => ({ patientId: idOf(query.patientId) }) },
   ],
 ];

@@ -3,8 +3,8 @@ import { randomBytes } from 'node:crypto';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/database';
 import { hashPassword } from '../auth/passwords';
-import { makeJoinPassword } from '../clinics/joinPassword';
-import { nowIso } from '../time';
+import { createClinic } from '../clinics/clinicRepository';
+import { nowIso } from '../time/now';
 import { DEMO_LOGO_PNG } from './demoLogo';
 
 const RANKS = ['MO', 'PGR', 'Consultant', 'Optometrist', 'Receptionist'] as const;
@@ -89,32 +89,22 @@ export async function seedDemo(db: Db, config: ServerConfig): Promise<void> {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const clinic = await trx
-      .insertInto('clinics')
-      .values({
-        name: 'Demo Eye Clinic',
-        footer: '1 Demo Road, Demo Town',
-        phone1: '04211111111',
-        phone2: '04222222222',
-        slug: 'DEC',
-        logo_image_id: image.id,
-        join_password: makeJoinPassword(),
-        created_by: userIds[0],
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    for (const userId of userIds) {
-      await trx
-        .insertInto('clinic_members')
-        .values({ clinic_id: clinic.id, user_id: userId, joined_at: now })
-        .execute();
-    }
-    await trx
-      .updateTable('users')
-      .set({ current_clinic_id: clinic.id })
-      .where('id', 'in', userIds)
-      .execute();
+    const clinic = {
+      id: await createClinic(
+        trx,
+        {
+          name: 'Demo Eye Clinic',
+          footer: '1 Demo Road, Demo Town',
+          phone1: '04211111111',
+          phone2: '04222222222',
+          slug: 'DEC',
+          logoImageId: image.id,
+          createdBy: userIds[0],
+        },
+        userIds,
+        now,
+      ),
+    };
     for (const p of PATIENTS) {
       const patient = await trx
         .insertInto('patients')

@@ -1,4 +1,12 @@
-import { SLIT_LAMP_FINDINGS, type RecordValue } from '../../../contract/examination';
+import {
+  SLIT_LAMP_FINDINGS,
+  type FieldValues,
+  type HistoryField,
+  type HistoryYesNoField,
+  type RecordValue,
+  type RefractionField,
+} from '../../../contract/examination';
+import type { AScanField } from '../../../contract/investigations';
 import { asText, isOn, type SectionValues } from '../records/validateSection';
 
 export function eyesText(right: RecordValue | undefined, left: RecordValue | undefined): string {
@@ -42,12 +50,12 @@ function withYears(label: string, years: RecordValue | undefined): string {
   return /^[0-9.]+$/.test(y) ? `${label} for ${y} year${y === '1' ? '' : 's'}` : `${label} (${y})`;
 }
 
-export function historyList(values?: SectionValues): string[] {
+export function historyList(values?: FieldValues<HistoryField>): string[] {
   if (!values) return [];
   const out: string[] = [];
   if (ticked(values.htn)) out.push(withYears('Hypertension', values.htnyears));
   if (ticked(values.dm)) out.push(withYears('Diabetes mellitus', values.dmyears));
-  const plain: [string, string][] = [
+  const plain: [HistoryYesNoField, string][] = [
     ['glaucoma', 'Glaucoma'],
     ['asthma', 'Asthma'],
     ['jointpain', 'Joint pain'],
@@ -98,9 +106,9 @@ export function slitLampRows(values?: SectionValues): SlitLampRow[] {
 }
 
 /** Rows of the refraction table: a label, then SPH CYL AXS VA of the right eye, then of the left. */
-export function refractionRows(values?: SectionValues): string[][] {
+export function refractionRows(values?: FieldValues<RefractionField>): string[][] {
   if (!values) return [];
-  const t = (name: string) => asText(values[name]);
+  const t = (name: RefractionField) => asText(values[name]);
   const rows = [
     ['Visual acuity', '', '', '', t('rva'), '', '', '', t('lva')],
     ['Objective', t('orsph'), t('orcyl'), t('oraxs'), '', t('olsph'), t('olcyl'), t('olaxs'), ''],
@@ -130,7 +138,7 @@ export function refractionRows(values?: SectionValues): string[][] {
   return rows.filter((row) => row.slice(1).some(Boolean));
 }
 
-export function refractionDistances(values?: SectionValues): string {
+export function refractionDistances(values?: FieldValues<RefractionField>): string {
   if (!values) return '';
   const parts: string[] = [];
   if (asText(values.pd)) parts.push(`IPD: ${asText(values.pd)}`);
@@ -164,9 +172,9 @@ export function treatmentRows(values?: SectionValues): TreatmentRow[] {
   return rows;
 }
 
-export function ascanRows(values?: SectionValues): string[][] {
+export function ascanRows(values?: FieldValues<AScanField>): string[][] {
   if (!values) return [];
-  const t = (name: string) => asText(values[name]);
+  const t = (name: AScanField) => asText(values[name]);
   const rows = [
     ['IOL power', t('RIOL'), t('LIOL')],
     ['Axial length', t('RAxial'), t('LAxial')],

@@ -2,7 +2,7 @@ import type { RecordValue } from '../../../contract/examination';
 import type { AppointmentRow } from '../auth/guards';
 import type { Db } from '../db/database';
 import { preparedQuery } from '../db/preparedQuery';
-import { nowIso } from '../time';
+import { nowIso } from '../time/now';
 import { displayName } from '../users/displayName';
 import type { SectionName } from './sections';
 import type { SectionValues } from './validateSection';

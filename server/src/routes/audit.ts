@@ -1,14 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { AUDIT_TRAIL_PATH } from '../audit/auditedRoutes';
 import { patientTrail } from '../audit/patientTrail';
 import { forbidden, notFound } from '../errors';
 import { idSchema, toId } from '../http/ids';
+import { trailSchema } from '../http/recordSchemas';
+import { routePath } from '../http/routePath';
 
 export const auditRoutes: FastifyPluginAsync = async (app) => {
   // Who read or changed a patient's record: for the creator of the patient's clinic.
   app.get<{ Querystring: { patientId: string; before?: string } }>(
-    `/${AUDIT_TRAIL_PATH}`,
+    routePath('auditTrail'),
     {
       schema: {
         querystring: {
@@ -19,6 +20,7 @@ export const auditRoutes: FastifyPluginAsync = async (app) => {
             before: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' },
           },
         },
+        response: { 200: trailSchema },
       },
     },
     async (request) => {

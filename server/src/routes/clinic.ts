@@ -9,15 +9,16 @@ import type {
   UpdateMembersRequest,
 } from '../../../contract/clinics';
 import { AttemptLimiter } from '../auth/attemptLimiter';
+import { createClinic } from '../clinics/clinicRepository';
 import { clinicRecord, clinicRecords } from '../clinics/clinicRecords';
-import { joinPasswordMatches, makeJoinPassword } from '../clinics/joinPassword';
+import { joinPasswordMatches } from '../clinics/joinPassword';
 import { HttpError, badRequest, forbidden, notFound } from '../errors';
 import { idSchema, toId } from '../http/ids';
 import { publicBase } from '../http/publicBase';
 import { clinicSchema, memberSchema } from '../http/responseSchemas';
-import { seedClinicLenses } from '../records/lensStore';
 import { imageInfo } from '../images/imageInfo';
-import { nowIso } from '../time';
+import { nowIso } from '../time/now';
+import { routePath } from '../http/routePath';
 
 const MAX_SIDE = 2048;
 const WRONG_PASSWORD = 'Incorrect clinic password';
@@ -46,7 +47,7 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
   const limiter = new AttemptLimiter(app.config.attemptsPerMinute);
 
   app.get<{ Querystring: ClinicReadQuery }>(
-    '/clinic/read.php',
+    routePath('clinicRead'),
     {
       schema: {
         querystring: { type: 'object', properties: { id: { ...idSchema, type: 'string' } } },
@@ -95,7 +96,7 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.post<{ Body: JoinClinicRequest }>(
-    '/clinic/join_clinic.php',
+    routePath('clinicJoin'),
     {
       schema: {
         body: {
@@ -151,7 +152,7 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.post<{ Body: UpdateMembersRequest }>(
-    '/clinic/update_members.php',
+    routePath('clinicUpdateMembers'),
     {
       schema: {
         body: {
@@ -216,7 +217,7 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
   const uploadSchema = {
     response: { 200: { type: 'object', properties: { filename: { type: 'string' } } } },
   };
-  app.post('/clinic/upload_image.php', { schema: uploadSchema }, async (request) => {
+  app.post(routePath('clinicUploadImage'), { schema: uploadSchema }, async (request) => {
     if (!request.isMultipart()) throw badRequest('Please send the image as a multipart form');
     const limit = (app.config.uploadMaxBytes / (1024 * 1024)).toFixed(1).replace(/\.0$/, '');
     const bytes = await readUpload(request, limit);
@@ -245,7 +246,7 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post<{ Body: CreateClinicRequest }>(
-    '/clinic/create.php',
+    routePath('clinicCreate'),
     {
       schema: {
         body: {
@@ -282,33 +283,22 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
       if (!logo) throw badRequest('Please upload the clinic logo first');
       const clinicId = await request.audit.transaction(async (trx) => {
         const now = nowIso();
-        const inserted = await trx
-          .insertInto('clinics')
-          .values({
+        const id = await createClinic(
+          trx,
+          {
             name,
             footer: body.footer.trim(),
             phone1: body.phone1.trim(),
             phone2: body.phone2.trim(),
             slug: body.slug ?? '',
-            logo_image_id: logo.id,
-            join_password: makeJoinPassword(),
-            created_by: userId,
-            created_at: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await trx
-          .insertInto('clinic_members')
-          .values({ clinic_id: inserted.id, user_id: userId, joined_at: now })
-          .execute();
-        await seedClinicLenses(trx, inserted.id);
-        await trx
-          .updateTable('users')
-          .set({ current_clinic_id: inserted.id })
-          .where('id', '=', userId)
-          .execute();
-        request.audit.note({ clinicId: inserted.id, detail: { image: body.logo } });
-        return inserted.id;
+            logoImageId: logo.id,
+            createdBy: userId,
+          },
+          [userId],
+          now,
+        );
+        request.audit.note({ clinicId: id, detail: { image: body.logo } });
+        return id;
       });
       const clinic = await clinicRecord(app.db, userId, publicBase(request), clinicId);
       return { status: true, clinic };

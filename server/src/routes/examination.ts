@@ -1,14 +1,27 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
+import {
+  SECTION_ENDPOINTS,
+  type SectionName as VisitSectionName,
+} from '../../../contract/examination';
 import { isClinicMember, loadVisitForUser } from '../auth/guards';
 import { badRequest, forbidden } from '../errors';
-import { idSchema, toId } from '../http/ids';
+import { toId } from '../http/ids';
+import { routePath } from '../http/routePath';
+import {
+  dischargeBodySchema,
+  dischargeSchema,
+  savedSchema,
+  sectionBodySchema,
+  sectionRecordSchema,
+  visitQuerySchema,
+} from '../http/recordSchemas';
 import { renderBiometry } from '../pdf/renderBiometry';
 import { renderDayList } from '../pdf/renderDayList';
 import { renderDischarge } from '../pdf/renderDischarge';
-import { loadBiometryPaperData } from '../records/biometryPaperData';
-import { dayRangeOf } from '../records/clinicDay';
-import { loadDayListData, loadDischargeData } from '../records/documentData';
+import { dayRangeOf } from '../time/clinicDay';
+import { loadBiometryPaperData } from '../pdf/loadBiometryPaperData';
+import { loadDayListData, loadDischargeData } from '../pdf/loadDocumentData';
 import { readSection, recordAnswer, saveSection } from '../records/recordStore';
 import { SECTION_BODY_LIMIT, SECTIONS, type SectionName } from '../records/sections';
 import { parseId, validateSection } from '../records/validateSection';
@@ -19,12 +32,6 @@ interface VisitQuery {
   patientId: string;
   appointId: string;
 }
-
-export const visitQuerySchema = {
-  type: 'object',
-  required: ['patientId', 'appointId'],
-  properties: { patientId: idSchema, appointId: idSchema },
-} as const;
 
 /** The visit named by `patientId` + `appointId`, checked for the caller. */
 export async function visitFromQuery(request: FastifyRequest<{ Querystring: VisitQuery }>) {
@@ -53,19 +60,18 @@ export async function visitFromBody(request: FastifyRequest, section: SectionNam
   return { visit, values: check.values };
 }
 
-const SECTION_PATHS: [string, SectionName][] = [
-  ['/patient/complaints.php', 'complaints'],
-  ['/patient/examination.php', 'examination'],
-  ['/patient/refraction.php', 'refraction'],
-  ['/patient/diagnosis.php', 'diagnosis'],
-  ['/patient/treatment.php', 'treatment'],
-];
-
 export const examinationRoutes: FastifyPluginAsync = async (app) => {
-  for (const [path, section] of SECTION_PATHS) {
+  for (const section of Object.keys(SECTION_ENDPOINTS) as VisitSectionName[]) {
+    const path = routePath(section);
+    const record = sectionRecordSchema(SECTIONS[section]);
     app.get<{ Querystring: VisitQuery }>(
       path,
-      { schema: { querystring: visitQuerySchema } },
+      {
+        schema: {
+          querystring: visitQuerySchema,
+          response: { 200: { type: 'object', properties: { data: record } } },
+        },
+      },
       async (request) => {
         const visit = await visitFromQuery(request);
         const stored = await readSection(app.db, visit.id, section);
@@ -76,7 +82,13 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
 
     app.post(
       path,
-      { bodyLimit: SECTION_BODY_LIMIT, schema: { body: { type: 'object' } } },
+      {
+        bodyLimit: SECTION_BODY_LIMIT,
+        schema: {
+          body: sectionBodySchema(SECTIONS[section]),
+          response: { 200: savedSchema('data', record) },
+        },
+      },
       async (request) => {
         const { visit, values } = await visitFromBody(request, section);
         const stored = await saveSection(app.db, visit, section, values, request.user, (work) =>
@@ -88,8 +100,11 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
   }
 
   app.post<{ Body: { patientId?: unknown; appointId?: unknown; discharge?: unknown } }>(
-    '/patient/discharge.php',
-    { bodyLimit: 4096, schema: { body: { type: 'object' } } },
+    routePath('patientDischarge'),
+    {
+      bodyLimit: 4096,
+      schema: { body: dischargeBodySchema, response: { 200: dischargeSchema } },
+    },
     async (request) => {
       const patientId = parseId(request.body.patientId);
       const appointId = parseId(request.body.appointId);
@@ -119,7 +134,7 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
   // Print services and browsers open these without `authorization`; the signed
   // token in the address stands in for it.
   app.get<{ Params: { kind: string; file: string }; Querystring: { token?: string } }>(
-    '/documents/:kind/:file',
+    routePath('document'),
     { config: { public: true } },
     async (request, reply: FastifyReply) => {
       const { kind, file } = request.params;

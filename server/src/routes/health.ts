@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { routePath } from '../http/routePath';
 
 export const healthRoutes: FastifyPluginAsync = async (app) => {
   app.get(
-    '/health',
+    routePath('health'),
     {
       config: { public: true },
       schema: {

@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { notFound } from '../errors';
+import { routePath } from '../http/routePath';
 
 export const imageRoutes: FastifyPluginAsync = async (app) => {
   // Logos load in image views that send no token; their names are random.
   app.get<{ Params: { name: string } }>(
-    '/images/:name',
+    routePath('image'),
     {
       config: { public: true },
       schema: {

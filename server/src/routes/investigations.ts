@@ -8,16 +8,24 @@ import type {
 import { loadPatientForUser } from '../auth/guards';
 import { notFound } from '../errors';
 import { idSchema, toId } from '../http/ids';
-import { ascanAnswerSchema, biometrySchema } from '../records/biometrySchemas';
+import { ascanBodySchema, ascanRecordSchema } from '../http/biometrySchemas';
+import {
+  hasAScanSchema,
+  pdfAddressSchema,
+  savedSchema,
+  visitQuerySchema,
+} from '../http/recordSchemas';
+import { routePath } from '../http/routePath';
 import { checkBiometry, readBiometry, writeBiometry } from '../records/biometryStore';
 import { readSection, recordAnswer, saveSection } from '../records/recordStore';
-import { documentAddress } from '../signing/documentAddress';
 import { SECTION_BODY_LIMIT } from '../records/sections';
-import { visitFromBody, visitFromQuery, visitQuerySchema } from './examination';
+import { documentAddress } from '../signing/documentAddress';
+
+import { visitFromBody, visitFromQuery } from './examination';
 
 export const investigationRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { patientId: string } }>(
-    '/investigations/index.php',
+    routePath('investigations'),
     {
       schema: {
         querystring: {
@@ -25,6 +33,7 @@ export const investigationRoutes: FastifyPluginAsync = async (app) => {
           required: ['patientId'],
           properties: { patientId: idSchema },
         },
+        response: { 200: hasAScanSchema },
       },
     },
     async (request): Promise<InvestigationsAnswer> => {
@@ -47,8 +56,13 @@ export const investigationRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.get<{ Querystring: { patientId: string; appointId: string } }>(
-    '/investigations/ascan_read.php',
-    { schema: { querystring: visitQuerySchema, response: { 200: ascanAnswerSchema() } } },
+    routePath('ascanRead'),
+    {
+      schema: {
+        querystring: visitQuerySchema,
+        response: { 200: { type: 'object', properties: { ascan: ascanRecordSchema } } },
+      },
+    },
     async (request) => {
       const visit = await visitFromQuery(request);
       const stored = await readSection(app.db, visit.id, 'ascan');
@@ -60,14 +74,12 @@ export const investigationRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.post<{ Body: { biometry?: Biometry } }>(
-    '/investigations/ascan_create.php',
+    routePath('ascanCreate'),
     {
       bodyLimit: SECTION_BODY_LIMIT,
       schema: {
-        body: { type: 'object', properties: { biometry: biometrySchema } },
-        response: {
-          200: ascanAnswerSchema({ status: { type: 'boolean' }, message: { type: 'string' } }),
-        },
+        body: ascanBodySchema,
+        response: { 200: savedSchema('ascan', ascanRecordSchema) },
       },
     },
     async (request) => {
@@ -92,13 +104,8 @@ export const investigationRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.get<{ Querystring: { patientId: string; appointId: string } }>(
-    '/investigations/ascan_print.php',
-    {
-      schema: {
-        querystring: visitQuerySchema,
-        response: { 200: { type: 'object', properties: { pdf: { type: 'string' } } } },
-      },
-    },
+    routePath('ascanPrint'),
+    { schema: { querystring: visitQuerySchema, response: { 200: pdfAddressSchema } } },
     async (request): Promise<BiometryPrintAnswer> => {
       const visit = await visitFromQuery(request);
       const stored = await readSection(app.db, visit.id, 'ascan');

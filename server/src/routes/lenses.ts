@@ -8,7 +8,8 @@ import type {
 import { requireClinicMember, requireCurrentClinic } from '../auth/guards';
 import { badRequest, forbidden, notFound } from '../errors';
 import { idSchema, toId } from '../http/ids';
-import { LENS_CONSTANT_PROPERTIES, lensSchema } from '../records/biometrySchemas';
+import { routePath } from '../http/routePath';
+import { LENS_CONSTANT_PROPERTIES, lensSchema } from '../http/biometrySchemas';
 import { readLenses, replaceLenses } from '../records/lensStore';
 
 const lensInputSchema = {
@@ -37,7 +38,7 @@ async function clinicOf(app: Parameters<FastifyPluginAsync>[0], clinicId: number
 /** Each clinic's list of intraocular lenses and their constants. */
 export const lensRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { clinicId?: string } }>(
-    '/lenses/read.php',
+    routePath('lensRead'),
     {
       schema: {
         querystring: {
@@ -71,7 +72,7 @@ export const lensRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.post<{ Body: LensListUpdate }>(
-    '/lenses/update.php',
+    routePath('lensUpdate'),
     {
       bodyLimit: 64 * 1024,
       schema: {

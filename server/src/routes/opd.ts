@@ -9,9 +9,16 @@ import type {
 import { requireClinicMember, requireCurrentClinic } from '../auth/guards';
 import { badRequest } from '../errors';
 import { idSchema, toId } from '../http/ids';
-import { clinicDay, clinicMonth, localDayOfMonth } from '../records/clinicDay';
-import { dayVisits } from '../records/documentData';
+import { clinicDay, clinicMonth, localDayOfMonth } from '../time/clinicDay';
+import { dayVisits } from '../pdf/loadDocumentData';
 import { dayListId, documentAddress } from '../signing/documentAddress';
+import {
+  dayListSchema,
+  monthStatsSchema,
+  opdListSchema,
+  pdfAddressSchema,
+} from '../http/recordSchemas';
+import { routePath } from '../http/routePath';
 
 interface CurrentOpdQuery {
   clinicId?: string;
@@ -20,13 +27,14 @@ interface CurrentOpdQuery {
 
 export const opdRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: CurrentOpdQuery }>(
-    '/opd/current_opd.php',
+    routePath('currentOpd'),
     {
       schema: {
         querystring: {
           type: 'object',
           properties: { clinicId: idSchema, filters: { type: 'string', maxLength: 40 } },
         },
+        response: { 200: opdListSchema },
       },
     },
     async (request): Promise<CurrentOpdAnswer> => {
@@ -73,40 +81,52 @@ export const opdRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/opd/stats_current_month.php', async (request): Promise<MonthStatsAnswer> => {
-    const clinicId = await requireCurrentClinic(app.db, request.user);
-    const timeZone = app.config.clinicTimeZone;
-    const month = clinicMonth(timeZone);
-    const rows = await app.db
-      .selectFrom('appointments')
-      .select('created_at')
-      .where('clinic_id', '=', clinicId)
-      .where('created_at', '>=', month.startIso)
-      .where('created_at', '<', month.endIso)
-      .execute();
-    const counts = new Array<number>(month.days).fill(0);
-    for (const row of rows) counts[localDayOfMonth(row.created_at, timeZone) - 1] += 1;
-    return { data: counts };
-  });
+  app.get(
+    routePath('statsCurrentMonth'),
+    { schema: { response: { 200: monthStatsSchema } } },
+    async (request): Promise<MonthStatsAnswer> => {
+      const clinicId = await requireCurrentClinic(app.db, request.user);
+      const timeZone = app.config.clinicTimeZone;
+      const month = clinicMonth(timeZone);
+      const rows = await app.db
+        .selectFrom('appointments')
+        .select('created_at')
+        .where('clinic_id', '=', clinicId)
+        .where('created_at', '>=', month.startIso)
+        .where('created_at', '<', month.endIso)
+        .execute();
+      const counts = new Array<number>(month.days).fill(0);
+      for (const row of rows) counts[localDayOfMonth(row.created_at, timeZone) - 1] += 1;
+      return { data: counts };
+    },
+  );
 
-  app.get('/opd/current_day.php', async (request): Promise<CurrentDayAnswer> => {
-    const clinicId = await requireCurrentClinic(app.db, request.user);
-    const visits = await dayVisits(app.db, clinicId, clinicDay(app.config.clinicTimeZone));
-    return {
-      patients: visits.map((v) => ({
-        id: v.id,
-        patientId: v.patient_id,
-        fullname: v.fullname,
-        fathername: v.fathername,
-        complaint1: v.complaint1,
-        created_at: v.created_at,
-      })),
-    };
-  });
+  app.get(
+    routePath('currentDay'),
+    { schema: { response: { 200: dayListSchema } } },
+    async (request): Promise<CurrentDayAnswer> => {
+      const clinicId = await requireCurrentClinic(app.db, request.user);
+      const visits = await dayVisits(app.db, clinicId, clinicDay(app.config.clinicTimeZone));
+      return {
+        patients: visits.map((v) => ({
+          id: v.id,
+          patientId: v.patient_id,
+          fullname: v.fullname,
+          fathername: v.fathername,
+          complaint1: v.complaint1,
+          created_at: v.created_at,
+        })),
+      };
+    },
+  );
 
-  app.get('/opd/print.php', async (request): Promise<PrintAnswer> => {
-    const clinicId = await requireCurrentClinic(app.db, request.user);
-    const { day } = clinicDay(app.config.clinicTimeZone);
-    return { pdf: documentAddress(request, 'daylist', dayListId(clinicId, day)) };
-  });
+  app.get(
+    routePath('opdPrint'),
+    { schema: { response: { 200: pdfAddressSchema } } },
+    async (request): Promise<PrintAnswer> => {
+      const clinicId = await requireCurrentClinic(app.db, request.user);
+      const { day } = clinicDay(app.config.clinicTimeZone);
+      return { pdf: documentAddress(request, 'daylist', dayListId(clinicId, day)) };
+    },
+  );
 };

@@ -13,7 +13,9 @@ import { publicBase } from '../http/publicBase';
 import { patientListSchema, patientSchema } from '../http/responseSchemas';
 import { columnContains, containsPattern, ofClinic } from '../patients/clinicPatients';
 import { patientRecord } from '../patients/patientRecord';
-import { displayTime, nowIso } from '../time';
+import { displayTime } from '../time/clinicDay';
+import { nowIso } from '../time/now';
+import { routePath } from '../http/routePath';
 
 const LIST_LIMIT = 200;
 const SEARCH_LIMIT = 100;
@@ -57,7 +59,7 @@ const PATIENT_FIELDS = [
 
 export const patientRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: FetchRecordRequest }>(
-    '/patient/fetch_record.php',
+    routePath('patientFetchRecord'),
     {
       schema: {
         body: {
@@ -105,7 +107,7 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.post<{ Body: AppointmentRequest }>(
-    '/patient/appointment.php',
+    routePath('patientAppointment'),
     {
       schema: {
         body: appointmentBody,
@@ -195,7 +197,7 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.get(
-    '/patient/read.php',
+    routePath('patientRead'),
     { schema: { response: { 200: patientListSchema } } },
     async (request) => {
       const clinicId = await requireCurrentClinic(app.db, request.user);
@@ -212,7 +214,7 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.get<{ Querystring: { s: string } }>(
-    '/patient/search.php',
+    routePath('patientSearch'),
     {
       schema: {
         querystring: {
@@ -252,7 +254,7 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.get<{ Querystring: { patientId: string } }>(
-    '/patient/record.php',
+    routePath('patientRecord'),
     {
       schema: {
         querystring: {
@@ -327,7 +329,7 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.get<{ Querystring: { id: string } }>(
-    '/patient/read_one.php',
+    routePath('patientReadOne'),
     {
       schema: {
         querystring: { type: 'object', required: ['id'], properties: { id: idSchema } },

@@ -7,7 +7,9 @@ import type {
   SuggestionListAnswer,
 } from '../../../contract/suggestions';
 import type { Db } from '../db/database';
-import type { SuggestionListName } from '../records/suggestionData';
+import { examinationSuggestionsSchema, suggestionListSchema } from '../http/recordSchemas';
+import { routePath } from '../http/routePath';
+import type { SuggestionListName } from '../suggestions/suggestionData';
 
 async function list(db: Db, name: SuggestionListName) {
   return db
@@ -27,22 +29,28 @@ const item = (row: { id: number; label: string; value: string }): SuggestionItem
 
 export const suggestionRoutes: FastifyPluginAsync = async (app) => {
   const plain: [string, SuggestionListName][] = [
-    ['/suggestions/complaints.php', 'complaints'],
-    ['/suggestions/diagnoses.php', 'diagnoses'],
-    ['/suggestions/treatments.php', 'treatments'],
+    [routePath('suggestComplaints'), 'complaints'],
+    [routePath('suggestDiagnoses'), 'diagnoses'],
+    [routePath('suggestTreatments'), 'treatments'],
   ];
   for (const [path, name] of plain) {
-    app.get(path, async (): Promise<SuggestionListAnswer> => ({
+    const schema = { response: { 200: suggestionListSchema } };
+    app.get(path, { schema }, async (): Promise<SuggestionListAnswer> => ({
       data: (await list(app.db, name)).map(item),
     }));
   }
 
-  app.get('/suggestions/examinations.php', async (): Promise<ExaminationSuggestionsAnswer> => {
-    const data: Record<string, SuggestionItem[]> = {};
-    for (const finding of SLIT_LAMP_FINDINGS) data[finding] = [];
-    for (const row of await list(app.db, 'examinations')) {
-      (data[row.finding] ??= []).push(item(row));
-    }
-    return { data };
-  });
+  const schema = { response: { 200: examinationSuggestionsSchema } };
+  app.get(
+    routePath('suggestExaminations'),
+    { schema },
+    async (): Promise<ExaminationSuggestionsAnswer> => {
+      const data: Record<string, SuggestionItem[]> = {};
+      for (const finding of SLIT_LAMP_FINDINGS) data[finding] = [];
+      for (const row of await list(app.db, 'examinations')) {
+        (data[row.finding] ??= []).push(item(row));
+      }
+      return { data };
+    },
+  );
 };

@@ -14,8 +14,9 @@ import { HttpError, badRequest } from '../errors';
 import { idSchema, toId } from '../http/ids';
 import { publicBase } from '../http/publicBase';
 import { clinicSchema, statusSchema, userSchema } from '../http/responseSchemas';
-import { nowIso } from '../time';
+import { nowIso } from '../time/now';
 import { userRecord } from '../users/userRecord';
+import { routePath } from '../http/routePath';
 
 const RANKS = ['MO', 'PGR', 'Consultant', 'Optometrist', 'Receptionist'];
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -31,7 +32,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   const limiter = new AttemptLimiter(app.config.attemptsPerMinute);
 
   app.post<{ Body: LoginRequest }>(
-    '/users/login.php',
+    routePath('login'),
     {
       config: { public: true },
       schema: {
@@ -88,7 +89,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.post<{ Body: RegisterRequest }>(
-    '/users/register.php',
+    routePath('register'),
     {
       config: { public: true },
       schema: {
@@ -145,7 +146,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.post<{ Body: SwitchClinicRequest }>(
-    '/users/switch_clinic.php',
+    routePath('switchClinic'),
     {
       schema: {
         body: { type: 'object', required: ['clinicId'], properties: { clinicId: idSchema } },

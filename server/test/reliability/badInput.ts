@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { makePng } from '../support/images';
+import { makePng } from '../../../testing/images';
 import { JPEG_30X20 } from '../support/imageFixtures';
 
 /** A request as `app.inject()` takes it. */

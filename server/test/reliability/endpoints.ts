@@ -1,5 +1,4 @@
 import { ENDPOINTS } from '../../../contract/endpoints';
-import { AUDIT_TRAIL_PATH } from '../../src/audit/auditedRoutes';
 import type { ClinicSide } from './world';
 
 export type Shape = 'json' | 'query' | 'upload';
@@ -239,7 +238,7 @@ export const ENDPOINT_CASES: EndpointCase[] = [
     foreign: 403,
   },
   {
-    path: AUDIT_TRAIL_PATH,
+    path: ENDPOINTS.auditTrail,
     method: 'GET',
     shape: 'query',
     valid: (s) => ({ patientId: String(s.visit.patientId) }),

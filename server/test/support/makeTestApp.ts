@@ -12,7 +12,7 @@ import type { Clinic, Id, User } from '../../../contract/models';
 import { buildApp } from '../../src/app';
 import { loadConfig, type ServerConfig } from '../../src/config';
 import type { Db } from '../../src/db/database';
-import { makePng } from './images';
+import { makePng } from '../../../testing/images';
 import { multipartBody } from './multipartBody';
 import type { Backend } from './testBackends';
 

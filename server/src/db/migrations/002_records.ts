@@ -1,6 +1,6 @@
 import type { Kysely, Migration } from 'kysely';
 
-import { suggestionSeeds } from '../../records/suggestionData';
+import { suggestionSeeds } from '../../suggestions/suggestionData';
 import { withIdColumn } from '../dialect';
 
 async function up(db: Kysely<unknown>): Promise<void> {

@@ -1,0 +1,44 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { RefractionField } from '../../../../contract/examination';
+import { ResponsiveColumn } from '../../../kit/ResponsiveColumn';
+import { WrapRow } from '../../../kit/WrapRow';
+import { RefractionCell } from './RefractionCell';
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', width: '100%', alignItems: 'center' },
+  centred: { justifyContent: 'center' },
+});
+
+const QUARTER = '25%';
+
+function Line({ cells }: { cells: { name?: RefractionField; label?: string }[] }) {
+  return (
+    <View style={styles.line}>
+      {cells.map((c, i) => (
+        <RefractionCell key={c.name ?? `${i}-${c.label ?? ''}`} {...c} width={QUARTER} />
+      ))}
+    </View>
+  );
+}
+
+/** Sphere, cylinder and axis per eye, with the interpupillary and vertex distances. */
+export const ObjectiveRefractionGrid = memo(function ObjectiveRefractionGrid() {
+  return (
+    <WrapRow>
+      <ResponsiveColumn webSize="50%">
+        <Line cells={[{ label: '' }, { label: 'SPH' }, { label: 'CYL' }, { label: 'AXS' }]} />
+        <Line
+          cells={[{ label: 'Right' }, { name: 'orsph' }, { name: 'orcyl' }, { name: 'oraxs' }]}
+        />
+        <Line
+          cells={[{ label: 'Left' }, { name: 'olsph' }, { name: 'olcyl' }, { name: 'olaxs' }]}
+        />
+      </ResponsiveColumn>
+      <ResponsiveColumn webSize="50%" style={styles.centred}>
+        <Line cells={[{ label: 'IPD' }, { name: 'pd' }, { label: 'VD' }, { name: 'vd' }]} />
+      </ResponsiveColumn>
+    </WrapRow>
+  );
+});

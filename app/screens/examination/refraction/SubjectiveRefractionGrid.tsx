@@ -1,0 +1,59 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { REFRACTION_MEASURES } from '../../../../contract/examination';
+
+import { COLORS } from '../../../kit/COLORS';
+import { BodyText } from '../../../kit/BodyText';
+import { ResponsiveColumn } from '../../../kit/ResponsiveColumn';
+import { WrapRow } from '../../../kit/WrapRow';
+import { RefractionCell } from './RefractionCell';
+
+const MEASURES = [...REFRACTION_MEASURES, 'va'] as const;
+const FIFTH = '20%';
+
+const styles = StyleSheet.create({
+  table: { width: '100%', marginVertical: 8 },
+  title: {
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: COLORS.gray,
+    paddingVertical: 6,
+    textAlign: 'center',
+    fontWeight: 'bold',
+  },
+  line: { flexDirection: 'row', width: '100%' },
+});
+
+const EyeTable = memo(function EyeTable({ eye, title }: { eye: 'r' | 'l'; title: string }) {
+  return (
+    <View style={styles.table}>
+      <BodyText style={styles.title}>{title}</BodyText>
+      <View style={styles.line}>
+        {['', 'SPH', 'CYL', 'AXS', 'VA'].map((label) => (
+          <RefractionCell key={label || 'corner'} label={label} width={FIFTH} ruled />
+        ))}
+      </View>
+      {(['d', 'n'] as const).map((range) => (
+        <View key={range} style={styles.line}>
+          <RefractionCell label={range.toUpperCase()} width={FIFTH} ruled />
+          {MEASURES.map((m) => (
+            <RefractionCell key={m} name={`${eye}${range}${m}`} width={FIFTH} ruled flat />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+});
+
+/** Distance (D) and near (N) refraction per eye, as two ruled tables. */
+export const SubjectiveRefractionGrid = memo(function SubjectiveRefractionGrid() {
+  return (
+    <WrapRow>
+      <ResponsiveColumn webSize="50%">
+        <EyeTable eye="r" title="Right Eye" />
+      </ResponsiveColumn>
+      <ResponsiveColumn webSize="50%">
+        <EyeTable eye="l" title="Left Eye" />
+      </ResponsiveColumn>
+    </WrapRow>
+  );
+});

@@ -1,0 +1,175 @@
+import {
+  memo,
+  useCallback,
+  useContext,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentRef,
+  type Ref,
+} from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { SlitLampFinding } from '../../../../contract/examination';
+import type { SuggestionItem } from '../../../../contract/suggestions';
+import { BodyText } from '../../../kit/BodyText';
+import { COLORS } from '../../../kit/COLORS';
+import { FormContext } from '../../../kit/FormContext';
+import { FormField } from '../../../kit/FormField';
+import { InputBox } from '../../../kit/InputBox';
+import { Icon } from '../../../kit/Icon';
+import { Separator } from '../../../kit/Separator';
+import { SuggestionList } from '../../../kit/SuggestionList';
+import { WrapRow } from '../../../kit/WrapRow';
+
+import {
+  NOTHING_SHOWN,
+  eyeFacts,
+  pressPlus,
+  revealExtras,
+  type EyeFacts,
+  type ExtrasShown,
+} from './slitLampExtras';
+import { eyeFieldNames, type EyePrefix } from './slitLampLayout';
+
+type InputHandle = ComponentRef<typeof InputBox>;
+
+type Props = {
+  name: SlitLampFinding;
+  values: SuggestionItem[];
+  canMultiple?: boolean;
+};
+
+const styles = StyleSheet.create({
+  row: { alignItems: 'flex-start' },
+  third: { width: '33.33%', paddingHorizontal: 4 },
+  middle: { width: '33.33%', paddingHorizontal: 4, paddingTop: 18, alignItems: 'center' },
+  pluses: { flexDirection: 'row', justifyContent: 'space-between', width: '100%' },
+  plus: { padding: 4 },
+});
+
+/**
+ * Which of one eye's extra fields and plus show. Re-renders only when the facts behind the
+ * rule change (first value filled or emptied, new starting values), not on every keystroke.
+ */
+function useEyeExtras(finding: SlitLampFinding, eye: EyePrefix, enabled: boolean) {
+  const store = useContext(FormContext);
+  if (!store) throw new Error('FindingRow must be used inside a FormHost');
+  const [first, extra1, extra2] = eyeFieldNames(eye, finding);
+  // A primitive snapshot, so that only a change of the rule's inputs re-renders the row.
+  const key = useSyncExternalStore(store.subscribe, () => {
+    if (!enabled) return '';
+    const f = store.getField(first);
+    const facts = eyeFacts(
+      f.initialValue,
+      f.value,
+      store.getField(extra1).initialValue,
+      store.getField(extra2).initialValue,
+    );
+    return JSON.stringify(facts);
+  });
+  const reveal = (from: ExtrasShown) =>
+    enabled ? revealExtras(from, JSON.parse(key) as EyeFacts) : from;
+  const [state, setState] = useState(() => ({ shown: reveal(NOTHING_SHOWN), key }));
+  let shown = state.shown;
+  if (key !== state.key) {
+    shown = reveal(state.shown);
+    setState({ shown, key });
+  }
+  const press = useCallback(() => {
+    const current = store.getValues();
+    setState((s) => ({ ...s, shown: pressPlus(s.shown, current[first], current[extra1]) }));
+  }, [store, first, extra1]);
+  return { shown, press };
+}
+
+type EyeProps = {
+  names: [string, string, string];
+  values: SuggestionItem[];
+  shown: ExtrasShown;
+  firstRef?: Ref<InputHandle>;
+  onNext?: () => void;
+};
+
+function EyeFields({ names, values, shown, firstRef, onNext }: EyeProps) {
+  const [first, extra1, extra2] = names;
+  return (
+    <View style={styles.third}>
+      <FormField
+        name={first}
+        testID={first}
+        ref={firstRef}
+        returnKeyType={onNext ? 'next' : undefined}
+        submitBehavior={onNext ? 'submit' : undefined}
+        onSubmitEditing={onNext}
+      />
+      <SuggestionList parentName={first} suggestions={values} />
+      {shown.extra1 ? (
+        <>
+          <FormField name={extra1} testID={extra1} />
+          <SuggestionList parentName={extra1} suggestions={values} />
+        </>
+      ) : null}
+      {shown.extra2 ? (
+        <>
+          <FormField name={extra2} testID={extra2} />
+          <SuggestionList parentName={extra2} suggestions={values} />
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+function PlusButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={label}
+      onPress={onPress}
+      style={styles.plus}
+    >
+      <Icon name="plus-circle" size={15} color={COLORS.secondary} />
+    </Pressable>
+  );
+}
+
+/** One finding: the right eye's fields, the finding's name with the pluses, the left eye's. */
+export const FindingRow = memo(function FindingRow({ name, values, canMultiple = true }: Props) {
+  const right = useEyeExtras(name, 'r', canMultiple);
+  const left = useEyeExtras(name, 'l', canMultiple);
+  const leftFirst = useRef<InputHandle>(null);
+  const focusLeft = useCallback(() => leftFirst.current?.focus(), []);
+  return (
+    <>
+      <WrapRow style={styles.row}>
+        <EyeFields
+          names={eyeFieldNames('r', name)}
+          values={values}
+          shown={right.shown}
+          onNext={focusLeft}
+        />
+        <View style={styles.middle}>
+          <BodyText>{name}</BodyText>
+          <View style={styles.pluses}>
+            <View>
+              {right.shown.plus ? (
+                <PlusButton label={`plus-r${name}`} onPress={right.press} />
+              ) : null}
+            </View>
+            <View>
+              {left.shown.plus ? <PlusButton label={`plus-l${name}`} onPress={left.press} /> : null}
+            </View>
+          </View>
+        </View>
+        <EyeFields
+          names={eyeFieldNames('l', name)}
+          values={values}
+          shown={left.shown}
+          firstRef={leftFirst}
+        />
+      </WrapRow>
+      <Separator />
+    </>
+  );
+});

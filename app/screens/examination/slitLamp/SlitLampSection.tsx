@@ -1,0 +1,102 @@
+import { Fragment, memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { ExaminationSuggestions, SuggestionItem } from '../../../../contract/suggestions';
+import { BodyText } from '../../../kit/BodyText';
+import { COLORS } from '../../../kit/COLORS';
+import { isWideScreen } from '../../../kit/isWideScreen';
+import { ResponsiveColumn } from '../../../kit/ResponsiveColumn';
+import { SectionHeader } from '../../../kit/SectionHeader';
+import { ThickDivider } from '../../../kit/ThickDivider';
+import { WrapRow } from '../../../kit/WrapRow';
+
+import { FindingRow } from './FindingRow';
+import { SectionCard } from '../SectionCard';
+import type { SectionProps } from '../SectionProps';
+import { canHaveExtras, SLIT_LAMP_COLUMNS } from './slitLampLayout';
+import { getExaminations } from '../SuggestionService';
+import { useSectionRecord } from '../useSectionRecord';
+import { useSectionSave } from '../useSectionSave';
+import { useSuggestions } from '../useSuggestions';
+
+const NO_FINDINGS: ExaminationSuggestions = {};
+
+const NO_SUGGESTIONS: SuggestionItem[] = [];
+
+const styles = StyleSheet.create({
+  columns: { justifyContent: 'space-between' },
+  column: { alignItems: 'stretch' },
+  headings: { flexDirection: 'row', width: '100%' },
+  cell: { flex: 1, alignItems: 'center' },
+  heading: { fontWeight: 'bold' },
+  line: { width: 2, alignSelf: 'stretch', backgroundColor: COLORS.light },
+});
+
+function EyeHeadings() {
+  return (
+    <>
+      <View style={styles.headings}>
+        {['Right Eye', '', 'Left Eye'].map((title) => (
+          <View key={title} style={styles.cell}>
+            <BodyText style={styles.heading}>{title}</BodyText>
+          </View>
+        ))}
+      </View>
+      <ThickDivider />
+    </>
+  );
+}
+
+/** The findings grid; drawn again only when the suggestions arrive. */
+const FindingColumns = memo(function FindingColumns({
+  suggestions,
+}: {
+  suggestions: ExaminationSuggestions;
+}) {
+  const wide = isWideScreen();
+  return (
+    <WrapRow style={styles.columns}>
+      {SLIT_LAMP_COLUMNS.map((findings, i) => (
+        <Fragment key={findings[0]}>
+          {i > 0 && wide ? <View style={styles.line} testID="slit-lamp-divider" /> : null}
+          <ResponsiveColumn webSize="48%" style={styles.column}>
+            {wide ? <EyeHeadings /> : null}
+            {findings.map((finding) => (
+              <FindingRow
+                key={finding}
+                name={finding}
+                values={suggestions[finding] ?? NO_SUGGESTIONS}
+                canMultiple={canHaveExtras(finding)}
+              />
+            ))}
+          </ResponsiveColumn>
+        </Fragment>
+      ))}
+    </WrapRow>
+  );
+});
+
+/** The slit-lamp findings; reloads its record on every new reload key. */
+export function SlitLampSection({ Data, isSubmitted }: SectionProps) {
+  const record = useSectionRecord({ kind: 'examination', Data });
+  const save = useSectionSave('examination', isSubmitted, {
+    onSaved: record.accept,
+    // This section shows no error text; the refusal goes to the log.
+    onFailure: (res) => console.log(res.data),
+  });
+  const suggestions = useSuggestions<ExaminationSuggestions>(getExaminations, NO_FINDINGS);
+
+  return (
+    <SectionCard
+      testID="slit-lamp-section"
+      Data={Data}
+      record={record}
+      save={save}
+      updating={record.hasRecord && record.addedBy !== null}
+      showError={false}
+    >
+      <SectionHeader icon="desk-lamp" title="Slit Lamp Examination" />
+      <FindingColumns suggestions={suggestions} />
+    </SectionCard>
+  );
+}

@@ -1,0 +1,43 @@
+import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
+import { Image } from 'react-native';
+
+import { PRERENDER } from './prerenderMarks';
+import { ROUTES } from './routes';
+
+// The welcome buttons by label, for a press made on the static page.
+const EARLY_PRESS_ROUTES: Record<string, string> = {
+  'Log In': ROUTES.Login,
+  Register: ROUTES.Register,
+};
+
+function overlay(): HTMLElement | null {
+  return document.getElementById(PRERENDER.overlayId);
+}
+
+/**
+ * The static page's pictures count as loaded before the app draws, so its first
+ * frame already shows them where the static page did.
+ */
+export async function primePrerenderedPictures(): Promise<void> {
+  const page = overlay();
+  if (!page || document.documentElement.hasAttribute(PRERENDER.signedInAttr)) return;
+  const sources = Array.from(page.querySelectorAll('img'), (img) => img.getAttribute('src'));
+  await Promise.all(sources.map((uri) => (uri ? Image.prefetch(uri).catch(() => false) : false)));
+}
+
+/** Once the app has drawn its first screen: drop the static page, answer a press made on it. */
+export function takeOverPrerenderedWelcome(
+  navigation: NavigationContainerRefWithCurrent<ParamListBase>,
+): void {
+  const root = document.getElementById('root');
+  root?.removeAttribute('inert');
+  root?.removeAttribute('aria-hidden');
+  const page = overlay();
+  if (!page) return;
+  page.remove();
+  const html = document.documentElement;
+  const pressed = html.getAttribute(PRERENDER.pressAttr);
+  html.removeAttribute(PRERENDER.pressAttr);
+  const route = pressed ? EARLY_PRESS_ROUTES[pressed] : undefined;
+  if (route && navigation.getCurrentRoute()?.name === ROUTES.Welcome) navigation.navigate(route);
+}

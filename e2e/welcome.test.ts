@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page, Route } from 'playwright-core';
+
+import { seedClinicUser } from '../testing/seed';
+import { launchBrowser } from './support/launchBrowser';
+import { startStack, type Stack } from './support/startStack';
+import { storeSession } from './support/storeSession';
+
+const APP_SCRIPTS = /\/_expo\/static\/js\//;
+
+let stack: Stack;
+let browser: Browser;
+
+before(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+/** Holds the app's scripts back until the returned release is called. */
+async function holdAppScripts(page: Page): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  let released = false;
+  await page.route(APP_SCRIPTS, (route) => (released ? route.continue() : held.push(route)));
+  return async () => {
+    released = true;
+    await Promise.all(held.splice(0).map((route) => route.continue()));
+  };
+}
+
+describe('the welcome screen before the app runs', () => {
+  test('the served index.html carries the welcome markup and only external scripts', async () => {
+    const html = await (await fetch(stack.baseUrl)).text();
+    const body = html.slice(html.indexOf('<body'));
+    for (const label of ['Log In', 'Register']) assert.match(body, new RegExp(`>${label}<`));
+    assert.match(html, /<img [^>]*src="\/assets\/app\/assets\/welcome\.[0-9a-f]+\.png"/);
+    const scripts = [...html.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)];
+    assert.ok(scripts.length > 0);
+    for (const [, attributes, code] of scripts) {
+      assert.match(attributes, /src="\//);
+      assert.equal(code.trim(), '');
+    }
+  });
+
+  for (const width of [1024, 400]) {
+    test(`at ${width} the app takes over without a visible change`, async () => {
+      const page = await browser.newPage({ viewport: { width, height: 800 } });
+      const release = await holdAppScripts(page);
+      // the held scripts are deferred: the page never finishes loading until released
+      await page.goto(stack.baseUrl, { waitUntil: 'commit' });
+      await page.getByRole('button', { name: 'Log In' }).waitFor();
+      await page.evaluate(() => Promise.all(Array.from(document.images, (img) => img.decode())));
+      const before = await page.screenshot();
+      await release();
+      await page.waitForFunction(() => !document.getElementById('prerendered-welcome'));
+      assert.equal(await page.getByRole('button', { name: 'Log In' }).count(), 1);
+      const afterTakeOver = await page.screenshot();
+      assert.ok(before.equals(afterTakeOver), 'the page looks the same after the take-over');
+      await page.close();
+    });
+  }
+
+  test('a press made before the app runs opens the login form once it does', async () => {
+    const page = await browser.newPage({ viewport: { width: 1024, height: 800 } });
+    const release = await holdAppScripts(page);
+    await page.goto(stack.baseUrl, { waitUntil: 'commit' });
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await release();
+    await page.getByPlaceholder('Email').waitFor();
+    await page.close();
+  });
+
+  for (const [label, placeholder] of [
+    ['Log In', 'Password'],
+    ['Register', 'First Name'],
+  ]) {
+    test(`after the take-over "${label}" opens its form`, async () => {
+      const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
+      await page.goto(stack.baseUrl);
+      await page.waitForFunction(() => !document.getElementById('prerendered-welcome'));
+      await page.getByRole('button', { name: label }).click();
+      await page.getByPlaceholder(placeholder).waitFor();
+      await page.close();
+    });
+  }
+});
+
+// Notes, from the first script of the page on, whether "Log In" was ever rendered visibly.
+const WATCH_LOG_IN = `
+  window.__sawLogIn = false;
+  const look = () => {
+    if (document.body && document.body.innerText.includes('Log In')) window.__sawLogIn = true;
+  };
+  new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
+  const frame = () => { look(); if (!window.__sawLogIn) requestAnimationFrame(frame); };
+  requestAnimationFrame(frame);
+`;
+
+describe('the first paint for a stored session', () => {
+  const cases = [
+    { name: 'a signed-in user sees home without the welcome screen', signedIn: true },
+    { name: 'a signed-out visitor sees the welcome screen (the watch works)', signedIn: false },
+  ];
+  for (const { name, signedIn } of cases) {
+    test(name, async () => {
+      const page = await browser.newPage({ viewport: { width: 1024, height: 800 } });
+      if (signedIn) {
+        const owner = await seedClinicUser(stack.apiUrl, { clinicName: 'Gate Eye Centre' });
+        await storeSession(page, { user: owner.user, token: owner.token, clinic: owner.clinic });
+      }
+      await page.addInitScript(WATCH_LOG_IN);
+      await page.goto(stack.baseUrl);
+      await page
+        .getByText(signedIn ? 'Search Patients' : 'Register')
+        .first()
+        .waitFor();
+      const saw = await page.evaluate(
+        () => (window as unknown as { __sawLogIn: boolean }).__sawLogIn,
+      );
+      assert.equal(saw, !signedIn);
+      await page.close();
+    });
+  }
+});

@@ -1,0 +1,153 @@
+// The web build: the exported app, with the welcome screen rendered into
+// index.html at build time so it shows before any script has run. A tiny gate
+// script in <head> hides it for a signed-in user before the body is parsed.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { build } from 'esbuild';
+
+import { compressWebBuild } from './compress-web.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+// Metro serves a picture at /assets/<folder>/<name>.<md5 of its bytes>.<ext>; at build
+// time every picture counts as loaded, so the markup draws it at once.
+function picturesAsServed() {
+  return {
+    name: 'pictures-as-served',
+    setup(builder) {
+      builder.onLoad({ filter: /\.png$/ }, (args) => {
+        const bytes = readFileSync(args.path);
+        const hash = createHash('md5').update(bytes).digest('hex');
+        const folder = path.relative(root, path.dirname(args.path)).split(path.sep).join('/');
+        const uri = `/assets/${folder}/${path.basename(args.path, '.png')}.${hash}.png`;
+        // PNG header: width and height follow the IHDR tag
+        const size = { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+        return {
+          loader: 'js',
+          resolveDir: root,
+          contents: `require('react-native-web/dist/modules/ImageLoader').ImageUriCache.add(${JSON.stringify(uri)});
+module.exports = ${JSON.stringify({ uri, ...size })};`,
+        };
+      });
+    },
+  };
+}
+
+const WEB_RESOLVE = {
+  alias: { 'react-native': 'react-native-web' },
+  resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.mjs', '.json'],
+  mainFields: ['module', 'main'],
+  jsx: 'automatic',
+  loader: { '.js': 'jsx' },
+  logLevel: 'error',
+};
+
+async function renderWelcome(outDir) {
+  const work = mkdtempSync(path.join(tmpdir(), 'welcome-render-'));
+  try {
+    const bundle = path.join(work, 'render.cjs');
+    await build({
+      ...WEB_RESOLVE,
+      entryPoints: [path.join(root, 'app/shell/renderWelcomeMarkup.tsx')],
+      bundle: true,
+      platform: 'node',
+      format: 'cjs',
+      outfile: bundle,
+      define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+      // icon fonts load at run time; the markup only needs their names
+      loader: { ...WEB_RESOLVE.loader, '.ttf': 'file' },
+      plugins: [picturesAsServed()],
+    });
+    const render = createRequire(import.meta.url)(bundle);
+    const markup = render.renderWelcomeMarkup();
+    // the pictures must be drawn (the image cache primed), and be ones the export wrote
+    for (const variant of [markup.narrow, markup.wide]) {
+      if (!/<img [^>]*src="/.test(variant)) throw new Error('the welcome markup draws no picture');
+    }
+    for (const [, uri] of `${markup.narrow}${markup.wide}`.matchAll(/src="([^"]+)"/g)) {
+      if (!existsSync(path.join(outDir, uri))) throw new Error(`${uri} is not in the build`);
+    }
+    return { ...markup, PRERENDER: render.PRERENDER, wideMin: render.WIDE_SCREEN_MIN_WIDTH };
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+async function buildGate(outDir, wideMin) {
+  const result = await build({
+    ...WEB_RESOLVE,
+    entryPoints: [path.join(root, 'app/shell/welcomeGate.ts')],
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    minify: true,
+    write: false,
+    define: { WIDE_SCREEN_MIN_WIDTH: String(wideMin) },
+  });
+  const code = result.outputFiles[0].contents;
+  const name = `welcome-gate-${createHash('md5').update(code).digest('hex').slice(0, 16)}.js`;
+  writeFileSync(path.join(outDir, name), code);
+  return `/${name}`;
+}
+
+function replaceOnce(text, search, replacement) {
+  const at = text.indexOf(search);
+  if (at < 0 || text.indexOf(search, at + 1) >= 0)
+    throw new Error(`index.html: expected one ${search}`);
+  return text.slice(0, at) + replacement + text.slice(at + search.length);
+}
+
+export async function buildWebApp(outDir) {
+  const exported = spawnSync(
+    process.execPath,
+    [
+      path.join(root, 'node_modules/expo/bin/cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outDir,
+    ],
+    { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, CI: '1' } },
+  );
+  if (exported.status !== 0) throw new Error(`expo export failed (${exported.status})`);
+
+  const { narrow, wide, style, PRERENDER, wideMin } = await renderWelcome(outDir);
+  const gate = await buildGate(outDir, wideMin);
+  const id = PRERENDER.overlayId;
+  const wideClass = PRERENDER.wideClass;
+  // The static page covers the app's root until the app has drawn its first screen; until
+  // then the app's own tree is inert, so one welcome at a time can be reached or read.
+  const layout = `<style id="prerendered-welcome-layout">
+#${id}{position:fixed;top:0;left:0;right:0;bottom:0;z-index:10000;display:flex}
+#${id}>div{display:flex;flex:1;height:100%}
+html[${PRERENDER.signedInAttr}] #${id},html.${wideClass} #${id}>.narrow,html:not(.${wideClass}) #${id}>.wide{display:none}
+</style>`;
+  const indexFile = path.join(outDir, 'index.html');
+  let html = readFileSync(indexFile, 'utf8');
+  html = replaceOnce(html, '</head>', `${style}${layout}<script src="${gate}"></script></head>`);
+  html = replaceOnce(
+    html,
+    '<div id="root"></div>',
+    `<div id="root" inert aria-hidden="true"></div><div id="${id}"><div class="narrow">${narrow}</div><div class="wide">${wide}</div></div>`,
+  );
+  writeFileSync(indexFile, html);
+  compressWebBuild(outDir);
+}
+
+if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop())) {
+  const outDir = path.resolve(root, process.argv[2] ?? 'dist/web');
+  buildWebApp(outDir).then(
+    () => console.log(`web build with the welcome screen in ${outDir}`),
+    (error) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,25 @@
+import './auditTypes';
+import { AuditChain } from './AuditChain';
+import { AuditRecorder } from './AuditRecorder';
+import { scopePlugin } from '../http/scopePlugin';
+
+/**
+ * Gives every request of `api` its audit recorder and writes the rows that no change
+ * wrote: reads, refusals and failures. The row is committed before the answer goes
+ * out; when it cannot be, the answer becomes a server error rather than leaving
+ * unrecorded.
+ */
+export const auditPlugin = scopePlugin('clinic-audit', (api) => {
+  const chain = new AuditChain(api.db);
+  api.decorateRequest('audit', null as unknown as AuditRecorder);
+  api.addHook('onRequest', async (request) => {
+    request.audit = new AuditRecorder(request, api.db, chain);
+  });
+  api.addHook('onSend', async (request, reply) => {
+    // Unmatched addresses name nothing worth recording.
+    if (request.is404) return;
+    // A reply sent before the recorder existed (a hook earlier in the chain).
+    request.audit ??= new AuditRecorder(request, api.db, chain);
+    await request.audit.finish(reply.statusCode);
+  });
+});

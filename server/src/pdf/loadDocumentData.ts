@@ -1,0 +1,122 @@
+import { clinicLogo } from '../clinics/clinicLogo';
+import type { Db } from '../db/database';
+import { notFound } from '../errors';
+import type { DayListData, DischargeData, Letterhead } from './DocumentData';
+import { localClock, localDate, longLocalDate, type DayRange } from '../time/clinicDay';
+import { readSections } from '../records/recordStore';
+import type { SectionName } from '../records/sections';
+
+const PRINT_ORDER: SectionName[] = [
+  'complaints',
+  'refraction',
+  'examination',
+  'diagnosis',
+  'treatment',
+  'ascan',
+];
+
+export function printedAt(timeZone: string): string {
+  const now = new Date().toISOString();
+  return `${localDate(now, timeZone)}, ${localClock(now, timeZone)}`;
+}
+
+export async function letterhead(db: Db, clinicId: number): Promise<Letterhead> {
+  const clinic = await db
+    .selectFrom('clinics')
+    .select(['name', 'footer', 'phone1', 'phone2'])
+    .where('id', '=', clinicId)
+    .executeTakeFirst();
+  if (!clinic) throw notFound('Clinic not found');
+  const logo = await clinicLogo(db, clinicId);
+  return {
+    name: clinic.name,
+    footer: clinic.footer,
+    phone: [clinic.phone1, clinic.phone2].filter(Boolean).join(', '),
+    logo: logo ? { bytes: logo.bytes, type: logo.contentType } : null,
+  };
+}
+
+/** Everything the discharge paper of one visit shows. */
+export async function loadDischargeData(
+  db: Db,
+  appointmentId: number,
+  timeZone: string,
+): Promise<DischargeData> {
+  const visit = await db
+    .selectFrom('appointments as a')
+    .innerJoin('patients as p', 'p.id', 'a.patient_id')
+    .select([
+      'a.id',
+      'a.clinic_id',
+      'a.created_at',
+      'p.id as patient_id',
+      'p.fullname',
+      'p.fathername',
+      'p.age',
+      'p.agetype',
+      'p.gender',
+    ])
+    .where('a.id', '=', appointmentId)
+    .executeTakeFirst();
+  if (!visit) throw notFound('Appointment not found');
+  const sections = await readSections(db, appointmentId);
+  const recordedBy: string[] = [];
+  for (const name of PRINT_ORDER) {
+    const by = sections.get(name)?.addedBy;
+    if (by && !recordedBy.includes(by)) recordedBy.push(by);
+  }
+  return {
+    clinic: await letterhead(db, visit.clinic_id),
+    patient: {
+      mrNumber: String(visit.patient_id),
+      fullname: visit.fullname,
+      fathername: visit.fathername,
+      age: visit.age ? `${visit.age} ${visit.agetype}`.trim() : '',
+      gender: visit.gender,
+    },
+    visitDate: localDate(visit.created_at, timeZone),
+    complaints: sections.get('complaints')?.values,
+    examination: sections.get('examination')?.values,
+    refraction: sections.get('refraction')?.values,
+    diagnosis: sections.get('diagnosis')?.values,
+    treatment: sections.get('treatment')?.values,
+    ascan: sections.get('ascan')?.values,
+    recordedBy,
+    printedAt: printedAt(timeZone),
+  };
+}
+
+/** The visits of one clinic day, oldest first, with patient names and first complaint. */
+export async function dayVisits(db: Db, clinicId: number, range: DayRange) {
+  return db
+    .selectFrom('appointments as a')
+    .innerJoin('patients as p', 'p.id', 'a.patient_id')
+    .select(['a.id', 'a.patient_id', 'a.created_at', 'a.complaint1', 'p.fullname', 'p.fathername'])
+    .where('a.clinic_id', '=', clinicId)
+    .where('a.created_at', '>=', range.startIso)
+    .where('a.created_at', '<', range.endIso)
+    .orderBy('a.created_at')
+    .orderBy('a.id')
+    .execute();
+}
+
+export async function loadDayListData(
+  db: Db,
+  clinicId: number,
+  range: DayRange,
+  timeZone: string,
+): Promise<DayListData> {
+  const visits = await dayVisits(db, clinicId, range);
+  return {
+    clinic: await letterhead(db, clinicId),
+    day: longLocalDate(range.startIso, timeZone),
+    rows: visits.map((v) => ({
+      mrNumber: String(v.patient_id),
+      fullname: v.fullname,
+      fathername: v.fathername,
+      complaint: v.complaint1,
+      time: localClock(v.created_at, timeZone),
+    })),
+    printedAt: printedAt(timeZone),
+  };
+}
