@@ -14,6 +14,11 @@ export interface LoginAnswer {
   message: string;
 }
 
+/** `users/me.php` answer: the signed-in user as the server holds it now. */
+export interface UserAnswer {
+  user: User;
+}
+
 /** `users/register.php` body. */
 export interface RegisterRequest {
   firstname: string;

@@ -80,6 +80,20 @@ export interface CreateClinicAnswer {
 }
 
 /**
+ * `clinic/change_password.php` body. Only the creator may call it; the server makes
+ * the new join password (removing a member makes one too).
+ */
+export interface ChangeJoinPasswordRequest {
+  id: Id;
+}
+
+/** `clinic/change_password.php` answer: the clinic with its new `password`. */
+export interface ChangeJoinPasswordAnswer {
+  status: true;
+  clinic: Clinic;
+}
+
+/**
  * `clinic/export_link.php?clinicId=` answer (the clinic's creator only): a signed
  * address of the clinic's data as a ZIP, valid for a few minutes and without a token
  * header, for the browser's or the phone's own download.

@@ -12,7 +12,7 @@ async function main(): Promise<number> {
     process.stderr.write(`No database at ${config.sqlitePath} (set DATA_DIR or DATABASE_URL)\n`);
     return 2;
   }
-  const db = openDatabase(config);
+  const db = openDatabase({ ...config, readOnly: true });
   try {
     const report = await verifyAuditChain(db);
     if (report.ok) {

@@ -23,7 +23,17 @@ export function startReferenceServer(
   options: ReferenceServerOptions = {},
 ): Promise<ReferenceServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'clinic-data-'));
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', DATA_DIR: dataDir, ...options.env };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: '0',
+    DATA_DIR: dataDir,
+    // Every test client comes from one address; a test of these limits sets its own.
+    REGISTRATIONS_PER_HOUR: '100000',
+    UPLOADS_PER_HOUR: '100000',
+    UNUSED_UPLOADS_PER_USER: '100000',
+    UNAUTHENTICATED_PER_MINUTE: '100000',
+    ...options.env,
+  };
   delete env.DATABASE_URL;
   if (options.env?.DATABASE_URL) env.DATABASE_URL = options.env.DATABASE_URL;
   const child = spawn(

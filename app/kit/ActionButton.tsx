@@ -2,10 +2,12 @@ import { Pressable, StyleSheet, type DimensionValue } from 'react-native';
 
 import { BodyText } from './BodyText';
 import { COLORS, type ColorName } from './COLORS';
+import { useGuardedPress } from './useGuardedPress';
 
 export type ActionButtonProps = {
   title: string;
-  onPress?: () => void;
+  /** A returned promise keeps further presses away until it settles. */
+  onPress?: () => unknown;
   color?: ColorName;
   size?: DimensionValue;
   disabled?: boolean;
@@ -34,12 +36,13 @@ export function ActionButton({
   testID,
 }: ActionButtonProps) {
   const backgroundColor = disabled ? COLORS.pink : COLORS[color];
+  const press = useGuardedPress(onPress);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled }}
       disabled={disabled}
-      onPress={disabled ? undefined : onPress}
+      onPress={disabled ? undefined : press}
       style={[styles.button, { backgroundColor, width: size ?? '50%' }]}
       testID={testID}
     >

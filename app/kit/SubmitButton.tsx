@@ -21,9 +21,7 @@ export function SubmitButton({ title, size, disabled, color = 'secondary', testI
       disabled={disabled}
       color={color}
       testID={testID}
-      onPress={() => {
-        form.submit().catch((err: unknown) => console.error('Something went wrong', err));
-      }}
+      onPress={() => form.submit()}
     />
   );
 }

@@ -165,6 +165,19 @@ export function createFormStore(
     notify(changed);
   }
 
+  let submitting: Promise<void> | null = null;
+  async function runSubmit(): Promise<void> {
+    const names = Object.keys(values);
+    const nextTouched = { ...touched };
+    for (const name of names) nextTouched[name] = true;
+    touched = nextTouched;
+    const next = await validate();
+    const changed = applyErrors(next);
+    notify([...names, ...changed]);
+    if (Object.keys(errors).length > 0) return;
+    await onSubmit({ ...values }, helpers);
+  }
+
   const store: FormStore = {
     getValues: () => values,
     getField: snapshotOf,
@@ -180,16 +193,13 @@ export function createFormStore(
       touched = { ...touched, [name]: flag };
       changeAndValidate(name);
     },
-    async submit() {
-      const names = Object.keys(values);
-      const nextTouched = { ...touched };
-      for (const name of names) nextTouched[name] = true;
-      touched = nextTouched;
-      const next = await validate();
-      const changed = applyErrors(next);
-      notify([...names, ...changed]);
-      if (Object.keys(errors).length > 0) return;
-      await onSubmit({ ...values }, helpers);
+    submit() {
+      // A second submit while one runs (a double press, Enter twice) joins the first.
+      if (submitting) return submitting;
+      submitting = runSubmit().finally(() => {
+        submitting = null;
+      });
+      return submitting;
     },
     reset(nextInitial) {
       const names = new Set([

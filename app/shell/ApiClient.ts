@@ -26,7 +26,11 @@ export interface ApiClient {
   removeHeader(name: string): void;
   setBaseUrl(url: string): void;
   getBaseUrl(): string;
+  /** Hears every answer (path and response); returns the way to stop listening. */
+  onAnswer(listener: AnswerListener): () => void;
 }
+
+export type AnswerListener = (path: string, res: ApiResponse<unknown>) => void;
 
 export interface ApiClientOptions {
   baseUrl?: string;
@@ -76,7 +80,21 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     ['content-type', { name: 'Content-Type', value: 'application/json' }],
   ]);
 
+  const listeners = new Set<AnswerListener>();
+
   async function send<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    params: QueryParams | undefined,
+    body: RequestBody | undefined,
+    extra: Record<string, string> | undefined,
+  ): Promise<ApiResponse<T>> {
+    const res = await exchange<T>(method, path, params, body, extra);
+    for (const listener of [...listeners]) listener(path, res);
+    return res;
+  }
+
+  async function exchange<T>(
     method: 'GET' | 'POST',
     path: string,
     params: QueryParams | undefined,
@@ -142,6 +160,10 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
       baseUrl = url;
     },
     getBaseUrl: () => baseUrl || defaultApiBaseUrl(),
+    onAnswer: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
   };
 }
 

@@ -11,6 +11,7 @@ import { Icon } from '../kit/Icon';
 import { Separator } from '../kit/Separator';
 import { AppLogo } from './AppLogo';
 import { DRAWER_ROWS } from './drawerEntries';
+import { openStackEntry } from './openStackEntry';
 
 const styles = StyleSheet.create({
   logoRow: { width: '100%', alignItems: 'center', paddingVertical: 10 },
@@ -47,7 +48,7 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
             accessibilityRole="button"
             accessibilityLabel={row.label}
             style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
-            onPress={() => navigation.navigate(row.target.route, row.target.params)}
+            onPress={() => openStackEntry(navigation, row.target.route, row.target.params)}
           >
             <View style={styles.glyph}>
               <Icon set={row.set} name={row.glyph} size={20} color={row.color} />

@@ -69,3 +69,51 @@ test.each([
   fireEvent.press(await screen.findByTestId(tile));
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(route));
 });
+
+describe('drawer entries lead to their screen whatever their stack showed last', () => {
+  const user = { ...base, clinicId: 3 };
+  test.each([
+    // [stack walked first, entry pressed, screen expected]
+    [
+      [
+        ['Patient', 'NewPatient'],
+        ['Patient', 'SearchPatient'],
+      ],
+      'New Patient',
+      'NewPatient',
+    ],
+    [
+      [
+        ['Patient', 'SearchPatient'],
+        ['Patient', 'NewPatient'],
+      ],
+      'Search Patient',
+      'SearchPatient',
+    ],
+    [
+      [
+        ['Clinics', 'ManageClinics'],
+        ['Clinics', 'NewClinic'],
+      ],
+      'Manage Clinic',
+      'ManageClinics',
+    ],
+  ])('after %j, "%s" shows %s alone in its stack', async (walk, entry, expected) => {
+    const { navigationRef } = renderWithProviders(<MainDrawer />, {
+      session: { user, token: 't', clinic },
+    });
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    for (const [route, screenName] of walk) {
+      act(() => navigationRef.navigate(route, { screen: screenName }));
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(screenName));
+    }
+    act(() => navigationRef.dispatch({ type: 'OPEN_DRAWER' }));
+    fireEvent.press(screen.getByRole('button', { name: entry }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(expected));
+    const drawer = navigationRef.getRootState()!;
+    const history = (drawer as unknown as { history: { type: string }[] }).history;
+    expect(history.some((h) => h.type === 'drawer')).toBe(false);
+    const stack = drawer.routes[drawer.index].state!;
+    expect(stack.routes.map((r) => r.name)).toEqual([expected]);
+  });
+});

@@ -15,6 +15,7 @@ import { PatientStack } from './PatientStack';
 import { ROUTES, type MainDrawerParamList } from './routes';
 import { useSession } from './Session';
 import { UnderConstructionScreen } from '../screens/home/UnderConstructionScreen';
+import { useMembershipWatch } from './useMembershipWatch';
 import { WardStack } from './WardStack';
 
 const Drawer = createDrawerNavigator<MainDrawerParamList>();
@@ -23,6 +24,7 @@ const Drawer = createDrawerNavigator<MainDrawerParamList>();
 export function MainDrawer() {
   const { user } = useSession();
   const full = hasClinicId(user?.clinicId);
+  useMembershipWatch();
 
   // One navigator for both sets, so the screen in view stays when the set changes.
   return (

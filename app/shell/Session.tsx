@@ -20,6 +20,7 @@ export interface SessionValue {
   logOut: () => void;
   token: string | null;
   switchClinic: (clinic: Clinic) => void;
+  leaveClinic: (user: User) => void;
   clinic: Clinic | null;
 }
 
@@ -69,6 +70,7 @@ export function SessionProvider({
       logOut: holder.logOut,
       token: state.token,
       switchClinic: holder.switchClinic,
+      leaveClinic: holder.leaveClinic,
       clinic: state.clinic,
     }),
     [state, holder],

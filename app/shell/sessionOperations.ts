@@ -1,4 +1,4 @@
-import type { Clinic } from '../../contract/models';
+import type { Clinic, User } from '../../contract/models';
 import { apiClient } from './ApiClient';
 import { EMPTY_SESSION, type LoginResult, type SessionState } from './SessionState';
 import * as SessionStore from './SessionStore';
@@ -7,6 +7,8 @@ export interface SessionOperations {
   logIn(result: LoginResult): void;
   logOut(): void;
   switchClinic(clinic: Clinic): void;
+  /** The server no longer counts the user a member: keep its user record, drop the clinic. */
+  leaveClinic(user: User): void;
 }
 
 /**
@@ -46,6 +48,12 @@ export function createSessionOperations(
       const user = { ...current.user, clinicId: clinic.id };
       set({ ...get(), user });
       void SessionStore.storeUser(user);
+    },
+    leaveClinic(user) {
+      if (!get().user) return;
+      set({ ...get(), user, clinic: null });
+      void SessionStore.storeUser(user);
+      void SessionStore.removeClinic();
     },
   };
 }

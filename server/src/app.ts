@@ -16,6 +16,7 @@ import type { ServerConfig } from './config';
 import { migrateToLatest, openDatabase, type Db } from './db/database';
 import { HttpError } from './errors';
 import { rejectNul } from './http/rejectNul';
+import { sweepUnusedImages } from './images/unusedImages';
 import { ROUTE_MODULES } from './routes';
 import { resolveSigningSecret } from './settings/signingSecret';
 
@@ -31,6 +32,17 @@ const JSON_BODY_LIMIT = 1024 * 1024;
 function pathOnly(url: string | undefined): string {
   // Query strings may hold search texts or signed document tokens.
   return (url ?? '').split('?')[0];
+}
+
+/** Headers that may appear in logs; cookies, tokens and keys never do. */
+const LOGGED_HEADERS = ['content-type', 'content-length', 'user-agent', 'accept', 'host'];
+
+function loggableHeaders(headers: Record<string, unknown> | undefined): Record<string, unknown> {
+  const kept: Record<string, unknown> = {};
+  for (const name of LOGGED_HEADERS) {
+    if (headers?.[name] !== undefined) kept[name] = headers[name];
+  }
+  return kept;
 }
 
 function trustProxyOption(setting: ServerConfig['trustProxy']) {
@@ -49,13 +61,13 @@ export async function buildApp(
     logger: {
       level: config.logLevel,
       stream: options.logStream ?? process.stderr,
-      redact: [
-        'req.headers.authorization',
-        'headers.authorization',
-        // @fastify/multipart logs the request headers at trace level.
-        'busboyOptions.headers.authorization',
-      ],
+      redact: ['req.headers.authorization', 'headers.authorization'],
       serializers: {
+        // @fastify/multipart logs its options, the request headers among them, at trace level.
+        busboyOptions: (options: { headers?: Record<string, unknown> }) => ({
+          ...options,
+          headers: loggableHeaders(options.headers),
+        }),
         req: (req) => ({ method: req.method, url: pathOnly(req.url), id: req.id }),
         res: (res) => ({ statusCode: res.statusCode }),
       },
@@ -86,6 +98,8 @@ export async function buildApp(
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
   await app.register(helmet, {
+    // Sent below, and only to callers that reached the server over HTTPS.
+    strictTransportSecurity: false,
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
@@ -101,6 +115,19 @@ export async function buildApp(
       },
     },
   });
+  const httpsOnly = config.publicUrl?.startsWith('https:') ?? false;
+  app.addHook('onRequest', async (request, reply) => {
+    // `protocol` reads X-Forwarded-Proto only from a trusted proxy.
+    if (httpsOnly || request.protocol === 'https') {
+      reply.header('Strict-Transport-Security', 'max-age=15552000; includeSubDomains');
+    }
+  });
+  const sweep = setInterval(() => {
+    sweepUnusedImages(db).catch((error: unknown) => app.log.warn({ err: error }, 'sweep failed'));
+  }, 3600_000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
   });

@@ -23,6 +23,16 @@ export interface ServerConfig {
   logLevel: string;
   /** Failed sign-in and join attempts allowed per minute, per account and per address. */
   attemptsPerMinute: number;
+  /** Registrations allowed per hour from one address. */
+  registrationsPerHour: number;
+  /** Logo uploads allowed per hour per user. */
+  uploadsPerHour: number;
+  /** Uploaded pictures one user may keep that no clinic uses. */
+  unusedUploadsPerUser: number;
+  /** Requests without a valid token allowed per minute from one address. */
+  unauthenticatedPerMinute: number;
+  /** Host names answered in addresses when `publicUrl` is absent (besides the server's own). */
+  allowedHosts: string[];
   /** Proxies whose X-Forwarded-For names the caller: false, true, a hop count or addresses. */
   trustProxy: boolean | number | string;
   /** Folder of the backups the server and `npm run backup` write. */
@@ -92,6 +102,14 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     attemptsPerMinute: integer(env, 'ATTEMPTS_PER_MINUTE', 10, 1),
     trustProxy: proxySetting(text(env, 'TRUST_PROXY')),
+    registrationsPerHour: integer(env, 'REGISTRATIONS_PER_HOUR', 20, 1),
+    uploadsPerHour: integer(env, 'UPLOADS_PER_HOUR', 20, 1),
+    unusedUploadsPerUser: integer(env, 'UNUSED_UPLOADS_PER_USER', 5, 1),
+    unauthenticatedPerMinute: integer(env, 'UNAUTHENTICATED_PER_MINUTE', 120, 1),
+    allowedHosts: (text(env, 'ALLOWED_HOSTS') ?? '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
     backupDir: path.resolve(text(env, 'BACKUP_DIR') ?? path.join(dataDir, 'backups')),
     backupEveryHours: atMost(integer(env, 'BACKUP_EVERY_HOURS', 24, 0), 'BACKUP_EVERY_HOURS', 720),
     backupKeep: integer(env, 'BACKUP_KEEP', 14, 1),

@@ -157,7 +157,8 @@ for (const backend of testBackends()) {
         }
         if (!c.public) {
           const anonymous = await withRows(() => send(c, a, undefined));
-          check(`${name} without token`, anonymous.res, anonymous.rows, 1, null);
+          // Counted per address instead (refusal_counts), never a row of the trail.
+          check(`${name} without token`, anonymous.res, anonymous.rows, 0, null);
         }
         if (c.foreign === 403) {
           const foreign = await withRows(() => send(c, b, a.owner.token));

@@ -14,16 +14,17 @@ for (const backend of testBackends()) {
   describe(`clinic data export (${backend})`, () => {
     let t: TestApp;
     let world: World;
+    let linkedId: number;
 
     before(async () => {
       t = await makeTestApp(backend);
       world = await makeWorld(t);
-      // A patient of B who also visits A: in A's export, without B's visit.
+      // A patient of B who also visits A: A's own copy is in A's export, B's record is not.
       await t.join(world.a.owner, world.b.clinic);
-      await t.visit(world.a.owner.token, world.a.clinic.id, {
+      ({ patientId: linkedId } = await t.visit(world.a.owner.token, world.a.clinic.id, {
         id: world.b.visit.patientId,
         fullname: 'Qxpatientofb',
-      });
+      }));
     });
     after(async () => t?.close());
 
@@ -75,7 +76,8 @@ for (const backend of testBackends()) {
         patients.map((p) => p.id),
         patientIds,
       );
-      assert.equal(patients.find((p) => p.id === world.b.visit.patientId)?.registeredHere, false);
+      assert.equal(patients.find((p) => p.id === linkedId)?.registeredHere, true);
+      assert.ok(!patients.some((p) => p.id === world.b.visit.patientId));
 
       for (const section of SECTIONS) {
         const { rows } = await sql<{ appointment_id: number; values_json: string }>`

@@ -65,9 +65,10 @@ for (const backend of testBackends()) {
       t = await makeTestApp(backend);
       world = await makeWorld(t);
       // No endpoint writes suggestions; they are checked once per endpoint, not per request.
-      // Refusals are meant to add their audit row.
+      // Refusals are meant to add their audit row and to be counted by the limits.
+      const counters = ['rate_windows', 'refusal_counts'];
       tables = (await tableNames(t.db, t.config.databaseSchema)).filter(
-        (name) => name !== 'suggestions' && !name.startsWith('audit_'),
+        (name) => name !== 'suggestions' && !name.startsWith('audit_') && !counters.includes(name),
       );
       writes = await countWrites(t.db, isSqlite, tables);
       last = await writes();

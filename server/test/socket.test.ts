@@ -45,7 +45,9 @@ describe('server process over a real socket', () => {
   });
 
   test('the demo seed prints how to sign in, and that sign-in works', async () => {
-    assert.match(server.stdout(), /Sign in as mo@demo\.clinic with the password "demo-pass-123"/);
+    // A password the operator gave is not echoed.
+    assert.match(server.stdout(), /Sign in as mo@demo\.clinic with the password in DEMO_PASSWORD/);
+    assert.ok(!server.stdout().includes('demo-pass-123'));
     const res = await fetch(`${server.apiUrl}users/login.php`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

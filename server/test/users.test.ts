@@ -23,6 +23,26 @@ for (const backend of testBackends()) {
       ...over,
     });
 
+    test('users/me.php answers the user as held now: no clinic once removed from it', async () => {
+      const owner = await t.clinicUser();
+      const member = await t.signUp();
+      await t.join(member, owner.clinic);
+      const before = await t.get('users/me.php', member.token);
+      assert.equal(before.statusCode, 200);
+      assert.equal(String(before.json().user.clinicId), String(owner.clinic.id));
+      assert.equal(before.json().user.email, member.email);
+      assert.equal('password_hash' in before.json().user, false);
+
+      const removed = await t.post('clinic/update_members.php', owner.token, {
+        id: owner.clinic.id,
+        members: [owner.user.id],
+      });
+      assert.equal(removed.statusCode, 200);
+      const after = await t.get('users/me.php', member.token);
+      assert.equal(after.json().user.clinicId, null);
+      assert.equal((await t.get('users/me.php')).statusCode, 401);
+    });
+
     test('register then login answers a token and the user without a clinic', async () => {
       const account = newAccount({ email: ' Sara.Upper@Test.Clinic' });
       const reg = await t.post('users/register.php', undefined, account);

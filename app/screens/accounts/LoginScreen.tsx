@@ -80,6 +80,7 @@ export function LoginScreen() {
               />
               <FormField
                 name="password"
+                submitOnEnter
                 icon="lock"
                 placeholder="Password"
                 autoCapitalize="none"

@@ -6,6 +6,7 @@ import { ActionButton } from '../../kit/ActionButton';
 import { BodyText } from '../../kit/BodyText';
 import { Card } from '../../kit/Card';
 import { COLORS } from '../../kit/COLORS';
+import { dropSeparators } from '../../kit/dropSeparators';
 import { ErrorMessage } from '../../kit/ErrorMessage';
 import { FormField } from '../../kit/FormField';
 import { FormHost } from '../../kit/FormHost';
@@ -51,7 +52,7 @@ export function RegisterScreen() {
       email: values.email,
       password: values.password,
       rank: values.rank,
-      phone: values.phone,
+      phone: String(dropSeparators(values.phone)),
     });
     setBusy(false);
     if (res.ok) {
@@ -112,7 +113,12 @@ export function RegisterScreen() {
                   textContentType="password"
                   autoComplete="password"
                 />
-                <FormField name="phone" placeholder="Phone" keyboardType="number-pad" />
+                <FormField
+                  name="phone"
+                  placeholder="Phone"
+                  keyboardType="number-pad"
+                  submitOnEnter
+                />
                 <FormPicker name="rank" items={RANK_CHOICES} placeholder="Designation" />
                 <ErrorMessage error={error ?? ''} visible={!busy && error !== null} />
                 <View style={styles.buttons}>

@@ -36,7 +36,9 @@ test.each([
   [registerSchema, 'phone', '', 'Phone No. is a required field'],
   [registerSchema, 'phone', '0300123456', 'Phone No. must be exactly 11 characters'],
   [registerSchema, 'phone', '030012345678', 'Phone No. must be exactly 11 characters'],
-  [registerSchema, 'phone', 'abc-def-ghi', null],
+  [registerSchema, 'phone', 'abcdefghijk', null],
+  [registerSchema, 'phone', '0300-123 4567', null],
+  [registerSchema, 'phone', '0300-123-456', 'Phone No. must be exactly 11 characters'],
 ])('%#: %s = %j gives %j', (schema, field, value, message) => {
   const base = schema === loginSchema ? goodLogin : goodRegister;
   expect(firstMessage(schema, field, { ...base, [field]: value })).toBe(message);

@@ -1,11 +1,18 @@
 import * as yup from 'yup';
 
+import { dropSeparators } from '../../kit/dropSeparators';
+
 export const registerSchema = yup.object({
   firstname: yup.string().label('Name').required(),
   lastname: yup.string().label('Name').required(),
   email: yup.string().label('Email').required().email(),
   password: yup.string().label('Password').required().min(4),
-  phone: yup.string().label('Phone No.').required().length(11),
+  phone: yup
+    .string()
+    .transform((value: unknown) => dropSeparators(value))
+    .label('Phone No.')
+    .required()
+    .length(11),
 });
 
 export const REGISTER_START_VALUES = {

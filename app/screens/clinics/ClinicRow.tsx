@@ -69,6 +69,7 @@ export function ClinicRow({ clinic }: Props) {
             <FormField
               name="password"
               placeholder="Clinic Password"
+              submitOnEnter
               autoCapitalize="none"
               autoCorrect={false}
               style={styles.password}

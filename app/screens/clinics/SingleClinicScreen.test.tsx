@@ -157,7 +157,8 @@ test('switching makes the clinic current: the button goes and the header names i
     fireEvent.press(screen.getByText('Switch to this Clinic'));
   });
   await waitFor(() => expect(screen.queryByText('Switch to this Clinic')).toBeNull());
-  expect(JSON.parse(server.requests[0].body.toString())).toEqual({ clinicId: '12' });
+  const switched = server.requests.find((r) => r.url.includes('switch_clinic'));
+  expect(JSON.parse(String(switched?.body))).toEqual({ clinicId: '12' });
   expect(screen.getAllByText('Lakeside Clinic')).toHaveLength(2);
 });
 

@@ -1,5 +1,5 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
-import { Fragment, useRef, useState, type ReactNode } from 'react';
+import { useFocusEffect, useRoute, type RouteProp } from '@react-navigation/native';
+import { Fragment, useCallback, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { sameId, type Clinic, type ClinicMember } from '../../../contract/models';
@@ -19,7 +19,7 @@ import { AppHeader } from '../../shell/AppHeader';
 import { failureText } from '../../shell/ApiClient';
 import type { ClinicsStackParamList } from '../../shell/routes';
 import { useSession } from '../../shell/Session';
-import { clinicExportLink, switchToClinic, updateMembers } from './api';
+import { clinicExportLink, readClinic, switchToClinic, updateMembers } from './api';
 import { ClinicQrBlock } from './ClinicQrBlock';
 import { MemberChips } from './MemberChips';
 import { memberName } from './memberName';
@@ -51,6 +51,25 @@ export function SingleClinicScreen() {
     current.current = next;
     setRecordState(next);
   };
+
+  // The record handed over by the list may predate a join or a removal: each time
+  // the page shows, it takes the clinic as the server holds it.
+  const clinicId = route.params.id;
+  useFocusEffect(
+    useCallback(() => {
+      let live = true;
+      void readClinic(clinicId).then((res) => {
+        const fresh = res.data;
+        if (live && res.ok && fresh && sameId(fresh.id, clinicId) && Array.isArray(fresh.members)) {
+          current.current = fresh as Clinic;
+          setRecordState(fresh as Clinic);
+        }
+      });
+      return () => {
+        live = false;
+      };
+    }, [clinicId]),
+  );
 
   const isCreator = sameId(record.created_by, user?.id);
   const isCurrent = sameId(record.id, user?.clinicId);

@@ -8,7 +8,7 @@ import type {
 } from '../../../contract/clinics';
 import type { SwitchClinicAnswer } from '../../../contract/accounts';
 import { ENDPOINTS } from '../../../contract/endpoints';
-import type { Id, Refusal } from '../../../contract/models';
+import type { Clinic, Id, Refusal } from '../../../contract/models';
 import { apiClient, type ApiResponse } from '../../shell/ApiClient';
 import { logoPart } from './logoPart';
 
@@ -21,6 +21,11 @@ export function listClinics(): Promise<ApiResponse<Reply<ClinicListAnswer>>> {
 }
 
 export { joinClinic } from './shared/joinClinic';
+
+/** One clinic as the server holds it now (its members among it). */
+export function readClinic(id: Id): Promise<ApiResponse<Reply<Clinic>>> {
+  return apiClient.get<Reply<Clinic>>(ENDPOINTS.clinicRead, { id: String(id) });
+}
 
 export function switchToClinic(clinicId: Id): Promise<ApiResponse<Reply<SwitchClinicAnswer>>> {
   return apiClient.post<Reply<SwitchClinicAnswer>>(ENDPOINTS.switchClinic, { clinicId });

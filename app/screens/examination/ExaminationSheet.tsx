@@ -97,12 +97,16 @@ export function ExaminationSheet({ patientId, appointId }: { patientId: Id; appo
       show.interventionCard && interventionRef,
     ];
     // All started at once; none waits for another, and one failing stops none.
+    const runs: Promise<unknown>[] = [];
     for (const handle of handles) {
       if (!handle || !handle.current) continue;
-      handle.current
-        .submitForm()
-        .catch((err: unknown) => console.error('Something went wrong', err));
+      runs.push(
+        handle.current
+          .submitForm()
+          .catch((err: unknown) => console.error('Something went wrong', err)),
+      );
     }
+    return Promise.all(runs);
   };
 
   const discharge = async () => {
@@ -183,7 +187,7 @@ export function ExaminationSheet({ patientId, appointId }: { patientId: Id; appo
                       title="Discharge"
                       color="primary"
                       size={buttonSize}
-                      onPress={() => void discharge()}
+                      onPress={discharge}
                     />
                   ) : null}
                 </WrapRow>

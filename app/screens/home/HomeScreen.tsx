@@ -7,6 +7,7 @@ import { ScreenFrame } from '../../kit/ScreenFrame';
 import { WrapRow } from '../../kit/WrapRow';
 import { AppHeader } from '../../shell/AppHeader';
 import { useDrawerNavigation } from '../../shell/navigation';
+import { openStackEntry } from '../../shell/openStackEntry';
 
 const styles = StyleSheet.create({
   tiles: { paddingVertical: 10 },
@@ -26,7 +27,7 @@ export function HomeScreen() {
             icon="account-plus"
             iconColor={COLORS.white}
             backgroundColor={COLORS.primary}
-            onPress={() => navigation.navigate('Patient', { screen: 'NewPatient' })}
+            onPress={() => openStackEntry(navigation, 'Patient', { screen: 'NewPatient' })}
           />
         </ResponsiveColumn>
         <ResponsiveColumn webSize="33%" style={styles.column}>
@@ -36,7 +37,7 @@ export function HomeScreen() {
             icon="account-multiple-outline"
             iconColor={COLORS.white}
             backgroundColor={COLORS.palatte3}
-            onPress={() => navigation.navigate('Opd', { screen: 'CurrentOpd' })}
+            onPress={() => openStackEntry(navigation, 'Opd', { screen: 'CurrentOpd' })}
           />
         </ResponsiveColumn>
         <ResponsiveColumn webSize="33%" style={styles.column}>
@@ -46,7 +47,7 @@ export function HomeScreen() {
             icon="file-search-outline"
             iconColor={COLORS.white}
             backgroundColor={COLORS.palatte1}
-            onPress={() => navigation.navigate('Patient', { screen: 'SearchPatient' })}
+            onPress={() => openStackEntry(navigation, 'Patient', { screen: 'SearchPatient' })}
           />
         </ResponsiveColumn>
       </WrapRow>

@@ -66,7 +66,7 @@ const fetchRecord = () => fireEvent.press(screen.getByText('Fetch Record'));
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 describe('looking up a previous record', () => {
-  test('empty, short and non-numeric keys send nothing; a dash keeps the listed records', async () => {
+  test('empty, short and non-numeric keys send nothing; a letter keeps the listed records', async () => {
     server.answer(
       byPath({
         'patient/fetch_record.php': scripts.json(200, { multi: true, records: [AMNA, OMAR] }),
@@ -88,10 +88,19 @@ describe('looking up a previous record', () => {
     expect(await screen.findByText('Amna Bibi / Karim')).toBeTruthy();
     expect(screen.getByText('Omar Ali / Ali')).toBeTruthy();
 
-    fireEvent.changeText(lookupCnic(), '35201-2345671');
+    // As printed on the card: the dashes are dropped before the check and the call.
+    fireEvent.changeText(lookupCnic(), '35201-1234567-1');
+    fetchRecord();
+    await waitFor(() => expect(sent('patient/fetch_record.php')).toHaveLength(2));
+    expect(bodyOf(sent('patient/fetch_record.php')[1])).toEqual({
+      cnic: '3520112345671',
+      phone: '',
+    });
+
+    fireEvent.changeText(lookupCnic(), '35201-1234567-x');
     fetchRecord();
     expect(await screen.findByText('Please provide a number')).toBeTruthy();
-    expect(sent('patient/fetch_record.php')).toHaveLength(1);
+    expect(sent('patient/fetch_record.php')).toHaveLength(2);
     expect(screen.getByText('Amna Bibi / Karim')).toBeTruthy();
     // A lookup that finds records does not open the form by itself.
     expect(screen.queryByText('Enter Patient Data')).toBeNull();
@@ -172,7 +181,7 @@ describe('creating the visit', () => {
   test('required fields and numbers are checked before anything is sent', async () => {
     await openFormByRefusal();
     fireEvent.changeText(screen.getByLabelText('Age:'), 'twelve');
-    fireEvent.changeText(screen.getByLabelText('Phone:'), '0300-123');
+    fireEvent.changeText(screen.getByLabelText('Phone:'), '0300-12x');
     fireEvent.press(screen.getByText('Create'));
     await waitFor(() => expect(screen.getAllByText('Required')).toHaveLength(3));
     expect(screen.getAllByText('You must specify a number')).toHaveLength(2);

@@ -111,12 +111,14 @@ export function NewPatientScreen({ navigation }: Props) {
                   placeholder="CNIC"
                   accessibilityLabel="Previous record CNIC"
                   keyboardType="numeric"
+                  submitOnEnter
                 />
                 <FormField
                   name="phone"
                   placeholder="Phone"
                   accessibilityLabel="Previous record phone"
                   keyboardType="numeric"
+                  submitOnEnter
                 />
                 <ErrorMessage error={lookupMessage} visible />
                 <SubmitButton title="Fetch Record" />

@@ -73,18 +73,38 @@ test('visits are listed by section and open the sheet of that visit, once loaded
   expect(recordCalls()).toHaveLength(1);
 });
 
-test('without visits: details, the three inert buttons and the empty state', async () => {
+test('without visits: details, the buttons and the empty state; the previews are disabled', async () => {
   const { navigationRef } = openRecord([]);
   expect(await screen.findByText('No Data to Show')).toBeTruthy();
   expect(screen.getByText('Amna Bibi')).toBeTruthy();
   await waitFor(() => expect(recordCalls()).toHaveLength(1));
-  // Let late answers of earlier screens land before counting.
-  await new Promise((resolve) => setTimeout(resolve, 200));
-  const before = server.requests.length;
-  for (const title of ['New Appointment', 'Admit to Ward', 'Add to List']) {
-    fireEvent.press(screen.getByText(title));
+  for (const title of ['Admit to Ward', 'Add to List']) {
+    const previewButton = screen.getByRole('button', { name: title });
+    expect(previewButton.props.accessibilityState).toEqual({ disabled: true });
   }
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(screen.getByText(/not available yet/)).toBeTruthy();
   expect(navigationRef.getCurrentRoute()?.name).toBe('SinglePatient');
-  expect(server.requests).toHaveLength(before);
+});
+
+test('"New Appointment" opens a new visit of this patient and then its sheet', async () => {
+  const { navigationRef } = openRecord([]);
+  await waitFor(() => expect(recordCalls()).toHaveLength(1));
+  server.answer((request, response) =>
+    scripts.json(
+      200,
+      request.url.startsWith('/api/patient/appointment.php')
+        ? { status: true, message: 'ok', patientId: 41, appointId: 90 }
+        : {},
+    )(request, response),
+  );
+  await act(async () => {
+    fireEvent.press(screen.getByText('New Appointment'));
+  });
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('NewAppointment'));
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: 41, appointId: 90 });
+  const created = server.requests.filter((r) => r.url.startsWith('/api/patient/appointment.php'));
+  expect(created).toHaveLength(1);
+  const body = JSON.parse(String(created[0].body));
+  expect(body).toMatchObject({ id: 41, fullname: 'Amna Bibi', fathername: 'Karim', clinicId: 7 });
+  expect(typeof body.time).toBe('string');
 });

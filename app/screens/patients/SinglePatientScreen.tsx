@@ -7,6 +7,7 @@ import { BodyText } from '../../kit/BodyText';
 import { Card } from '../../kit/Card';
 import { COLORS } from '../../kit/COLORS';
 import { EmptyState } from '../../kit/EmptyState';
+import { ErrorMessage } from '../../kit/ErrorMessage';
 import { InitialsAvatar } from '../../kit/InitialsAvatar';
 import { KeyboardScroll } from '../../kit/KeyboardScroll';
 import { ListItem } from '../../kit/ListItem';
@@ -18,14 +19,18 @@ import { WrapRow } from '../../kit/WrapRow';
 import { AppHeader } from '../../shell/AppHeader';
 import type { PatientStackParamList } from '../../shell/routes';
 
-import { readPatientRecord, type VisitSection } from './api';
+import { useSession } from '../../shell/Session';
+import { createAppointment, readPatientRecord, type VisitSection } from './api';
+import { createOutcome } from './createOutcome';
 
 type Props = NativeStackScreenProps<PatientStackParamList, 'SinglePatient'>;
 
-const INERT_BUTTONS = ['New Appointment', 'Admit to Ward', 'Add to List'];
+// Previews of features still to come: drawn disabled, with a line that says so.
+const PREVIEW_BUTTONS = ['Admit to Ward', 'Add to List'];
 
 const styles = StyleSheet.create({
   buttons: { justifyContent: 'space-evenly' },
+  preview: { color: COLORS.gray, textAlign: 'center', width: '100%' },
   visits: { width: '100%' },
   sectionTitle: { fontWeight: 'bold', marginVertical: 5 },
 });
@@ -33,6 +38,20 @@ const styles = StyleSheet.create({
 export function SinglePatientScreen({ navigation, route }: Props) {
   const { patientData } = route.params;
   const [sections, setSections] = useState<VisitSection[]>([]);
+  const { user } = useSession();
+  const [visitError, setVisitError] = useState<string | null>(null);
+
+  // A new visit of this patient: the create call with the record (its id among it).
+  const newVisit = async () => {
+    const res = await createAppointment({
+      ...patientData,
+      time: new Date().toLocaleString(),
+      clinicId: user?.clinicId,
+    });
+    const outcome = createOutcome(res);
+    if (outcome.created) navigation.navigate('NewAppointment', outcome.created);
+    else setVisitError(outcome.message);
+  };
 
   useEffect(() => {
     let live = true;
@@ -57,10 +76,15 @@ export function SinglePatientScreen({ navigation, route }: Props) {
           <ResponsiveColumn webSize="70%">
             <Card>
               <WrapRow style={styles.buttons}>
-                {INERT_BUTTONS.map((title) => (
-                  <ActionButton key={title} title={title} size={200} />
+                <ActionButton title="New Appointment" size={200} onPress={newVisit} />
+                {PREVIEW_BUTTONS.map((title) => (
+                  <ActionButton key={title} title={title} size={200} disabled />
                 ))}
               </WrapRow>
+              <BodyText style={styles.preview}>
+                Admitting to the ward and theatre lists are not available yet.
+              </BodyText>
+              <ErrorMessage error={visitError} visible />
             </Card>
             <Card>
               <View style={styles.visits}>

@@ -1,3 +1,4 @@
+import { dropSeparators } from '../../kit/dropSeparators';
 import { ENDPOINTS } from '../../../contract/endpoints';
 import type { Id, Refusal } from '../../../contract/models';
 import type {
@@ -24,7 +25,12 @@ export function fetchRecord(lookup: FetchRecordRequest) {
 }
 
 export function createAppointment(values: FormValues) {
-  return apiClient.post<AppointmentReply>(ENDPOINTS.patientAppointment, values);
+  const body = {
+    ...values,
+    cnic: dropSeparators(values.cnic),
+    phone: dropSeparators(values.phone),
+  };
+  return apiClient.post<AppointmentReply>(ENDPOINTS.patientAppointment, body);
 }
 
 export function readPatients() {

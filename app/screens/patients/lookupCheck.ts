@@ -1,3 +1,5 @@
+import { dropSeparators } from '../../kit/dropSeparators';
+
 export type LookupFields = { cnic: string; phone: string };
 
 export type LookupCheck =
@@ -22,5 +24,5 @@ export function lookupCheck(values: Partial<Record<keyof LookupFields, unknown>>
 
 function textOf(value: unknown): string {
   if (value === null || value === undefined) return '';
-  return String(value);
+  return String(dropSeparators(String(value)));
 }

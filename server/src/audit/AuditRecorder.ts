@@ -2,9 +2,13 @@ import type { FastifyRequest } from 'fastify';
 
 import type { AuthUser } from '../auth/AuthUser';
 import type { Db } from '../db/database';
+import { countRefusal } from '../limits/refusalCounts';
 import type { AuditChain } from './AuditChain';
 import type { AuditEntry } from './auditRow';
 import { DENIED_ACTION, routeAudit, type AuditIds, type RequestParts } from './auditedRoutes';
+
+/** Refusals of signed-in users per address and minute that still get a row each. */
+const REFUSAL_ROWS_PER_MINUTE = 60;
 
 /** What a handler adds to its request's row: ids it found, an action, field names. */
 export interface AuditNote extends AuditIds {
@@ -62,8 +66,17 @@ export class AuditRecorder {
   async finish(status: number): Promise<void> {
     if (this.state !== 'open') return;
     this.state = 'finished';
-    const audited = routeAudit(this.request.method, this.request.routeOptions.url) !== undefined;
-    if (!audited && status !== 401 && status !== 403) return;
+    const request = this.request;
+    const audited = routeAudit(request.method, request.routeOptions.url) !== undefined;
+    const refused = status === 401 || status === 403 || status === 429;
+    if (!audited && !refused) return;
+    const signedIn = (request.user as AuthUser | null) !== null;
+    // Turned away before a token was checked: counted per address, never in a trail.
+    if (!signedIn && !request.routeOptions.config.public) return;
+    if (refused && signedIn) {
+      const count = await countRefusal(this.db, request.ip, 'refused');
+      if (count > REFUSAL_ROWS_PER_MINUTE) return;
+    }
     await this.chain.append(this.entry(status));
   }
 

@@ -45,6 +45,7 @@ const SECTIONS = Object.entries(SECTION_ENDPOINTS).map(([section, path]) => [pat
 const ROUTES: [string, string, RouteAudit][] = [
   ['POST', ENDPOINTS.login, { action: 'user.sign_in' }],
   ['POST', ENDPOINTS.register, { action: 'user.register' }],
+  ['GET', ENDPOINTS.userRead, { action: 'user.read' }],
   [
     'POST',
     ENDPOINTS.switchClinic,
@@ -59,6 +60,11 @@ const ROUTES: [string, string, RouteAudit][] = [
     'POST',
     ENDPOINTS.clinicUpdateMembers,
     { action: 'clinic.members', ids: ({ body }) => ({ clinicId: idOf(body.id) }) },
+  ],
+  [
+    'POST',
+    ENDPOINTS.clinicChangePassword,
+    { action: 'clinic.join_password', ids: ({ body }) => ({ clinicId: idOf(body.id) }) },
   ],
   ['POST', ENDPOINTS.clinicUploadImage, { action: 'clinic.logo_upload' }],
   ['POST', ENDPOINTS.clinicCreate, { action: 'clinic.create' }],

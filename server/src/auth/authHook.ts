@@ -1,9 +1,24 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { preparedQuery } from '../db/preparedQuery';
+import { countRefusal } from '../limits/refusalCounts';
 import { hashToken } from './tokens';
 
 const REFUSED = { message: 'Please log in again' };
+const LIMITED = { message: 'Too many requests without signing in, please wait a minute' };
+
+/**
+ * Refusals without a valid token are counted per address and minute rather than
+ * each written to the trail, and an address that keeps sending them is held off.
+ */
+async function refuse(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const count = await countRefusal(request.server.db, request.ip, 'unauthenticated');
+  if (count > request.server.config.unauthenticatedPerMinute) {
+    await reply.code(429).send(LIMITED);
+    return;
+  }
+  await reply.code(401).send(REFUSED);
+}
 
 const userByToken = preparedQuery((db, tokenHash: string, now: string) =>
   db
@@ -22,12 +37,12 @@ export async function authHook(request: FastifyRequest, reply: FastifyReply): Pr
   const header = request.headers.authorization;
   const token = typeof header === 'string' ? header.trim() : '';
   if (!token || token.length > 200) {
-    await reply.code(401).send(REFUSED);
+    await refuse(request, reply);
     return;
   }
   const [user] = await userByToken(request.server.db, hashToken(token), new Date().toISOString());
   if (!user) {
-    await reply.code(401).send(REFUSED);
+    await refuse(request, reply);
     return;
   }
   request.user = {

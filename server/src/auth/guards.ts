@@ -47,8 +47,9 @@ export async function requireCurrentClinic(db: Db, user: AuthUser): Promise<numb
 }
 
 /**
- * A patient the user may see: one registered in, or visiting, a clinic the
- * user is a member of. 404 when unknown, 403 otherwise.
+ * A patient the user may see: one held by a clinic the user is a member of. Each
+ * clinic holds its own copy of a patient, so nothing else grants access.
+ * 404 when unknown, 403 otherwise.
  */
 export async function loadPatientForUser(
   db: Db,
@@ -61,24 +62,9 @@ export async function loadPatientForUser(
     .where('id', '=', patientId)
     .executeTakeFirst();
   if (!patient) throw notFound('Patient not found');
-  const access = await db
-    .selectFrom('clinic_members as m')
-    .select('m.clinic_id')
-    .where('m.user_id', '=', user.id)
-    .where((eb) =>
-      eb.or([
-        eb('m.clinic_id', '=', patient.clinic_id),
-        eb.exists(
-          eb
-            .selectFrom('appointments as a')
-            .select('a.id')
-            .whereRef('a.clinic_id', '=', 'm.clinic_id')
-            .where('a.patient_id', '=', patientId),
-        ),
-      ]),
-    )
-    .executeTakeFirst();
-  if (!access) throw forbidden("You are not a member of this patient's clinic");
+  if (!(await isClinicMember(db, user.id, patient.clinic_id))) {
+    throw forbidden("You are not a member of this patient's clinic");
+  }
   return patient;
 }
 

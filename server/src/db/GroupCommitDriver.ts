@@ -13,6 +13,9 @@ export interface StatementSource {
   readonly file: SqliteDatabase.Database;
 }
 
+/** How long a write waits for another connection's write lock before it fails. */
+const BUSY_WAIT_MS = 5000;
+
 /** Most transactions that share one commit, so a long queue still sees answers. */
 const MAX_GROUP = 256;
 
@@ -127,7 +130,7 @@ export class GroupCommitDriver implements Driver {
     const session = connection as Session;
     await this.lock.acquire();
     try {
-      this.openMember();
+      await this.openMember();
     } catch (error) {
       this.lock.release();
       throw error;
@@ -174,7 +177,7 @@ export class GroupCommitDriver implements Driver {
     await this.lock.acquire();
     let result: QueryResult<unknown>;
     try {
-      this.openMember();
+      await this.openMember();
     } catch (error) {
       this.lock.release();
       throw error;
@@ -215,14 +218,33 @@ export class GroupCommitDriver implements Driver {
   }
 
   /** Called with the lock held: joins (or opens) the group and starts a savepoint. */
-  private openMember(): void {
+  private async openMember(): Promise<void> {
     if (!this.group) {
-      this.writer.file.exec('begin immediate');
+      await this.beginWhenFree();
       const group = new Group();
       this.group = group;
       setImmediate(() => void this.commitGroup(group));
     }
     this.writer.file.exec('savepoint member');
+  }
+
+  /**
+   * Takes the write lock. Another connection may hold it (a backup, a second
+   * process); the wait happens here, between timers, never inside SQLite where it
+   * would stop every other request.
+   */
+  private async beginWhenFree(): Promise<void> {
+    const started = Date.now();
+    for (let pause = 2; ; pause = Math.min(pause * 2, 50)) {
+      try {
+        this.writer.file.exec('begin immediate');
+        return;
+      } catch (error) {
+        const busy = (error as { code?: string }).code === 'SQLITE_BUSY';
+        if (!busy || Date.now() - started > BUSY_WAIT_MS) throw error;
+      }
+      await new Promise((resolve) => setTimeout(resolve, pause));
+    }
   }
 
   /** Ends the member holding the lock and hands the lock on; returns its group. */

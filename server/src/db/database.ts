@@ -7,6 +7,7 @@ import {
   Migrator,
   PostgresDialect,
   SqliteAdapter,
+  SqliteDialect,
   SqliteIntrospector,
   SqliteQueryCompiler,
   sql,
@@ -24,7 +25,10 @@ export type Db = Kysely<Database>;
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
 export function openDatabase(
-  config: Pick<ServerConfig, 'databaseUrl' | 'databaseSchema' | 'sqlitePath'>,
+  config: Pick<ServerConfig, 'databaseUrl' | 'databaseSchema' | 'sqlitePath'> & {
+    /** For checks beside a running server: SQLite read-only, transactions deferred. */
+    readOnly?: boolean;
+  },
 ): Db {
   if (config.databaseUrl) {
     const pool = new pg.Pool({
@@ -34,13 +38,19 @@ export function openDatabase(
     });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
+  if (config.readOnly) {
+    // A deferred read transaction is a snapshot that never takes the write lock.
+    const file = new SqliteDatabase(config.sqlitePath, { readonly: true, fileMustExist: true });
+    return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  }
   fs.mkdirSync(path.dirname(config.sqlitePath), { recursive: true });
   const writer = new SqliteDatabase(config.sqlitePath);
   writer.pragma('journal_mode = WAL');
   // An answered save must survive a power cut, so every commit is synced.
   writer.pragma('synchronous = FULL');
   writer.pragma('foreign_keys = ON');
-  writer.pragma('busy_timeout = 5000');
+  // Waiting inside SQLite would block the event loop; the driver waits between timers.
+  writer.pragma('busy_timeout = 0');
   const reader = new SqliteDatabase(config.sqlitePath);
   reader.pragma('busy_timeout = 5000');
   // Writes belong to the writer, whose commits are grouped and synced.

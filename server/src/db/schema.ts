@@ -74,6 +74,8 @@ export interface PatientsTable {
   address: string;
   /** Latest diagnosis text, kept up to date by the diagnosis save. */
   diagnosis: string;
+  /** For a clinic's own copy of another clinic's patient: the first record's id. */
+  source_patient_id: number | null;
   created_at: string;
   updated_at: string;
 }
@@ -98,6 +100,24 @@ export interface SettingsTable {
   value: string;
 }
 
+/** Attempts counted in a window, shared by every process on the database. */
+export interface RateWindowsTable {
+  key: string;
+  /** Milliseconds since the epoch. */
+  window_start: number;
+  count: number;
+}
+
+/** Refused requests per address, minute and kind, instead of a trail row each. */
+export interface RefusalCountsTable {
+  /** The minute, as ISO text (`2026-12-23T10:15`). */
+  minute: string;
+  address: string;
+  /** `unauthenticated` or `refused`. */
+  kind: string;
+  count: number;
+}
+
 export interface CoreTables {
   users: UsersTable;
   tokens: TokensTable;
@@ -107,6 +127,8 @@ export interface CoreTables {
   patients: PatientsTable;
   appointments: AppointmentsTable;
   settings: SettingsTable;
+  rate_windows: RateWindowsTable;
+  refusal_counts: RefusalCountsTable;
 }
 
 export interface Database extends CoreTables, RecordTables, AuditTables, BiometryTables {}

@@ -39,7 +39,7 @@ const PATIENTS = [
 
 /**
  * Adds a demo clinic, one user per rank and a few patients with visits, once.
- * The password comes from DEMO_PASSWORD or is made here; it is printed, never stored in the clear.
+ * The password comes from DEMO_PASSWORD or is made here (and then printed); never stored in the clear.
  */
 export async function seedDemo(db: Db, config: ServerConfig): Promise<void> {
   const first = `mo@${DEMO_DOMAIN}`;
@@ -54,19 +54,21 @@ export async function seedDemo(db: Db, config: ServerConfig): Promise<void> {
     );
     return;
   }
+  const made = config.demoPassword === null;
   const password = config.demoPassword ?? randomBytes(9).toString('base64url');
-  const passwordHash = await hashPassword(password);
+  // A salt per user, so one cracked hash says nothing about the others.
+  const hashes = await Promise.all(RANKS.map(() => hashPassword(password)));
   const now = nowIso();
   await db.transaction().execute(async (trx) => {
     const userIds: number[] = [];
-    for (const rank of RANKS) {
+    for (const [i, rank] of RANKS.entries()) {
       const row = await trx
         .insertInto('users')
         .values({
           firstname: rank === 'MO' ? 'Demo' : rank,
           lastname: 'User',
           email: `${rank.toLowerCase()}@${DEMO_DOMAIN}`,
-          password_hash: passwordHash,
+          password_hash: hashes[i],
           rank,
           phone: '03000000000',
           current_clinic_id: null,
@@ -137,8 +139,7 @@ export async function seedDemo(db: Db, config: ServerConfig): Promise<void> {
   const others = RANKS.slice(1)
     .map((r) => `${r.toLowerCase()}@${DEMO_DOMAIN}`)
     .join(', ');
-  process.stdout.write(
-    `Demo clinic seeded. Sign in as ${first} with the password "${password}"` +
-      ` (also ${others}).\n`,
-  );
+  // A password the operator chose is theirs to know; it is never echoed to logs.
+  const told = made ? `the password "${password}"` : 'the password in DEMO_PASSWORD';
+  process.stdout.write(`Demo clinic seeded. Sign in as ${first} with ${told} (also ${others}).\n`);
 }

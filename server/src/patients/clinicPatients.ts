@@ -4,19 +4,9 @@ import type { Database } from '../db/schema';
 
 type PatientScope = ExpressionBuilder<Database, 'patients'>;
 
-/** Patients registered in the clinic or with a visit there. */
+/** Patients the clinic holds (its visits are always of its own patients). */
 export function ofClinic(clinicId: number) {
-  return (eb: PatientScope) =>
-    eb.or([
-      eb('patients.clinic_id', '=', clinicId),
-      eb.exists(
-        eb
-          .selectFrom('appointments')
-          .select('appointments.id')
-          .whereRef('appointments.patient_id', '=', 'patients.id')
-          .where('appointments.clinic_id', '=', clinicId),
-      ),
-    ]);
+  return (eb: PatientScope) => eb('patients.clinic_id', '=', clinicId);
 }
 
 /** `%text%` for LIKE, with the wildcards of the text itself escaped. */

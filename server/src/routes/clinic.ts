@@ -3,20 +3,22 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import type {
+  ChangeJoinPasswordRequest,
   ClinicReadQuery,
   CreateClinicRequest,
   JoinClinicRequest,
   UpdateMembersRequest,
 } from '../../../contract/clinics';
-import { AttemptLimiter } from '../auth/attemptLimiter';
 import { createClinic } from '../clinics/clinicRepository';
 import { clinicRecord, clinicRecords } from '../clinics/clinicRecords';
-import { joinPasswordMatches } from '../clinics/joinPassword';
+import { joinPasswordMatches, makeJoinPassword } from '../clinics/joinPassword';
 import { HttpError, badRequest, forbidden, notFound } from '../errors';
 import { idSchema, toId } from '../http/ids';
 import { publicBase } from '../http/publicBase';
 import { clinicSchema, memberSchema } from '../http/responseSchemas';
 import { imageInfo } from '../images/imageInfo';
+import { sweepUnusedImages, unusedImageCount } from '../images/unusedImages';
+import { TOO_MANY_ATTEMPTS, giveBack, takeAttempt } from '../limits/rateWindows';
 import { nowIso } from '../time/now';
 import { routePath } from '../http/routePath';
 
@@ -24,6 +26,8 @@ const MAX_SIDE = 2048;
 const WRONG_PASSWORD = 'Incorrect clinic password';
 
 const field = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const;
+
+const FORM_LIMITS = new Set(['FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT', 'FST_FILES_LIMIT']);
 
 /** The bytes of the `fileToUpload` part; a broken form is the sender's fault (400). */
 async function readUpload(request: FastifyRequest, limitMb: string): Promise<Buffer> {
@@ -36,7 +40,10 @@ async function readUpload(request: FastifyRequest, limitMb: string): Promise<Buf
     if (part.file.truncated) throw new HttpError(413, '');
     return bytes;
   } catch (error) {
-    const status = (error as { statusCode?: number }).statusCode;
+    const { statusCode: status, code } = error as { statusCode?: number; code?: string };
+    if (code && FORM_LIMITS.has(code)) {
+      throw new HttpError(413, 'The form has too many fields or parts; send only fileToUpload');
+    }
     if (status === 413) throw new HttpError(413, `The image is larger than ${limitMb} MB`);
     if (status !== undefined && status >= 400 && status < 500) throw error;
     throw badRequest('The upload could not be read');
@@ -44,8 +51,6 @@ async function readUpload(request: FastifyRequest, limitMb: string): Promise<Buf
 }
 
 export const clinicRoutes: FastifyPluginAsync = async (app) => {
-  const limiter = new AttemptLimiter(app.config.attemptsPerMinute);
-
   app.get<{ Querystring: ClinicReadQuery }>(
     routePath('clinicRead'),
     {
@@ -118,22 +123,24 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const userId = request.user.id;
-      const keys = [`account:${userId}`, `address:${request.ip}`];
-      limiter.check(keys);
       const clinicId = toId(request.body.id, 'Clinic');
+      const taken = await takeAttempt(
+        app.db,
+        [`join:account:${userId}`, `join:address:${request.ip}`],
+        app.config.attemptsPerMinute,
+        60_000,
+        TOO_MANY_ATTEMPTS,
+      );
       const clinic = await app.db
         .selectFrom('clinics')
         .select(['id', 'join_password'])
         .where('id', '=', clinicId)
         .executeTakeFirst();
-      if (!clinic) {
-        limiter.fail(keys);
-        throw notFound('Clinic not found');
-      }
+      if (!clinic) throw notFound('Clinic not found');
       if (!joinPasswordMatches(clinic.join_password, request.body.password ?? '')) {
-        limiter.fail(keys);
         throw forbidden(WRONG_PASSWORD);
       }
+      await giveBack(app.db, taken);
       await request.audit.transaction(async (trx) => {
         await trx
           .insertInto('clinic_members')
@@ -207,10 +214,53 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
             .where('id', 'in', removed)
             .where('current_clinic_id', '=', clinicId)
             .execute();
+          // The removed have seen the password; a new one keeps them out.
+          await trx
+            .updateTable('clinics')
+            .set({ join_password: makeJoinPassword() })
+            .where('id', '=', clinicId)
+            .execute();
         });
       }
       const record = await clinicRecord(app.db, userId, publicBase(request), clinicId);
       return { status: true, members: record?.members ?? [] };
+    },
+  );
+
+  app.post<{ Body: ChangeJoinPasswordRequest }>(
+    routePath('clinicChangePassword'),
+    {
+      schema: {
+        body: { type: 'object', required: ['id'], properties: { id: idSchema } },
+        response: {
+          200: {
+            type: 'object',
+            properties: { status: { type: 'boolean' }, clinic: clinicSchema },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const userId = request.user.id;
+      const clinicId = toId(request.body.id, 'Clinic');
+      const clinic = await app.db
+        .selectFrom('clinics')
+        .select(['id', 'created_by'])
+        .where('id', '=', clinicId)
+        .executeTakeFirst();
+      if (!clinic) throw notFound('Clinic not found');
+      if (clinic.created_by !== userId) {
+        throw forbidden('Only the creator can change the join password');
+      }
+      await request.audit.transaction((trx) =>
+        trx
+          .updateTable('clinics')
+          .set({ join_password: makeJoinPassword() })
+          .where('id', '=', clinicId)
+          .execute(),
+      );
+      const record = await clinicRecord(app.db, userId, publicBase(request), clinicId);
+      return { status: true, clinic: record };
     },
   );
 
@@ -219,6 +269,22 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
   };
   app.post(routePath('clinicUploadImage'), { schema: uploadSchema }, async (request) => {
     if (!request.isMultipart()) throw badRequest('Please send the image as a multipart form');
+    const userId = request.user.id;
+    await takeAttempt(
+      app.db,
+      [`upload:account:${userId}`],
+      app.config.uploadsPerHour,
+      3600_000,
+      'Too many uploads, please try again in an hour',
+    );
+    await sweepUnusedImages(app.db);
+    const unusedLimit = app.config.unusedUploadsPerUser;
+    if ((await unusedImageCount(app.db, userId)) >= unusedLimit) {
+      throw new HttpError(
+        429,
+        `You have ${unusedLimit} pictures no clinic uses yet; create the clinic with one of them first`,
+      );
+    }
     const limit = (app.config.uploadMaxBytes / (1024 * 1024)).toFixed(1).replace(/\.0$/, '');
     const bytes = await readUpload(request, limit);
     const info = imageInfo(bytes);

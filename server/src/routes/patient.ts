@@ -11,6 +11,7 @@ import { badRequest, notFound } from '../errors';
 import { idSchema, toId } from '../http/ids';
 import { publicBase } from '../http/publicBase';
 import { patientListSchema, patientSchema } from '../http/responseSchemas';
+import { copyInClinic, relatedPatientIds, rootOf } from '../patients/clinicCopy';
 import { columnContains, containsPattern, ofClinic } from '../patients/clinicPatients';
 import { patientRecord } from '../patients/patientRecord';
 import { displayTime } from '../time/clinicDay';
@@ -142,32 +143,37 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
         body.id === undefined
           ? null
           : await loadPatientForUser(app.db, user, toId(body.id, 'Patient'));
+      // Through another clinic the caller works on that clinic's own copy.
+      const target = existing ? await copyInClinic(app.db, existing, clinicId) : null;
 
       request.audit.note({ clinicId, detail: { fields: ['fullname', ...Object.keys(values)] } });
       const ids = await request.audit.transaction(async (trx) => {
         const now = nowIso();
         let patientId: number;
-        if (existing) {
-          patientId = existing.id;
+        if (target !== null) {
+          patientId = target;
           await trx
             .updateTable('patients')
             .set({ ...values, fullname, updated_at: now })
             .where('id', '=', patientId)
             .execute();
         } else {
+          const from = existing ?? undefined;
           const inserted = await trx
             .insertInto('patients')
             .values({
               clinic_id: clinicId,
-              cnic: values.cnic ?? '',
+              cnic: values.cnic ?? from?.cnic ?? '',
               fullname,
-              fathername: values.fathername ?? '',
-              age: values.age ?? '',
-              agetype: values.agetype ?? '',
-              gender: values.gender ?? '',
-              phone: values.phone ?? '',
-              address: values.address ?? '',
+              fathername: values.fathername ?? from?.fathername ?? '',
+              age: values.age ?? from?.age ?? '',
+              agetype: values.agetype ?? from?.agetype ?? '',
+              gender: values.gender ?? from?.gender ?? '',
+              phone: values.phone ?? from?.phone ?? '',
+              address: values.address ?? from?.address ?? '',
+              // Findings stay with the clinic that made them.
               diagnosis: '',
+              source_patient_id: from ? rootOf(from) : null,
               created_at: now,
               updated_at: now,
             })
@@ -303,7 +309,7 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
           join.onRef('m.clinic_id', '=', 'a.clinic_id').on('m.user_id', '=', user.id),
         )
         .select(['a.id', 'a.created_at', 'a.complaint1', 'a.clinic_id', 'c.name', 'i.name as logo'])
-        .where('a.patient_id', '=', patient.id)
+        .where('a.patient_id', 'in', await relatedPatientIds(app.db, patient))
         .orderBy('a.created_at', 'desc')
         .orderBy('a.id', 'desc')
         .execute();

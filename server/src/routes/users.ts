@@ -5,7 +5,6 @@ import type {
   RegisterRequest,
   SwitchClinicRequest,
 } from '../../../contract/accounts';
-import { AttemptLimiter } from '../auth/attemptLimiter';
 import { requireClinicMember } from '../auth/guards';
 import { checkPassword, hashPassword } from '../auth/passwords';
 import { issueToken } from '../auth/tokens';
@@ -17,6 +16,7 @@ import { clinicSchema, statusSchema, userSchema } from '../http/responseSchemas'
 import { nowIso } from '../time/now';
 import { userRecord } from '../users/userRecord';
 import { routePath } from '../http/routePath';
+import { TOO_MANY_ATTEMPTS, giveBack, takeAttempt } from '../limits/rateWindows';
 
 const RANKS = ['MO', 'PGR', 'Consultant', 'Optometrist', 'Receptionist'];
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -29,7 +29,7 @@ export function normaliseEmail(email: string): string {
 }
 
 export const userRoutes: FastifyPluginAsync = async (app) => {
-  const limiter = new AttemptLimiter(app.config.attemptsPerMinute);
+  const attemptLimit = app.config.attemptsPerMinute;
 
   app.post<{ Body: LoginRequest }>(
     routePath('login'),
@@ -55,8 +55,13 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const email = normaliseEmail(request.body.email);
-      const keys = [`account:${email}`, `address:${request.ip}`];
-      limiter.check(keys);
+      const taken = await takeAttempt(
+        app.db,
+        [`sign-in:account:${email}`, `sign-in:address:${request.ip}`],
+        attemptLimit,
+        60_000,
+        TOO_MANY_ATTEMPTS,
+      );
       const row = await app.db
         .selectFrom('users')
         .selectAll()
@@ -64,10 +69,8 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
         .executeTakeFirst();
       const valid = await checkPassword(row?.password_hash ?? null, request.body.password);
       request.audit.note({ userId: row?.id, clinicId: row?.current_clinic_id });
-      if (!row || !valid) {
-        limiter.fail(keys);
-        throw new HttpError(401, WRONG_LOGIN);
-      }
+      if (!row || !valid) throw new HttpError(401, WRONG_LOGIN);
+      await giveBack(app.db, taken);
       const token = await request.audit.transaction((trx) =>
         issueToken(trx, row.id, app.config.tokenTtlHours),
       );
@@ -115,6 +118,13 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       const firstname = body.firstname.trim();
       const lastname = body.lastname.trim();
       if (!firstname || !lastname) throw badRequest('Please enter your first and last name');
+      await takeAttempt(
+        app.db,
+        [`register:address:${request.ip}`],
+        app.config.registrationsPerHour,
+        3600_000,
+        'Too many accounts registered from this address, please try again later',
+      );
       const taken = await app.db
         .selectFrom('users')
         .select('id')
@@ -143,6 +153,18 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       });
       return reply.code(201).send({ status: true, message: 'Account Created Successfully' });
     },
+  );
+
+  // The app reads the user again when the server refuses it a clinic, to learn
+  // whether it is still a member of its current one.
+  app.get(
+    routePath('userRead'),
+    {
+      schema: {
+        response: { 200: { type: 'object', required: ['user'], properties: { user: userSchema } } },
+      },
+    },
+    async (request) => ({ user: userRecord(request.user) }),
   );
 
   app.post<{ Body: SwitchClinicRequest }>(

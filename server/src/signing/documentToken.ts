@@ -37,6 +37,16 @@ export function signDocument(
   return `${payload}.${mac(secret, payload).toString('base64url')}`;
 }
 
+/**
+ * Decodes base64url only in the form the server writes it: no padding, no other
+ * characters, no spare bits set, so one signature has exactly one spelling.
+ */
+function canonicalBytes(text: string): Buffer | null {
+  if (!/^[A-Za-z0-9_-]+$/.test(text) || text.length % 4 === 1) return null;
+  const bytes = Buffer.from(text, 'base64url');
+  return bytes.toString('base64url') === text ? bytes : null;
+}
+
 const refused: DocumentCheck = {
   ok: false,
   status: 403,
@@ -57,13 +67,15 @@ export function verifyDocument(
   const parts = token.split('.');
   if (parts.length !== 2 || !parts[0] || !parts[1]) return refused;
   const [payload, signature] = parts;
+  const payloadBytes = canonicalBytes(payload);
+  const given = canonicalBytes(signature);
+  if (!payloadBytes || !given) return refused;
   const expected = mac(secret, payload);
-  const given = Buffer.from(signature, 'base64url');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return refused;
 
   let fields: unknown;
   try {
-    fields = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+    fields = JSON.parse(payloadBytes.toString('utf8'));
   } catch {
     return refused;
   }

@@ -64,6 +64,13 @@ export const ENDPOINT_CASES: EndpointCase[] = [
     foreign: 'no-leak',
   },
   {
+    path: ENDPOINTS.userRead,
+    method: 'GET',
+    shape: 'query',
+    valid: () => ({}),
+    foreign: 'no-leak',
+  },
+  {
     path: ENDPOINTS.switchClinic,
     method: 'POST',
     shape: 'json',
@@ -96,6 +103,13 @@ export const ENDPOINT_CASES: EndpointCase[] = [
     method: 'POST',
     shape: 'json',
     valid: (s) => ({ id: s.clinic.id, members: [s.owner.user.id, s.member.user.id] }),
+    foreign: 403,
+  },
+  {
+    path: ENDPOINTS.clinicChangePassword,
+    method: 'POST',
+    shape: 'json',
+    valid: (s) => ({ id: s.clinic.id }),
     foreign: 403,
   },
   {

@@ -80,6 +80,11 @@ export async function makeTestApp(
     WEB_DIR: path.join(dir, 'web'),
     LOG_LEVEL: 'info',
     PUBLIC_URL: 'http://clinic.test',
+    // Every test client comes from one address; tests of these limits set their own.
+    REGISTRATIONS_PER_HOUR: '100000',
+    UPLOADS_PER_HOUR: '100000',
+    UNUSED_UPLOADS_PER_USER: '100000',
+    UNAUTHENTICATED_PER_MINUTE: '100000',
     ...(pgSchema
       ? { DATABASE_URL: process.env.TEST_DATABASE_URL, DATABASE_SCHEMA: pgSchema.schema }
       : {}),

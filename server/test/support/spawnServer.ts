@@ -14,6 +14,14 @@ export interface SpawnedServer {
   stop(): Promise<void>;
 }
 
+/** Test clients all come from one address; files that test these limits set their own. */
+const UNLIMITED = {
+  REGISTRATIONS_PER_HOUR: '100000',
+  UPLOADS_PER_HOUR: '100000',
+  UNUSED_UPLOADS_PER_USER: '100000',
+  UNAUTHENTICATED_PER_MINUTE: '100000',
+};
+
 /** Runs `server.ts` as its own process on a random port. */
 export function spawnServer(env: Record<string, string> = {}): Promise<SpawnedServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-socket-'));
@@ -23,6 +31,7 @@ export function spawnServer(env: Record<string, string> = {}): Promise<SpawnedSe
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     WEB_DIR: path.join(dataDir, 'web'),
+    ...UNLIMITED,
     ...env,
   };
   if (!env.DATABASE_URL) delete childEnv.DATABASE_URL;

@@ -3,12 +3,14 @@ import type { Migration } from 'kysely';
 import { coreMigration } from './001_core';
 import { recordsMigration } from './002_records';
 import { auditMigration } from './003_audit';
-import { biometryMigration } from './004_biometry';
+import { limitsMigration } from './004_limits';
+import { biometryMigration } from './005_biometry';
 
 /** Every migration, in the order it runs. Append new ones at the end. */
 export const MIGRATIONS: Record<string, Migration> = {
   '001_core': coreMigration,
   '002_records': recordsMigration,
   '003_audit': auditMigration,
-  '004_biometry': biometryMigration,
+  '004_limits': limitsMigration,
+  '005_biometry': biometryMigration,
 };
