@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { powerTable, predictedRefraction } from '../../clinical/iol';
 import type { Biometry, ClinicLens } from '../../contract/investigations';
 import { readPdfText } from '../../testing/pdfText';
+import { jsonLinesOf, readZip } from './support/readZip';
 import { makeTestApp, type ClinicUser, type SignedIn, type TestApp } from './support/makeTestApp';
 import { testBackends } from './support/testBackends';
 
@@ -312,6 +313,36 @@ for (const backend of testBackends()) {
         text.slice(text.indexOf(from), text.indexOf(to));
       const rightText = sectionOf('RIGHT EYE (OD)', 'LEFT EYE (OS)');
       for (const row of right) assert.ok(rightText.includes(row.power.toFixed(2)), `${row.power}`);
+    });
+
+    test("the clinic export holds the lens list and the kept readings, and another clinic's neither", async () => {
+      const download = async (who: ClinicUser) => {
+        const res = await t.app.inject({
+          method: 'GET',
+          url: '/api/clinic/export.php',
+          headers: { authorization: who.token },
+          query: { clinicId: String(who.clinic.id) },
+        });
+        assert.equal(res.statusCode, 200, res.body);
+        return readZip(res.rawPayload);
+      };
+      const own = await download(doctor);
+      assert.deepEqual(
+        JSON.parse(own.get('lenses.json')?.toString() ?? 'null'),
+        (await lenses(doctor.token, doctor.clinic.id)).json().lenses,
+      );
+      const { biometry } = (await t.get('investigations/ascan_read.php', doctor.token, q())).json()
+        .ascan;
+      assert.ok(biometry.right.lens, 'the read answer has a chosen lens');
+      assert.deepEqual(jsonLinesOf(own.get('biometry.jsonl')), [{ ...ids, ...biometry }]);
+      assert.match(own.get('README.md')?.toString() ?? '', /biometry\.jsonl/);
+
+      const other = await download(outsider);
+      assert.deepEqual(jsonLinesOf(other.get('biometry.jsonl')), []);
+      assert.deepEqual(
+        JSON.parse(other.get('lenses.json')?.toString() ?? 'null').map((l: ClinicLens) => l.name),
+        ['Generic (A 118.4)'],
+      );
     });
   });
 }
