@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { SLIT_LAMP_FINDINGS } from '../contract/examination';
 import { seedClinicUser, seedVisit } from '../testing/seed';
 import { load } from './lib/load';
-import { startServer } from './lib/server';
+import { startReferenceServer } from '../testing/referenceServer';
 import { median, type Figure } from './lib/stats';
 
 const TOTAL_VISITS = 10_000;
@@ -86,7 +86,10 @@ function rssMb(pid: number): number {
 
 export async function serverFigures(quick: boolean): Promise<Figure[]> {
   const seconds = quick ? 3 : 10;
-  const server = await startServer();
+  const server = await startReferenceServer({
+    env: { LOG_LEVEL: 'warn' },
+    startTimeoutMs: 60_000,
+  });
   const figures: Figure[] = [];
   try {
     const { owner, visits } = await seedClinic(server.apiUrl, server.dataDir);
@@ -215,6 +218,18 @@ export async function serverFigures(quick: boolean): Promise<Figure[]> {
     const pdf = address.data?.pdf;
     if (!pdf) throw new Error('discharge gave no document address');
     for (let i = 0; i < (quick ? 10 : 30); i++) {
+      // Papers are kept by content: change the remarks so each fetch renders.
+      const remarks = await fetch(api('patient/treatment.php'), {
+        method: 'POST',
+        headers: { ...auth, 'content-type': 'application/json' },
+        body: JSON.stringify({
+          ...filled['patient/treatment.php'],
+          remarks: `Review after one week (${i})`,
+          patientId: paper.patientId,
+          appointId: paper.appointId,
+        }),
+      });
+      if (!remarks.ok) throw new Error(`treatment save refused: ${remarks.status}`);
       const started = performance.now();
       const res = await fetch(pdf);
       await res.arrayBuffer();

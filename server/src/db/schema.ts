@@ -36,6 +36,8 @@ export interface ImagesTable {
   bytes: Buffer;
   width: number;
   height: number;
+  /** The decoded copy papers print (flattened PNG); null if the picture no longer decodes. */
+  print_bytes: Buffer | null;
   uploaded_by: number;
   created_at: string;
 }

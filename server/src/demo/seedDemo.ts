@@ -5,6 +5,7 @@ import type { Db } from '../db/database';
 import { hashPassword } from '../auth/passwords';
 import { createClinic } from '../clinics/clinicRepository';
 import { nowIso } from '../time/now';
+import { printCopy } from '../images/decodeImage';
 import { DEMO_LOGO_PNG } from './demoLogo';
 
 const RANKS = ['MO', 'PGR', 'Consultant', 'Optometrist', 'Receptionist'] as const;
@@ -84,6 +85,7 @@ export async function seedDemo(db: Db, config: ServerConfig): Promise<void> {
         name: `${randomBytes(16).toString('hex')}.png`,
         content_type: 'image/png',
         bytes: DEMO_LOGO_PNG,
+        print_bytes: await printCopy(DEMO_LOGO_PNG),
         width: 2,
         height: 1,
         uploaded_by: userIds[0],

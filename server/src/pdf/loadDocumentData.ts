@@ -23,7 +23,7 @@ export function printedAt(timeZone: string): string {
 export async function letterhead(db: Db, clinicId: number): Promise<Letterhead> {
   const clinic = await db
     .selectFrom('clinics')
-    .select(['name', 'footer', 'phone1', 'phone2'])
+    .select(['name', 'footer', 'phone1'])
     .where('id', '=', clinicId)
     .executeTakeFirst();
   if (!clinic) throw notFound('Clinic not found');
@@ -31,7 +31,8 @@ export async function letterhead(db: Db, clinicId: number): Promise<Letterhead> 
   return {
     name: clinic.name,
     footer: clinic.footer,
-    phone: [clinic.phone1, clinic.phone2].filter(Boolean).join(', '),
+    // phone2 is shown only to the clinic's creator; papers go to every member.
+    phone: clinic.phone1,
     logo: logo ? { bytes: logo.bytes, type: logo.contentType } : null,
   };
 }

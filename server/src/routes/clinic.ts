@@ -16,13 +16,12 @@ import { HttpError, badRequest, forbidden, notFound } from '../errors';
 import { idSchema, toId } from '../http/ids';
 import { publicBase } from '../http/publicBase';
 import { clinicSchema, memberSchema } from '../http/responseSchemas';
-import { imageInfo } from '../images/imageInfo';
 import { sweepUnusedImages, unusedImageCount } from '../images/unusedImages';
 import { TOO_MANY_ATTEMPTS, giveBack, takeAttempt } from '../limits/rateWindows';
+import { decodeUpload } from '../images/decodeImage';
 import { nowIso } from '../time/now';
 import { routePath } from '../http/routePath';
 
-const MAX_SIDE = 2048;
 const WRONG_PASSWORD = 'Incorrect clinic password';
 
 const field = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const;
@@ -287,11 +286,7 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
     }
     const limit = (app.config.uploadMaxBytes / (1024 * 1024)).toFixed(1).replace(/\.0$/, '');
     const bytes = await readUpload(request, limit);
-    const info = imageInfo(bytes);
-    if (!info) throw new HttpError(415, 'Only PNG, JPEG or WebP images can be uploaded');
-    if (info.width < 1 || info.height < 1 || info.width > MAX_SIDE || info.height > MAX_SIDE) {
-      throw badRequest(`The image must be at most ${MAX_SIDE} × ${MAX_SIDE} pixels`);
-    }
+    const info = await decodeUpload(bytes);
     const filename = `${randomBytes(16).toString('hex')}.${info.extension}`;
     request.audit.note({ detail: { image: filename } });
     await request.audit.transaction((trx) =>
@@ -303,6 +298,7 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
           bytes,
           width: info.width,
           height: info.height,
+          print_bytes: info.print,
           uploaded_by: request.user.id,
           created_at: nowIso(),
         })

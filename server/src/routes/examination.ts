@@ -5,7 +5,7 @@ import {
   type SectionName as VisitSectionName,
 } from '../../../contract/examination';
 import { isClinicMember, loadVisitForUser } from '../auth/guards';
-import { badRequest, forbidden } from '../errors';
+import { HttpError, badRequest, forbidden } from '../errors';
 import { toId } from '../http/ids';
 import { routePath } from '../http/routePath';
 import {
@@ -16,9 +16,8 @@ import {
   sectionRecordSchema,
   visitQuerySchema,
 } from '../http/recordSchemas';
-import { renderBiometry } from '../pdf/renderBiometry';
-import { renderDayList } from '../pdf/renderDayList';
-import { renderDischarge } from '../pdf/renderDischarge';
+import { PaperRenderer, PaperTimeout } from '../pdf/PaperRenderer';
+import type { PaperJob } from '../pdf/paperWorker';
 import { dayRangeOf } from '../time/clinicDay';
 import { loadBiometryPaperData } from '../pdf/loadBiometryPaperData';
 import { loadDayListData, loadDischargeData } from '../pdf/loadDocumentData';
@@ -61,6 +60,8 @@ export async function visitFromBody(request: FastifyRequest, section: SectionNam
 }
 
 export const examinationRoutes: FastifyPluginAsync = async (app) => {
+  const papers = new PaperRenderer(app.config.paperWorkers, app.config.paperTimeLimitMs);
+  app.addHook('onClose', () => papers.close());
   for (const section of Object.keys(SECTION_ENDPOINTS) as VisitSectionName[]) {
     const path = routePath(section);
     const record = sectionRecordSchema(SECTIONS[section]);
@@ -146,8 +147,9 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
       request.audit.note({ userId });
       const timeZone = app.config.clinicTimeZone;
 
-      let doc: PDFKit.PDFDocument;
-      if (check.claim.kind === 'discharge') {
+      let job: PaperJob;
+      const { kind: claimed } = check.claim;
+      if (claimed === 'discharge' || claimed === 'biometry') {
         const appointId = toId(id, 'Appointment');
         const visit = await app.db
           .selectFrom('appointments')
@@ -159,20 +161,10 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
         if (!(await isClinicMember(app.db, userId, visit.clinic_id))) {
           throw forbidden('You are not a member of this clinic');
         }
-        doc = renderDischarge(await loadDischargeData(app.db, appointId, timeZone));
-      } else if (check.claim.kind === 'biometry') {
-        const appointId = toId(id, 'Appointment');
-        const visit = await app.db
-          .selectFrom('appointments')
-          .select(['clinic_id', 'patient_id'])
-          .where('id', '=', appointId)
-          .executeTakeFirst();
-        request.audit.note({ appointId, patientId: visit?.patient_id, clinicId: visit?.clinic_id });
-        if (!visit) return reply.code(404).send({ message: 'Appointment not found' });
-        if (!(await isClinicMember(app.db, userId, visit.clinic_id))) {
-          throw forbidden('You are not a member of this clinic');
-        }
-        doc = renderBiometry(await loadBiometryPaperData(app.db, appointId, timeZone));
+        job =
+          claimed === 'discharge'
+            ? { kind: 'discharge', data: await loadDischargeData(app.db, appointId, timeZone) }
+            : { kind: 'biometry', data: await loadBiometryPaperData(app.db, appointId, timeZone) };
       } else {
         const named = parseDayListId(id);
         const range = named && dayRangeOf(named.day, timeZone);
@@ -181,14 +173,26 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
         if (!(await isClinicMember(app.db, userId, named.clinicId))) {
           throw forbidden('You are not a member of this clinic');
         }
-        doc = renderDayList(await loadDayListData(app.db, named.clinicId, range, timeZone));
+        const data = await loadDayListData(app.db, named.clinicId, range, timeZone);
+        job = { kind: 'daylist', data };
+      }
+      let pdf: Buffer;
+      try {
+        pdf = await papers.render(job);
+      } catch (error) {
+        if (!(error instanceof HttpError)) throw error;
+        if (error instanceof PaperTimeout) {
+          request.log.warn({ kind, id, limitMs: app.config.paperTimeLimitMs }, 'paper timed out');
+        }
+        // Busy or over time: the caller may try again, so say so rather than "Server error".
+        return reply.code(error.statusCode).send({ message: error.message });
       }
       // A PDF is not a page: the app's script policy would only get in the viewer's way.
       reply.removeHeader('content-security-policy');
       return reply
         .type('application/pdf')
         .header('content-disposition', `inline; filename="${kind}-${id}.pdf"`)
-        .send(doc);
+        .send(pdf);
     },
   );
 };

@@ -4,7 +4,8 @@ import { coreMigration } from './001_core';
 import { recordsMigration } from './002_records';
 import { auditMigration } from './003_audit';
 import { limitsMigration } from './004_limits';
-import { biometryMigration } from './005_biometry';
+import { printLogosMigration } from './005_print_logos';
+import { biometryMigration } from './006_biometry';
 
 /** Every migration, in the order it runs. Append new ones at the end. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -12,5 +13,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '002_records': recordsMigration,
   '003_audit': auditMigration,
   '004_limits': limitsMigration,
-  '005_biometry': biometryMigration,
+  '005_print_logos': printLogosMigration,
+  '006_biometry': biometryMigration,
 };
