@@ -19,6 +19,8 @@ export const ENDPOINTS = {
   patientSearch: 'patient/search.php',
   patientRecord: 'patient/record.php',
   patientReadOne: 'patient/read_one.php',
+  patientHistory: 'patient/history.php',
+  patientLastVisit: 'patient/last_visit.php',
   patientDischarge: 'patient/discharge.php',
   complaints: 'patient/complaints.php',
   examination: 'patient/examination.php',

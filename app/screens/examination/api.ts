@@ -10,6 +10,7 @@ import type {
   TreatmentRecord,
 } from '../../../contract/examination';
 import { SECTION_ENDPOINTS as VISIT_SECTIONS } from '../../../contract/examination';
+import type { LastVisitAnswer } from '../../../contract/course';
 import { ENDPOINTS } from '../../../contract/endpoints';
 import type { Id, Patient } from '../../../contract/models';
 import { apiClient, type ApiResponse } from '../../shell/ApiClient';
@@ -58,6 +59,16 @@ export function saveSectionRecord(
   values: FormValues,
 ): Promise<ApiResponse<SectionSaveBody>> {
   return apiClient.post<SectionSaveBody>(SECTION_ENDPOINTS[kind], values);
+}
+
+export function readLastVisit(
+  patientId: Id,
+  appointId: Id,
+): Promise<ApiResponse<Partial<LastVisitAnswer>>> {
+  return apiClient.get<Partial<LastVisitAnswer>>(ENDPOINTS.patientLastVisit, {
+    patientId,
+    appointId,
+  });
 }
 
 export function readPatient(id: Id): Promise<ApiResponse<{ data?: Patient }>> {

@@ -31,15 +31,23 @@ const user: User = {
   rank: 'MO',
 };
 
-const entry = (id: number, patientId: number, fullname: string, fathername: string): OpdEntry => ({
+const entry = (
+  id: number,
+  patientId: number,
+  fullname: string,
+  fathername: string,
+  status: OpdEntry['status'] = 'waiting',
+): OpdEntry => ({
   id,
   patientId,
   fullname,
   fathername,
-  created_at: '2026-12-23 09:00',
+  created_at: '2026-12-23T04:00:00.000Z',
+  arrivedAt: '09:00',
+  status,
 });
-const AMNA = entry(900, 41, 'Amna Bibi', 'Karim');
-const KARIM = entry(901, 42, 'Karim Shah', 'Noor');
+const AMNA = entry(900, 41, 'Amna Bibi', 'Karim', 'refracted');
+const KARIM = entry(901, 42, 'Karim Shah', 'Noor', 'examined');
 const OLD = entry(800, 30, 'Old Answer', 'Stale');
 
 // `held`: answered only when the test releases that filters value.
@@ -98,7 +106,11 @@ test('first show loads twice, and the answer to the superseded filter is dropped
     { clinicId: '7', filters: 'refration' },
   ]);
   expect(screen.getByText('Applied 1/1 filter')).toBeTruthy();
-  expect(screen.getAllByText('New Patient')).toHaveLength(2);
+  expect(screen.getByText('Arrived 09:00 · Refraction done')).toBeTruthy();
+  expect(screen.getByText('Arrived 09:00 · Examined')).toBeTruthy();
+  expect(screen.getByTestId('opd-status-counts')).toHaveTextContent(
+    'Waiting 0 · Refraction done 1 · Examined 1 · Discharged 0',
+  );
 
   // The answer for the empty filter arrives after the newer one was shown.
   clinic.release('');
@@ -165,4 +177,64 @@ test('a spinner while the first loads run with nothing to show, then the empty s
   clinic.release('refration');
   expect(await screen.findByText('No Data to Show')).toBeTruthy();
   expect(screen.queryByTestId('spinner')).toBeNull();
+});
+
+test('the list reloads every 30 s while it is shown, and stops once left', async () => {
+  // Only intervals are faked: the scripted server answers on real timers.
+  jest.useFakeTimers({
+    doNotFake: [
+      'Date',
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+  // waitFor polls on setInterval, which is fake here: poll on real timeouts instead.
+  const until = async (check: () => void) => {
+    for (let tries = 0; ; tries++) {
+      try {
+        return check();
+      } catch (error) {
+        if (tries > 100) throw error;
+        await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      }
+    }
+  };
+  try {
+    // A reload asks for the list at once, so the calls are counted as the timers fire.
+    const reads = jest.spyOn(api, 'readCurrentOpd');
+    const waiting = entry(902, 43, 'Sana Mir', 'Ali');
+    server.answer(opd({ refration: { rows: [AMNA] } }).script);
+    const { navigationRef } = show();
+    await until(() => expect(screen.getByText(row(AMNA))).toBeTruthy());
+    expect(reads).toHaveBeenCalledTimes(2);
+
+    server.answer(opd({ refration: { rows: [AMNA, waiting] } }).script);
+    act(() => jest.advanceTimersByTime(29_000));
+    expect(reads).toHaveBeenCalledTimes(2);
+    act(() => jest.advanceTimersByTime(1_000));
+    expect(reads).toHaveBeenCalledTimes(3);
+    expect(reads).toHaveBeenLastCalledWith(7, 'refration');
+    await until(() => expect(screen.getByText(row(waiting))).toBeTruthy());
+    expect(screen.getByTestId('opd-status-counts')).toHaveTextContent(
+      'Waiting 1 · Refraction done 1 · Examined 0 · Discharged 0',
+    );
+
+    fireEvent.press(screen.getByText(row(AMNA)));
+    await until(() => expect(navigationRef.getCurrentRoute()?.name).toBe('NewAppointment'));
+    await until(() => expect(reads).toHaveBeenCalledTimes(4)); // the reload on leaving
+    act(() => jest.advanceTimersByTime(90_000));
+    expect(reads).toHaveBeenCalledTimes(4);
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -86,6 +86,12 @@ const ROUTES: [string, string, RouteAudit][] = [
   ],
   [
     'GET',
+    ENDPOINTS.patientHistory,
+    { action: 'patient.history_read', ids: ({ query }) => ({ patientId: idOf(query.patientId) }) },
+  ],
+  ['GET', ENDPOINTS.patientLastVisit, { action: 'patient.last_visit_read', ids: visitIn('query') }],
+  [
+    'GET',
     ENDPOINTS.patientReadOne,
     { action: 'patient.read', ids: ({ query }) => ({ patientId: idOf(query.id) }) },
   ],

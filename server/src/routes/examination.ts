@@ -26,6 +26,7 @@ import { SECTION_BODY_LIMIT, SECTIONS, type SectionName } from '../records/secti
 import { parseId, validateSection } from '../records/validateSection';
 import { documentAddress, parseDayListId } from '../signing/documentAddress';
 import { verifyDocument } from '../signing/documentToken';
+import { dischargeVisit, findVisitPlace } from '../visits/visitRepository';
 
 interface VisitQuery {
   patientId: string;
@@ -116,12 +117,7 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
       request.audit.note({ clinicId: visit.clinic_id });
       if (!visit.discharged) {
         await request.audit.transaction((trx) =>
-          trx
-            .updateTable('appointments')
-            .set({ discharged: 1, discharged_at: new Date().toISOString() })
-            .where('id', '=', visit.id)
-            .where('discharged', '=', 0)
-            .execute(),
+          dischargeVisit(trx, visit.id, new Date().toISOString()),
         );
       }
       return {
@@ -151,11 +147,7 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
       const { kind: claimed } = check.claim;
       if (claimed === 'discharge' || claimed === 'biometry') {
         const appointId = toId(id, 'Appointment');
-        const visit = await app.db
-          .selectFrom('appointments')
-          .select(['clinic_id', 'patient_id'])
-          .where('id', '=', appointId)
-          .executeTakeFirst();
+        const visit = await findVisitPlace(app.db, appointId);
         request.audit.note({ appointId, patientId: visit?.patient_id, clinicId: visit?.clinic_id });
         if (!visit) return reply.code(404).send({ message: 'Appointment not found' });
         if (!(await isClinicMember(app.db, userId, visit.clinic_id))) {

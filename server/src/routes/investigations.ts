@@ -17,7 +17,12 @@ import {
 } from '../http/recordSchemas';
 import { routePath } from '../http/routePath';
 import { checkBiometry, readBiometry, writeBiometry } from '../records/biometryStore';
-import { readSection, recordAnswer, saveSection } from '../records/recordStore';
+import {
+  hasSectionInMemberClinics,
+  readSection,
+  recordAnswer,
+  saveSection,
+} from '../records/recordStore';
 import { SECTION_BODY_LIMIT } from '../records/sections';
 import { documentAddress } from '../signing/documentAddress';
 
@@ -43,15 +48,9 @@ export const investigationRoutes: FastifyPluginAsync = async (app) => {
         toId(request.query.patientId, 'Patient'),
       );
       // Only A-scans recorded in the caller's own clinics count.
-      const row = await app.db
-        .selectFrom('section_records as r')
-        .innerJoin('clinic_members as m', 'm.clinic_id', 'r.clinic_id')
-        .select('r.appointment_id')
-        .where('r.patient_id', '=', patient.id)
-        .where('r.section', '=', 'ascan')
-        .where('m.user_id', '=', request.user.id)
-        .executeTakeFirst();
-      return { hasAScan: row !== undefined };
+      return {
+        hasAScan: await hasSectionInMemberClinics(app.db, patient.id, 'ascan', request.user.id),
+      };
     },
   );
 

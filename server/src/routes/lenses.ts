@@ -6,6 +6,7 @@ import type {
   LensListUpdateAnswer,
 } from '../../../contract/investigations';
 import { requireClinicMember, requireCurrentClinic } from '../auth/guards';
+import { clinicCreatorId } from '../clinics/clinicRepository';
 import { badRequest, forbidden, notFound } from '../errors';
 import { idSchema, toId } from '../http/ids';
 import { routePath } from '../http/routePath';
@@ -25,14 +26,10 @@ const lensInputSchema = {
 
 export const MAX_LENSES = 100;
 
-async function clinicOf(app: Parameters<FastifyPluginAsync>[0], clinicId: number) {
-  const clinic = await app.db
-    .selectFrom('clinics')
-    .select(['id', 'created_by'])
-    .where('id', '=', clinicId)
-    .executeTakeFirst();
-  if (!clinic) throw notFound('Clinic not found');
-  return clinic;
+async function creatorOf(app: Parameters<FastifyPluginAsync>[0], clinicId: number) {
+  const creator = await clinicCreatorId(app.db, clinicId);
+  if (creator === null) throw notFound('Clinic not found');
+  return creator;
 }
 
 /** Each clinic's list of intraocular lenses and their constants. */
@@ -63,10 +60,10 @@ export const lensRoutes: FastifyPluginAsync = async (app) => {
           ? await requireCurrentClinic(app.db, request.user)
           : toId(request.query.clinicId, 'Clinic');
       await requireClinicMember(app.db, request.user.id, clinicId);
-      const clinic = await clinicOf(app, clinicId);
+      const creator = await creatorOf(app, clinicId);
       return {
         lenses: await readLenses(app.db, clinicId),
-        canEdit: clinic.created_by === request.user.id,
+        canEdit: creator === request.user.id,
       };
     },
   );
@@ -100,9 +97,9 @@ export const lensRoutes: FastifyPluginAsync = async (app) => {
         request.body.clinicId === undefined
           ? await requireCurrentClinic(app.db, request.user)
           : toId(request.body.clinicId, 'Clinic');
-      const clinic = await clinicOf(app, clinicId);
+      const creator = await creatorOf(app, clinicId);
       request.audit.note({ clinicId });
-      if (clinic.created_by !== request.user.id) {
+      if (creator !== request.user.id) {
         throw forbidden("Only the clinic's creator can change its lenses");
       }
       const { lenses } = request.body;

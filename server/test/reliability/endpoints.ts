@@ -181,6 +181,20 @@ export const ENDPOINT_CASES: EndpointCase[] = [
     foreign: 403,
   },
   {
+    path: ENDPOINTS.patientHistory,
+    method: 'GET',
+    shape: 'query',
+    valid: (s) => ({ patientId: String(s.visit.patientId) }),
+    foreign: 403,
+  },
+  {
+    path: ENDPOINTS.patientLastVisit,
+    method: 'GET',
+    shape: 'query',
+    valid: visitQuery,
+    foreign: 403,
+  },
+  {
     path: ENDPOINTS.patientReadOne,
     method: 'GET',
     shape: 'query',

@@ -5,6 +5,7 @@ import { SectionHeader } from '../../../kit/SectionHeader';
 import { ThickDivider } from '../../../kit/ThickDivider';
 import { ObjectiveRefractionGrid } from './ObjectiveRefractionGrid';
 import { RefractionCell } from './RefractionCell';
+import { LastVisitLine } from '../lastVisit/LastVisitLine';
 import { SectionCard } from '../SectionCard';
 import type { SectionProps } from '../SectionProps';
 import { SubjectiveRefractionGrid } from './SubjectiveRefractionGrid';
@@ -48,6 +49,7 @@ export function RefractionSection({ Data, isSubmitted }: SectionProps) {
       updating={record.hasRecord}
     >
       <SectionHeader icon="glasses" title="Objective Refraction" />
+      <LastVisitLine section="refraction" />
       <ObjectiveRefractionGrid />
       <ThickDivider />
       <SectionHeader icon="glasses" title="Subjective Refraction" />
