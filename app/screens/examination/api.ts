@@ -1,6 +1,7 @@
 // Every server call of the examination sheet and its sections.
 import type {
   DischargeAnswer,
+  PrescriptionAnswer,
   DiagnosisRecord,
   ExaminationRecord,
   HistoryRecord,
@@ -84,4 +85,14 @@ export function dischargeVisit(
     appointId,
     discharge: true,
   });
+}
+
+export function prescriptionSlip(
+  patientId: Id,
+  appointId: Id,
+): Promise<ApiResponse<Partial<PrescriptionAnswer> & { message?: string }>> {
+  return apiClient.post<Partial<PrescriptionAnswer> & { message?: string }>(
+    ENDPOINTS.patientPrescription,
+    { patientId, appointId },
+  );
 }

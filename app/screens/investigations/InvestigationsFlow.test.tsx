@@ -121,9 +121,12 @@ test('the menu takes the visit of the latest tile press', async () => {
     appointId: 10,
     LIOL: '19',
   });
-  // One read per visit's form before the save; the two may reach the server in either order.
-  const reads = server.gets('investigations/ascan_read.php').map((r) => r.query.appointId);
-  expect(reads.slice(0, 2).sort()).toEqual(['10', '9']);
+  // The sheet of the earlier visit may read its own A-scan again when it regains focus;
+  // the form the user saw was loaded for the new visit.
+  expect(server.gets('investigations/ascan_read.php').at(-1)?.query).toEqual({
+    patientId: '5',
+    appointId: '10',
+  });
 });
 
 test('Cancel on the investigations menu goes back to the sheet it was opened from', async () => {

@@ -24,7 +24,7 @@ export interface RouteAudit {
   detail?: (input: RequestParts) => Record<string, unknown>;
 }
 
-const DOCUMENT_KINDS = new Set(['discharge', 'daylist', 'biometry']);
+const DOCUMENT_KINDS = new Set(['discharge', 'daylist', 'prescription', 'biometry']);
 const MAX_ID = 2_147_483_647;
 
 /** An id the request names, when it is one a record could have. */
@@ -66,6 +66,11 @@ const ROUTES: [string, string, RouteAudit][] = [
     ENDPOINTS.clinicChangePassword,
     { action: 'clinic.join_password', ids: ({ body }) => ({ clinicId: idOf(body.id) }) },
   ],
+  [
+    'POST',
+    ENDPOINTS.clinicSettings,
+    { action: 'clinic.settings', ids: ({ body }) => ({ clinicId: idOf(body.id) }) },
+  ],
   ['POST', ENDPOINTS.clinicUploadImage, { action: 'clinic.logo_upload' }],
   ['POST', ENDPOINTS.clinicCreate, { action: 'clinic.create' }],
   ['POST', ENDPOINTS.patientFetchRecord, { action: 'patient.lookup' }],
@@ -103,6 +108,20 @@ const ROUTES: [string, string, RouteAudit][] = [
       ids: visitIn('body'),
       detail: () => ({ document: 'discharge' }),
     },
+  ],
+  [
+    'POST',
+    ENDPOINTS.patientPrescription,
+    {
+      action: 'document.issue',
+      ids: visitIn('body'),
+      detail: () => ({ document: 'prescription' }),
+    },
+  ],
+  [
+    'GET',
+    ENDPOINTS.fhirVisit,
+    { action: 'visit.export', ids: visitIn('query'), detail: () => ({ format: 'fhir' }) },
   ],
   ...SECTIONS.flatMap(([path, section]): [string, string, RouteAudit][] => [
     ['GET', path, { action: 'section.read', ids: visitIn('query'), detail: () => ({ section }) }],

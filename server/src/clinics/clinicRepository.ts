@@ -84,3 +84,24 @@ export async function clinicExists(db: Db, clinicId: number): Promise<boolean> {
     .executeTakeFirst();
   return clinic !== undefined;
 }
+
+export async function setCylinderForm(
+  db: Db,
+  clinicId: number,
+  cylinderForm: 'minus' | 'plus',
+): Promise<void> {
+  await db
+    .updateTable('clinics')
+    .set({ cylinder_form: cylinderForm })
+    .where('id', '=', clinicId)
+    .execute();
+}
+
+/** What a document names of its clinic. */
+export async function findClinicLetterhead(db: Db, clinicId: number) {
+  return db
+    .selectFrom('clinics')
+    .select(['id', 'name', 'phone1', 'footer'])
+    .where('id', '=', clinicId)
+    .executeTakeFirst();
+}

@@ -54,6 +54,8 @@ export interface ClinicsTable {
   join_password: string;
   created_by: number;
   created_at: string;
+  /** 'minus' or 'plus': the cylinder form its prescriptions print in. */
+  cylinder_form: Generated<string>;
 }
 
 export interface ClinicMembersTable {

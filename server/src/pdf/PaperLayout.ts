@@ -53,9 +53,10 @@ export class PaperLayout {
     private readonly clinic: Letterhead,
     private readonly title: string,
     private readonly footerNote: string,
+    size: 'A4' | 'A5' = 'A4',
   ) {
     this.doc = new PDFDocument({
-      size: 'A4',
+      size,
       margins: { top: MARGIN, left: MARGIN, right: MARGIN, bottom: MARGIN + FOOTER_SPACE },
       bufferPages: true,
       info: { Title: `${title} - ${clinic.name}`, Author: clinic.name },

@@ -5,6 +5,8 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type {
   ChangeJoinPasswordRequest,
   ClinicReadQuery,
+  ClinicSettingsAnswer,
+  ClinicSettingsRequest,
   CreateClinicRequest,
   JoinClinicRequest,
   UpdateMembersRequest,
@@ -14,6 +16,7 @@ import {
   createClinic,
   findClinicJoinPassword,
   renewJoinPassword,
+  setCylinderForm,
 } from '../clinics/clinicRepository';
 import { addMember, memberIdsOf, removeMembers } from '../clinics/memberRepository';
 import { clinicRecord, clinicRecords } from '../clinics/clinicRecords';
@@ -224,6 +227,37 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
       await request.audit.transaction((trx) => renewJoinPassword(trx, clinicId));
       const record = await clinicRecord(app.db, userId, publicBase(request), clinicId);
       return { status: true, clinic: record };
+    },
+  );
+
+  app.post<{ Body: ClinicSettingsRequest }>(
+    routePath('clinicSettings'),
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', 'cylinderForm'],
+          properties: { id: idSchema, cylinderForm: { type: 'string', enum: ['minus', 'plus'] } },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: { status: { type: 'boolean' }, cylinderForm: { type: 'string' } },
+          },
+        },
+      },
+    },
+    async (request): Promise<ClinicSettingsAnswer> => {
+      const clinicId = toId(request.body.id, 'Clinic');
+      const creator = await clinicCreatorId(app.db, clinicId);
+      if (creator === null) throw notFound('Clinic not found');
+      if (creator !== request.user.id) {
+        throw forbidden("Only the clinic's creator can change its settings");
+      }
+      const { cylinderForm } = request.body;
+      request.audit.note({ detail: { cylinderForm } });
+      await request.audit.transaction((trx) => setCylinderForm(trx, clinicId, cylinderForm));
+      return { status: true, cylinderForm };
     },
   );
 

@@ -2,11 +2,14 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
   SECTION_ENDPOINTS,
+  type PrescriptionAnswer,
+  type PrescriptionRequest,
   type SectionName as VisitSectionName,
 } from '../../../contract/examination';
 import { isClinicMember, loadVisitForUser } from '../auth/guards';
-import { HttpError, badRequest, forbidden } from '../errors';
-import { toId } from '../http/ids';
+import type { Db } from '../db/database';
+import { HttpError, badRequest, forbidden, notFound } from '../errors';
+import { idSchema, toId } from '../http/ids';
 import { routePath } from '../http/routePath';
 import {
   dischargeBodySchema,
@@ -20,7 +23,7 @@ import { PaperRenderer, PaperTimeout } from '../pdf/PaperRenderer';
 import type { PaperJob } from '../pdf/paperWorker';
 import { dayRangeOf } from '../time/clinicDay';
 import { loadBiometryPaperData } from '../pdf/loadBiometryPaperData';
-import { loadDayListData, loadDischargeData } from '../pdf/loadDocumentData';
+import { loadDayListData, loadDischargeData, loadPrescriptionData } from '../pdf/loadDocumentData';
 import { readSection, recordAnswer, saveSection } from '../records/recordStore';
 import { SECTION_BODY_LIMIT, SECTIONS, type SectionName } from '../records/sections';
 import { parseId, validateSection } from '../records/validateSection';
@@ -58,6 +61,23 @@ export async function visitFromBody(request: FastifyRequest, section: SectionNam
   );
   request.audit.note({ clinicId: visit.clinic_id, detail: { fields: Object.keys(check.values) } });
   return { visit, values: check.values };
+}
+
+/** The paper job of a visit's own paper, its data read for printing. */
+async function visitPaper(
+  db: Db,
+  kind: 'discharge' | 'prescription' | 'biometry',
+  appointId: number,
+  timeZone: string,
+): Promise<PaperJob> {
+  switch (kind) {
+    case 'discharge':
+      return { kind, data: await loadDischargeData(db, appointId, timeZone) };
+    case 'prescription':
+      return { kind, data: await loadPrescriptionData(db, appointId, timeZone) };
+    case 'biometry':
+      return { kind, data: await loadBiometryPaperData(db, appointId, timeZone) };
+  }
 }
 
 export const examinationRoutes: FastifyPluginAsync = async (app) => {
@@ -128,6 +148,38 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
+  app.post<{ Body: PrescriptionRequest }>(
+    routePath('patientPrescription'),
+    {
+      bodyLimit: 4096,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['patientId', 'appointId'],
+          properties: { patientId: idSchema, appointId: idSchema },
+        },
+        response: { 200: dischargeSchema },
+      },
+    },
+    async (request): Promise<PrescriptionAnswer> => {
+      const visit = await loadVisitForUser(
+        app.db,
+        request.user,
+        toId(request.body.appointId, 'Appointment'),
+        toId(request.body.patientId, 'Patient'),
+      );
+      request.audit.note({ clinicId: visit.clinic_id });
+      if (!(await readSection(app.db, visit.id, 'refraction'))) {
+        throw notFound('No refraction has been saved for this visit');
+      }
+      return {
+        status: true,
+        message: 'Prescription ready',
+        data: { pdf: documentAddress(request, 'prescription', String(visit.id)) },
+      };
+    },
+  );
+
   // Print services and browsers open these without `authorization`; the signed
   // token in the address stands in for it.
   app.get<{ Params: { kind: string; file: string }; Querystring: { token?: string } }>(
@@ -145,7 +197,7 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
 
       let job: PaperJob;
       const { kind: claimed } = check.claim;
-      if (claimed === 'discharge' || claimed === 'biometry') {
+      if (claimed === 'discharge' || claimed === 'prescription' || claimed === 'biometry') {
         const appointId = toId(id, 'Appointment');
         const visit = await findVisitPlace(app.db, appointId);
         request.audit.note({ appointId, patientId: visit?.patient_id, clinicId: visit?.clinic_id });
@@ -153,10 +205,7 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
         if (!(await isClinicMember(app.db, userId, visit.clinic_id))) {
           throw forbidden('You are not a member of this clinic');
         }
-        job =
-          claimed === 'discharge'
-            ? { kind: 'discharge', data: await loadDischargeData(app.db, appointId, timeZone) }
-            : { kind: 'biometry', data: await loadBiometryPaperData(app.db, appointId, timeZone) };
+        job = await visitPaper(app.db, claimed, appointId, timeZone);
       } else {
         const named = parseDayListId(id);
         const range = named && dayRangeOf(named.day, timeZone);

@@ -113,6 +113,13 @@ export const ENDPOINT_CASES: EndpointCase[] = [
     foreign: 403,
   },
   {
+    path: ENDPOINTS.clinicSettings,
+    method: 'POST',
+    shape: 'json',
+    valid: (s) => ({ id: s.clinic.id, cylinderForm: 'minus' }),
+    foreign: 403,
+  },
+  {
     path: ENDPOINTS.clinicUploadImage,
     method: 'POST',
     shape: 'upload',
@@ -208,6 +215,14 @@ export const ENDPOINT_CASES: EndpointCase[] = [
     valid: (s) => ({ ...visitOf(s), discharge: true }),
     foreign: 403,
   },
+  {
+    path: ENDPOINTS.patientPrescription,
+    method: 'POST',
+    shape: 'json',
+    valid: visitOf,
+    foreign: 403,
+  },
+  { path: ENDPOINTS.fhirVisit, method: 'GET', shape: 'query', valid: visitQuery, foreign: 403 },
   ...section(ENDPOINTS.complaints, { complaint1: 'Blurred vision', htn: true, htnyears: 3 }),
   ...section(ENDPOINTS.examination, { rLid: 'Normal', lLid: 'Ptosis', rIOP: 14 }),
   ...section(ENDPOINTS.refraction, { orsph: '-1.25', orcyl: '-0.50', pd: 62 }),

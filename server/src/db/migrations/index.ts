@@ -5,7 +5,8 @@ import { recordsMigration } from './002_records';
 import { auditMigration } from './003_audit';
 import { limitsMigration } from './004_limits';
 import { printLogosMigration } from './005_print_logos';
-import { biometryMigration } from './006_biometry';
+import { cylinderFormMigration } from './006_cylinder_form';
+import { biometryMigration } from './007_biometry';
 
 /** Every migration, in the order it runs. Append new ones at the end. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -14,5 +15,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '003_audit': auditMigration,
   '004_limits': limitsMigration,
   '005_print_logos': printLogosMigration,
-  '006_biometry': biometryMigration,
+  '006_cylinder_form': cylinderFormMigration,
+  '007_biometry': biometryMigration,
 };
