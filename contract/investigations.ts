@@ -13,6 +13,7 @@ export type AScanRecord = {
   patientId: Id;
   appointId: Id;
   added_by?: string;
+  biometry?: Biometry;
 } & Partial<Record<AScanField, string | number | null>>;
 
 /** `investigations/ascan_read.php`: 404 with a `message` when the visit has none. */
@@ -25,4 +26,86 @@ export interface AScanSaveAnswer {
   status: true;
   message: string;
   ascan: AScanRecord;
+}
+
+/** The IOL formulas a power can be computed with. */
+export type BiometryFormula = 'SRK/T' | 'Hoffer Q' | 'Holladay 1' | 'Haigis' | 'SRK II';
+
+/** A lens's constants; those a formula needs and the lens lacks come from its A constant. */
+export interface LensConstants {
+  aConstant?: number;
+  pACD?: number;
+  surgeonFactor?: number;
+  a0?: number;
+  a1?: number;
+  a2?: number;
+}
+
+/** One lens of a clinic's list. */
+export interface ClinicLens extends LensConstants {
+  id: number;
+  name: string;
+}
+
+/** A lens of a save body: `id` keeps an existing lens, none adds one. */
+export interface ClinicLensInput extends LensConstants {
+  id?: Id;
+  name: string;
+}
+
+/** `lenses/read.php[?clinicId=]` (the current clinic without it): members only; `canEdit` for its creator. */
+export interface LensListAnswer {
+  lenses: ClinicLens[];
+  canEdit: boolean;
+}
+
+/** `lenses/update.php` body: the whole list as it is to stand (creator only; current clinic without `clinicId`). */
+export interface LensListUpdate {
+  clinicId?: Id;
+  lenses: ClinicLensInput[];
+}
+
+export interface LensListUpdateAnswer {
+  status: true;
+  lenses: ClinicLens[];
+}
+
+/** The lens chosen for an eye, with the constants it was computed with. */
+export interface ChosenLens {
+  /** The clinic lens it came from; null once that lens has left the list. */
+  id: number | null;
+  name: string;
+  constants: LensConstants;
+  power: number;
+  predictedRefraction: number;
+}
+
+/** One eye's keratometry (dioptres), chamber depth (mm), target and choice. */
+export interface BiometryEye {
+  k1: number | null;
+  k2: number | null;
+  acd: number | null;
+  targetRefraction: number;
+  formula: BiometryFormula;
+  lens: ChosenLens | null;
+}
+
+export type BiometryWarningEye = 'right' | 'left' | 'both';
+
+/** A plausibility warning the user confirmed, by its code. */
+export interface ConfirmedWarning {
+  code: string;
+  eye: BiometryWarningEye;
+}
+
+/** Kept beside the six typed fields of an A-scan record, under `biometry`. */
+export interface Biometry {
+  right: BiometryEye | null;
+  left: BiometryEye | null;
+  confirmedWarnings: ConfirmedWarning[];
+}
+
+/** `investigations/ascan_print.php?patientId=&appointId=`: the signed paper address. */
+export interface BiometryPrintAnswer {
+  pdf: string;
 }

@@ -25,6 +25,7 @@ const UNAUDITED = new Set<string>([
   ENDPOINTS.suggestDiagnoses,
   ENDPOINTS.suggestTreatments,
   ENDPOINTS.statsCurrentMonth,
+  ENDPOINTS.lensRead,
 ]);
 
 async function headSeq(db: Db): Promise<number> {

@@ -66,6 +66,18 @@ describe('server process over a real socket', () => {
       headers: { authorization: body.token },
     });
     assert.equal((await patients.json()).records.length, 3);
+    // The demo clinic is made as any other, so its lens list starts with the generic lens.
+    const lenses = await fetch(`${server.apiUrl}lenses/read.php`, {
+      headers: { authorization: body.token },
+    });
+    assert.equal(lenses.status, 200);
+    assert.deepEqual(
+      (await lenses.json()).lenses.map((l: { name: string; aConstant: number }) => [
+        l.name,
+        l.aConstant,
+      ]),
+      [['Generic (A 118.4)', 118.4]],
+    );
   });
 });
 

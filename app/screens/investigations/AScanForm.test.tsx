@@ -19,7 +19,7 @@ function ascanServer(read: Reply, save: Reply = { body: { status: true } }) {
 async function renderForm() {
   const onSaved = jest.fn();
   render(<AScanForm {...ids} onSaved={onSaved} />);
-  await waitFor(() => expect(server.calls()).toHaveLength(1));
+  await waitFor(() => expect(server.gets('investigations/ascan_read.php')).toHaveLength(1));
   return onSaved;
 }
 
@@ -28,7 +28,10 @@ const field = (name: string) => screen.getByLabelText(name);
 test('a visit without a record sends the ids and only the fields typed into', async () => {
   server = await ascanServer({ status: 404, body: { message: 'No A-scan' } });
   const onSaved = await renderForm();
-  expect(server.calls()[0].query).toEqual({ patientId: '5', appointId: '9' });
+  expect(server.gets('investigations/ascan_read.php')[0].query).toEqual({
+    patientId: '5',
+    appointId: '9',
+  });
   fireEvent.changeText(field('RIOL'), '21.5');
   fireEvent.changeText(field('LAxial'), '23.1');
   fireEvent.press(screen.getByText('Save'));

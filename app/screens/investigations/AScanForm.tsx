@@ -2,6 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Id } from '../../../contract/models';
+import { ActionButton } from '../../kit/ActionButton';
 import { BodyText } from '../../kit/BodyText';
 import { Card } from '../../kit/Card';
 import { ErrorMessage } from '../../kit/ErrorMessage';
@@ -12,6 +13,14 @@ import { SaveBar } from '../../kit/SaveBar';
 import { SectionHeader } from '../../kit/SectionHeader';
 import { failureText } from '../../shell/ApiClient';
 import { readAScan, saveAScan } from './api';
+import { BiometryWarnings } from './BiometryWarnings';
+import { bodyFromValues, SIDES, valuesFromRecord } from './biometryValues';
+import { KeratometryCell } from './KeratometryCell';
+import { LensListEditor } from './LensListEditor';
+import { PowerTable } from './PowerTable';
+import { PrintBiometryButton } from './PrintBiometryButton';
+import { useBiometryWarnings } from './useBiometryWarnings';
+import { useClinicLenses } from './useClinicLenses';
 
 type Props = {
   patientId: Id;
@@ -26,6 +35,14 @@ const ROWS: readonly [string, string, string][] = [
   ['A Const', 'RAConst', 'LAConst'],
 ];
 
+// Beside the typed rows: keratometry (dioptres, or a radius in mm), chamber depth, target.
+const BIOMETRY_ROWS: readonly [string, string, string][] = [
+  ['K1', 'RK1', 'LK1'],
+  ['K2', 'RK2', 'LK2'],
+  ['ACD (mm)', 'RACD', 'LACD'],
+  ['Target (D)', 'RTarget', 'LTarget'],
+];
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', width: '100%', justifyContent: 'space-evenly' },
   cell: {
@@ -36,7 +53,31 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   head: { fontWeight: 'bold' },
+  tables: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    width: '100%',
+    justifyContent: 'space-between',
+  },
+  table: { flexGrow: 1, flexBasis: 320, paddingHorizontal: 4 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly' },
 });
+
+type Lenses = ReturnType<typeof useClinicLenses>;
+
+/** The power tables of both eyes, choosable once every warning is confirmed. */
+function PowerTables({ lenses }: { lenses: Lenses['lenses'] }) {
+  const { open } = useBiometryWarnings();
+  return (
+    <View style={styles.tables}>
+      {SIDES.map((side) => (
+        <View key={side} style={styles.table}>
+          <PowerTable side={side} lenses={lenses} blocked={open.length > 0} />
+        </View>
+      ))}
+    </View>
+  );
+}
 
 const Cell = memo(function Cell({ text, name }: { text?: string; name?: string }) {
   return (
@@ -56,22 +97,29 @@ export function AScanForm({ patientId, appointId, onSaved }: Props) {
   const [title, setTitle] = useState('Save');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [editLenses, setEditLenses] = useState(false);
+  const clinicLenses = useClinicLenses();
 
   useEffect(() => {
     void readAScan(patientId, appointId).then((res) => {
       if (!res.ok) return;
       setTitle('Update');
       const ascan = res.data?.ascan;
-      if (ascan && typeof ascan === 'object') setStartValues({ ...ascan });
+      if (ascan && typeof ascan === 'object') setStartValues(valuesFromRecord({ ...ascan }));
     });
     // The form loads once, for the visit it was created with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const onSubmit = async (values: FormValues) => {
+    const body = bodyFromValues(values);
+    if (!body.ok) {
+      setError(body.message);
+      return;
+    }
     setBusy(true);
     setError(null);
-    const res = await saveAScan(values);
+    const res = await saveAScan(body.body);
     setBusy(false);
     if (res.ok) onSaved?.();
     else setError(failureText(res));
@@ -93,8 +141,36 @@ export function AScanForm({ patientId, appointId, onSaved }: Props) {
             <Cell name={left} />
           </View>
         ))}
+        {BIOMETRY_ROWS.map(([label, right, left]) => (
+          <View key={label} style={styles.row}>
+            <Cell text={label} />
+            <KeratometryCell name={right} keratometry={label.startsWith('K')} />
+            <KeratometryCell name={left} keratometry={label.startsWith('K')} />
+          </View>
+        ))}
+        <BiometryWarnings />
+        <PowerTables lenses={clinicLenses.lenses} />
         <SaveBar title={title} isLoading={busy} />
         <ErrorMessage error={error} visible />
+        <View style={styles.actions}>
+          <PrintBiometryButton patientId={patientId} appointId={appointId} />
+          {clinicLenses.canEdit ? (
+            <ActionButton
+              title={editLenses ? 'Close lenses' : 'Edit lenses'}
+              color="gray"
+              onPress={() => setEditLenses((v) => !v)}
+            />
+          ) : null}
+        </View>
+        {editLenses ? (
+          <LensListEditor
+            lenses={clinicLenses.lenses}
+            onSaved={(lenses) => {
+              clinicLenses.setLenses(lenses);
+              setEditLenses(false);
+            }}
+          />
+        ) : null}
       </FormHost>
     </Card>
   );

@@ -3,7 +3,11 @@ import { ENDPOINTS } from '../../../contract/endpoints';
 import type {
   AScanReadAnswer,
   AScanSaveAnswer,
+  BiometryPrintAnswer,
   InvestigationsAnswer,
+  LensListAnswer,
+  LensListUpdate,
+  LensListUpdateAnswer,
 } from '../../../contract/investigations';
 import type { Id } from '../../../contract/models';
 import type { FormValues } from '../../kit/FormValues';
@@ -25,4 +29,27 @@ export function readAScan(
 /** Creates or replaces the visit's record: the form's values as they stand. */
 export function saveAScan(values: FormValues): Promise<ApiResponse<Partial<AScanSaveAnswer>>> {
   return apiClient.post<Partial<AScanSaveAnswer>>(ENDPOINTS.ascanCreate, values);
+}
+
+export function readLenses(): Promise<ApiResponse<Partial<LensListAnswer>>> {
+  return apiClient.get<Partial<LensListAnswer>>(ENDPOINTS.lensRead);
+}
+
+export function saveLenses(
+  update: LensListUpdate,
+): Promise<ApiResponse<Partial<LensListUpdateAnswer>>> {
+  return apiClient.post<Partial<LensListUpdateAnswer>>(
+    ENDPOINTS.lensUpdate,
+    update as unknown as Record<string, unknown>,
+  );
+}
+
+export function printBiometry(
+  patientId: Id,
+  appointId: Id,
+): Promise<ApiResponse<Partial<BiometryPrintAnswer>>> {
+  return apiClient.get<Partial<BiometryPrintAnswer>>(ENDPOINTS.ascanPrint, {
+    patientId,
+    appointId,
+  });
 }

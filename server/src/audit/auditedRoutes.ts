@@ -24,7 +24,7 @@ export interface RouteAudit {
   detail?: (input: RequestParts) => Record<string, unknown>;
 }
 
-const DOCUMENT_KINDS = new Set(['discharge', 'daylist', 'prescription']);
+const DOCUMENT_KINDS = new Set(['discharge', 'daylist', 'prescription', 'biometry']);
 const MAX_ID = 2_147_483_647;
 
 /** An id the request names, when it is one a record could have. */
@@ -155,6 +155,16 @@ const ROUTES: [string, string, RouteAudit][] = [
     'POST',
     ENDPOINTS.ascanCreate,
     { action: 'section.save', ids: visitIn('body'), detail: () => ({ section: 'ascan' }) },
+  ],
+  [
+    'GET',
+    ENDPOINTS.ascanPrint,
+    { action: 'document.issue', ids: visitIn('query'), detail: () => ({ document: 'biometry' }) },
+  ],
+  [
+    'POST',
+    ENDPOINTS.lensUpdate,
+    { action: 'clinic.lenses', ids: ({ body }) => ({ clinicId: idOf(body.clinicId) }) },
   ],
   [
     'GET',

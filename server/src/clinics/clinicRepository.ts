@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { seedClinicLenses } from '../records/lensStore';
 import { setCurrentClinic } from '../users/userRepository';
 import { makeJoinPassword } from './joinPassword';
 import { addMember } from './memberRepository';
@@ -15,7 +16,8 @@ export interface NewClinic {
 
 /**
  * Creates a clinic with a fresh join password; `members` (the creator first) join it
- * and it becomes their current clinic. Run inside the caller's transaction.
+ * and it becomes their current clinic; its lens list starts with the generic lens.
+ * Run inside the caller's transaction.
  */
 export async function createClinic(
   trx: Db,
@@ -39,6 +41,7 @@ export async function createClinic(
     .returning('id')
     .executeTakeFirstOrThrow();
   for (const userId of members) await addMember(trx, id, userId, now);
+  await seedClinicLenses(trx, id);
   await setCurrentClinic(trx, members, id);
   return id;
 }

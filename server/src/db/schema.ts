@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
 
 import type { AuditTables } from './schemaAudit';
+import type { BiometryTables } from './schemaBiometry';
 import type { RecordTables } from './schemaRecords';
 
 // Times are ISO-8601 UTC texts (they sort as text on both backends); flags are 0/1.
@@ -134,4 +135,4 @@ export interface CoreTables {
   refusal_counts: RefusalCountsTable;
 }
 
-export interface Database extends CoreTables, RecordTables, AuditTables {}
+export interface Database extends CoreTables, RecordTables, AuditTables, BiometryTables {}

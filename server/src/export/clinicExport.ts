@@ -4,6 +4,8 @@ import { ZipArchive } from 'archiver';
 import { sql } from 'kysely';
 
 import type { Db } from '../db/database';
+import { readBiometry } from '../records/biometryStore';
+import { readLenses } from '../records/lensStore';
 import type { SectionName } from '../records/sections';
 import { EXPORT_README } from './exportReadme';
 
@@ -216,6 +218,31 @@ export async function clinicExportArchive(db: Db, clinicId: number): Promise<Rea
       { name: `${section}.jsonl` },
     );
   }
+  archive.append(JSON.stringify(await readLenses(db, clinicId)) + '\n', { name: 'lenses.json' });
+
+  // The A-scan's keratometry, targets and lens choices, one visit to a line.
+  archive.append(
+    jsonLines(
+      async (after) => {
+        const rows = await db
+          .selectFrom('ascan_biometry as b')
+          .innerJoin('appointments as a', 'a.id', 'b.appointment_id')
+          .select(['a.id', 'a.patient_id'])
+          .where('a.clinic_id', '=', clinicId)
+          .where('a.id', '>', after)
+          .orderBy('a.id')
+          .limit(PAGE)
+          .execute();
+        return Promise.all(
+          rows.map(async (row) => ({ ...row, biometry: await readBiometry(db, row.id) })),
+        );
+      },
+      (row) => row.id,
+      (row) => ({ appointId: row.id, patientId: row.patient_id, ...row.biometry }),
+    ),
+    { name: 'biometry.jsonl' },
+  );
+
   void archive.finalize().catch(() => {
     // Reported through the archive's own error event.
   });

@@ -32,4 +32,14 @@ One record per visit and section: appointId, patientId, savedBy (a member's
 id), savedAt, and values: the section's fields under the app's own field names
 (for example complaint1, rLid, orsph, diagnosis1R, treatment1Freq, RIOL), each
 a text, a number, true/false or null as saved.
+
+## lenses.json
+The clinic's lens list, in its order: id, name and the constants it has
+(aConstant, pACD, surgeonFactor, a0, a1, a2).
+
+## biometry.jsonl
+The readings kept beside a visit's A-scan: appointId, patientId, right and left
+(each null or k1, k2 in dioptres, acd in mm, targetRefraction, formula and lens:
+null or the chosen lens's id, name, constants, power and predictedRefraction),
+and confirmedWarnings (the warnings the user confirmed: code and eye).
 `;

@@ -22,12 +22,12 @@ const PRINT_ORDER: SectionName[] = [
   'ascan',
 ];
 
-function printedAt(timeZone: string): string {
+export function printedAt(timeZone: string): string {
   const now = new Date().toISOString();
   return `${localDate(now, timeZone)}, ${localClock(now, timeZone)}`;
 }
 
-async function letterhead(db: Db, clinicId: number): Promise<Letterhead> {
+export async function letterhead(db: Db, clinicId: number): Promise<Letterhead> {
   const clinic = await db
     .selectFrom('clinics')
     .select(['name', 'footer', 'phone1'])

@@ -1,7 +1,9 @@
 import { Piscina } from 'piscina';
 
+import type { BiometryPaperData } from './BiometryPaperData';
 import type { DayListData, DischargeData, PrescriptionData } from './DocumentData';
 import { pdfBuffer } from './pdfBuffer';
+import { renderBiometry } from './renderBiometry';
 import { renderDayList } from './renderDayList';
 import { renderDischarge } from './renderDischarge';
 import { renderPrescription } from './renderPrescription';
@@ -9,7 +11,8 @@ import { renderPrescription } from './renderPrescription';
 export type PaperJob =
   | { kind: 'discharge'; data: DischargeData }
   | { kind: 'daylist'; data: DayListData }
-  | { kind: 'prescription'; data: PrescriptionData };
+  | { kind: 'prescription'; data: PrescriptionData }
+  | { kind: 'biometry'; data: BiometryPaperData };
 
 function layOut(job: PaperJob): PDFKit.PDFDocument {
   switch (job.kind) {
@@ -19,6 +22,8 @@ function layOut(job: PaperJob): PDFKit.PDFDocument {
       return renderDayList(job.data);
     case 'prescription':
       return renderPrescription(job.data);
+    case 'biometry':
+      return renderBiometry(job.data);
   }
 }
 

@@ -7,6 +7,7 @@ import {
   type SectionName as VisitSectionName,
 } from '../../../contract/examination';
 import { isClinicMember, loadVisitForUser } from '../auth/guards';
+import type { Db } from '../db/database';
 import { HttpError, badRequest, forbidden, notFound } from '../errors';
 import { idSchema, toId } from '../http/ids';
 import { routePath } from '../http/routePath';
@@ -21,6 +22,7 @@ import {
 import { PaperRenderer, PaperTimeout } from '../pdf/PaperRenderer';
 import type { PaperJob } from '../pdf/paperWorker';
 import { dayRangeOf } from '../time/clinicDay';
+import { loadBiometryPaperData } from '../pdf/loadBiometryPaperData';
 import { loadDayListData, loadDischargeData, loadPrescriptionData } from '../pdf/loadDocumentData';
 import { readSection, recordAnswer, saveSection } from '../records/recordStore';
 import { SECTION_BODY_LIMIT, SECTIONS, type SectionName } from '../records/sections';
@@ -59,6 +61,23 @@ export async function visitFromBody(request: FastifyRequest, section: SectionNam
   );
   request.audit.note({ clinicId: visit.clinic_id, detail: { fields: Object.keys(check.values) } });
   return { visit, values: check.values };
+}
+
+/** The paper job of a visit's own paper, its data read for printing. */
+async function visitPaper(
+  db: Db,
+  kind: 'discharge' | 'prescription' | 'biometry',
+  appointId: number,
+  timeZone: string,
+): Promise<PaperJob> {
+  switch (kind) {
+    case 'discharge':
+      return { kind, data: await loadDischargeData(db, appointId, timeZone) };
+    case 'prescription':
+      return { kind, data: await loadPrescriptionData(db, appointId, timeZone) };
+    case 'biometry':
+      return { kind, data: await loadBiometryPaperData(db, appointId, timeZone) };
+  }
 }
 
 export const examinationRoutes: FastifyPluginAsync = async (app) => {
@@ -177,7 +196,8 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
       const timeZone = app.config.clinicTimeZone;
 
       let job: PaperJob;
-      if (check.claim.kind === 'discharge' || check.claim.kind === 'prescription') {
+      const { kind: claimed } = check.claim;
+      if (claimed === 'discharge' || claimed === 'prescription' || claimed === 'biometry') {
         const appointId = toId(id, 'Appointment');
         const visit = await findVisitPlace(app.db, appointId);
         request.audit.note({ appointId, patientId: visit?.patient_id, clinicId: visit?.clinic_id });
@@ -185,13 +205,7 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
         if (!(await isClinicMember(app.db, userId, visit.clinic_id))) {
           throw forbidden('You are not a member of this clinic');
         }
-        job =
-          check.claim.kind === 'discharge'
-            ? { kind: 'discharge', data: await loadDischargeData(app.db, appointId, timeZone) }
-            : {
-                kind: 'prescription',
-                data: await loadPrescriptionData(app.db, appointId, timeZone),
-              };
+        job = await visitPaper(app.db, claimed, appointId, timeZone);
       } else {
         const named = parseDayListId(id);
         const range = named && dayRangeOf(named.day, timeZone);

@@ -8,6 +8,7 @@ import { fhirRoutes } from './fhir';
 import { healthRoutes } from './health';
 import { imageRoutes } from './images';
 import { investigationRoutes } from './investigations';
+import { lensRoutes } from './lenses';
 import { opdRoutes } from './opd';
 import { patientRoutes } from './patient';
 import { suggestionRoutes } from './suggestions';
@@ -24,6 +25,7 @@ export const ROUTE_MODULES: FastifyPluginAsync[] = [
   suggestionRoutes,
   opdRoutes,
   investigationRoutes,
+  lensRoutes,
   auditRoutes,
   exportRoutes,
   fhirRoutes,

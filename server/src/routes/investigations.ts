@@ -1,28 +1,32 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import type { InvestigationsAnswer } from '../../../contract/investigations';
+import type {
+  Biometry,
+  BiometryPrintAnswer,
+  InvestigationsAnswer,
+} from '../../../contract/investigations';
 import { loadPatientForUser } from '../auth/guards';
 import { notFound } from '../errors';
 import { idSchema, toId } from '../http/ids';
+import { ascanBodySchema, ascanRecordSchema } from '../http/biometrySchemas';
 import {
   hasAScanSchema,
+  pdfAddressSchema,
   savedSchema,
-  sectionBodySchema,
-  sectionRecordSchema,
   visitQuerySchema,
 } from '../http/recordSchemas';
 import { routePath } from '../http/routePath';
+import { checkBiometry, readBiometry, writeBiometry } from '../records/biometryStore';
 import {
   hasSectionInMemberClinics,
   readSection,
   recordAnswer,
   saveSection,
 } from '../records/recordStore';
-import { SECTION_BODY_LIMIT, SECTIONS } from '../records/sections';
+import { SECTION_BODY_LIMIT } from '../records/sections';
+import { documentAddress } from '../signing/documentAddress';
 
 import { visitFromBody, visitFromQuery } from './examination';
-
-const ascanRecord = sectionRecordSchema(SECTIONS.ascan);
 
 export const investigationRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { patientId: string } }>(
@@ -55,7 +59,7 @@ export const investigationRoutes: FastifyPluginAsync = async (app) => {
     {
       schema: {
         querystring: visitQuerySchema,
-        response: { 200: { type: 'object', properties: { ascan: ascanRecord } } },
+        response: { 200: { type: 'object', properties: { ascan: ascanRecordSchema } } },
       },
     },
     async (request) => {
@@ -63,25 +67,49 @@ export const investigationRoutes: FastifyPluginAsync = async (app) => {
       const stored = await readSection(app.db, visit.id, 'ascan');
       // A refusal keeps the form's "Save" title for a visit without a record.
       if (!stored) throw notFound('No A-scan recorded for this visit');
-      return { ascan: recordAnswer(visit, stored) };
+      const biometry = await readBiometry(app.db, visit.id);
+      return { ascan: { ...recordAnswer(visit, stored), ...(biometry ? { biometry } : {}) } };
     },
   );
 
-  app.post(
+  app.post<{ Body: { biometry?: Biometry } }>(
     routePath('ascanCreate'),
     {
       bodyLimit: SECTION_BODY_LIMIT,
       schema: {
-        body: sectionBodySchema(SECTIONS.ascan),
-        response: { 200: savedSchema('ascan', ascanRecord) },
+        body: ascanBodySchema,
+        response: { 200: savedSchema('ascan', ascanRecordSchema) },
       },
     },
     async (request) => {
       const { visit, values } = await visitFromBody(request, 'ascan');
+      // Without `biometry` (a body of the typed fields only) the kept readings stay as they are.
+      const sent = request.body.biometry;
+      const biometry = sent ? await checkBiometry(app.db, visit, values, sent) : undefined;
       const stored = await saveSection(app.db, visit, 'ascan', values, request.user, (work) =>
-        request.audit.transaction(work),
+        request.audit.transaction(async (trx) => {
+          const result = await work(trx);
+          if (biometry) await writeBiometry(trx, visit.id, biometry);
+          return result;
+        }),
       );
-      return { status: true, message: 'A-scan saved', ascan: recordAnswer(visit, stored) };
+      const kept = biometry ?? (await readBiometry(app.db, visit.id));
+      return {
+        status: true,
+        message: 'A-scan saved',
+        ascan: { ...recordAnswer(visit, stored), ...(kept ? { biometry: kept } : {}) },
+      };
+    },
+  );
+
+  app.get<{ Querystring: { patientId: string; appointId: string } }>(
+    routePath('ascanPrint'),
+    { schema: { querystring: visitQuerySchema, response: { 200: pdfAddressSchema } } },
+    async (request): Promise<BiometryPrintAnswer> => {
+      const visit = await visitFromQuery(request);
+      const stored = await readSection(app.db, visit.id, 'ascan');
+      if (!stored) throw notFound('No A-scan recorded for this visit');
+      return { pdf: documentAddress(request, 'biometry', String(visit.id)) };
     },
   );
 };

@@ -265,6 +265,21 @@ export const ENDPOINT_CASES: EndpointCase[] = [
     valid: (s) => ({ ...visitOf(s), RIOL: '21.0', RAxial: 23.4 }),
     foreign: 403,
   },
+  { path: ENDPOINTS.ascanPrint, method: 'GET', shape: 'query', valid: visitQuery, foreign: 403 },
+  {
+    path: ENDPOINTS.lensRead,
+    method: 'GET',
+    shape: 'query',
+    valid: (s) => ({ clinicId: String(s.clinic.id) }),
+    foreign: 403,
+  },
+  {
+    path: ENDPOINTS.lensUpdate,
+    method: 'POST',
+    shape: 'json',
+    valid: (s) => ({ clinicId: s.clinic.id, lenses: [{ name: 'Test lens', aConstant: 118.7 }] }),
+    foreign: 403,
+  },
   {
     path: ENDPOINTS.auditTrail,
     method: 'GET',

@@ -6,6 +6,7 @@ import { auditMigration } from './003_audit';
 import { limitsMigration } from './004_limits';
 import { printLogosMigration } from './005_print_logos';
 import { cylinderFormMigration } from './006_cylinder_form';
+import { biometryMigration } from './007_biometry';
 
 /** Every migration, in the order it runs. Append new ones at the end. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -15,4 +16,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '004_limits': limitsMigration,
   '005_print_logos': printLogosMigration,
   '006_cylinder_form': cylinderFormMigration,
+  '007_biometry': biometryMigration,
 };

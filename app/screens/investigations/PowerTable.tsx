@@ -1,0 +1,238 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { computableEye, formatLensPower, lensConstantsText } from '../../../clinical/biometry';
+import {
+  comparePowers,
+  FORMULAS,
+  missingInputs,
+  powerTable,
+  suggestedFormula,
+  type Formula,
+  type Lens,
+} from '../../../clinical/iol';
+import { formatPower } from '../../../clinical/refraction';
+import type { ChosenLens, ClinicLens } from '../../../contract/investigations';
+import { BodyText } from '../../kit/BodyText';
+import { COLORS } from '../../kit/COLORS';
+import { WrapRow } from '../../kit/WrapRow';
+import { eyeFields, formulaOf, readEye, type Side } from './biometryValues';
+import { useFormValues } from './useFormValues';
+
+type Props = { side: Side; lenses: ClinicLens[]; blocked: boolean };
+
+const MISSING_TEXT: Record<string, string> = {
+  aConstant: 'an A constant',
+  pACD: 'a pACD',
+  surgeonFactor: 'a surgeon factor',
+  a0: 'an a0',
+  acd: 'the ACD',
+};
+
+const styles = StyleSheet.create({
+  box: { width: '100%', marginVertical: 8 },
+  title: { fontWeight: 'bold', fontSize: 16, marginBottom: 4 },
+  chip: {
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: COLORS.palatte3,
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+    margin: 3,
+  },
+  chipOn: { backgroundColor: COLORS.palatte3 },
+  chipText: { color: COLORS.palatte3 },
+  chipTextOn: { color: COLORS.white },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderColor: COLORS.eye,
+    minHeight: 40,
+  },
+  nearest: { backgroundColor: COLORS.lavender },
+  chosen: { borderWidth: 2, borderColor: COLORS.primary },
+  cell: { flex: 1, textAlign: 'center', color: COLORS.black },
+  head: { fontWeight: 'bold' },
+  choose: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 6,
+    marginVertical: 3,
+    borderRadius: 14,
+    backgroundColor: COLORS.primary,
+  },
+  chooseOff: { backgroundColor: COLORS.gray },
+  chooseText: { color: COLORS.white },
+  muted: { color: COLORS.gray },
+});
+
+function Chip({ label, on, onPress }: { label: string; on: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected: on }}
+      accessibilityLabel={label}
+      style={[styles.chip, on && styles.chipOn]}
+      onPress={onPress}
+    >
+      <BodyText style={on ? styles.chipTextOn : styles.chipText}>{label}</BodyText>
+    </Pressable>
+  );
+}
+
+/** One eye's lens powers around the target, for the formula and lens picked, and a choice among them. */
+export function PowerTable({ side, lenses, blocked }: Props) {
+  const { values, store } = useFormValues();
+  const f = eyeFields(side);
+  const name = side === 'right' ? 'Right eye (OD)' : 'Left eye (OS)';
+  const { entry, target, invalid } = readEye((n) => values[n], side);
+  const eye = computableEye(entry);
+  const choice = (values[f.choice] as ChosenLens | null | undefined) ?? null;
+
+  const pickedId = values[f.lensId];
+  const listed = lenses.find((l) => l.id === pickedId) ?? lenses[0];
+  // A chosen lens that has left the list still computes with the constants it was chosen with.
+  const lens: { id: number | null; name: string; constants: Lens } | null =
+    choice &&
+    (pickedId === undefined || choice.id === pickedId) &&
+    !lenses.some((l) => l.id === choice.id)
+      ? { id: choice.id, name: choice.name, constants: choice.constants }
+      : listed
+        ? { id: listed.id, name: listed.name, constants: listed }
+        : null;
+
+  if (!eye || invalid.length) {
+    return (
+      <View style={styles.box} testID={`power-table-${side}`}>
+        <BodyText style={styles.title}>{name}</BodyText>
+        <BodyText style={styles.muted}>
+          {invalid.length
+            ? `${invalid.join(', ')} is not a reading`
+            : 'Enter the axial length, K1 and K2 for a power table'}
+        </BodyText>
+      </View>
+    );
+  }
+
+  const formula = formulaOf(values[f.formula], entry.axialLength);
+  const suggested = suggestedFormula(eye.axialLength);
+  const missing = lens ? missingInputs(formula, eye, lens.constants) : [];
+  const rows = lens && !missing.length ? powerTable(formula, eye, lens.constants, target) : [];
+  const others = lens
+    ? comparePowers(eye, lens.constants, target).filter((c) => c.formula !== formula)
+    : [];
+
+  const choose = (power: number, refraction: number) => {
+    if (!lens || blocked) return;
+    const constants: Lens = {};
+    for (const key of ['aConstant', 'pACD', 'surgeonFactor', 'a0', 'a1', 'a2'] as const) {
+      if (lens.constants[key] !== undefined) constants[key] = lens.constants[key];
+    }
+    store.setValue(f.formula, formula);
+    store.setValue(f.choice, {
+      id: lens.id,
+      name: lens.name,
+      constants,
+      power,
+      predictedRefraction: refraction,
+    } satisfies ChosenLens);
+  };
+
+  return (
+    <View style={styles.box} testID={`power-table-${side}`}>
+      <BodyText style={styles.title}>{name}</BodyText>
+      <WrapRow>
+        {FORMULAS.map((option: Formula) => (
+          <Chip
+            key={option}
+            label={option === suggested ? `${option} (suggested)` : option}
+            on={option === formula}
+            onPress={() => store.setValue(f.formula, option)}
+          />
+        ))}
+      </WrapRow>
+      <WrapRow>
+        {lenses.map((l) => (
+          <Chip
+            key={l.id}
+            label={l.name}
+            on={lens?.id === l.id}
+            onPress={() => store.setValue(f.lensId, l.id)}
+          />
+        ))}
+      </WrapRow>
+      {lens ? (
+        <BodyText style={styles.muted}>
+          {lens.name}: {lensConstantsText(lens.constants)}. Target {formatPower(target)} D.
+        </BodyText>
+      ) : (
+        <BodyText style={styles.muted}>No lens in the clinic&apos;s list</BodyText>
+      )}
+      {missing.length ? (
+        <BodyText style={styles.muted}>
+          {formula} needs {missing.map((m) => MISSING_TEXT[m]).join(' and ')}
+        </BodyText>
+      ) : null}
+      {rows.length ? (
+        <View>
+          <View style={styles.row}>
+            <BodyText style={[styles.cell, styles.head]}>IOL (D)</BodyText>
+            <BodyText style={[styles.cell, styles.head]}>Refraction (D)</BodyText>
+            <BodyText style={[styles.cell, styles.head]}> </BodyText>
+          </View>
+          {rows.map((row) => {
+            const isChosen =
+              choice !== null &&
+              choice.id === lens?.id &&
+              Math.abs(choice.power - row.power) < 1e-9;
+            const label = formatLensPower(row.power);
+            return (
+              <View
+                key={label}
+                testID={`power-row-${side}-${label}`}
+                style={[styles.row, row.nearest && styles.nearest, isChosen && styles.chosen]}
+              >
+                <BodyText style={styles.cell}>{label}</BodyText>
+                <BodyText style={styles.cell}>
+                  {formatPower(row.refraction)}
+                  {row.nearest ? ' (nearest)' : ''}
+                </BodyText>
+                {isChosen ? (
+                  <BodyText style={[styles.cell, styles.head]}>Chosen</BodyText>
+                ) : (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={`Choose ${label} for the ${side} eye`}
+                    accessibilityState={{ disabled: blocked }}
+                    disabled={blocked}
+                    style={[styles.choose, blocked && styles.chooseOff]}
+                    onPress={() => choose(row.power, row.refraction)}
+                  >
+                    <BodyText style={styles.chooseText}>Choose</BodyText>
+                  </Pressable>
+                )}
+              </View>
+            );
+          })}
+        </View>
+      ) : null}
+      {blocked && rows.length ? (
+        <BodyText style={styles.muted}>Confirm the warnings above to choose a lens.</BodyText>
+      ) : null}
+      {others.length ? (
+        <BodyText style={styles.muted} testID={`compare-${side}`}>
+          Other formulas:{' '}
+          {others
+            .map((c) => `${c.formula} ${c.power === null ? '-' : formatLensPower(c.power)}`)
+            .join(' · ')}
+        </BodyText>
+      ) : null}
+      {choice ? (
+        <BodyText testID={`choice-${side}`}>
+          Chosen: {choice.name}, {formatLensPower(choice.power)} D (predicted{' '}
+          {formatPower(choice.predictedRefraction)} D)
+        </BodyText>
+      ) : null}
+    </View>
+  );
+}

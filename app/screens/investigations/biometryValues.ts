@@ -1,0 +1,145 @@
+// The biometry entries live in the form as texts beside the six typed fields; the
+// save body carries them as one `biometry` object.
+import { parseLength, type EyeEntry } from '../../../clinical/biometry';
+import { parseK, suggestedFormula, type Formula } from '../../../clinical/iol';
+import { parsePower } from '../../../clinical/refraction';
+import type {
+  Biometry,
+  BiometryEye,
+  ChosenLens,
+  ConfirmedWarning,
+} from '../../../contract/investigations';
+import type { FormValues } from '../../kit/FormValues';
+
+export type Side = 'right' | 'left';
+export const SIDES: readonly Side[] = ['right', 'left'];
+const P: Record<Side, 'R' | 'L'> = { right: 'R', left: 'L' };
+
+/** Form value names of one eye's biometry. */
+export const eyeFields = (side: Side) => {
+  const p = P[side];
+  return {
+    axial: `${p}Axial`,
+    k1: `${p}K1`,
+    k2: `${p}K2`,
+    acd: `${p}ACD`,
+    target: `${p}Target`,
+    formula: `${p}Formula`,
+    lensId: `${p}LensId`,
+    choice: `${p}Choice`,
+  };
+};
+export const CONFIRMED = 'confirmedWarnings';
+
+const ENTRY_NAMES = [
+  ...SIDES.flatMap((s) => {
+    const { axial: _typed, ...own } = eyeFields(s);
+    return Object.values(own);
+  }),
+  CONFIRMED,
+];
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** What one eye's fields say; `invalid` names the texts that are no reading. */
+export function readEye(
+  values: (name: string) => unknown,
+  side: Side,
+): { entry: EyeEntry; target: number; invalid: string[] } {
+  const f = eyeFields(side);
+  const invalid: string[] = [];
+  const read = (name: string, label: string, parse: (t: string) => number | null) => {
+    const t = text(values(name)).trim();
+    if (!t) return null;
+    const n = parse(t);
+    if (n === null) invalid.push(label);
+    return n;
+  };
+  // Keratometers read to 0.01 D; a radius converts to no finer than that.
+  const kOf = (t: string) => {
+    const k = parseK(t);
+    return k === null ? null : Math.round(k * 100) / 100;
+  };
+  const entry: EyeEntry = {
+    axialLength: parseLength(text(values(f.axial))),
+    k1: read(f.k1, 'K1', kOf),
+    k2: read(f.k2, 'K2', kOf),
+    acd: read(f.acd, 'ACD', parseLength),
+  };
+  const target = read(f.target, 'Target', parsePower) ?? 0;
+  return { entry, target, invalid };
+}
+
+/** The formula of an eye: the one picked, else the one its length suggests. */
+export function formulaOf(picked: unknown, axialLength: number | null): Formula {
+  if (typeof picked === 'string' && picked) return picked as Formula;
+  return axialLength === null ? 'SRK/T' : suggestedFormula(axialLength);
+}
+
+/** A loaded record as form values: its fields, with `biometry` spread into texts. */
+export function valuesFromRecord(record: Record<string, unknown>): FormValues {
+  const { biometry, ...rest } = record as { biometry?: Biometry };
+  const values: FormValues = { ...rest };
+  if (!biometry) return values;
+  for (const side of SIDES) {
+    const eye = biometry[side];
+    if (!eye) continue;
+    const f = eyeFields(side);
+    values[f.k1] = text(eye.k1);
+    values[f.k2] = text(eye.k2);
+    values[f.acd] = text(eye.acd);
+    values[f.target] = eye.targetRefraction === 0 ? '' : String(eye.targetRefraction);
+    values[f.formula] = eye.formula;
+    values[f.choice] = eye.lens;
+    if (eye.lens?.id !== null && eye.lens?.id !== undefined) values[f.lensId] = eye.lens.id;
+  }
+  values[CONFIRMED] = biometry.confirmedWarnings;
+  return values;
+}
+
+export type BodyResult = { ok: true; body: FormValues } | { ok: false; message: string };
+
+/** The save body: the typed fields as they stand, and the biometry once anything of it is there. */
+export function bodyFromValues(values: FormValues): BodyResult {
+  const body: FormValues = {};
+  for (const [k, v] of Object.entries(values)) if (!ENTRY_NAMES.includes(k)) body[k] = v;
+  const get = (name: string) => values[name];
+  const eyes: Partial<Record<Side, BiometryEye | null>> = {};
+  let any = false;
+  for (const side of SIDES) {
+    const f = eyeFields(side);
+    const { entry, target, invalid } = readEye(get, side);
+    if (invalid.length) {
+      const name = side === 'right' ? 'Right eye' : 'Left eye';
+      return { ok: false, message: `${name}: ${invalid.join(', ')} is not a reading` };
+    }
+    const choice = (get(f.choice) as ChosenLens | null | undefined) ?? null;
+    const has =
+      entry.k1 !== null ||
+      entry.k2 !== null ||
+      entry.acd !== null ||
+      target !== 0 ||
+      choice !== null ||
+      Boolean(get(f.formula));
+    any ||= has;
+    eyes[side] = has
+      ? {
+          k1: entry.k1,
+          k2: entry.k2,
+          acd: entry.acd,
+          targetRefraction: target,
+          formula: formulaOf(get(f.formula), entry.axialLength),
+          lens: choice,
+        }
+      : null;
+  }
+  const confirmed = (get(CONFIRMED) as ConfirmedWarning[] | undefined) ?? [];
+  if (any || confirmed.length) {
+    body.biometry = {
+      right: eyes.right ?? null,
+      left: eyes.left ?? null,
+      confirmedWarnings: confirmed,
+    } satisfies Biometry;
+  }
+  return { ok: true, body };
+}

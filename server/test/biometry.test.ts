@@ -1,0 +1,348 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { powerTable, predictedRefraction } from '../../clinical/iol';
+import type { Biometry, ClinicLens } from '../../contract/investigations';
+import { readPdfText } from '../../testing/pdfText';
+import { jsonLinesOf, readZip } from './support/readZip';
+import { makeTestApp, type ClinicUser, type SignedIn, type TestApp } from './support/makeTestApp';
+import { testBackends } from './support/testBackends';
+
+// Axial lengths 0.6 mm apart: the inter-eye warning must be confirmed before a lens is chosen.
+const TYPED = { RAxial: '23.0', LAxial: '23.6 mm', RIOL: '21', RAConst: '118.4' };
+const EYES = {
+  right: { axialLength: 23.0, k1: 43.5, k2: 44.0, acd: 3.1 },
+  left: { axialLength: 23.6, k1: 43.75, k2: 44.25 },
+};
+
+function biometryWith(lens: ClinicLens, confirmed = true): Biometry {
+  const chosen = (power: number) => ({
+    id: lens.id,
+    name: lens.name,
+    constants: { aConstant: lens.aConstant },
+    power,
+    predictedRefraction: 99,
+  });
+  return {
+    right: {
+      k1: 43.5,
+      k2: 44.0,
+      acd: 3.1,
+      targetRefraction: -0.5,
+      formula: 'SRK/T',
+      lens: chosen(21.5),
+    },
+    left: {
+      k1: 43.75,
+      k2: 44.25,
+      acd: null,
+      targetRefraction: 0,
+      formula: 'Hoffer Q',
+      lens: chosen(20),
+    },
+    confirmedWarnings: confirmed ? [{ code: 'axial-length-difference', eye: 'both' }] : [],
+  };
+}
+
+for (const backend of testBackends()) {
+  describe(`biometry beside the A-scan (${backend})`, () => {
+    let t: TestApp;
+    let doctor: ClinicUser;
+    let member: SignedIn;
+    let outsider: ClinicUser;
+    let ids: { patientId: number; appointId: number };
+    let generic: ClinicLens;
+    const q = () => ({ patientId: String(ids.patientId), appointId: String(ids.appointId) });
+    const lenses = (token: string, clinicId: number | string) =>
+      t.get('lenses/read.php', token, { clinicId: String(clinicId) });
+
+    before(async () => {
+      t = await makeTestApp(backend);
+      doctor = await t.clinicUser();
+      member = await t.signUp();
+      await t.join(member, doctor.clinic);
+      outsider = await t.clinicUser();
+      const visit = await t.visit(doctor.token, doctor.clinic.id);
+      ids = { patientId: visit.patientId, appointId: visit.appointId };
+      generic = (await lenses(doctor.token, doctor.clinic.id)).json().lenses[0];
+    });
+    after(() => t.close());
+
+    test('a new clinic starts with the generic lens; members read, only the creator edits', async () => {
+      const own = await lenses(doctor.token, doctor.clinic.id);
+      assert.deepEqual(own.json(), {
+        lenses: [{ id: generic.id, name: 'Generic (A 118.4)', aConstant: 118.4 }],
+        canEdit: true,
+      });
+      const current = await t.get('lenses/read.php', doctor.token);
+      assert.deepEqual(current.json(), own.json());
+      const byMember = await lenses(member.token, doctor.clinic.id);
+      assert.equal(byMember.statusCode, 200);
+      assert.equal(byMember.json().canEdit, false);
+      assert.deepEqual(byMember.json().lenses, own.json().lenses);
+
+      const update = { clinicId: doctor.clinic.id, lenses: [{ name: 'Changed', aConstant: 119 }] };
+      const refusals: [string, string, unknown, number][] = [
+        ['other clinic reads', outsider.token, null, 403],
+        ['member edits', member.token, update, 403],
+        ['other clinic edits', outsider.token, update, 403],
+        ['no constant', doctor.token, { clinicId: doctor.clinic.id, lenses: [{ name: 'X' }] }, 400],
+        [
+          'A out of range',
+          doctor.token,
+          { clinicId: doctor.clinic.id, lenses: [{ name: 'X', aConstant: 1184 }] },
+          400,
+        ],
+        [
+          "another clinic's lens id",
+          doctor.token,
+          {
+            clinicId: doctor.clinic.id,
+            lenses: [
+              {
+                id: (await lenses(outsider.token, outsider.clinic.id)).json().lenses[0].id,
+                name: 'Stolen',
+                aConstant: 118,
+              },
+            ],
+          },
+          400,
+        ],
+      ];
+      for (const [what, token, body, status] of refusals) {
+        const res =
+          body === null
+            ? await lenses(token, doctor.clinic.id)
+            : await t.post('lenses/update.php', token, body);
+        assert.equal(res.statusCode, status, what);
+        assert.ok(res.json().message, what);
+      }
+      assert.deepEqual((await lenses(doctor.token, doctor.clinic.id)).json().lenses, [
+        { id: generic.id, name: 'Generic (A 118.4)', aConstant: 118.4 },
+      ]);
+      const denied = await t.db
+        .selectFrom('audit_log')
+        .select(['action', 'status', 'user_id'])
+        .where('route', '=', 'POST /api/lenses/update.php')
+        .where('user_id', '=', member.user.id as number)
+        .execute();
+      assert.deepEqual(denied, [{ action: 'clinic.lenses', status: 403, user_id: member.user.id }]);
+    });
+
+    test('the creator replaces the list: kept ids updated, new ones added, the rest removed', async () => {
+      const extra = await t.post('lenses/update.php', doctor.token, {
+        clinicId: doctor.clinic.id,
+        lenses: [
+          { id: generic.id, name: 'Generic (A 118.4)', aConstant: 118.4 },
+          { name: 'Gone soon', aConstant: 118 },
+        ],
+      });
+      assert.equal(extra.statusCode, 200);
+      const gone = extra.json().lenses[1].id;
+      const res = await t.post('lenses/update.php', doctor.token, {
+        clinicId: String(doctor.clinic.id),
+        lenses: [
+          { name: 'Three-piece', aConstant: 118.9, pACD: 5.4, a0: -0.7, a1: 0.3, a2: 0.2 },
+          { id: String(generic.id), name: 'Generic (A 118.4)', aConstant: 118.4 },
+        ],
+      });
+      assert.equal(res.statusCode, 200);
+      const list: ClinicLens[] = res.json().lenses;
+      assert.deepEqual(
+        list.map((l) => l.name),
+        ['Three-piece', 'Generic (A 118.4)'],
+      );
+      assert.equal(list[1].id, generic.id);
+      assert.ok(!list.some((l) => l.id === gone));
+      assert.deepEqual(list[0], {
+        id: list[0].id,
+        name: 'Three-piece',
+        aConstant: 118.9,
+        pACD: 5.4,
+        a0: -0.7,
+        a1: 0.3,
+        a2: 0.2,
+      });
+      const rows = await t.db
+        .selectFrom('audit_log')
+        .select(['action', 'clinic_id', 'detail'])
+        .where('route', '=', 'POST /api/lenses/update.php')
+        .where('status', '=', 200)
+        .execute();
+      assert.equal(rows.length, 2);
+      assert.equal(rows[1].clinic_id, doctor.clinic.id);
+      assert.equal(JSON.parse(rows[1].detail).lenses, 2);
+    });
+
+    test('keratometry, targets, lens choice and confirmations are stored with the scan', async () => {
+      const refused: [string, unknown, RegExp][] = [
+        ['unconfirmed warning', biometryWith(generic, false), /confirm the biometry warnings/],
+        [
+          'lens without K',
+          { ...biometryWith(generic), left: { ...biometryWith(generic).left, k2: null } },
+          /Left eye: a lens needs/,
+        ],
+        [
+          "another clinic's lens",
+          {
+            ...biometryWith(generic),
+            right: {
+              ...biometryWith(generic).right,
+              lens: { ...biometryWith(generic).right!.lens!, id: generic.id + 1000 },
+            },
+          },
+          /not in this clinic's list/,
+        ],
+        [
+          'K beyond any cornea',
+          { ...biometryWith(generic), right: { ...biometryWith(generic).right, k1: 5 } },
+          /./,
+        ],
+        [
+          'unknown formula',
+          { ...biometryWith(generic), right: { ...biometryWith(generic).right, formula: 'Guess' } },
+          /./,
+        ],
+      ];
+      for (const [what, biometry, message] of refused) {
+        const res = await t.post('investigations/ascan_create.php', doctor.token, {
+          ...ids,
+          ...TYPED,
+          biometry,
+        });
+        assert.equal(res.statusCode, 400, what);
+        assert.match(res.json().message, message, what);
+      }
+      assert.equal(
+        (await t.get('investigations/ascan_read.php', doctor.token, q())).statusCode,
+        404,
+      );
+
+      const sent = biometryWith(generic);
+      // A confirmation of a warning that does not apply is not kept.
+      sent.confirmedWarnings.push({ code: 'astigmatism', eye: 'left' });
+      const saved = await t.post('investigations/ascan_create.php', doctor.token, {
+        ...ids,
+        ...TYPED,
+        biometry: sent,
+      });
+      assert.equal(saved.statusCode, 200, saved.body);
+      const lens = { aConstant: 118.4 };
+      const expected: Biometry = {
+        right: {
+          ...sent.right!,
+          lens: {
+            ...sent.right!.lens!,
+            predictedRefraction: predictedRefraction('SRK/T', EYES.right, lens, 21.5),
+          },
+        },
+        left: {
+          ...sent.left!,
+          lens: {
+            ...sent.left!.lens!,
+            predictedRefraction: predictedRefraction('Hoffer Q', EYES.left, lens, 20),
+          },
+        },
+        confirmedWarnings: [{ code: 'axial-length-difference', eye: 'both' }],
+      };
+      assert.deepEqual(saved.json().ascan.biometry, expected);
+      const read = await t.get('investigations/ascan_read.php', member.token, q());
+      assert.deepEqual(read.json().ascan, {
+        ...ids,
+        ...TYPED,
+        added_by: `${doctor.user.firstname} ${doctor.user.lastname}`,
+        biometry: expected,
+      });
+
+      // The typed fields alone update the scan and leave the readings as they were.
+      await t.post('investigations/ascan_create.php', member.token, {
+        ...ids,
+        ...TYPED,
+        LIOL: '20',
+      });
+      const again = (await t.get('investigations/ascan_read.php', doctor.token, q())).json().ascan;
+      assert.equal(again.LIOL, '20');
+      assert.deepEqual(again.biometry, expected);
+
+      // The chosen lens leaves the list: the choice keeps its name and constants.
+      await t.post('lenses/update.php', doctor.token, {
+        clinicId: doctor.clinic.id,
+        lenses: [{ name: 'Other', aConstant: 119 }],
+      });
+      const after = (await t.get('investigations/ascan_read.php', doctor.token, q())).json().ascan;
+      assert.equal(after.biometry.right.lens.id, null);
+      assert.equal(after.biometry.right.lens.name, 'Generic (A 118.4)');
+      assert.deepEqual(after.biometry.right.lens.constants, lens);
+    });
+
+    test("the biometry paper holds both eyes' readings, tables and the confirmed warning", async () => {
+      assert.equal(
+        (await t.get('investigations/ascan_print.php', outsider.token, q())).statusCode,
+        403,
+      );
+      const res = await t.get('investigations/ascan_print.php', doctor.token, q());
+      assert.equal(res.statusCode, 200);
+      const url = new URL(res.json().pdf);
+      assert.match(url.pathname, /^\/api\/documents\/biometry\/\d+\.pdf$/);
+      const doc = await t.app.inject({ method: 'GET', url: url.pathname + url.search });
+      assert.equal(doc.statusCode, 200);
+      assert.equal(doc.headers['content-type'], 'application/pdf');
+      const text = (await readPdfText(doc.rawPayload)).join('\n');
+      const right = powerTable('SRK/T', EYES.right, { aConstant: 118.4 }, -0.5);
+      const left = powerTable('Hoffer Q', EYES.left, { aConstant: 118.4 }, 0);
+      for (const expected of [
+        'RIGHT EYE (OD)',
+        'LEFT EYE (OS)',
+        '23.6 mm',
+        '43.50 D',
+        '44.25 D',
+        'Formula: SRK/T',
+        'Formula: Hoffer Q',
+        'Generic (A 118.4) (A 118.4)',
+        'Axial lengths of the eyes differ by more than 0.3 mm',
+        'Holladay 1',
+        'Haigis',
+        ...[...right, ...left].map((row) => row.power.toFixed(2)),
+      ]) {
+        assert.ok(text.includes(expected), `${expected} in:\n${text}`);
+      }
+      // Each eye has its own nearest row, and the chosen power is marked in each table.
+      assert.equal(text.match(/nearest target/g)?.length, 2);
+      assert.ok((text.match(/chosen/g)?.length ?? 0) >= 2);
+      const sectionOf = (from: string, to: string) =>
+        text.slice(text.indexOf(from), text.indexOf(to));
+      const rightText = sectionOf('RIGHT EYE (OD)', 'LEFT EYE (OS)');
+      for (const row of right) assert.ok(rightText.includes(row.power.toFixed(2)), `${row.power}`);
+    });
+
+    test("the clinic export holds the lens list and the kept readings, and another clinic's neither", async () => {
+      const download = async (who: ClinicUser) => {
+        const res = await t.app.inject({
+          method: 'GET',
+          url: '/api/clinic/export.php',
+          headers: { authorization: who.token },
+          query: { clinicId: String(who.clinic.id) },
+        });
+        assert.equal(res.statusCode, 200, res.body);
+        return readZip(res.rawPayload);
+      };
+      const own = await download(doctor);
+      assert.deepEqual(
+        JSON.parse(own.get('lenses.json')?.toString() ?? 'null'),
+        (await lenses(doctor.token, doctor.clinic.id)).json().lenses,
+      );
+      const { biometry } = (await t.get('investigations/ascan_read.php', doctor.token, q())).json()
+        .ascan;
+      assert.ok(biometry.right.lens, 'the read answer has a chosen lens');
+      assert.deepEqual(jsonLinesOf(own.get('biometry.jsonl')), [{ ...ids, ...biometry }]);
+      assert.match(own.get('README.md')?.toString() ?? '', /biometry\.jsonl/);
+
+      const other = await download(outsider);
+      assert.deepEqual(jsonLinesOf(other.get('biometry.jsonl')), []);
+      assert.deepEqual(
+        JSON.parse(other.get('lenses.json')?.toString() ?? 'null').map((l: ClinicLens) => l.name),
+        ['Generic (A 118.4)'],
+      );
+    });
+  });
+}
