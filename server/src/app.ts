@@ -15,6 +15,7 @@ import { authPlugin } from './auth/authPlugin';
 import type { ServerConfig } from './config';
 import { migrateToLatest, openDatabase, type Db } from './db/database';
 import { HttpError } from './errors';
+import { overloadPlugin } from './http/overloadPlugin';
 import { rejectNul } from './http/rejectNul';
 import { sweepUnusedImages } from './images/unusedImages';
 import { ROUTE_MODULES } from './routes';
@@ -97,6 +98,13 @@ export async function buildApp(
   app.addHook('onClose', async () => app.backups.stop());
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
+  // First, so a request turned away costs no other hook.
+  await app.register(
+    overloadPlugin({
+      maxInFlight: config.maxInFlight,
+      maxEventLoopDelayMs: config.maxEventLoopDelayMs,
+    }),
+  );
   await app.register(helmet, {
     // Sent below, and only to callers that reached the server over HTTPS.
     strictTransportSecurity: false,
