@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
@@ -26,6 +27,8 @@ export interface BuildOptions {
   logStream?: Writable;
   /** An open database to use instead of opening one from the config. */
   db?: Db;
+  /** The database is known to be migrated (a worker whose primary migrated it). */
+  migrated?: boolean;
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -56,8 +59,13 @@ export async function buildApp(
   config: ServerConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  // Request ids go into the audit trail, which several processes write: each
+  // process numbers its requests under a random tag of its own.
+  const processTag = randomBytes(6).toString('base64url');
+  let requests = 0;
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
+    genReqId: () => `${processTag}-${(++requests).toString(36)}`,
     trustProxy: trustProxyOption(config.trustProxy),
     logger: {
       level: config.logLevel,
@@ -88,7 +96,7 @@ export async function buildApp(
 
   const db = options.db ?? openDatabase(config);
   const ownsDb = options.db === undefined;
-  await migrateToLatest(db, config);
+  if (!options.migrated) await migrateToLatest(db, config);
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('signingSecret', await resolveSigningSecret(db, config.signingSecret));

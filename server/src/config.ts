@@ -45,6 +45,8 @@ export interface ServerConfig {
   maxInFlight: number;
   /** Mean event-loop delay (ms) beyond which API requests are answered 503. */
   maxEventLoopDelayMs: number;
+  /** Server processes sharing the port (PostgreSQL only; SQLite serves from one). */
+  workers: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -119,5 +121,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     backupKeep: integer(env, 'BACKUP_KEEP', 14, 1),
     maxInFlight: integer(env, 'MAX_IN_FLIGHT', 128, 1),
     maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 200, 1),
+    workers: atMost(integer(env, 'WORKERS', 1, 1), 'WORKERS', 64),
   };
 }

@@ -33,8 +33,11 @@ describe('overload', () => {
   let owner: ClinicUser;
   let visit: { patientId: number; appointId: number };
 
+  let readyAt = 0;
+
   before(async () => {
     t = await makeTestApp('sqlite', { MAX_IN_FLIGHT: '2', MAX_EVENT_LOOP_DELAY_MS: '20' });
+    readyAt = Date.now();
     owner = await t.clinicUser();
     visit = await t.visit(owner.token, owner.clinic.id);
   });
@@ -85,7 +88,8 @@ describe('overload', () => {
     const lag = () =>
       (t.app as unknown as { memoryUsage(): { eventLoopDelay: number } }).memoryUsage()
         .eventLoopDelay;
-    await until(() => lag() <= 20, 'a quiet event loop');
+    // The lag of the first half second after start-up is not judged.
+    await until(() => Date.now() - readyAt > 600 && lag() <= 20, 'a quiet event loop');
     const stop = Date.now() + 400;
     while (Date.now() < stop) {
       // Holds the event loop, as a long synchronous task would.

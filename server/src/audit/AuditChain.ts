@@ -2,14 +2,14 @@ import type { Kysely } from 'kysely';
 
 import type { Db } from '../db/database';
 import type { Database } from '../db/schema';
-import { chainRows, type AuditEntry } from './auditRow';
+import { chainOf, chainRows, type AuditEntry, type ChainedRow } from './auditRow';
 import { AuditStatements } from './auditStatements';
 
 /** Most rows one grouped commit writes (well inside both backends' parameter limits). */
 const MAX_BATCH = 500;
 /**
- * Least time between the starts of two grouped commits. Under load rows then share
- * commits (one sync for many reads); an idle server commits a row at once.
+ * Least time between the starts of two grouped commits of one chain. Under load rows
+ * then share commits (one sync for many reads); an idle server commits a row at once.
  */
 const COMMIT_GAP_MS = 5;
 
@@ -19,15 +19,22 @@ interface Waiting {
   reject(error: unknown): void;
 }
 
+/** The rows of one chain waiting for their grouped commit. */
+class ChainQueue {
+  readonly waiting: Waiting[] = [];
+  flushing = false;
+  timer: NodeJS.Timeout | null = null;
+  lastStart = -Infinity;
+}
+
 /**
- * Appends rows to the audit chain. Every append locks the head row first, so several
- * server processes on one database extend a single chain instead of forking it.
+ * Appends rows to the audit chains, one per clinic. An append locks only its own
+ * chain's head, so several server processes on one database extend each chain in
+ * order without forking it, and the writes of different clinics do not wait on
+ * each other.
  */
 export class AuditChain {
-  private readonly waiting: Waiting[] = [];
-  private flushing = false;
-  private timer: NodeJS.Timeout | null = null;
-  private lastStart = -Infinity;
+  private readonly queues = new Map<number, ChainQueue>();
   private readonly statements: AuditStatements;
 
   constructor(private readonly db: Db) {
@@ -36,46 +43,74 @@ export class AuditChain {
 
   /**
    * Appends inside the caller's transaction, so the rows commit with its change or
-   * not at all. Call it last in the transaction: the head stays locked until commit.
+   * not at all. Call it last in the transaction: the heads stay locked until commit.
    */
   async appendIn(trx: Kysely<Database>, entries: readonly AuditEntry[]): Promise<void> {
     if (entries.length === 0) return;
-    const head = (await trx.executeQuery(this.statements.lockHead)).rows[0];
-    if (!head) throw new Error('The audit chain head is missing');
-    const rows = chainRows(head, entries);
-    const last = rows[rows.length - 1];
-    for (const insert of this.statements.insertRows(rows)) await trx.executeQuery(insert);
-    await trx.executeQuery(this.statements.moveHead(last.seq, last.hash));
+    const byChain = new Map<number, AuditEntry[]>();
+    for (const entry of entries) {
+      const chain = chainOf(entry);
+      const list = byChain.get(chain);
+      if (list) list.push(entry);
+      else byChain.set(chain, [entry]);
+    }
+    // Heads are always locked in the same order, so two appends cannot deadlock.
+    const chains = [...byChain.keys()].sort((a, b) => a - b);
+    let nextSeq = 0;
+    if (this.statements.numbersRows) {
+      const last = (await trx.executeQuery(this.statements.lastRowNumber())).rows[0];
+      nextSeq = Number(last?.seq ?? 0) + 1;
+    }
+    for (const chain of chains) {
+      const head = (await trx.executeQuery(this.statements.lockHead(chain))).rows[0];
+      if (!head) throw new Error(`The head of audit chain ${chain} is missing`);
+      const rows: ChainedRow[] = chainRows(chain, head, byChain.get(chain) ?? []);
+      for (const insert of this.statements.insertRows(rows, nextSeq)) {
+        await trx.executeQuery(insert);
+      }
+      nextSeq += rows.length;
+      const last = rows[rows.length - 1];
+      await trx.executeQuery(
+        this.statements.moveHead(chain, { seq: last.chain_seq, hash: last.hash, at: last.at }),
+      );
+    }
   }
 
   /**
    * Appends one row in a transaction of its own and resolves once it is committed.
-   * Rows that arrive while a commit is under way share the next one.
+   * Rows of one chain that arrive while its commit is under way share the next one.
    */
   append(entry: AuditEntry): Promise<void> {
+    const chain = chainOf(entry);
+    let queue = this.queues.get(chain);
+    if (!queue) {
+      queue = new ChainQueue();
+      this.queues.set(chain, queue);
+    }
+    const target = queue;
     return new Promise<void>((resolve, reject) => {
-      this.waiting.push({ entry, resolve, reject });
-      this.schedule();
+      target.waiting.push({ entry, resolve, reject });
+      this.schedule(chain, target);
     });
   }
 
-  private schedule(): void {
-    if (this.flushing || this.timer) return;
-    const wait = this.lastStart + COMMIT_GAP_MS - performance.now();
+  private schedule(chain: number, queue: ChainQueue): void {
+    if (queue.flushing || queue.timer) return;
+    const wait = queue.lastStart + COMMIT_GAP_MS - performance.now();
     if (wait <= 0) {
-      void this.flush();
+      void this.flush(chain, queue);
       return;
     }
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      void this.flush();
+    queue.timer = setTimeout(() => {
+      queue.timer = null;
+      void this.flush(chain, queue);
     }, wait);
   }
 
-  private async flush(): Promise<void> {
-    this.flushing = true;
-    this.lastStart = performance.now();
-    const batch = this.waiting.splice(0, MAX_BATCH);
+  private async flush(chain: number, queue: ChainQueue): Promise<void> {
+    queue.flushing = true;
+    queue.lastStart = performance.now();
+    const batch = queue.waiting.splice(0, MAX_BATCH);
     try {
       await this.db.transaction().execute((trx) =>
         this.appendIn(
@@ -87,8 +122,10 @@ export class AuditChain {
     } catch (error) {
       for (const w of batch) w.reject(error);
     } finally {
-      this.flushing = false;
-      if (this.waiting.length > 0) this.schedule();
+      queue.flushing = false;
+      if (queue.waiting.length > 0) this.schedule(chain, queue);
+      // An idle chain's queue is dropped, so clinics that come and go leave nothing behind.
+      else if (!queue.timer) this.queues.delete(chain);
     }
   }
 }

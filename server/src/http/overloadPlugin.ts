@@ -6,6 +6,8 @@ import { scopePlugin } from './scopePlugin';
 export const BUSY_MESSAGE = 'Server busy, try again';
 /** Seconds a turned-away caller is asked to wait. */
 const RETRY_AFTER_SECONDS = 2;
+/** How often the event-loop delay is sampled. */
+const SAMPLE_MS = 250;
 
 export interface OverloadLimits {
   /** API requests answered at once with 503 beyond this many in progress. */
@@ -35,6 +37,11 @@ function turnAway(request: FastifyRequest, reply: FastifyReply): void {
 export const overloadPlugin = (limits: OverloadLimits) =>
   scopePlugin('clinic-overload', async (app) => {
     let inFlight = 0;
+    // Start-up (loading code, migrating) lags the loop; judge only what comes after.
+    let judging = false;
+    app.addHook('onReady', async () => {
+      setTimeout(() => (judging = true), 2 * SAMPLE_MS).unref();
+    });
     app.decorateRequest('shed', false);
     app.addHook('onRequest', (request, reply, done) => {
       if (!sheddable(request)) return done();
@@ -48,10 +55,10 @@ export const overloadPlugin = (limits: OverloadLimits) =>
     });
     await app.register(underPressure, {
       maxEventLoopDelay: limits.maxEventLoopDelayMs,
-      sampleInterval: 250,
+      sampleInterval: SAMPLE_MS,
       // Without a reply sent here the request goes on as usual.
       pressureHandler: (request, reply) => {
-        if (sheddable(request)) turnAway(request, reply);
+        if (judging && sheddable(request)) turnAway(request, reply);
       },
     });
   });

@@ -29,6 +29,8 @@ export function startChildServer(
     PORT: '0',
     HOST: '127.0.0.1',
     LOG_LEVEL: 'info',
+    MAX_IN_FLIGHT: '100000',
+    MAX_EVENT_LOOP_DELAY_MS: '100000',
     ...env,
   };
   if (!env.DATABASE_URL) delete childEnv.DATABASE_URL;

@@ -4,6 +4,7 @@ import { coreMigration } from './001_core';
 import { recordsMigration } from './002_records';
 import { auditMigration } from './003_audit';
 import { limitsMigration } from './004_limits';
+import { auditChainsMigration } from './005_audit_chains';
 
 /** Every migration, in the order it runs. Append new ones at the end. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -11,4 +12,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '002_records': recordsMigration,
   '003_audit': auditMigration,
   '004_limits': limitsMigration,
+  '005_audit_chains': auditChainsMigration,
 };
