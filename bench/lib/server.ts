@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { SERVER_NODE_FLAGS, ensureServerBuild } from '../../scripts/build-server.mjs';
+
 export interface RunningServer {
   url: string;
   apiUrl: string;
@@ -13,12 +15,13 @@ export interface RunningServer {
 
 const ROOT = join(__dirname, '..', '..');
 
-/** Starts the reference server as its own process, as it runs in production. */
-export function startServer(
+/** Starts the reference server as its own process, as `npm start` runs it. */
+export async function startServer(
   options: { webDir?: string; dataDir?: string; env?: NodeJS.ProcessEnv } = {},
 ): Promise<RunningServer> {
+  const bundle = await ensureServerBuild();
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'bench-data-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/server.ts')], {
+  const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, bundle], {
     cwd: ROOT,
     env: {
       ...process.env,
