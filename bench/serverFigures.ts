@@ -42,7 +42,7 @@ async function inBatches<T>(
 }
 
 /** A clinic with 2 000 patients and 10 000 visits, 50 of them today. */
-async function seedClinic(apiUrl: string, dataDir: string) {
+export async function seedClinic(apiUrl: string, dataDir: string) {
   const owner = await seedClinicUser(apiUrl, { clinicName: 'Benchmark Eye Centre' });
   const visits = await inBatches(PATIENTS, 50, (i) =>
     seedVisit(apiUrl, owner.token, owner.clinic.id, {

@@ -17,11 +17,17 @@ const ROOT = join(__dirname, '..', '..');
 
 /** Starts the reference server as its own process, as `npm start` runs it. */
 export async function startServer(
-  options: { webDir?: string; dataDir?: string; env?: NodeJS.ProcessEnv } = {},
+  options: {
+    webDir?: string;
+    dataDir?: string;
+    env?: NodeJS.ProcessEnv;
+    /** Node flags in place of the production ones (a profile, another young generation). */
+    nodeFlags?: string[];
+  } = {},
 ): Promise<RunningServer> {
   const bundle = await ensureServerBuild();
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'bench-data-'));
-  const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, bundle], {
+  const child = spawn(process.execPath, [...(options.nodeFlags ?? SERVER_NODE_FLAGS), bundle], {
     cwd: ROOT,
     env: {
       ...process.env,

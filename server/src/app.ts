@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -18,6 +17,7 @@ import { migrateToLatest, openDatabase, type Db } from './db/database';
 import { HttpError } from './errors';
 import { overloadPlugin } from './http/overloadPlugin';
 import { rejectNul } from './http/rejectNul';
+import { securityHeaders } from './http/securityHeaders';
 import { sweepUnusedImages } from './images/unusedImages';
 import { ROUTE_MODULES } from './routes';
 import { resolveSigningSecret } from './settings/signingSecret';
@@ -113,24 +113,7 @@ export async function buildApp(
       maxEventLoopDelayMs: config.maxEventLoopDelayMs,
     }),
   );
-  await app.register(helmet, {
-    // Sent below, and only to callers that reached the server over HTTPS.
-    strictTransportSecurity: false,
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        connectSrc: ["'self'"],
-        fontSrc: ["'self'", 'data:'],
-        objectSrc: ["'none'"],
-        frameAncestors: ["'self'"],
-        // Clinics serve over plain HTTP on their LAN; upgrading would break every request.
-        upgradeInsecureRequests: null,
-      },
-    },
-  });
+  securityHeaders(app);
   const httpsOnly = config.publicUrl?.startsWith('https:') ?? false;
   app.addHook('onRequest', async (request, reply) => {
     // `protocol` reads X-Forwarded-Proto only from a trusted proxy.
