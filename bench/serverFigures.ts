@@ -13,7 +13,7 @@ const TOTAL_VISITS = 10_000;
 const PATIENTS = 2_000;
 const TODAY_VISITS = 50;
 
-function slitLampBody(patientId: unknown, appointId: unknown): Record<string, unknown> {
+export function slitLampBody(patientId: unknown, appointId: unknown): Record<string, unknown> {
   const body: Record<string, unknown> = { patientId, appointId };
   for (const eye of ['r', 'l']) {
     for (const finding of SLIT_LAMP_FINDINGS) {

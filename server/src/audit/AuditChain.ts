@@ -2,40 +2,43 @@ import type { Kysely } from 'kysely';
 
 import type { Db } from '../db/database';
 import type { Database } from '../db/schema';
-import { chainOf, chainRows, type AuditEntry, type ChainedRow } from './auditRow';
+import { chainOf, chainRows, type AuditEntry, type ChainHead } from './auditRow';
 import { AuditStatements } from './auditStatements';
 
 /** Most rows one grouped commit writes (well inside both backends' parameter limits). */
 const MAX_BATCH = 500;
 /**
- * Least time between the starts of two grouped commits of one chain. Under load rows
- * then share commits (one sync for many reads); an idle server commits a row at once.
+ * Least time between the starts of two grouped commits. Under load rows then share
+ * commits (one sync for many reads); an idle server commits a row at once. SQLite
+ * syncs each commit itself; PostgreSQL groups the syncs of concurrent commits, so
+ * a shorter gap there costs little and keeps reads from waiting on the timer.
  */
-const COMMIT_GAP_MS = 5;
+const COMMIT_GAP_MS = { sqlite: 5, postgres: 1 };
+/** Grouped commits a row may skip its busy chain before it waits for the chain's lock. */
+const MAX_SKIPS = 3;
 
 interface Waiting {
   entry: AuditEntry;
+  chain: number;
+  skipped: number;
   resolve(): void;
   reject(error: unknown): void;
 }
 
-/** The rows of one chain waiting for their grouped commit. */
-class ChainQueue {
-  readonly waiting: Waiting[] = [];
-  flushing = false;
-  timer: NodeJS.Timeout | null = null;
-  lastStart = -Infinity;
-}
-
 /**
- * Appends rows to the audit chains, one per clinic. An append locks only its own
- * chain's head, so several server processes on one database extend each chain in
- * order without forking it, and the writes of different clinics do not wait on
- * each other.
+ * Appends rows to the audit chains, one per clinic, each with its own head. An append
+ * locks only its own chains' heads, so several server processes on one database
+ * extend each chain in order without forking it, and the writes of different
+ * clinics do not wait on each other.
  */
 export class AuditChain {
-  private readonly queues = new Map<number, ChainQueue>();
+  private waiting: Waiting[] = [];
+  private flushing = false;
+  private timer: NodeJS.Timeout | null = null;
+  private lastStart = -Infinity;
   private readonly statements: AuditStatements;
+  /** Chains whose head row is known to exist (PostgreSQL's skip-locked path needs one). */
+  private readonly known = new Set<number>();
 
   constructor(private readonly db: Db) {
     this.statements = new AuditStatements(db);
@@ -47,85 +50,135 @@ export class AuditChain {
    */
   async appendIn(trx: Kysely<Database>, entries: readonly AuditEntry[]): Promise<void> {
     if (entries.length === 0) return;
-    const byChain = new Map<number, AuditEntry[]>();
-    for (const entry of entries) {
-      const chain = chainOf(entry);
-      const list = byChain.get(chain);
-      if (list) list.push(entry);
-      else byChain.set(chain, [entry]);
-    }
+    const byChain = groupByChain(entries.map((entry) => ({ entry, chain: chainOf(entry) })));
     // Heads are always locked in the same order, so two appends cannot deadlock.
-    const chains = [...byChain.keys()].sort((a, b) => a - b);
+    const heads = new Map<number, ChainHead>();
+    for (const chain of [...byChain.keys()].sort((a, b) => a - b)) {
+      const head = (await trx.executeQuery(this.statements.lockHead(chain))).rows[0];
+      if (!head) throw new Error(`The head of audit chain ${chain} is missing`);
+      heads.set(chain, head);
+    }
+    await this.write(trx, byChain, heads);
+  }
+
+  /**
+   * Appends one row in a transaction of its own and resolves once it is committed.
+   * Rows that arrive while a commit is under way share the next one.
+   */
+  append(entry: AuditEntry): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.waiting.push({ entry, chain: chainOf(entry), skipped: 0, resolve, reject });
+      this.schedule();
+    });
+  }
+
+  private async write(
+    trx: Kysely<Database>,
+    byChain: Map<number, AuditEntry[]>,
+    heads: Map<number, ChainHead>,
+  ): Promise<void> {
     let nextSeq = 0;
     if (this.statements.numbersRows) {
       const last = (await trx.executeQuery(this.statements.lastRowNumber())).rows[0];
       nextSeq = Number(last?.seq ?? 0) + 1;
     }
-    for (const chain of chains) {
-      const head = (await trx.executeQuery(this.statements.lockHead(chain))).rows[0];
-      if (!head) throw new Error(`The head of audit chain ${chain} is missing`);
-      const rows: ChainedRow[] = chainRows(chain, head, byChain.get(chain) ?? []);
-      for (const insert of this.statements.insertRows(rows, nextSeq)) {
-        await trx.executeQuery(insert);
-      }
-      nextSeq += rows.length;
-      const last = rows[rows.length - 1];
-      await trx.executeQuery(
+    const rows = [];
+    const moves = [];
+    for (const [chain, head] of heads) {
+      const chained = chainRows(chain, head, byChain.get(chain) ?? []);
+      const last = chained[chained.length - 1];
+      rows.push(...chained);
+      moves.push(
         this.statements.moveHead(chain, { seq: last.chain_seq, hash: last.hash, at: last.at }),
       );
     }
+    for (const insert of this.statements.insertRows(rows, nextSeq)) await trx.executeQuery(insert);
+    for (const move of moves) await trx.executeQuery(move);
   }
 
-  /**
-   * Appends one row in a transaction of its own and resolves once it is committed.
-   * Rows of one chain that arrive while its commit is under way share the next one.
-   */
-  append(entry: AuditEntry): Promise<void> {
-    const chain = chainOf(entry);
-    let queue = this.queues.get(chain);
-    if (!queue) {
-      queue = new ChainQueue();
-      this.queues.set(chain, queue);
-    }
-    const target = queue;
-    return new Promise<void>((resolve, reject) => {
-      target.waiting.push({ entry, resolve, reject });
-      this.schedule(chain, target);
-    });
-  }
-
-  private schedule(chain: number, queue: ChainQueue): void {
-    if (queue.flushing || queue.timer) return;
-    const wait = queue.lastStart + COMMIT_GAP_MS - performance.now();
+  private schedule(): void {
+    if (this.flushing || this.timer) return;
+    const gap = this.statements.numbersRows ? COMMIT_GAP_MS.sqlite : COMMIT_GAP_MS.postgres;
+    const wait = this.lastStart + gap - performance.now();
     if (wait <= 0) {
-      void this.flush(chain, queue);
+      void this.flush();
       return;
     }
-    queue.timer = setTimeout(() => {
-      queue.timer = null;
-      void this.flush(chain, queue);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.flush();
     }, wait);
   }
 
-  private async flush(chain: number, queue: ChainQueue): Promise<void> {
-    queue.flushing = true;
-    queue.lastStart = performance.now();
-    const batch = queue.waiting.splice(0, MAX_BATCH);
+  /**
+   * One transaction for the waiting rows of every chain. On PostgreSQL a chain whose
+   * head another process holds is skipped, not waited for: its rows go in the next
+   * commit (after a few skips they wait their turn), so one busy clinic never holds
+   * up the rows of the others.
+   */
+  private async flush(): Promise<void> {
+    this.flushing = true;
+    this.lastStart = performance.now();
+    const batch = this.waiting.splice(0, MAX_BATCH);
+    let written: Waiting[] = batch;
     try {
-      await this.db.transaction().execute((trx) =>
-        this.appendIn(
-          trx,
-          batch.map((w) => w.entry),
-        ),
-      );
-      for (const w of batch) w.resolve();
+      if (this.statements.numbersRows) {
+        await this.db.transaction().execute((trx) =>
+          this.appendIn(
+            trx,
+            batch.map((w) => w.entry),
+          ),
+        );
+      } else {
+        await this.makeHeads(batch);
+        written = await this.db.transaction().execute(async (trx) => {
+          const patient = new Set(batch.filter((w) => w.skipped >= MAX_SKIPS).map((w) => w.chain));
+          const heads = new Map<number, ChainHead>();
+          for (const chain of [...patient].sort((a, b) => a - b)) {
+            const head = (await trx.executeQuery(this.statements.lockHead(chain))).rows[0];
+            if (head) heads.set(chain, head);
+          }
+          const others = [...new Set(batch.map((w) => w.chain))].filter((c) => !patient.has(c));
+          if (others.length > 0) {
+            for (const head of (await trx.executeQuery(this.statements.lockFreeHeads(others)))
+              .rows) {
+              heads.set(Number(head.chain), head);
+            }
+          }
+          const ready = batch.filter((w) => heads.has(w.chain));
+          await this.write(trx, groupByChain(ready), heads);
+          return ready;
+        });
+        const done = new Set(written);
+        const left = batch.filter((w) => !done.has(w));
+        for (const w of left) w.skipped += 1;
+        this.waiting = [...left, ...this.waiting];
+      }
+      for (const w of written) w.resolve();
     } catch (error) {
       for (const w of batch) w.reject(error);
     } finally {
-      queue.flushing = false;
-      if (queue.waiting.length > 0) this.schedule(chain, queue);
-      // An idle chain's queue is dropped, so clinics that come and go leave nothing behind.
-      else if (!queue.timer) this.queues.delete(chain);
+      this.flushing = false;
+      if (this.waiting.length > 0) this.schedule();
     }
   }
+
+  private async makeHeads(batch: readonly Waiting[]): Promise<void> {
+    const missing = [...new Set(batch.map((w) => w.chain))].filter((c) => !this.known.has(c));
+    if (missing.length === 0) return;
+    await this.db.executeQuery(this.statements.makeHeads(missing));
+    for (const chain of missing) this.known.add(chain);
+  }
+}
+
+function groupByChain(
+  items: readonly { entry: AuditEntry; chain: number }[],
+): Map<number, AuditEntry[]> {
+  const byChain = new Map<number, AuditEntry[]>();
+  for (const { entry, chain } of items) {
+    const list = byChain.get(chain);
+    if (list) list.push(entry);
+    else byChain.set(chain, [entry]);
+  }
+  return byChain;
 }

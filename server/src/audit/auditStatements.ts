@@ -78,6 +78,26 @@ export class AuditStatements {
     return CompiledQuery.raw(this.moveHeadSql, [head.seq, head.hash, head.at, chain]);
   }
 
+  /** Heads of new chains, made outside any transaction so a skip-locked read finds them. */
+  makeHeads(chains: readonly number[]): CompiledQuery {
+    return this.db
+      .insertInto('audit_heads')
+      .values(chains.map((chain) => ({ chain, seq: 0, hash: GENESIS_HASH, at: '' })))
+      .onConflict((oc) => oc.column('chain').doNothing())
+      .compile();
+  }
+
+  /** Locks the heads of `chains` that no other transaction holds (PostgreSQL). */
+  lockFreeHeads(chains: readonly number[]): CompiledQuery<ChainHead & { chain: number }> {
+    return this.db
+      .selectFrom('audit_heads')
+      .select(['chain', 'seq', 'hash', 'at'])
+      .where('chain', 'in', chains)
+      .forUpdate()
+      .skipLocked()
+      .compile();
+  }
+
   /** The last row number, for the writer that numbers rows itself. */
   lastRowNumber(): CompiledQuery<{ seq: number | null }> {
     return this.db
