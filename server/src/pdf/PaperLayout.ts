@@ -1,6 +1,11 @@
-import PDFDocument from 'pdfkit';
+import type PDFKitDocument from 'pdfkit';
+
+import { onFirstUse } from '../http/onFirstUse';
 import type { Letterhead } from './DocumentData';
 import { pdfText } from './pdfText';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+const pdfDocument = onFirstUse(() => require('pdfkit') as typeof PDFKitDocument);
 
 export const INK = {
   brand: '#0b5563',
@@ -32,6 +37,7 @@ export class PaperLayout {
     private readonly title: string,
     private readonly footerNote: string,
   ) {
+    const PDFDocument = pdfDocument();
     this.doc = new PDFDocument({
       size: 'A4',
       margins: { top: MARGIN, left: MARGIN, right: MARGIN, bottom: MARGIN + FOOTER_SPACE },
