@@ -145,7 +145,8 @@ async function floodFigure(apiUrl: string, c: Case, seconds: number): Promise<Fi
     goal: '<= 500 ms p99 accepted, none over 2 s, health answers, 0 errors',
     met: r.acceptedP99 <= 500 && r.max <= 2000 && clean(r) && h.failed === 0 && h.max <= 2000,
     detail:
-      `${r.ok} accepted, ${r.busy} turned away (503), slowest ${r.max} ms, ${counts(r)}; ` +
+      `${r.ok} accepted (slowest ${Math.round(r.acceptedMax)} ms), ${r.busy} turned away ` +
+      `(503, slowest ${Math.round(r.busyMax)} ms), ${counts(r)}; ` +
       `health ${h.count - h.failed}/${h.count} answered, slowest ${Math.round(h.max)} ms`,
   };
 }

@@ -17,6 +17,12 @@ const SOURCES = ['server/src', 'contract', 'clinical', 'package.json', 'scripts/
  */
 export const SERVER_NODE_FLAGS = ['--max-semi-space-size=4'];
 
+/**
+ * Environment of a server process: two malloc arenas instead of one per thread (the
+ * SQLite, hashing and compression threads each grew their own, never given back).
+ */
+export const SERVER_ENV = { MALLOC_ARENA_MAX: '2' };
+
 function newestTime(file) {
   if (!existsSync(file)) return 0;
   const stat = statSync(file);

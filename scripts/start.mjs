@@ -6,7 +6,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { SERVER_NODE_FLAGS, ensureServerBuild } from './build-server.mjs';
+import { SERVER_ENV, SERVER_NODE_FLAGS, ensureServerBuild } from './build-server.mjs';
 import { buildWebApp } from './build-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -59,7 +59,7 @@ try {
   process.exit(1);
 }
 
-const env = { ...process.env, WEB_DIR: webDir };
+const env = { ...SERVER_ENV, ...process.env, WEB_DIR: webDir };
 if (process.argv.includes('--demo')) env.SEED_DEMO = '1';
 
 const server = spawn(process.execPath, [...SERVER_NODE_FLAGS, serverBundle], {

@@ -26,6 +26,9 @@ export interface LoadResult {
   other: number;
   /** p99 and count of the 2xx answers alone. */
   acceptedP99: number;
+  /** Slowest 2xx and slowest 503, ms. */
+  acceptedMax: number;
+  busyMax: number;
 }
 
 function run(
@@ -36,6 +39,7 @@ function run(
   const all: number[] = [];
   let busy = 0;
   let other = 0;
+  let busyMax = 0;
   return new Promise((resolve, reject) => {
     const instance = autocannon(
       {
@@ -63,14 +67,18 @@ function run(
           busy,
           other,
           acceptedP99: percentile(accepted, 99),
+          acceptedMax: accepted.reduce((a, b) => Math.max(a, b), 0),
+          busyMax,
         });
       },
     );
     instance.on('response', (_client, status, _bytes, time) => {
       all.push(time);
       if (status >= 200 && status < 300) accepted.push(time);
-      else if (status === 503) busy += 1;
-      else other += 1;
+      else if (status === 503) {
+        busy += 1;
+        busyMax = Math.max(busyMax, time);
+      } else other += 1;
     });
   });
 }

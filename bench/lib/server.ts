@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { SERVER_NODE_FLAGS, ensureServerBuild } from '../../scripts/build-server.mjs';
+import { SERVER_ENV, SERVER_NODE_FLAGS, ensureServerBuild } from '../../scripts/build-server.mjs';
 
 export interface RunningServer {
   url: string;
@@ -30,6 +30,7 @@ export async function startServer(
   const child = spawn(process.execPath, [...(options.nodeFlags ?? SERVER_NODE_FLAGS), bundle], {
     cwd: ROOT,
     env: {
+      ...SERVER_ENV,
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
