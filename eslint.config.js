@@ -114,6 +114,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // Routes reach tables only through the repository modules beside them.
+    files: ['server/src/routes/**/*.ts', 'server/src/**/*Routes.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto)$/]',
+          message: 'Put the query in the repository module of its table and call that here.',
+        },
+      ],
+    },
+  },
+  {
     files: [
       'server/**/*.ts',
       'e2e/**/*.ts',

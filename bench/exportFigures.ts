@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { SLIT_LAMP_FINDINGS } from '../contract/examination';
 import { seedClinicUser } from '../testing/seed';
 import { seedBigClinic } from '../server/test/support/bigClinic';
-import { startServer } from './lib/server';
+import { startReferenceServer } from '../testing/referenceServer';
 import type { Figure } from './lib/stats';
 
 function rssMb(pid: number): number {
@@ -55,7 +55,12 @@ const SECTIONS = {
 /** The whole export of a clinic of 100 000 visits, every section filled, over HTTP. */
 export async function exportFigures(quick: boolean): Promise<Figure[]> {
   const visits = quick ? 20_000 : 100_000;
-  const server = await startServer({ env: { ...process.env, BACKUP_EVERY_HOURS: '0' } });
+  const server = await startReferenceServer({
+    env: { LOG_LEVEL: 'warn', BACKUP_EVERY_HOURS: '0' },
+    startTimeoutMs: 60_000,
+    // As `npm start` runs it.
+    compiled: true,
+  });
   try {
     const owner = await seedClinicUser(server.apiUrl, { clinicName: 'Export Eye Centre' });
     seedBigClinic(join(server.dataDir, 'clinic.sqlite'), {

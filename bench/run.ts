@@ -1,5 +1,6 @@
 import { exportFigures } from './exportFigures';
 import { printFigure, type Figure } from './lib/stats';
+import { paperFigures } from './paperFigures';
 import { scaleFigures } from './scaleFigures';
 import { serverFigures } from './serverFigures';
 import { webFigures } from './webFigures';
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
   }
   if (!only || only === 'web') figures.push(...(await webFigures(quick)));
   if (!only || only === 'server') figures.push(...(await serverFigures(quick)));
+  if (!only || only === 'server' || only === 'papers') figures.push(...(await paperFigures(quick)));
   if (!only || only === 'export') figures.push(...(await exportFigures(quick)));
   for (const f of figures) printFigure(f);
   const missed = figures.filter((f) => !f.met).length;

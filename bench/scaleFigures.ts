@@ -5,9 +5,9 @@ import { sql } from 'kysely';
 
 import { verifyAuditChain } from '../server/src/audit/verifyAuditChain';
 import { openDatabase } from '../server/src/db/database';
+import { startReferenceServer } from '../testing/referenceServer';
 import { seedClinicUser, seedVisit } from '../testing/seed';
 import { capacity, type LoadResult, type Target } from './lib/load';
-import { startServer } from './lib/server';
 import type { Figure } from './lib/stats';
 import { slitLampBody } from './serverFigures';
 
@@ -41,7 +41,11 @@ async function measure(
   clinics: Seeded[] | null,
   seconds: number,
 ): Promise<{ clinics: Seeded[]; read: LoadResult; save: LoadResult }> {
-  const server = await startServer({ env: env as NodeJS.ProcessEnv });
+  const server = await startReferenceServer({
+    env: { LOG_LEVEL: 'warn', ...env },
+    startTimeoutMs: 60_000,
+    compiled: true,
+  });
   try {
     let seeded = clinics;
     if (!seeded) {

@@ -5,8 +5,8 @@ import Database from 'better-sqlite3';
 
 import { SLIT_LAMP_FINDINGS } from '../contract/examination';
 import { seedClinicUser, seedVisit } from '../testing/seed';
+import { startReferenceServer } from '../testing/referenceServer';
 import { atRate, capacity, flood, probe, type LoadResult, type Target } from './lib/load';
-import { startServer } from './lib/server';
 import { median, type Figure } from './lib/stats';
 
 const TOTAL_VISITS = 10_000;
@@ -153,7 +153,11 @@ async function floodFigure(apiUrl: string, c: Case, seconds: number): Promise<Fi
 
 export async function serverFigures(quick: boolean): Promise<Figure[]> {
   const seconds = quick ? 3 : 10;
-  const server = await startServer();
+  const server = await startReferenceServer({
+    env: { LOG_LEVEL: 'warn' },
+    startTimeoutMs: 60_000,
+    compiled: true,
+  });
   const figures: Figure[] = [];
   try {
     // Idle: started, migrated, nothing asked yet.
@@ -271,6 +275,18 @@ export async function serverFigures(quick: boolean): Promise<Figure[]> {
     const pdf = address.data?.pdf;
     if (!pdf) throw new Error('discharge gave no document address');
     for (let i = 0; i < (quick ? 10 : 30); i++) {
+      // Papers are kept by content: change the remarks so each fetch renders.
+      const remarks = await fetch(api('patient/treatment.php'), {
+        method: 'POST',
+        headers: { ...auth, 'content-type': 'application/json' },
+        body: JSON.stringify({
+          ...filled['patient/treatment.php'],
+          remarks: `Review after one week (${i})`,
+          patientId: paper.patientId,
+          appointId: paper.appointId,
+        }),
+      });
+      if (!remarks.ok) throw new Error(`treatment save refused: ${remarks.status}`);
       const started = performance.now();
       const res = await fetch(pdf);
       await res.arrayBuffer();

@@ -5,7 +5,7 @@ import { storeSession } from '../e2e/support/storeSession';
 import { launch, TEXT_WATCH, throttleCpu, timeUntilText } from './lib/browser';
 import { countBytes, type ByteCount } from './lib/bytes';
 import { typeAndMeasure } from './lib/keystrokes';
-import { startServer, type RunningServer } from './lib/server';
+import { startReferenceServer, type ReferenceServer } from '../testing/referenceServer';
 import { median, percentile, type Figure } from './lib/stats';
 import { APP_DIR, BLANK_DIR, buildWeb } from './lib/webBuild';
 
@@ -97,7 +97,7 @@ async function welcomeShift(browser: Browser, url: string): Promise<number> {
   return shift;
 }
 
-async function seedSheet(server: RunningServer) {
+async function seedSheet(server: ReferenceServer) {
   const owner = await seedClinicUser(server.apiUrl, { clinicName: 'Benchmark Eye Centre' });
   const visit = await seedVisit(server.apiUrl, owner.token, owner.clinic.id, {
     fullname: 'Sheet Bench Patient',
@@ -171,8 +171,10 @@ async function openSheet(page: Page, baseUrl: string): Promise<{ ms: number; req
 export async function webFigures(quick: boolean): Promise<Figure[]> {
   const appDir = buildWeb(APP_DIR, 'app');
   const blankDir = buildWeb(BLANK_DIR, 'blank');
-  const app = await startServer({ webDir: appDir });
-  const blank = await startServer({ webDir: blankDir });
+  const startWith = (webDir: string) =>
+    startReferenceServer({ env: { WEB_DIR: webDir, LOG_LEVEL: 'warn' }, startTimeoutMs: 60_000 });
+  const app = await startWith(appDir);
+  const blank = await startWith(blankDir);
   const browser = await launch();
   const figures: Figure[] = [];
   try {

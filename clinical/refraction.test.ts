@@ -9,10 +9,12 @@ import {
   nearAdd,
   parseAxis,
   parsePower,
+  readRx,
   REFRACTION_WARNINGS as W,
   sphericalEquivalent,
   transpose,
   vertexCompensate,
+  withAdd,
   type Rx,
 } from './refraction';
 
@@ -159,4 +161,38 @@ describe('checkRefraction', () => {
       assert.deepEqual(checkRefraction(line), expected, JSON.stringify(line));
     }
   });
+});
+
+test('readRx takes a typed line or nothing', () => {
+  const cases: [{ sph?: string; cyl?: string; axis?: string }, Rx | null][] = [
+    [{ sph: '-2.00' }, { sph: -2, cyl: 0, axis: 180 }],
+    [
+      { sph: '-1.00', cyl: '-0.50', axis: '180' },
+      { sph: -1, cyl: -0.5, axis: 180 },
+    ],
+    [
+      { sph: '+1.25', cyl: '+0.75', axis: '0' },
+      { sph: 1.25, cyl: 0.75, axis: 180 },
+    ],
+    [
+      { cyl: '-0.50', axis: '90' },
+      { sph: 0, cyl: -0.5, axis: 90 },
+    ],
+    [
+      { sph: 'plano', cyl: '0', axis: '45' },
+      { sph: 0, cyl: 0, axis: 45 },
+    ],
+    [{ sph: '-1.00', cyl: '-0.50' }, null],
+    [{ sph: '-1.00', cyl: '-0.50', axis: '181' }, null],
+    [{ sph: 'abc' }, null],
+    [{ sph: ' ', cyl: '', axis: '90' }, null],
+    [{}, null],
+  ];
+  for (const [line, expected] of cases)
+    assert.deepEqual(readRx(line), expected, JSON.stringify(line));
+});
+
+test('withAdd makes the near line', () => {
+  assert.deepEqual(withAdd({ sph: -1, cyl: -0.5, axis: 180 }, 2), { sph: 1, cyl: -0.5, axis: 180 });
+  assert.equal(nearAdd(withAdd({ sph: -2, cyl: 0, axis: 180 }, 2.25).sph, -2), 2.25);
 });

@@ -132,3 +132,23 @@ export function checkRefraction(rx: { sph?: string; cyl?: string; axis?: string 
   }
   return warnings;
 }
+
+/** A typed line as dioptres and degrees, or null when any part is unreadable or it is empty. */
+export function readRx(line: { sph?: string; cyl?: string; axis?: string }): Rx | null {
+  const sphText = line.sph?.trim() ?? '';
+  const cylText = line.cyl?.trim() ?? '';
+  const axisText = line.axis?.trim() ?? '';
+  if (sphText === '' && cylText === '') return null;
+  // A cylinder written alone sits on a plano sphere.
+  const sph = sphText === '' ? 0 : parsePower(sphText);
+  const cyl = cylText === '' ? 0 : parsePower(cylText);
+  if (sph === null || cyl === null) return null;
+  if (cyl === 0) return { sph, cyl: 0, axis: parseAxis(axisText) ?? 180 };
+  const axis = parseAxis(axisText);
+  return axis === null ? null : { sph, cyl, axis };
+}
+
+/** The near line that a distance line and a reading add make. */
+export function withAdd(distance: Rx, add: number): Rx {
+  return { ...distance, sph: distance.sph + add };
+}

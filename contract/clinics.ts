@@ -101,3 +101,18 @@ export interface ChangeJoinPasswordAnswer {
 export interface ClinicExportLinkAnswer {
   url: string;
 }
+
+/** How a clinic writes cylinders on its prescriptions. */
+export type CylinderForm = 'minus' | 'plus';
+
+/** `clinic/settings.php` body (the clinic's creator only). */
+export interface ClinicSettingsRequest {
+  id: Id;
+  cylinderForm: CylinderForm;
+}
+
+/** `clinic/settings.php` answer: the settings as stored. */
+export interface ClinicSettingsAnswer {
+  status: true;
+  cylinderForm: CylinderForm;
+}

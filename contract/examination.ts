@@ -159,3 +159,16 @@ export interface DischargeAnswer {
   message: string;
   data: { pdf: string };
 }
+
+/** Body of `patient/prescription.php`: the visit whose refraction is printed. */
+export interface PrescriptionRequest {
+  patientId: Id;
+  appointId: Id;
+}
+
+/** Answer of `patient/prescription.php`: `data.pdf` is the signed, expiring address. */
+export interface PrescriptionAnswer {
+  status: true;
+  message: string;
+  data: { pdf: string };
+}

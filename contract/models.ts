@@ -25,6 +25,8 @@ export interface Clinic {
   password?: string;
   footer?: string;
   phone1?: string;
+  /** Cylinder form of the clinic's prescriptions. */
+  cylinderForm?: 'minus' | 'plus';
   [extra: string]: unknown;
 }
 

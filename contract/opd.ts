@@ -7,6 +7,9 @@ export interface CurrentOpdQuery {
   filters?: '' | 'refration';
 }
 
+/** How far a visit has come, from what has been saved for it. */
+export type VisitStatus = 'waiting' | 'refracted' | 'examined' | 'discharged';
+
 export interface OpdEntry {
   /** The appointment id. */
   id: Id;
@@ -14,9 +17,15 @@ export interface OpdEntry {
   fullname: string;
   fathername: string;
   created_at: string;
+  /** "09:14", clinic time. */
+  arrivedAt: string;
+  status: VisitStatus;
 }
 
-/** `opd/current_opd.php`: today's undischarged visits, oldest first. */
+/**
+ * `opd/current_opd.php`: today's visits, oldest first. Without a filter every visit of
+ * the day; with "refration" the caller's worklist (see server/README.md).
+ */
 export interface CurrentOpdAnswer {
   data: OpdEntry[];
 }

@@ -140,8 +140,10 @@ describe('a double press acts once', () => {
 
       posts.length = 0;
       const answered = page.waitForResponse((r) => r.url().includes('patient/discharge.php'));
+      const paperOpened = page.context().waitForEvent('page');
       await button(page, 'Discharge').dblclick();
       await answered;
+      await paperOpened;
       // The sheet gives way to the current OPD list.
       await byText(page, 'Refraction').waitFor();
       assert.deepEqual(

@@ -42,15 +42,24 @@ export function serverNeedsBuild() {
 }
 
 export async function buildServer() {
-  await build({
-    entryPoints: [path.join(root, 'server/src/server.ts')],
-    outfile: SERVER_BUNDLE,
+  const common = {
     bundle: true,
     platform: 'node',
     target: 'node20',
     format: 'cjs',
     packages: 'external',
     logLevel: 'warning',
+  };
+  // The paper workers' module sits beside the server under the name the pool loads.
+  await build({
+    ...common,
+    entryPoints: [path.join(root, 'server/src/pdf/paperWorker.ts')],
+    outfile: path.join(path.dirname(SERVER_BUNDLE), 'paperWorkerEntry.cjs'),
+  });
+  await build({
+    ...common,
+    entryPoints: [path.join(root, 'server/src/server.ts')],
+    outfile: SERVER_BUNDLE,
   });
 }
 

@@ -46,3 +46,16 @@ test('an import across a layer fails the lint; one within the rules passes', asy
     assert.equal(errors.length > 0, refused, `${file} importing ${source}`);
   }
 });
+
+test('a query written in a route fails the lint; the same in a repository passes', async () => {
+  const source = "export const rows = (db) => db.selectFrom('users').select('id').execute();\n";
+  for (const [file, refused] of [
+    ['server/src/routes/Probe.ts', true],
+    ['server/src/export/probeRoutes.ts', true],
+    ['server/src/users/userRepository.ts', false],
+  ]) {
+    const [result] = await eslint.lintText(source, { filePath: path.join(root, file) });
+    const errors = result.messages.filter((m) => m.ruleId === 'no-restricted-syntax');
+    assert.equal(errors.length > 0, refused, file);
+  }
+});

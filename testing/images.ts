@@ -34,3 +34,21 @@ export function makePng(width: number, height: number): Buffer {
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/**
+ * An RGBA PNG whose header says `side` × `side` but whose data inflates to
+ * `inflatedBytes`: a decoder that trusts the data, not the header, runs out of memory.
+ */
+export function makeBombPng(side: number, inflatedBytes: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(side, 0);
+  header.writeUInt32BE(side, 4);
+  header[8] = 8;
+  header[9] = 6; // RGBA
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.alloc(inflatedBytes), { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}

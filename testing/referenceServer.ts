@@ -3,94 +3,137 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { SERVER_ENV, SERVER_NODE_FLAGS, ensureServerBuild } from '../scripts/build-server.mjs';
+
 export interface ReferenceServer {
   url: string;
   apiUrl: string;
+  port: number;
+  /** `env.DATA_DIR` when given (the caller's, kept), else a fresh folder that `stop()` removes. */
+  dataDir: string;
+  child: ChildProcess;
+  stdout(): string;
+  stderr(): string;
+  /** Both streams as they came. */
+  output(): string;
+  /** Ends the process with the signal (SIGKILL, like a crash, by default) and keeps the data. */
+  kill(signal?: NodeJS.Signals): Promise<void>;
+  /** Ends the process with SIGTERM (SIGKILL after 5 s) and removes a data folder it made. */
   stop(): Promise<void>;
 }
 
 export interface ReferenceServerOptions {
-  env?: Record<string, string>;
+  env?: Record<string, string | undefined>;
   /** How long to wait for the listening line. */
   startTimeoutMs?: number;
+  /** Run the bundle `npm start` runs, with its Node flags, instead of the sources. */
+  compiled?: boolean;
+  /** Node flags in place of the bundle's own (a profile, another young generation). */
+  nodeFlags?: string[];
 }
 
 const ROOT = path.resolve(__dirname, '..');
-const LISTENING = /Clinic server listening on (http:\/\/127\.0\.0\.1:\d+)/;
+const LISTENING = /Clinic server listening on (http:\/\/127\.0\.0\.1:(\d+))/;
 
-/** The real clinic server on a random port with a fresh temporary database. */
-export function startReferenceServer(
+/** Every test client comes from one address; a test of these limits sets its own. */
+const UNLIMITED = {
+  REGISTRATIONS_PER_HOUR: '100000',
+  UPLOADS_PER_HOUR: '100000',
+  UNUSED_UPLOADS_PER_USER: '100000',
+  UNAUTHENTICATED_PER_MINUTE: '100000',
+  // Suites share a busy machine; the overload tests set their own bounds.
+  MAX_IN_FLIGHT: '100000',
+  MAX_EVENT_LOOP_DELAY_MS: '100000',
+};
+
+/**
+ * The real clinic server as its own process, on a random loopback port (or `env.PORT`) and a
+ * fresh SQLite database unless `env.DATA_DIR` or `env.DATABASE_URL` says otherwise.
+ */
+export async function startReferenceServer(
   options: ReferenceServerOptions = {},
 ): Promise<ReferenceServer> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'clinic-data-'));
+  const command = options.compiled
+    ? [...(options.nodeFlags ?? SERVER_NODE_FLAGS), await ensureServerBuild()]
+    : ['--import', 'tsx', 'server/src/server.ts'];
+  const given = options.env ?? {};
+  const madeDataDir = given.DATA_DIR ? null : mkdtempSync(path.join(tmpdir(), 'clinic-data-'));
+  const dataDir = given.DATA_DIR ?? (madeDataDir as string);
   const env: NodeJS.ProcessEnv = {
+    ...(options.compiled ? SERVER_ENV : {}),
     ...process.env,
     PORT: '0',
+    HOST: '127.0.0.1',
     DATA_DIR: dataDir,
-    // Every test client comes from one address; a test of these limits sets its own.
-    REGISTRATIONS_PER_HOUR: '100000',
-    UPLOADS_PER_HOUR: '100000',
-    UNUSED_UPLOADS_PER_USER: '100000',
-    UNAUTHENTICATED_PER_MINUTE: '100000',
-    ...options.env,
+    ...UNLIMITED,
+    ...given,
   };
-  delete env.DATABASE_URL;
-  if (options.env?.DATABASE_URL) env.DATABASE_URL = options.env.DATABASE_URL;
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'server/src/server.ts')],
-    {
-      cwd: ROOT,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  return waitForListening(child, dataDir, options.startTimeoutMs ?? 30000);
-}
+  // The outer environment's database is never the test's.
+  if (!given.DATABASE_URL) delete env.DATABASE_URL;
+  const child = spawn(process.execPath, command, {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
 
-function waitForListening(
-  child: ChildProcess,
-  dataDir: string,
-  timeoutMs: number,
-): Promise<ReferenceServer> {
+  let out = '';
+  let err = '';
+  let both = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+    both += chunk.toString();
+  });
+  child.stderr?.on('data', (chunk: Buffer) => {
+    err += chunk.toString();
+    both += chunk.toString();
+  });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const running = () => child.exitCode === null && child.signalCode === null;
+
+  const kill = async (signal: NodeJS.Signals = 'SIGKILL') => {
+    if (running()) child.kill(signal);
+    await exited;
+  };
+  const stop = async () => {
+    if (running()) {
+      child.kill('SIGTERM');
+      const hard = setTimeout(() => child.kill('SIGKILL'), 5000);
+      hard.unref();
+      await exited;
+      clearTimeout(hard);
+    }
+    if (madeDataDir) rmSync(madeDataDir, { recursive: true, force: true });
+  };
+
   return new Promise((resolve, reject) => {
-    let output = '';
     let settled = false;
-
-    const stop = () =>
-      new Promise<void>((done) => {
-        const cleanUp = () => {
-          rmSync(dataDir, { recursive: true, force: true });
-          done();
-        };
-        if (child.exitCode !== null || child.signalCode !== null) return cleanUp();
-        child.once('exit', cleanUp);
-        child.kill('SIGTERM');
-        setTimeout(() => child.kill('SIGKILL'), 5000).unref();
-      });
-
     const fail = (reason: string) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
-      void stop().then(() => reject(new Error(`${reason}\n${output}`)));
+      void stop().then(() => reject(new Error(`${reason}\n${both}`)));
     };
-
-    const timer = setTimeout(() => fail('The clinic server did not start in time'), timeoutMs);
-
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = LISTENING.exec(output);
-      if (match && !settled) {
-        settled = true;
-        clearTimeout(timer);
-        const url = match[1];
-        resolve({ url, apiUrl: `${url}/api/`, stop });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
+    const timer = setTimeout(
+      () => fail('The clinic server did not start in time'),
+      options.startTimeoutMs ?? 30_000,
+    );
+    child.stdout?.on('data', () => {
+      const match = LISTENING.exec(out);
+      if (!match || settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve({
+        url: match[1],
+        apiUrl: `${match[1]}/api/`,
+        port: Number(match[2]),
+        dataDir,
+        child,
+        stdout: () => out,
+        stderr: () => err,
+        output: () => both,
+        kill,
+        stop,
+      });
     });
     child.once('exit', (code) => fail(`The clinic server exited with code ${code}`));
     child.once('error', (error) =>

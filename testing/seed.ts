@@ -1,5 +1,7 @@
 // Test data made over HTTP against a running clinic server, with plain fetch.
 import type { Clinic, Id, User } from '../contract/models';
+import { mustCall as call } from './httpClient';
+import { visitBody } from './visitBody';
 
 export interface SeededUser {
   user: User;
@@ -24,34 +26,6 @@ const LOGO_BASE64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAIAAAB7QOjdAAAAD0lEQVR4nGOQm/D/////AA2BBKsjkFJ6AAAAAElFTkSuQmCC';
 
 let counter = 0;
-
-function address(apiUrl: string, path: string): string {
-  return `${apiUrl.replace(/\/+$/, '')}/${path}`;
-}
-
-async function call<T>(
-  apiUrl: string,
-  path: string,
-  init: { token?: string; json?: unknown; body?: Uint8Array; contentType?: string },
-): Promise<T> {
-  const headers: Record<string, string> = {};
-  if (init.token) headers.authorization = init.token;
-  let body: string | Uint8Array | undefined = init.body;
-  if (init.json !== undefined) {
-    headers['content-type'] = 'application/json';
-    body = JSON.stringify(init.json);
-  } else if (init.contentType) {
-    headers['content-type'] = init.contentType;
-  }
-  const res = await fetch(address(apiUrl, path), {
-    method: body === undefined ? 'GET' : 'POST',
-    headers,
-    body: body as BodyInit | undefined,
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${text}`);
-  return JSON.parse(text) as T;
-}
 
 function uniqueEmail(): string {
   counter += 1;
@@ -79,7 +53,7 @@ export async function seedUser(apiUrl: string, options: SeedUserOptions = {}): P
   return { user: login.user, token: login.token, email, password };
 }
 
-function logoForm(): { body: Uint8Array; contentType: string } {
+function logoForm(): { raw: { body: Uint8Array; contentType: string } } {
   const boundary = `----seed${Math.random().toString(36).slice(2)}`;
   const encoder = new TextEncoder();
   const head = encoder.encode(
@@ -94,7 +68,7 @@ function logoForm(): { body: Uint8Array; contentType: string } {
   body.set(head, 0);
   body.set(image, head.length);
   body.set(tail, head.length + image.length);
-  return { body, contentType: `multipart/form-data; boundary=${boundary}` };
+  return { raw: { body, contentType: `multipart/form-data; boundary=${boundary}` } };
 }
 
 /** A signed-in user with a clinic of their own (logo uploaded) as the current clinic. */
@@ -134,19 +108,7 @@ export async function seedVisit(
 ): Promise<{ patientId: Id; appointId: Id }> {
   const answer = await call<{ patientId: Id; appointId: Id }>(apiUrl, 'patient/appointment.php', {
     token,
-    json: {
-      time: new Date().toLocaleString(),
-      gender: 'Male',
-      agetype: 'Years',
-      clinicId,
-      fullname: 'Test Patient',
-      fathername: 'Test Father',
-      age: '40',
-      phone: '03009999999',
-      address: 'Test Town',
-      cnic: '',
-      ...patient,
-    },
+    json: visitBody(clinicId, patient),
   });
   return { patientId: answer.patientId, appointId: answer.appointId };
 }

@@ -11,9 +11,10 @@ const units: ChoiceItem[] = [
 ];
 
 test.each([
-  ['no current value shows the placeholder', undefined, 'Unit'],
-  ['a current value shows the value, not its label', 'Days', 'Days'],
-])('on iOS, %s, in black', (_case, selectedItem, shown) => {
+  ['no current value shows the placeholder', undefined, 'Unit', 'Days'],
+  ['an empty value shows the placeholder', '', 'Unit', 'Days'],
+  ['a current value shows the value, not its label nor the placeholder', 'Days', 'Days', 'Unit'],
+])('on iOS, %s, in black', (_case, selectedItem, shown, hidden) => {
   render(
     <ChoicePicker
       items={units}
@@ -24,14 +25,21 @@ test.each([
   );
   const text = screen.getByText(shown);
   expect(StyleSheet.flatten(text.props.style).color).toBe(COLORS.black);
+  expect(screen.queryByText(hidden)).toBeNull();
+  expect(screen.queryByText('In days')).toBeNull();
 });
 
-test('on iOS the box opens a list of labels; choosing one sends its value and closes the list', () => {
+test('on iOS the box opens a list of labels; choosing one sends its value, Close sends nothing', () => {
   const onSelect = jest.fn();
-  render(<ChoicePicker items={units} onSelectItem={onSelect} placeholder="Unit" />);
+  render(<ChoicePicker items={units} onSelectItem={onSelect} placeholder="Unit" testID="unit" />);
   expect(screen.queryByText('In days')).toBeNull();
-  fireEvent.press(screen.getByText('Unit'));
+  fireEvent.press(screen.getByTestId('unit'));
   fireEvent.press(screen.getByText('In days'));
   expect(onSelect).toHaveBeenCalledWith('Days');
   expect(screen.queryByText('In days')).toBeNull();
+
+  fireEvent.press(screen.getByTestId('unit'));
+  fireEvent.press(screen.getByText('Close'));
+  expect(screen.queryByText('In years')).toBeNull();
+  expect(onSelect).toHaveBeenCalledTimes(1);
 });

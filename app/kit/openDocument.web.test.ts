@@ -14,12 +14,15 @@ describe('openDocument in the browser', () => {
     expect(child.opener).toBeNull();
   });
 
-  test.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd', 'day.pdf'])(
-    'refuses %s',
-    async (address) => {
-      const open = jest.spyOn(window, 'open').mockReturnValue(null);
-      await expect(openDocument(address)).rejects.toThrow();
-      expect(open).not.toHaveBeenCalled();
-    },
-  );
+  test.each([
+    'javascript:alert(1)',
+    'data:text/html,<b>x</b>',
+    'file:///etc/passwd',
+    'day.pdf',
+    '',
+  ])('refuses %s', async (address) => {
+    const open = jest.spyOn(window, 'open').mockReturnValue(null);
+    await expect(openDocument(address)).rejects.toThrow();
+    expect(open).not.toHaveBeenCalled();
+  });
 });

@@ -1,7 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ChoicePicker } from './ChoicePicker';
 import { ErrorMessage } from './ErrorMessage';
 import { initialsOf } from './initialsOf';
 import { InitialsAvatar } from './InitialsAvatar';
@@ -69,51 +67,4 @@ test('PatientDetailsCard shows each row with its value', () => {
   ]) {
     expect(screen.getByText(text)).toBeTruthy();
   }
-});
-
-describe('ChoicePicker on iOS', () => {
-  const units = [
-    { key: 1, label: 'in years', value: 'Years' },
-    { key: 2, label: 'in days', value: 'Days' },
-  ];
-
-  test('shows the placeholder without a value, else the value itself', () => {
-    const { rerender } = render(
-      <SafeAreaProvider>
-        <ChoicePicker items={units} onSelectItem={jest.fn()} placeholder="Unit" />
-      </SafeAreaProvider>,
-    );
-    expect(screen.getByText('Unit')).toBeTruthy();
-    rerender(
-      <SafeAreaProvider>
-        <ChoicePicker
-          items={units}
-          onSelectItem={jest.fn()}
-          placeholder="Unit"
-          selectedItem="Days"
-        />
-      </SafeAreaProvider>,
-    );
-    expect(screen.getByText('Days')).toBeTruthy();
-    expect(screen.queryByText('Unit')).toBeNull();
-  });
-
-  test('the slide-in list closes and reports the chosen value', () => {
-    const onSelect = jest.fn();
-    render(
-      <SafeAreaProvider>
-        <ChoicePicker items={units} onSelectItem={onSelect} placeholder="Unit" testID="unit" />
-      </SafeAreaProvider>,
-    );
-    expect(screen.queryByText('in days')).toBeNull();
-    fireEvent.press(screen.getByTestId('unit'));
-    fireEvent.press(screen.getByText('in days'));
-    expect(onSelect).toHaveBeenCalledWith('Days');
-    expect(screen.queryByText('in days')).toBeNull();
-
-    fireEvent.press(screen.getByTestId('unit'));
-    fireEvent.press(screen.getByText('Close'));
-    expect(screen.queryByText('in years')).toBeNull();
-    expect(onSelect).toHaveBeenCalledTimes(1);
-  });
 });

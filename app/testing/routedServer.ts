@@ -8,7 +8,7 @@ import {
 } from './scriptedServer';
 
 export type Call = { method: string; path: string; query: Record<string, string>; body: unknown };
-export type Reply = { status?: number; body?: unknown; delayMs?: number };
+export type Reply = { status?: number; body?: unknown };
 export type Router = (call: Call) => Reply | undefined;
 
 export type RoutedServer = {
@@ -36,8 +36,8 @@ export async function startRoutedServer(router: Router): Promise<RoutedServer> {
   setApiBaseUrl(`${server.url}/`);
   let current = router;
   server.answer((request, response) => {
-    const { status = 200, body = {}, delayMs = 0 } = current(toCall(request)) ?? { status: 404 };
-    setTimeout(() => scripts.json(status, body)(request, response), delayMs);
+    const { status = 200, body = {} } = current(toCall(request)) ?? { status: 404 };
+    scripts.json(status, body)(request, response);
   });
   const calls = () => server.requests.map(toCall);
   return {

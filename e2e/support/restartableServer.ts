@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { startChildServer, type ChildServer } from '../../server/test/reliability/childServer';
+import { startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
 import { webBuildDir } from './startStack';
 
 export interface RestartableServer {
@@ -22,7 +22,7 @@ export async function startRestartableServer(
 ): Promise<RestartableServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'clinic-restart-'));
   const base = { DATA_DIR: dataDir, WEB_DIR: webBuildDir(), ...env };
-  let current: ChildServer | null = await startChildServer(base);
+  let current: ReferenceServer | null = await startReferenceServer({ env: base });
   const port = String(current.port);
   const server: RestartableServer = {
     baseUrl: current.url,
@@ -33,7 +33,7 @@ export async function startRestartableServer(
     },
     start: async () => {
       if (current) return;
-      current = await startChildServer({ ...base, PORT: port });
+      current = await startReferenceServer({ env: { ...base, PORT: port } });
     },
     dispose: async () => {
       await server.stop();

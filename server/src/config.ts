@@ -35,6 +35,9 @@ export interface ServerConfig {
   allowedHosts: string[];
   /** Proxies whose X-Forwarded-For names the caller: false, true, a hop count or addresses. */
   trustProxy: boolean | number | string;
+  /** Worker threads that render papers (each costs about 100 MB under load), and the time one paper may take. */
+  paperWorkers: number;
+  paperTimeLimitMs: number;
   /** Folder of the backups the server and `npm run backup` write. */
   backupDir: string;
   /** Hours between the server's own backups; 0 turns them off. */
@@ -116,6 +119,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       .split(',')
       .map((h) => h.trim().toLowerCase())
       .filter(Boolean),
+    paperWorkers: integer(env, 'PAPER_WORKERS', 1, 1),
+    paperTimeLimitMs: integer(env, 'PAPER_TIME_LIMIT_MS', 5000, 1),
     backupDir: path.resolve(text(env, 'BACKUP_DIR') ?? path.join(dataDir, 'backups')),
     backupEveryHours: atMost(integer(env, 'BACKUP_EVERY_HOURS', 24, 0), 'BACKUP_EVERY_HOURS', 720),
     backupKeep: integer(env, 'BACKUP_KEEP', 14, 1),

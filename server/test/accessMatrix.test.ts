@@ -6,9 +6,8 @@ import type { LightMyRequestResponse } from 'fastify';
 import { ENDPOINTS } from '../../contract/endpoints';
 import { hashToken } from '../src/auth/tokens';
 import { signDocument } from '../src/signing/documentToken';
-import { makePng } from '../../testing/images';
-import { multipartBody } from './support/multipartBody';
 import { caseName, ENDPOINT_CASES, type EndpointCase } from './reliability/endpoints';
+import { sendCase } from './reliability/sendCase';
 import { makeWorld, type ClinicSide, type World } from './reliability/world';
 import { makeTestApp, type TestApp } from './support/makeTestApp';
 import { testBackends } from './support/testBackends';
@@ -39,27 +38,8 @@ for (const backend of testBackends()) {
       await t.close();
     });
 
-    function send(c: EndpointCase, side: ClinicSide, token: string | undefined) {
-      const headers: Record<string, string> = token === undefined ? {} : { authorization: token };
-      if (c.shape === 'upload') {
-        const form = multipartBody('fileToUpload', 'logo.png', 'image/png', makePng(2, 2));
-        return t.app.inject({
-          method: 'POST',
-          url: `/api/${c.path}`,
-          headers: { ...form.headers, ...headers },
-          payload: form.payload,
-        });
-      }
-      const request = c.valid(side);
-      return c.method === 'GET'
-        ? t.app.inject({
-            method: 'GET',
-            url: `/api/${c.path}`,
-            headers,
-            query: request as Record<string, string>,
-          })
-        : t.app.inject({ method: 'POST', url: `/api/${c.path}`, headers, payload: request });
-    }
+    const send = (c: EndpointCase, side: ClinicSide, token: string | undefined) =>
+      sendCase(t.app, c, side, token);
 
     function messageOf(res: LightMyRequestResponse): unknown {
       try {

@@ -14,8 +14,8 @@ import { listBackups, readChecksum, sha256File } from '../src/backup/backupFiles
 import { verifyAuditChain } from '../src/audit/verifyAuditChain';
 import { openDatabase } from '../src/db/database';
 import { seedBigClinic } from './support/bigClinic';
-import { startChildServer, type ChildServer } from './reliability/childServer';
-import { call } from './reliability/httpClient';
+import { startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
+import { call } from '../../testing/httpClient';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const SAVERS = 50;
@@ -63,7 +63,7 @@ async function sqliteChecks(file: string): Promise<{ integrity: string; auditOk:
 describe('backups of a live SQLite database', () => {
   let dir: string;
   let backupDir: string;
-  let server: ChildServer;
+  let server: ReferenceServer;
   let env: Record<string, string>;
   const savers: { token: string; visit: { patientId: unknown; appointId: unknown } }[] = [];
 
@@ -71,7 +71,7 @@ describe('backups of a live SQLite database', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-backup-'));
     backupDir = path.join(dir, 'backups');
     env = { DATA_DIR: path.join(dir, 'data'), BACKUP_DIR: backupDir, BACKUP_EVERY_HOURS: '0' };
-    server = await startChildServer(env);
+    server = await startReferenceServer({ env });
     const owner = await seedClinicUser(server.apiUrl, { clinicName: 'Backup Eye Centre' });
     for (let i = 0; i < SAVERS; i += 1) {
       const visit = await seedVisit(server.apiUrl, owner.token, owner.clinic.id, {

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import sharp from 'sharp';
+
 import type { Clinic } from '../../contract/models';
+import { PRINT_SIDE } from '../src/images/decodeImage';
 import { imageInfo } from '../src/images/imageInfo';
 import {
   JPEG_30X20,
@@ -10,7 +13,7 @@ import {
   WEBP_LOSSLESS_30X20,
   WEBP_LOSSY_30X20,
 } from './support/imageFixtures';
-import { makePng } from '../../testing/images';
+import { makeBombPng, makePng } from '../../testing/images';
 import { makeTestApp, type TestApp } from './support/makeTestApp';
 import { multipartBody } from './support/multipartBody';
 import { testBackends } from './support/testBackends';
@@ -137,27 +140,50 @@ for (const backend of testBackends()) {
         [makePng(2048, 1), 'image/png'],
         [WEBP_LOSSY_30X20, 'image/webp'],
         [WEBP_LOSSLESS_30X20, 'image/webp'],
+        [WEBP_ALPHA_30X20, 'image/webp'],
+        [JPEG_30X20, 'image/jpeg'],
       ];
       for (const [bytes, type] of accepted) {
         const res = await upload(token, bytes, 'logo.jpg', 'image/jpg');
         assert.equal(res.statusCode, 200, type);
         const stored = await t.db
           .selectFrom('images')
-          .select('content_type')
+          .select(['content_type', 'bytes', 'print_bytes'])
           .where('name', '=', res.json().filename)
           .executeTakeFirstOrThrow();
         assert.equal(stored.content_type, type);
+        assert.ok(Buffer.from(stored.bytes).equals(bytes), 'the upload is kept as sent');
+        // Papers get a decoded copy: PNG, no alpha, within the print bound.
+        const print = await sharp(Buffer.from(stored.print_bytes ?? [])).metadata();
+        assert.equal(print.format, 'png', type);
+        assert.equal(print.hasAlpha, false, type);
+        assert.ok(print.width <= PRINT_SIDE && print.height <= PRINT_SIDE, type);
       }
-      const refused: [string, Buffer, number][] = [
+      const refused: [string, Buffer, number, RegExp?][] = [
         ['html named .png', Buffer.from('<html><script>alert(1)</script></html>'), 415],
         ['too wide', JPEG_3000X10, 400],
         ['too tall', makePng(1, 2049), 400],
         ['over 2 MB', Buffer.concat([makePng(4, 4), Buffer.alloc(2 * 1024 * 1024)]), 413],
+        ['png header only', makePng(7, 3).subarray(0, 24), 400, /could not be read/],
+        [
+          'jpeg start of frame only',
+          Buffer.from('ffd8ffc00011080014001e', 'hex'),
+          400,
+          /could not/,
+        ],
+        [
+          'jpeg cut short',
+          JPEG_30X20.subarray(0, JPEG_30X20.length - 20),
+          400,
+          /could not be read/,
+        ],
+        ['1 × 1 png inflating to 64 MB', makeBombPng(1, 64 << 20), 400, /more data than its 1 × 1/],
       ];
-      for (const [name, bytes, status] of refused) {
+      for (const [name, bytes, status, message] of refused) {
         const res = await upload(token, bytes, 'x.png', 'image/png');
         assert.equal(res.statusCode, status, name);
         assert.equal(typeof res.json().message, 'string', name);
+        if (message) assert.match(res.json().message, message, name);
         if (status === 413) assert.equal(res.json().message, 'The image is larger than 2 MB');
       }
       const wrongPart = multipartBody('picture', 'x.png', 'image/png', makePng(2, 2));

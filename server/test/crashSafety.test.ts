@@ -8,8 +8,8 @@ import SqliteDatabase from 'better-sqlite3';
 
 import { seedClinicUser, seedVisit } from '../../testing/seed';
 import { ENDPOINTS } from '../../contract/endpoints';
-import { startChildServer, type ChildServer } from './reliability/childServer';
-import { call } from './reliability/httpClient';
+import { startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
+import { call } from '../../testing/httpClient';
 
 const SOAK = process.env.SOAK === '1';
 const KILLS = SOAK ? 200 : 24;
@@ -81,7 +81,7 @@ interface Key {
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-crash-'));
-let server: ChildServer | null = null;
+let server: ReferenceServer | null = null;
 
 after(async () => {
   await server?.kill();
@@ -93,7 +93,7 @@ test(
   { timeout: SOAK ? 3_600_000 : 300_000 },
   async () => {
     const env = { DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'web') };
-    server = await startChildServer(env);
+    server = await startReferenceServer({ env });
     const owner = await seedClinicUser(server.apiUrl);
     const keys: Key[] = [];
     const writerKeys: Key[][] = [];
@@ -144,7 +144,7 @@ test(
       );
       file.close();
 
-      server = await startChildServer(env);
+      server = await startReferenceServer({ env });
       for (const key of keys) {
         if (key.acked === null && key.pending === null) continue;
         const res = await readBack(server.apiUrl, owner.token, key.section, key.visit);

@@ -283,7 +283,13 @@ for (const backend of testBackends()) {
           clinicId: String(doctor.clinic.id),
           filters: '',
         });
-        assert.ok(!opd.json().data.some((e: { id: number }) => e.id === visit.appointId));
+        const row = opd.json().data.find((e: { id: number }) => e.id === visit.appointId);
+        assert.equal(row?.status, 'discharged', 'the day keeps it, marked discharged');
+        const worklist = await t.get('opd/current_opd.php', doctor.token, {
+          clinicId: String(doctor.clinic.id),
+          filters: 'refration',
+        });
+        assert.ok(!worklist.json().data.some((e: { id: number }) => e.id === visit.appointId));
 
         const doc = await t.app.inject({ method: 'GET', url: pdfUrl.pathname + pdfUrl.search });
         assert.equal(doc.statusCode, 200);

@@ -6,8 +6,8 @@ import { after, describe, test } from 'node:test';
 
 import { seedClinicUser, seedVisit, type SeededClinicUser } from '../../testing/seed';
 import { ENDPOINTS } from '../../contract/endpoints';
-import { startChildServer, type ChildServer } from './reliability/childServer';
-import { call } from './reliability/httpClient';
+import { startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
+import { call } from '../../testing/httpClient';
 import { makePostgresSchema } from './support/makeTestApp';
 
 const SOAK = process.env.SOAK === '1';
@@ -171,11 +171,11 @@ async function runLoad(apiUrls: string[], label: string): Promise<void> {
 }
 
 const timeout = (SECONDS + 300) * 1000;
-const servers: ChildServer[] = [];
+const servers: ReferenceServer[] = [];
 const cleanups: (() => Promise<void>)[] = [];
 
 after(async () => {
-  for (const server of servers) await server.kill('SIGTERM');
+  for (const server of servers) await server.stop();
   for (const cleanup of cleanups) await cleanup();
 });
 
@@ -183,10 +183,12 @@ describe('load', () => {
   test(`${CLIENTS} clients against one SQLite server process`, { timeout }, async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-load-'));
     cleanups.push(async () => fs.rmSync(dataDir, { recursive: true, force: true }));
-    const server = await startChildServer({
-      DATA_DIR: dataDir,
-      WEB_DIR: path.join(dataDir, 'web'),
-      LOG_LEVEL: 'warn',
+    const server = await startReferenceServer({
+      env: {
+        DATA_DIR: dataDir,
+        WEB_DIR: path.join(dataDir, 'web'),
+        LOG_LEVEL: 'warn',
+      },
     });
     servers.push(server);
     await runLoad([server.apiUrl], 'SQLite, one process');
@@ -205,9 +207,9 @@ describe('load', () => {
         LOG_LEVEL: 'warn',
       };
       // One after the other, so the second finds the schema migrated.
-      const first = await startChildServer(env);
+      const first = await startReferenceServer({ env });
       servers.push(first);
-      const second = await startChildServer(env);
+      const second = await startReferenceServer({ env });
       servers.push(second);
       await runLoad([first.apiUrl, second.apiUrl], 'PostgreSQL, two processes');
     },

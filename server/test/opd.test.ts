@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import type { OpdEntry } from '../../contract/opd';
 import { clinicDay, clinicMonth } from '../src/time/clinicDay';
 import { readPdfText } from '../../testing/pdfText';
 import { makeTestApp, type ClinicUser, type TestApp } from './support/makeTestApp';
@@ -42,6 +43,12 @@ for (const backend of testBackends()) {
       await addVisit('Discharged Dan', at(8 * 60));
       await addVisit('Yesterday Yasir', at(-1));
       await addVisit('Outside Omar', at(60), outsider);
+      await addVisit('Seen Sana', at(10 * 60 + 5));
+      await t.post('patient/refraction.php', doctor.token, { ...visits['Seen Sana'], rva: '6/6' });
+      await t.post('patient/diagnosis.php', doctor.token, {
+        ...visits['Seen Sana'],
+        diagnosis1: 'Dry eye',
+      });
       await t.post('patient/refraction.php', doctor.token, {
         ...visits['Bilal Ahmed'],
         rva: '6/9',
@@ -61,13 +68,18 @@ for (const backend of testBackends()) {
     const opd = (filters: string, clinicId: unknown = doctor.clinic.id, token = doctor.token) =>
       t.get('opd/current_opd.php', token, { clinicId: String(clinicId), filters });
 
-    test("the current OPD list holds today's open visits of the clinic, oldest first", async () => {
+    test("the current OPD list holds today's visits of the clinic, oldest first, with arrival and status", async () => {
       const res = await opd('');
       assert.equal(res.statusCode, 200);
       const data = res.json().data;
       assert.deepEqual(
-        data.map((e: { fullname: string }) => e.fullname),
-        ['Amna Riaz', 'Bilal Ahmed'],
+        data.map((e: OpdEntry) => [e.fullname, e.arrivedAt, e.status]),
+        [
+          ['Amna Riaz', '00:30', 'waiting'],
+          ['Discharged Dan', '08:00', 'discharged'],
+          ['Bilal Ahmed', '09:00', 'refracted'],
+          ['Seen Sana', '10:05', 'examined'],
+        ],
       );
       assert.deepEqual(
         { id: data[0].id, patientId: data[0].patientId, fathername: data[0].fathername },
@@ -81,12 +93,20 @@ for (const backend of testBackends()) {
       assert.deepEqual(noClinicId.json().data, data, 'without clinicId the current clinic is used');
     });
 
-    test('the refration filter keeps the visits whose refraction is recorded', async () => {
-      const res = await opd('refration');
-      assert.deepEqual(
-        res.json().data.map((e: { fullname: string }) => e.fullname),
-        ['Bilal Ahmed'],
-      );
+    test('the refration filter is the caller’s worklist: by rank, open visits only', async () => {
+      const names = (res: { json(): { data: OpdEntry[] } }) =>
+        res.json().data.map((e) => e.fullname);
+      assert.deepEqual(names(await opd('refration')), ['Bilal Ahmed', 'Seen Sana']);
+      const optometrist = await t.signUp({ rank: 'Optometrist' });
+      await t.join(optometrist, doctor.clinic);
+      const forOptometrist = await opd('refration', doctor.clinic.id, optometrist.token);
+      assert.deepEqual(names(forOptometrist), ['Amna Riaz'], 'waiting for refraction');
+      const receptionist = await t.signUp({ rank: 'Receptionist' });
+      await t.join(receptionist, doctor.clinic);
+      assert.deepEqual(names(await opd('refration', doctor.clinic.id, receptionist.token)), [
+        'Bilal Ahmed',
+        'Seen Sana',
+      ]);
     });
 
     test('the list is refused for other clinics and unknown filters', async () => {
@@ -117,6 +137,7 @@ for (const backend of testBackends()) {
           ['Amna Riaz', 'Itching'],
           ['Discharged Dan', ''],
           ['Bilal Ahmed', ''],
+          ['Seen Sana', ''],
         ],
       );
       const first = res.json().patients[0];

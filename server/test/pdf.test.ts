@@ -60,7 +60,10 @@ const visit: DischargeData = {
 };
 
 test('the discharge paper holds the letterhead and every recorded part', async () => {
-  const text = (await pdfPages(await pdfBuffer(renderDischarge(visit)))).join('\n');
+  // Cells wrap where the font needs it; compare with line ends as spaces.
+  const text = (await pdfPages(await pdfBuffer(renderDischarge(visit))))
+    .join('\n')
+    .replace(/\n/g, ' ');
   for (const expected of [
     'Lakeside Eye Centre',
     '4 Canal Road, Multan',
@@ -99,12 +102,12 @@ test('the discharge paper holds the letterhead and every recorded part', async (
   assert.ok(!text.includes('HIV'), 'an unticked box is not printed');
 });
 
-test('an empty visit prints placeholders, and a bad logo or odd text does not break it', async () => {
+test('an empty visit prints placeholders, and a bad logo does not break it', async () => {
   const pages = await pdfPages(
     await pdfBuffer(
       renderDischarge({
         clinic: { ...clinic, logo: { bytes: Buffer.from('not an image'), type: 'image/png' } },
-        patient: { mrNumber: '1', fullname: 'محمد Ali', fathername: '', age: '', gender: '' },
+        patient: { mrNumber: '1', fullname: 'Ali', fathername: '', age: '', gender: '' },
         visitDate: '1 Dec 2026',
         printedAt: '1 Dec 2026, 08:00',
         recordedBy: [],
@@ -112,10 +115,84 @@ test('an empty visit prints placeholders, and a bad logo or odd text does not br
     ),
   );
   const text = pages.join('\n');
-  assert.ok(text.includes('Not recorded'));
-  assert.ok(text.includes('No medicines prescribed'));
-  assert.ok(text.includes('? Ali'), 'characters outside the font become ?');
+  assert.equal(text.split('Not recorded').length - 1, 6, 'every section says it was not recorded');
+  assert.ok(!/No significant|No medicines/.test(text), 'no finding nobody made');
   assert.ok(!text.includes('A-SCAN'));
+});
+
+const urdu = {
+  name: 'زینب بی بی',
+  father: 'محمد اسلم',
+  remark: 'مریض کو ہدایت کی گئی کہ وہ دو ہفتے بعد دوبارہ آئیں',
+  arabic: 'عملية جراحية لإزالة المياه البيضاء',
+  mixed: 'Zainab زینب 45 Years',
+};
+// Readers drop the space where a right-to-left run meets another; the order must hold.
+const squeeze = (text: string) => text.replace(/\s+/g, '');
+
+test('Urdu, Arabic, mixed lines and emoji print and read back in logical order', async () => {
+  const pdf = await pdfBuffer(
+    renderDischarge({
+      ...visit,
+      clinic: { ...clinic, name: 'Lakeside Eye Centre لاہور' },
+      patient: { ...visit.patient, fullname: urdu.name, fathername: urdu.father },
+      complaints: { complaint1: urdu.mixed, complaint1R: true, complaint2: 'درد 😀 and 漢字' },
+      diagnosis: { ...visit.diagnosis, management: urdu.arabic },
+      treatment: { ...visit.treatment, remarks: `${urdu.remark}. Shield at night.` },
+    }),
+  );
+  const text = (await pdfPages(pdf)).join('\n');
+  for (const expected of [urdu.name, urdu.father, urdu.remark, urdu.arabic, 'لاہور', '😀']) {
+    assert.ok(text.includes(expected), `missing ${expected}`);
+  }
+  assert.ok(squeeze(text).includes(squeeze(urdu.mixed)), 'the mixed line keeps its order');
+  assert.ok(!text.includes('?'), 'nothing prints as ?');
+  assert.ok(!text.includes('漢'), 'characters no font has are drawn as a box, not as text');
+});
+
+test('the day list prints names in any script', async () => {
+  const rows = [
+    {
+      mrNumber: '7',
+      fullname: urdu.name,
+      fathername: urdu.father,
+      complaint: 'آنکھ میں درد',
+      time: '09:30',
+    },
+    {
+      mrNumber: '8',
+      fullname: 'Karam Din',
+      fathername: 'Fazal',
+      complaint: 'Redness 😀',
+      time: '09:40',
+    },
+  ];
+  const text = (
+    await pdfPages(
+      await pdfBuffer(renderDayList({ clinic, day: 'Wednesday', rows, printedAt: 'now' })),
+    )
+  ).join('\n');
+  for (const expected of [urdu.name, urdu.father, 'آنکھ میں درد', 'Karam Din', 'Redness 😀']) {
+    assert.ok(text.includes(expected), `missing ${expected}`);
+  }
+  assert.ok(!text.includes('?'));
+});
+
+test('sections saved empty say what was recorded, not a finding', async () => {
+  const text = (
+    await pdfPages(
+      await pdfBuffer(
+        renderDischarge({
+          ...visit,
+          complaints: { complaint1: 'Itching', hiv: false },
+          treatment: {},
+        }),
+      ),
+    )
+  ).join('\n');
+  assert.ok(text.includes('None of the listed conditions ticked'));
+  assert.ok(text.includes('No medicines recorded'));
+  assert.ok(!text.includes('No significant medical history'));
 });
 
 test('a long day list runs over pages with its header repeated and numbered pages', async () => {

@@ -14,8 +14,8 @@ import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/database';
 import { digest, tableNames } from './reliability/dbDigest';
 import { makeWorld } from './reliability/world';
-import { startChildServer } from './reliability/childServer';
-import { call } from './reliability/httpClient';
+import { startReferenceServer } from '../../testing/referenceServer';
+import { call } from '../../testing/httpClient';
 import { makeTestApp } from './support/makeTestApp';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -227,14 +227,18 @@ describe('scheduled backups', () => {
     const dir = tmp();
     const blocked = path.join(dir, 'a-file');
     fs.writeFileSync(blocked, '');
-    const good = await startChildServer({
-      DATA_DIR: path.join(dir, 'good'),
-      BACKUP_EVERY_HOURS: '24',
+    const good = await startReferenceServer({
+      env: {
+        DATA_DIR: path.join(dir, 'good'),
+        BACKUP_EVERY_HOURS: '24',
+      },
     });
-    const bad = await startChildServer({
-      DATA_DIR: path.join(dir, 'bad'),
-      BACKUP_EVERY_HOURS: '24',
-      BACKUP_DIR: path.join(blocked, 'backups'),
+    const bad = await startReferenceServer({
+      env: {
+        DATA_DIR: path.join(dir, 'bad'),
+        BACKUP_EVERY_HOURS: '24',
+        BACKUP_DIR: path.join(blocked, 'backups'),
+      },
     });
     try {
       const waitFor = async <T>(what: string, check: () => Promise<T | null>): Promise<T> => {

@@ -9,11 +9,11 @@ import SqliteDatabase from 'better-sqlite3';
 
 import { seedClinicUser, seedUser, type SeededClinicUser } from '../../testing/seed';
 import { ENDPOINTS } from '../../contract/endpoints';
-import { startChildServer, type ChildServer } from './reliability/childServer';
-import { call, type Answer } from './reliability/httpClient';
+import { startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
+import { call, type Answer } from '../../testing/httpClient';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-secrets-'));
-let server: ChildServer;
+let server: ReferenceServer;
 let owner: SeededClinicUser;
 let memberPassword: string;
 let memberToken: string;
@@ -25,10 +25,12 @@ const refusals: Answer[] = [];
 
 before(async () => {
   // The most talkative level: nothing secret may show up even there.
-  server = await startChildServer({
-    DATA_DIR: dataDir,
-    WEB_DIR: path.join(dataDir, 'web'),
-    LOG_LEVEL: 'trace',
+  server = await startReferenceServer({
+    env: {
+      DATA_DIR: dataDir,
+      WEB_DIR: path.join(dataDir, 'web'),
+      LOG_LEVEL: 'trace',
+    },
   });
   const api = server.apiUrl;
   owner = await seedClinicUser(api);

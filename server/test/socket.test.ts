@@ -3,12 +3,14 @@ import { after, before, describe, test } from 'node:test';
 
 import { seedClinicUser, seedUser, seedVisit } from '../../testing/seed';
 import { makePostgresSchema } from './support/makeTestApp';
-import { spawnServer, type SpawnedServer } from './support/spawnServer';
+import { startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
 
 describe('server process over a real socket', () => {
-  let server: SpawnedServer;
+  let server: ReferenceServer;
   before(async () => {
-    server = await spawnServer({ SEED_DEMO: '1', DEMO_PASSWORD: 'demo-pass-123' });
+    server = await startReferenceServer({
+      env: { SEED_DEMO: '1', DEMO_PASSWORD: 'demo-pass-123' },
+    });
   });
   after(() => server.stop());
 
@@ -74,8 +76,8 @@ describe(
     test('a user, token and clinic made through one are seen by the other', async () => {
       const { schema, drop } = await makePostgresSchema();
       const env = { DATABASE_URL: process.env.TEST_DATABASE_URL ?? '', DATABASE_SCHEMA: schema };
-      const first = await spawnServer(env);
-      const second = await spawnServer(env);
+      const first = await startReferenceServer({ env });
+      const second = await startReferenceServer({ env });
       try {
         const owner = await seedClinicUser(first.apiUrl, { clinicName: 'Shared Clinic' });
         const { patientId } = await seedVisit(first.apiUrl, owner.token, owner.clinic.id);

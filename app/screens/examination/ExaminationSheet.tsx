@@ -19,6 +19,7 @@ import { SavedInvestigations } from '../investigations/shared/SavedInvestigation
 import { dischargeVisit, readPatient } from './api';
 import { DiagnosisTreatmentSection } from './diagnosisTreatment/DiagnosisTreatmentSection';
 import { HistorySection } from './history/HistorySection';
+import { LastVisitProvider } from './lastVisit/LastVisitContext';
 import { isWebAddress } from '../../kit/isWebAddress';
 import { openDocument } from '../../kit/openDocument';
 import { RefractionSection } from './refraction/RefractionSection';
@@ -149,30 +150,32 @@ export function ExaminationSheet({ patientId, appointId }: { patientId: Id; appo
             <AddInvestigationTile patientId={patientId} appointId={appointId} />
           </ResponsiveColumn>
           <ResponsiveColumn webSize="75%">
-            {show.historyCard ? (
-              <HistorySection
-                Data={{ patientId, appointId, ref: historyRef, reloadKey }}
-                isSubmitted={historySaved}
-              />
-            ) : null}
-            {show.refractionCard ? (
-              <RefractionSection
-                Data={{ patientId, appointId, ref: refractionRef, reloadKey }}
-                isSubmitted={refractionSaved}
-              />
-            ) : null}
-            {show.examinationCard ? (
-              <SlitLampSection
-                Data={{ patientId, appointId, ref: examinationRef, reloadKey }}
-                isSubmitted={examinationSaved}
-              />
-            ) : null}
-            {show.interventionCard ? (
-              <DiagnosisTreatmentSection
-                Data={{ patientId, appointId, ref: interventionRef, reloadKey }}
-                isSubmitted={interventionSaved}
-              />
-            ) : null}
+            <LastVisitProvider patientId={patientId} appointId={appointId}>
+              {show.historyCard ? (
+                <HistorySection
+                  Data={{ patientId, appointId, ref: historyRef, reloadKey }}
+                  isSubmitted={historySaved}
+                />
+              ) : null}
+              {show.refractionCard ? (
+                <RefractionSection
+                  Data={{ patientId, appointId, ref: refractionRef, reloadKey }}
+                  isSubmitted={refractionSaved}
+                />
+              ) : null}
+              {show.examinationCard ? (
+                <SlitLampSection
+                  Data={{ patientId, appointId, ref: examinationRef, reloadKey }}
+                  isSubmitted={examinationSaved}
+                />
+              ) : null}
+              {show.interventionCard ? (
+                <DiagnosisTreatmentSection
+                  Data={{ patientId, appointId, ref: interventionRef, reloadKey }}
+                  isSubmitted={interventionSaved}
+                />
+              ) : null}
+            </LastVisitProvider>
             {show.examinationCard ? (
               <>
                 <WrapRow style={styles.buttons}>

@@ -1,6 +1,7 @@
 // Every server call of the examination sheet and its sections.
 import type {
   DischargeAnswer,
+  PrescriptionAnswer,
   DiagnosisRecord,
   ExaminationRecord,
   HistoryRecord,
@@ -10,6 +11,7 @@ import type {
   TreatmentRecord,
 } from '../../../contract/examination';
 import { SECTION_ENDPOINTS as VISIT_SECTIONS } from '../../../contract/examination';
+import type { LastVisitAnswer } from '../../../contract/course';
 import { ENDPOINTS } from '../../../contract/endpoints';
 import type { Id, Patient } from '../../../contract/models';
 import { apiClient, type ApiResponse } from '../../shell/ApiClient';
@@ -60,6 +62,16 @@ export function saveSectionRecord(
   return apiClient.post<SectionSaveBody>(SECTION_ENDPOINTS[kind], values);
 }
 
+export function readLastVisit(
+  patientId: Id,
+  appointId: Id,
+): Promise<ApiResponse<Partial<LastVisitAnswer>>> {
+  return apiClient.get<Partial<LastVisitAnswer>>(ENDPOINTS.patientLastVisit, {
+    patientId,
+    appointId,
+  });
+}
+
 export function readPatient(id: Id): Promise<ApiResponse<{ data?: Patient }>> {
   return apiClient.get<{ data?: Patient }>(ENDPOINTS.patientReadOne, { id });
 }
@@ -73,4 +85,14 @@ export function dischargeVisit(
     appointId,
     discharge: true,
   });
+}
+
+export function prescriptionSlip(
+  patientId: Id,
+  appointId: Id,
+): Promise<ApiResponse<Partial<PrescriptionAnswer> & { message?: string }>> {
+  return apiClient.post<Partial<PrescriptionAnswer> & { message?: string }>(
+    ENDPOINTS.patientPrescription,
+    { patientId, appointId },
+  );
 }

@@ -121,7 +121,9 @@ test('the menu takes the visit of the latest tile press', async () => {
     appointId: 10,
     LIOL: '19',
   });
-  expect(server.gets('investigations/ascan_read.php')[1].query).toEqual({
+  // The sheet of the earlier visit may read its own A-scan again when it regains focus;
+  // the form the user saw was loaded for the new visit.
+  expect(server.gets('investigations/ascan_read.php').at(-1)?.query).toEqual({
     patientId: '5',
     appointId: '10',
   });

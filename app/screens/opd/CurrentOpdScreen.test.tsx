@@ -5,7 +5,9 @@ import type { User } from '../../../contract/models';
 import type { OpdEntry } from '../../../contract/opd';
 import { OpdStack } from '../../shell/OpdStack';
 import type { OpdStackParamList } from '../../shell/routes';
+import * as api from './api';
 import { renderWithProviders } from '../../testing/renderWithProviders';
+import { watchCalls } from '../../testing/watchCalls';
 import {
   scripts,
   startScriptedServer,
@@ -18,6 +20,7 @@ beforeAll(async () => {
   server = await startScriptedServer();
 });
 afterAll(() => server.stop());
+afterEach(() => jest.restoreAllMocks());
 
 const user: User = {
   id: 5,
@@ -28,24 +31,33 @@ const user: User = {
   rank: 'MO',
 };
 
-const entry = (id: number, patientId: number, fullname: string, fathername: string): OpdEntry => ({
+const entry = (
+  id: number,
+  patientId: number,
+  fullname: string,
+  fathername: string,
+  status: OpdEntry['status'] = 'waiting',
+): OpdEntry => ({
   id,
   patientId,
   fullname,
   fathername,
-  created_at: '2026-12-23 09:00',
+  created_at: '2026-12-23T04:00:00.000Z',
+  arrivedAt: '09:00',
+  status,
 });
-const AMNA = entry(900, 41, 'Amna Bibi', 'Karim');
-const KARIM = entry(901, 42, 'Karim Shah', 'Noor');
+const AMNA = entry(900, 41, 'Amna Bibi', 'Karim', 'refracted');
+const KARIM = entry(901, 42, 'Karim Shah', 'Noor', 'examined');
 const OLD = entry(800, 30, 'Old Answer', 'Stale');
 
-// `after`: answered only once the answer for that filters value has gone out.
-type Reply = { rows?: OpdEntry[]; status?: number; delay?: number; after?: string };
+// `held`: answered only when the test releases that filters value.
+type Reply = { rows?: OpdEntry[]; status?: number; held?: boolean };
 
 // Answers opd/current_opd.php by its filters value; other paths get {}.
-function opd(byFilter: Record<string, Reply>): Script {
+function opd(byFilter: Record<string, Reply>) {
   const held = new Map<string, () => void>();
-  return (request, response) => {
+  const released = new Set<string>();
+  const script: Script = (request, response) => {
     const url = new URL(request.url, server.url);
     if (!url.pathname.endsWith('opd/current_opd.php')) {
       return scripts.json(200, {})(request, response);
@@ -54,17 +66,15 @@ function opd(byFilter: Record<string, Reply>): Script {
     const reply = byFilter[filters] ?? {};
     const send = () =>
       scripts.json(reply.status ?? 200, { data: reply.rows ?? [] })(request, response);
-    if (reply.after !== undefined) {
-      held.set(reply.after, send);
-      return;
-    }
-    setTimeout(() => {
-      send();
-      const release = held.get(filters);
-      held.delete(filters);
-      if (release) setTimeout(release, 50);
-    }, reply.delay ?? 0);
+    if (reply.held && !released.has(filters)) held.set(filters, send);
+    else send();
   };
+  const release = (filters: string) => {
+    released.add(filters);
+    held.get(filters)?.();
+    held.delete(filters);
+  };
+  return { script, release };
 }
 
 const loads = () =>
@@ -83,13 +93,12 @@ function show() {
   return { ...result, navigationRef };
 }
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const row = (e: OpdEntry) => `${e.fullname} - ${e.fathername}`;
 
 test('first show loads twice, and the answer to the superseded filter is dropped', async () => {
-  server.answer(
-    opd({ '': { rows: [OLD], after: 'refration' }, refration: { rows: [AMNA, KARIM] } }),
-  );
+  const reads = watchCalls(api, 'readCurrentOpd');
+  const clinic = opd({ '': { rows: [OLD], held: true }, refration: { rows: [AMNA, KARIM] } });
+  server.answer(clinic.script);
   show();
   expect(await screen.findByText(row(AMNA))).toBeTruthy();
   expect(loads()).toEqual([
@@ -97,33 +106,39 @@ test('first show loads twice, and the answer to the superseded filter is dropped
     { clinicId: '7', filters: 'refration' },
   ]);
   expect(screen.getByText('Applied 1/1 filter')).toBeTruthy();
-  expect(screen.getAllByText('New Patient')).toHaveLength(2);
+  expect(screen.getByText('Arrived 09:00 · Refraction done')).toBeTruthy();
+  expect(screen.getByText('Arrived 09:00 · Examined')).toBeTruthy();
+  expect(screen.getByTestId('opd-status-counts')).toHaveTextContent(
+    'Waiting 0 · Refraction done 1 · Examined 1 · Discharged 0',
+  );
 
-  // The answer for the empty filter goes out 50 ms after the newer one.
-  await wait(300);
+  // The answer for the empty filter arrives after the newer one was shown.
+  clinic.release('');
+  await reads.answered(2);
   expect(screen.queryByText(row(OLD))).toBeNull();
   expect(screen.getByText(row(KARIM))).toBeTruthy();
 });
 
 test('the switch sends an empty filter when off; a failed load keeps the rows', async () => {
-  server.answer(opd({ refration: { rows: [AMNA] }, '': { status: 500 } }));
+  const reads = watchCalls(api, 'readCurrentOpd');
+  server.answer(opd({ refration: { rows: [AMNA] }, '': { status: 500 } }).script);
   show();
   await screen.findByText(row(AMNA));
 
   fireEvent.press(screen.getByRole('switch', { name: 'Refraction' }));
   expect(await screen.findByText('Applied 0/1 filter')).toBeTruthy();
-  await waitFor(() => expect(loads().at(-1)).toEqual({ clinicId: '7', filters: '' }));
-  await wait(100);
+  await reads.answered(3);
+  expect(loads().at(-1)).toEqual({ clinicId: '7', filters: '' });
   expect(screen.getByText(row(AMNA))).toBeTruthy();
 
-  server.answer(opd({ refration: { rows: [KARIM] } }));
+  server.answer(opd({ refration: { rows: [KARIM] } }).script);
   fireEvent.press(screen.getByRole('switch', { name: 'Refraction' }));
   expect(await screen.findByText(row(KARIM))).toBeTruthy();
   expect(loads().map((q) => q.filters)).toEqual(['', 'refration', '', 'refration']);
 });
 
 test('the search matches full names in any case, and the next load shows the whole answer', async () => {
-  server.answer(opd({ refration: { rows: [AMNA, KARIM] } }));
+  server.answer(opd({ refration: { rows: [AMNA, KARIM] } }).script);
   const { navigationRef } = show();
   await screen.findByText(row(KARIM));
 
@@ -152,10 +167,74 @@ test('the search matches full names in any case, and the next load shows the who
 });
 
 test('a spinner while the first loads run with nothing to show, then the empty state', async () => {
-  server.answer(opd({ '': { delay: 200 }, refration: { delay: 200 } }));
+  const clinic = opd({ '': { held: true }, refration: { held: true } });
+  server.answer(clinic.script);
   show();
+  await waitFor(() => expect(loads()).toHaveLength(2));
   expect(screen.getByTestId('spinner')).toBeTruthy();
   expect(screen.queryByText('No Data to Show')).toBeNull();
+  clinic.release('');
+  clinic.release('refration');
   expect(await screen.findByText('No Data to Show')).toBeTruthy();
   expect(screen.queryByTestId('spinner')).toBeNull();
+});
+
+test('the list reloads every 30 s while it is shown, and stops once left', async () => {
+  // Only intervals are faked: the scripted server answers on real timers.
+  jest.useFakeTimers({
+    doNotFake: [
+      'Date',
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+  // waitFor polls on setInterval, which is fake here: poll on real timeouts instead.
+  const until = async (check: () => void) => {
+    for (let tries = 0; ; tries++) {
+      try {
+        return check();
+      } catch (error) {
+        if (tries > 100) throw error;
+        await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      }
+    }
+  };
+  try {
+    // A reload asks for the list at once, so the calls are counted as the timers fire.
+    const reads = jest.spyOn(api, 'readCurrentOpd');
+    const waiting = entry(902, 43, 'Sana Mir', 'Ali');
+    server.answer(opd({ refration: { rows: [AMNA] } }).script);
+    const { navigationRef } = show();
+    await until(() => expect(screen.getByText(row(AMNA))).toBeTruthy());
+    expect(reads).toHaveBeenCalledTimes(2);
+
+    server.answer(opd({ refration: { rows: [AMNA, waiting] } }).script);
+    act(() => jest.advanceTimersByTime(29_000));
+    expect(reads).toHaveBeenCalledTimes(2);
+    act(() => jest.advanceTimersByTime(1_000));
+    expect(reads).toHaveBeenCalledTimes(3);
+    expect(reads).toHaveBeenLastCalledWith(7, 'refration');
+    await until(() => expect(screen.getByText(row(waiting))).toBeTruthy());
+    expect(screen.getByTestId('opd-status-counts')).toHaveTextContent(
+      'Waiting 1 · Refraction done 1 · Examined 0 · Discharged 0',
+    );
+
+    fireEvent.press(screen.getByText(row(AMNA)));
+    await until(() => expect(navigationRef.getCurrentRoute()?.name).toBe('NewAppointment'));
+    await until(() => expect(reads).toHaveBeenCalledTimes(4)); // the reload on leaving
+    act(() => jest.advanceTimersByTime(90_000));
+    expect(reads).toHaveBeenCalledTimes(4);
+  } finally {
+    jest.useRealTimers();
+  }
 });

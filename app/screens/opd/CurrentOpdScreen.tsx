@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -25,20 +26,26 @@ import { readCurrentOpd, type OpdFilters } from './api';
 import { FilterToggle } from './FilterToggle';
 import { matchFullname } from './matchFullname';
 import { appliedFilterText, filtersFromForm } from './opdFilters';
+import { opdRowSubtitle, statusCountLine } from './visitStatus';
 
 type Props = NativeStackScreenProps<OpdStackParamList, 'CurrentOpd'>;
 
 const FILTER_START = { refraction: '' };
+// Keeps the queue current while the list is on screen; staff move patients along meanwhile.
+export const OPD_REFRESH_MS = 30_000;
 
 const styles = StyleSheet.create({
   applied: { fontSize: 10, fontStyle: 'italic', color: COLORS.gray },
   list: { width: '100%' },
+  counts: { fontWeight: 'bold', color: COLORS.gray, paddingHorizontal: 10, paddingVertical: 6 },
   spinner: { marginTop: 30 },
 });
 
 export function CurrentOpdScreen({ navigation }: Props) {
   const { user } = useSession();
   const [shownList, setShownList] = useState<OpdEntry[]>([]);
+  const [loadedList, setLoadedList] = useState<OpdEntry[]>([]);
+  const focused = useIsFocused();
   const [filters, setFilters] = useState<OpdFilters>('');
   const [searchText, setSearchText] = useState('');
   // A load goes out as the screen is created.
@@ -60,6 +67,7 @@ export function CurrentOpdScreen({ navigation }: Props) {
     const rows = res.data?.data;
     if (res.ok && Array.isArray(rows)) {
       fullList.current = rows;
+      setLoadedList(rows);
       setShownList(rows);
     }
     setLoading(false);
@@ -95,6 +103,12 @@ export function CurrentOpdScreen({ navigation }: Props) {
       offBlur();
     };
   }, [navigation, load]);
+
+  useEffect(() => {
+    if (!focused) return;
+    const timer = setInterval(() => load(filtersNow.current), OPD_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [focused, load]);
 
   const onFilterSubmit = useCallback(
     (values: FormValues) => {
@@ -135,6 +149,9 @@ export function CurrentOpdScreen({ navigation }: Props) {
           </ResponsiveColumn>
           <ResponsiveColumn webSize="70%">
             <View style={styles.list}>
+              <BodyText style={styles.counts} testID="opd-status-counts">
+                {statusCountLine(loadedList)}
+              </BodyText>
               {shownList.length === 0 ? (
                 loading ? (
                   <Spinner size="large" style={styles.spinner} />
@@ -146,7 +163,7 @@ export function CurrentOpdScreen({ navigation }: Props) {
                   <ListItem
                     key={String(row.id)}
                     title={`${row.fullname} - ${row.fathername}`}
-                    subTitle="New Patient"
+                    subTitle={opdRowSubtitle(row)}
                     IconComponent={<InitialsAvatar name={row.fullname ?? ''} />}
                     onPress={() =>
                       navigation.navigate('NewAppointment', {

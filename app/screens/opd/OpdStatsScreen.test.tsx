@@ -6,6 +6,8 @@ import type { User } from '../../../contract/models';
 import { MainDrawer } from '../../shell/MainDrawer';
 import type { MainDrawerParamList } from '../../shell/routes';
 import { renderWithProviders } from '../../testing/renderWithProviders';
+import { watchCalls } from '../../testing/watchCalls';
+import * as api from './api';
 import { WholeNumberLineChart as LineChart } from './WholeNumberLineChart';
 import {
   scripts,
@@ -41,12 +43,23 @@ const visit = (id: number | string, patientId: number, fullname: string, complai
 
 const THIRTY_DAYS = Array.from({ length: 30 }, (_, i) => (i === 22 ? 2 : 0));
 
-function clinic(answers: Record<string, Script>, statsDelay = 0): Script {
+function clinic(answers: Record<string, Script>): Script {
   return (request, response) => {
     const path = new URL(request.url, server.url).pathname.replace(/^\/api\//, '');
-    const answer = answers[path] ?? scripts.json(200, {});
-    setTimeout(() => answer(request, response), path.includes('stats') ? statsDelay : 0);
+    (answers[path] ?? scripts.json(200, {}))(request, response);
   };
+}
+
+/** Holds its answer until the test lets it go. */
+function heldUntilReleased(answer: Script) {
+  let release: () => void = () => undefined;
+  const letGo = new Promise<void>((done) => {
+    release = done;
+  });
+  const script: Script = (request, response) => {
+    void letGo.then(() => answer(request, response));
+  };
+  return { script, release };
 }
 
 async function showStats() {
@@ -63,16 +76,14 @@ async function showStats() {
 }
 
 test('the chart comes when the figures do; day rows open the sheet of the Patient route', async () => {
+  const stats = heldUntilReleased(scripts.json(200, { data: THIRTY_DAYS }));
   server.answer(
-    clinic(
-      {
-        'opd/stats_current_month.php': scripts.json(200, { data: THIRTY_DAYS }),
-        'opd/current_day.php': scripts.json(200, {
-          patients: [visit(345, 41, 'Amna Bibi', 'Red eye'), visit(7, 42, 'Omar Ali', '')],
-        }),
-      },
-      300,
-    ),
+    clinic({
+      'opd/stats_current_month.php': stats.script,
+      'opd/current_day.php': scripts.json(200, {
+        patients: [visit(345, 41, 'Amna Bibi', 'Red eye'), visit(7, 42, 'Omar Ali', '')],
+      }),
+    }),
   );
   const { navigationRef, UNSAFE_queryByType } = await showStats();
 
@@ -80,6 +91,7 @@ test('the chart comes when the figures do; day rows open the sheet of the Patien
   expect(screen.getByText('Monthly Stats')).toBeTruthy();
   expect(UNSAFE_queryByType(LineChart)).toBeNull();
   expect(screen.queryByText(/patients?$/)).toBeNull();
+  stats.release();
   await waitFor(() => expect(UNSAFE_queryByType(LineChart)).not.toBeNull());
   const month = new Date().toLocaleString('en-US', { month: 'long', year: 'numeric' });
   expect(screen.getByText(`${month} · 2 patients`)).toBeTruthy();
@@ -104,6 +116,7 @@ test('the chart comes when the figures do; day rows open the sheet of the Patien
 });
 
 test('an empty day shows (0) and the empty state; failed loads show nothing', async () => {
+  const monthReads = watchCalls(api, 'readMonthStats');
   server.answer(
     clinic({
       'opd/stats_current_month.php': scripts.json(500, { message: 'no' }),
@@ -113,11 +126,11 @@ test('an empty day shows (0) and the empty state; failed loads show nothing', as
   const { UNSAFE_queryByType } = await showStats();
   expect(await screen.findByText('No Data to Show')).toBeTruthy();
   expect(screen.getByText('List of patients seen today (0)')).toBeTruthy();
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  await monthReads.answered(1);
   expect(UNSAFE_queryByType(LineChart)).toBeNull();
 });
 
-test('the printer hands the list address to the print service, or says the request failed', async () => {
+test('the printer hands the list address to the print service; its failure is only logged', async () => {
   const printed = jest.spyOn(Print, 'printAsync').mockResolvedValue(undefined);
   const pdf = `${server.url}/api/documents/day-list.pdf?sig=abc`;
   server.answer(clinic({ 'opd/print.php': scripts.json(200, { pdf }) }));
@@ -134,17 +147,19 @@ test('the printer hands the list address to the print service, or says the reque
   fireEvent.press(printer);
   await waitFor(() => expect(log).toHaveBeenCalledWith('Error Printing', expect.any(Error)));
   expect(screen.queryByText('Failed to Print List')).toBeNull();
+});
 
-  for (const failed of [
-    scripts.json(500, {}),
-    scripts.json(200, {}),
-    scripts.json(200, { pdf: 'javascript:alert(1)' }),
-  ]) {
-    printed.mockClear();
-    server.answer(clinic({ 'opd/print.php': failed }));
-    fireEvent.press(printer);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(printed).not.toHaveBeenCalled();
-  }
+test.each([
+  ['a refusal', scripts.json(500, {})],
+  ['an answer without an address', scripts.json(200, {})],
+  ['an address that is not a web address', scripts.json(200, { pdf: 'javascript:alert(1)' })],
+])('after %s the printer says the request failed and prints nothing', async (_case, answer) => {
+  const printed = jest.spyOn(Print, 'printAsync').mockResolvedValue(undefined);
+  const pdfRequests = watchCalls(api, 'requestDayListPdf');
+  server.answer(clinic({ 'opd/print.php': answer }));
+  await showStats();
+  fireEvent.press(await screen.findByRole('button', { name: "Print today's list" }));
+  await pdfRequests.answered(1);
   expect(screen.getByText('Failed to Print List')).toBeTruthy();
+  expect(printed).not.toHaveBeenCalled();
 });

@@ -1,5 +1,5 @@
 import { matchFullname } from './matchFullname';
-import { monthlyChartData, MONTHLY_CHART_CONFIG, whiteAt } from './monthlyChartData';
+import { monthlyChartData, MONTHLY_CHART_CONFIG } from './monthlyChartData';
 import { appliedFilterText, filtersFromForm } from './opdFilters';
 
 const rows = [
@@ -43,10 +43,12 @@ describe('monthlyChartData', () => {
     expect(monthlyChartData([]).datasets[0].data).toEqual([0]);
   });
 
-  it('writes white at the opacity asked for, 1 by default', () => {
-    expect(whiteAt(0.2)).toBe('rgba(255, 255, 255, 0.2)');
-    expect(whiteAt()).toBe('rgba(255, 255, 255, 1)');
-    expect(MONTHLY_CHART_CONFIG.color).toBe(whiteAt);
-    expect(MONTHLY_CHART_CONFIG.labelColor).toBe(whiteAt);
-  });
+  it.each(['color', 'labelColor'] as const)(
+    'the chart draws its %s white at the opacity it asks for',
+    (field) => {
+      const paint = MONTHLY_CHART_CONFIG[field]!;
+      expect(paint(0.2)).toBe('rgba(255, 255, 255, 0.2)');
+      expect(paint(1)).toBe('rgba(255, 255, 255, 1)');
+    },
+  );
 });

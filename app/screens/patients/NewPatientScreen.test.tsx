@@ -10,12 +10,14 @@ import {
   type Script,
   type ScriptedServer,
 } from '../../testing/scriptedServer';
+import * as lookupChecks from './lookupCheck';
 
 let server: ScriptedServer;
 beforeAll(async () => {
   server = await startScriptedServer();
 });
 afterAll(() => server.stop());
+afterEach(() => jest.restoreAllMocks());
 
 const user: User = {
   id: 5,
@@ -63,7 +65,6 @@ function show() {
 const lookupCnic = () => screen.getByLabelText('Previous record CNIC');
 const lookupPhone = () => screen.getByLabelText('Previous record phone');
 const fetchRecord = () => fireEvent.press(screen.getByText('Fetch Record'));
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 describe('looking up a previous record', () => {
   test('empty, short and non-numeric keys send nothing; a letter keeps the listed records', async () => {
@@ -72,16 +73,15 @@ describe('looking up a previous record', () => {
         'patient/fetch_record.php': scripts.json(200, { multi: true, records: [AMNA, OMAR] }),
       }),
     );
+    const checks = jest.spyOn(lookupChecks, 'lookupCheck');
     show();
 
     fetchRecord();
-    await settle();
-    expect(sent('patient/fetch_record.php')).toHaveLength(0);
-
+    // The form hands the newest values to the lookup, so typing waits until this press is done.
+    await waitFor(() => expect(checks).toHaveBeenCalledTimes(1));
     fireEvent.changeText(lookupCnic(), '352011234567');
     fetchRecord();
     expect(await screen.findByText('cnic must be exactly 13 characters')).toBeTruthy();
-    expect(sent('patient/fetch_record.php')).toHaveLength(0);
 
     fireEvent.changeText(lookupCnic(), '3520112345671');
     fetchRecord();
@@ -100,10 +100,19 @@ describe('looking up a previous record', () => {
     fireEvent.changeText(lookupCnic(), '35201-1234567-x');
     fetchRecord();
     expect(await screen.findByText('Please provide a number')).toBeTruthy();
-    expect(sent('patient/fetch_record.php')).toHaveLength(2);
     expect(screen.getByText('Amna Bibi / Karim')).toBeTruthy();
     // A lookup that finds records does not open the form by itself.
     expect(screen.queryByText('Enter Patient Data')).toBeNull();
+
+    // A later lookup marks the end: only the good keys were ever sent.
+    fireEvent.changeText(lookupCnic(), '3520112345672');
+    fetchRecord();
+    await waitFor(() => expect(sent('patient/fetch_record.php')).toHaveLength(3));
+    expect(sent('patient/fetch_record.php').map((r) => bodyOf(r).cnic)).toEqual([
+      '3520112345671',
+      '3520112345671',
+      '3520112345672',
+    ]);
   });
 
   test('by phone alone sends an empty CNIC; a single record is listed once', async () => {

@@ -21,6 +21,7 @@ import type { PatientStackParamList } from '../../shell/routes';
 
 import { useSession } from '../../shell/Session';
 import { createAppointment, readPatientRecord, type VisitSection } from './api';
+import { PatientCourse } from './course/PatientCourse';
 import { createOutcome } from './createOutcome';
 
 type Props = NativeStackScreenProps<PatientStackParamList, 'SinglePatient'>;
@@ -119,6 +120,7 @@ export function SinglePatientScreen({ navigation, route }: Props) {
                 ))}
               </View>
             </Card>
+            <PatientCourse patientId={patientData.id} />
           </ResponsiveColumn>
         </WrapRow>
       </KeyboardScroll>

@@ -1,5 +1,6 @@
 import { dropSeparators } from '../../kit/dropSeparators';
 import { ENDPOINTS } from '../../../contract/endpoints';
+import type { PatientHistoryAnswer } from '../../../contract/course';
 import type { Id, Refusal } from '../../../contract/models';
 import type {
   AppointmentAnswer,
@@ -43,4 +44,8 @@ export function searchPatients(text: string) {
 
 export function readPatientRecord(patientId: Id) {
   return apiClient.get<PatientRecordAnswer>(ENDPOINTS.patientRecord, { patientId });
+}
+
+export function readPatientHistory(patientId: Id) {
+  return apiClient.get<Partial<PatientHistoryAnswer>>(ENDPOINTS.patientHistory, { patientId });
 }

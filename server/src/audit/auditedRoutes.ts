@@ -24,7 +24,7 @@ export interface RouteAudit {
   detail?: (input: RequestParts) => Record<string, unknown>;
 }
 
-const DOCUMENT_KINDS = new Set(['discharge', 'daylist']);
+const DOCUMENT_KINDS = new Set(['discharge', 'daylist', 'prescription']);
 const MAX_ID = 2_147_483_647;
 
 /** An id the request names, when it is one a record could have. */
@@ -45,6 +45,7 @@ const SECTIONS = Object.entries(SECTION_ENDPOINTS).map(([section, path]) => [pat
 const ROUTES: [string, string, RouteAudit][] = [
   ['POST', ENDPOINTS.login, { action: 'user.sign_in' }],
   ['POST', ENDPOINTS.register, { action: 'user.register' }],
+  ['GET', ENDPOINTS.userRead, { action: 'user.read' }],
   [
     'POST',
     ENDPOINTS.switchClinic,
@@ -64,6 +65,11 @@ const ROUTES: [string, string, RouteAudit][] = [
     'POST',
     ENDPOINTS.clinicChangePassword,
     { action: 'clinic.join_password', ids: ({ body }) => ({ clinicId: idOf(body.id) }) },
+  ],
+  [
+    'POST',
+    ENDPOINTS.clinicSettings,
+    { action: 'clinic.settings', ids: ({ body }) => ({ clinicId: idOf(body.id) }) },
   ],
   ['POST', ENDPOINTS.clinicUploadImage, { action: 'clinic.logo_upload' }],
   ['POST', ENDPOINTS.clinicCreate, { action: 'clinic.create' }],
@@ -85,6 +91,12 @@ const ROUTES: [string, string, RouteAudit][] = [
   ],
   [
     'GET',
+    ENDPOINTS.patientHistory,
+    { action: 'patient.history_read', ids: ({ query }) => ({ patientId: idOf(query.patientId) }) },
+  ],
+  ['GET', ENDPOINTS.patientLastVisit, { action: 'patient.last_visit_read', ids: visitIn('query') }],
+  [
+    'GET',
     ENDPOINTS.patientReadOne,
     { action: 'patient.read', ids: ({ query }) => ({ patientId: idOf(query.id) }) },
   ],
@@ -96,6 +108,20 @@ const ROUTES: [string, string, RouteAudit][] = [
       ids: visitIn('body'),
       detail: () => ({ document: 'discharge' }),
     },
+  ],
+  [
+    'POST',
+    ENDPOINTS.patientPrescription,
+    {
+      action: 'document.issue',
+      ids: visitIn('body'),
+      detail: () => ({ document: 'prescription' }),
+    },
+  ],
+  [
+    'GET',
+    ENDPOINTS.fhirVisit,
+    { action: 'visit.export', ids: visitIn('query'), detail: () => ({ format: 'fhir' }) },
   ],
   ...SECTIONS.flatMap(([path, section]): [string, string, RouteAudit][] => [
     ['GET', path, { action: 'section.read', ids: visitIn('query'), detail: () => ({ section }) }],

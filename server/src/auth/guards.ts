@@ -1,39 +1,25 @@
 import type { Selectable } from 'kysely';
 
 import type { Db } from '../db/database';
-import { preparedQuery } from '../db/preparedQuery';
 import type { AppointmentsTable, PatientsTable } from '../db/schema';
+import { clinicExists } from '../clinics/clinicRepository';
+import { isMember } from '../clinics/memberRepository';
 import { badRequest, forbidden, notFound } from '../errors';
+import { findPatientById } from '../patients/patientRepository';
+import { findVisitById } from '../visits/visitRepository';
 import type { AuthUser } from './AuthUser';
 
 export type PatientRow = Selectable<PatientsTable>;
 export type AppointmentRow = Selectable<AppointmentsTable>;
 
-const membership = preparedQuery((db, clinicId: number, userId: number) =>
-  db
-    .selectFrom('clinic_members')
-    .select('user_id')
-    .where('clinic_id', '=', clinicId)
-    .where('user_id', '=', userId),
-);
-
-const visitById = preparedQuery((db, appointId: number) =>
-  db.selectFrom('appointments').selectAll().where('id', '=', appointId),
-);
-
 export async function isClinicMember(db: Db, userId: number, clinicId: number): Promise<boolean> {
-  return (await membership(db, clinicId, userId)).length > 0;
+  return isMember(db, clinicId, userId);
 }
 
 /** Throws 404 for an unknown clinic and 403 when the user is not its member. */
 export async function requireClinicMember(db: Db, userId: number, clinicId: number): Promise<void> {
   if (await isClinicMember(db, userId, clinicId)) return;
-  const clinic = await db
-    .selectFrom('clinics')
-    .select('id')
-    .where('id', '=', clinicId)
-    .executeTakeFirst();
-  if (!clinic) throw notFound('Clinic not found');
+  if (!(await clinicExists(db, clinicId))) throw notFound('Clinic not found');
   throw forbidden('You are not a member of this clinic');
 }
 
@@ -56,11 +42,7 @@ export async function loadPatientForUser(
   user: AuthUser,
   patientId: number,
 ): Promise<PatientRow> {
-  const patient = await db
-    .selectFrom('patients')
-    .selectAll()
-    .where('id', '=', patientId)
-    .executeTakeFirst();
+  const patient = await findPatientById(db, patientId);
   if (!patient) throw notFound('Patient not found');
   if (!(await isClinicMember(db, user.id, patient.clinic_id))) {
     throw forbidden("You are not a member of this patient's clinic");
@@ -78,7 +60,7 @@ export async function loadVisitForUser(
   appointId: number,
   patientId?: number,
 ): Promise<AppointmentRow> {
-  const [visit] = await visitById(db, appointId);
+  const visit = await findVisitById(db, appointId);
   if (!visit) throw notFound('Appointment not found');
   if (!(await isClinicMember(db, user.id, visit.clinic_id))) {
     throw forbidden('You are not a member of this clinic');

@@ -5,13 +5,15 @@ export interface StoredImage {
   contentType: string;
 }
 
-/** A clinic's logo bytes and content type (for printed papers), or null. */
+/** A clinic's logo as papers print it (decoded at upload), or null. */
 export async function clinicLogo(db: Db, clinicId: number): Promise<StoredImage | null> {
   const row = await db
     .selectFrom('clinics as c')
     .innerJoin('images as i', 'i.id', 'c.logo_image_id')
-    .select(['i.bytes', 'i.content_type'])
+    .select(['i.print_bytes'])
     .where('c.id', '=', clinicId)
     .executeTakeFirst();
-  return row ? { bytes: Buffer.from(row.bytes), contentType: row.content_type } : null;
+  return row?.print_bytes
+    ? { bytes: Buffer.from(row.print_bytes), contentType: 'image/png' }
+    : null;
 }

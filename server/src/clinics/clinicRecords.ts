@@ -32,6 +32,7 @@ export async function clinicRecords(
       'c.slug',
       'c.join_password',
       'c.created_by',
+      'c.cylinder_form',
       'i.name as logo_name',
       'u.firstname as owner_firstname',
       'u.lastname as owner_lastname',
@@ -84,6 +85,7 @@ export async function clinicRecords(
       footer: row.footer,
       phone1: row.phone1,
       slug: row.slug,
+      cylinderForm: row.cylinder_form === 'plus' ? 'plus' : 'minus',
     };
     if (isMember) record.password = row.join_password;
     if (row.created_by === viewerId) record.phone2 = row.phone2;

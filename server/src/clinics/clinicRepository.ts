@@ -1,5 +1,7 @@
 import type { Db } from '../db/database';
+import { setCurrentClinic } from '../users/userRepository';
 import { makeJoinPassword } from './joinPassword';
+import { addMember } from './memberRepository';
 
 export interface NewClinic {
   name: string;
@@ -36,16 +38,67 @@ export async function createClinic(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  for (const userId of members) {
-    await trx
-      .insertInto('clinic_members')
-      .values({ clinic_id: id, user_id: userId, joined_at: now })
-      .execute();
-  }
-  await trx
-    .updateTable('users')
-    .set({ current_clinic_id: id })
-    .where('id', 'in', members)
-    .execute();
+  for (const userId of members) await addMember(trx, id, userId, now);
+  await setCurrentClinic(trx, members, id);
   return id;
+}
+
+/** The clinic's id and join password, to check a joining user's password against. */
+export async function findClinicJoinPassword(
+  db: Db,
+  clinicId: number,
+): Promise<{ id: number; join_password: string } | undefined> {
+  return db
+    .selectFrom('clinics')
+    .select(['id', 'join_password'])
+    .where('id', '=', clinicId)
+    .executeTakeFirst();
+}
+
+/** Who created the clinic; null when there is no such clinic. */
+export async function clinicCreatorId(db: Db, clinicId: number): Promise<number | null> {
+  const clinic = await db
+    .selectFrom('clinics')
+    .select(['id', 'created_by'])
+    .where('id', '=', clinicId)
+    .executeTakeFirst();
+  return clinic?.created_by ?? null;
+}
+
+export async function renewJoinPassword(db: Db, clinicId: number): Promise<void> {
+  await db
+    .updateTable('clinics')
+    .set({ join_password: makeJoinPassword() })
+    .where('id', '=', clinicId)
+    .execute();
+}
+
+export async function clinicExists(db: Db, clinicId: number): Promise<boolean> {
+  const clinic = await db
+    .selectFrom('clinics')
+    .select('id')
+    .where('id', '=', clinicId)
+    .executeTakeFirst();
+  return clinic !== undefined;
+}
+
+export async function setCylinderForm(
+  db: Db,
+  clinicId: number,
+  cylinderForm: 'minus' | 'plus',
+): Promise<void> {
+  await db
+    .updateTable('clinics')
+    .set({ cylinder_form: cylinderForm })
+    .where('id', '=', clinicId)
+    .execute();
+}
+
+/** What a document names of its clinic. */
+export async function findClinicLetterhead(db: Db, clinicId: number) {
+  return db
+    .selectFrom('clinics')
+    .select(['id', 'name', 'phone1', 'footer'])
+    .where('id', '=', clinicId)
+    .executeTakeFirst();
 }

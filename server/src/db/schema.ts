@@ -35,6 +35,8 @@ export interface ImagesTable {
   bytes: Buffer;
   width: number;
   height: number;
+  /** The decoded copy papers print (flattened PNG); null if the picture no longer decodes. */
+  print_bytes: Buffer | null;
   uploaded_by: number;
   created_at: string;
 }
@@ -51,6 +53,8 @@ export interface ClinicsTable {
   join_password: string;
   created_by: number;
   created_at: string;
+  /** 'minus' or 'plus': the cylinder form its prescriptions print in. */
+  cylinder_form: Generated<string>;
 }
 
 export interface ClinicMembersTable {

@@ -4,7 +4,12 @@ import type { ServerConfig } from '../config';
 import type { Db } from '../db/database';
 import { hashPassword } from '../auth/passwords';
 import { createClinic } from '../clinics/clinicRepository';
+import { insertImage } from '../images/imageRepository';
+import { insertPatient } from '../patients/patientRepository';
 import { nowIso } from '../time/now';
+import { insertUser, isEmailRegistered } from '../users/userRepository';
+import { insertVisit } from '../visits/visitRepository';
+import { printCopy } from '../images/decodeImage';
 import { DEMO_LOGO_PNG } from './demoLogo';
 
 const RANKS = ['MO', 'PGR', 'Consultant', 'Optometrist', 'Receptionist'] as const;
@@ -43,12 +48,7 @@ const PATIENTS = [
  */
 export async function seedDemo(db: Db, config: ServerConfig): Promise<void> {
   const first = `mo@${DEMO_DOMAIN}`;
-  const existing = await db
-    .selectFrom('users')
-    .select('id')
-    .where('email', '=', first)
-    .executeTakeFirst();
-  if (existing) {
+  if (await isEmailRegistered(db, first)) {
     process.stdout.write(
       `Demo data already present: sign in as ${first} (password as printed when it was seeded).\n`,
     );
@@ -62,35 +62,29 @@ export async function seedDemo(db: Db, config: ServerConfig): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const userIds: number[] = [];
     for (const [i, rank] of RANKS.entries()) {
-      const row = await trx
-        .insertInto('users')
-        .values({
-          firstname: rank === 'MO' ? 'Demo' : rank,
-          lastname: 'User',
-          email: `${rank.toLowerCase()}@${DEMO_DOMAIN}`,
-          password_hash: hashes[i],
-          rank,
-          phone: '03000000000',
-          current_clinic_id: null,
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      userIds.push(row.id);
+      const email = `${rank.toLowerCase()}@${DEMO_DOMAIN}`;
+      const id = await insertUser(trx, {
+        firstname: rank === 'MO' ? 'Demo' : rank,
+        lastname: 'User',
+        email,
+        passwordHash: hashes[i],
+        rank,
+        phone: '03000000000',
+        createdAt: now,
+      });
+      if (id === null) throw new Error(`${email} is already registered`);
+      userIds.push(id);
     }
-    const image = await trx
-      .insertInto('images')
-      .values({
-        name: `${randomBytes(16).toString('hex')}.png`,
-        content_type: 'image/png',
-        bytes: DEMO_LOGO_PNG,
-        width: 2,
-        height: 1,
-        uploaded_by: userIds[0],
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const logoImageId = await insertImage(trx, {
+      name: `${randomBytes(16).toString('hex')}.png`,
+      contentType: 'image/png',
+      bytes: DEMO_LOGO_PNG,
+      width: 2,
+      height: 1,
+      printBytes: await printCopy(DEMO_LOGO_PNG),
+      uploadedBy: userIds[0],
+      createdAt: now,
+    });
     const clinic = {
       id: await createClinic(
         trx,
@@ -100,7 +94,7 @@ export async function seedDemo(db: Db, config: ServerConfig): Promise<void> {
           phone1: '04211111111',
           phone2: '04222222222',
           slug: 'DEC',
-          logoImageId: image.id,
+          logoImageId,
           createdBy: userIds[0],
         },
         userIds,
@@ -108,32 +102,21 @@ export async function seedDemo(db: Db, config: ServerConfig): Promise<void> {
       ),
     };
     for (const p of PATIENTS) {
-      const patient = await trx
-        .insertInto('patients')
-        .values({
-          clinic_id: clinic.id,
-          ...p,
-          agetype: 'Years',
-          address: 'Demo Town',
-          diagnosis: '',
-          created_at: now,
-          updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('appointments')
-        .values({
-          clinic_id: clinic.id,
-          patient_id: patient.id,
-          time: new Date().toLocaleString('en-GB', { timeZone: config.clinicTimeZone }),
-          created_at: now,
-          created_by: userIds[0],
-          complaint1: '',
-          discharged: 0,
-          discharged_at: null,
-        })
-        .execute();
+      const patientId = await insertPatient(trx, {
+        clinicId: clinic.id,
+        ...p,
+        agetype: 'Years',
+        address: 'Demo Town',
+        sourcePatientId: null,
+        createdAt: now,
+      });
+      await insertVisit(trx, {
+        clinicId: clinic.id,
+        patientId,
+        time: new Date().toLocaleString('en-GB', { timeZone: config.clinicTimeZone }),
+        createdBy: userIds[0],
+        createdAt: now,
+      });
     }
   });
   const others = RANKS.slice(1)

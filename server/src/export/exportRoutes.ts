@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { ENDPOINTS } from '../../../contract/endpoints';
+import { clinicCreatorId } from '../clinics/clinicRepository';
 import type { Db } from '../db/database';
 import { forbidden, notFound } from '../errors';
 import { idSchema, toId } from '../http/ids';
@@ -13,13 +14,9 @@ export const EXPORT_DOWNLOAD_PATH = 'exports/:file';
 const LINK_TTL_SECONDS = 5 * 60;
 
 async function requireCreator(db: Db, userId: number, clinicId: number): Promise<void> {
-  const clinic = await db
-    .selectFrom('clinics')
-    .select('created_by')
-    .where('id', '=', clinicId)
-    .executeTakeFirst();
-  if (!clinic) throw notFound('Clinic not found');
-  if (clinic.created_by !== userId) {
+  const creator = await clinicCreatorId(db, clinicId);
+  if (creator === null) throw notFound('Clinic not found');
+  if (creator !== userId) {
     throw forbidden("Only the clinic's creator can download its data");
   }
 }

@@ -71,7 +71,15 @@ export const opdListSchema = {
       type: 'array',
       items: {
         type: 'object',
-        properties: { id, patientId: id, fullname: text, fathername: text, created_at: text },
+        properties: {
+          id,
+          patientId: id,
+          fullname: text,
+          fathername: text,
+          created_at: text,
+          arrivedAt: text,
+          status: { enum: ['waiting', 'refracted', 'examined', 'discharged'] },
+        },
       },
     },
   },

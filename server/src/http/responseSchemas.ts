@@ -35,6 +35,7 @@ export const clinicSchema = {
     phone1: text,
     phone2: text,
     slug: text,
+    cylinderForm: text,
   },
 } as const;
 

@@ -1,3 +1,4 @@
+import type { CylinderForm } from '../../../contract/clinics';
 import type { SectionValues } from '../records/validateSection';
 
 /** The clinic's letterhead. Logos other than PNG and JPEG are left out (pdfkit draws only those). */
@@ -46,5 +47,17 @@ export interface DayListData {
   /** The day as display text. */
   day: string;
   rows: DayListRow[];
+  printedAt: string;
+}
+
+export interface PrescriptionData {
+  clinic: Letterhead;
+  patient: PatientBlock;
+  visitDate: string;
+  cylinderForm: CylinderForm;
+  /** The visit's refraction record as stored. */
+  refraction: SectionValues;
+  /** Display name of who saved the refraction. */
+  prescriber: string;
   printedAt: string;
 }

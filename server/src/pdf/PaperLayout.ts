@@ -1,11 +1,16 @@
-import type PDFKitDocument from 'pdfkit';
+import PDFDocument from 'pdfkit';
 
-import { onFirstUse } from '../http/onFirstUse';
 import type { Letterhead } from './DocumentData';
-import { pdfText } from './pdfText';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
-const pdfDocument = onFirstUse(() => require('pdfkit') as typeof PDFKitDocument);
+import { mainFace, type Weight } from './fonts';
+import {
+  drawLines,
+  layoutText,
+  linesHeight,
+  oneLine,
+  setFace,
+  type Align,
+  type Line,
+} from './richText';
 
 export const INK = {
   brand: '#0b5563',
@@ -18,6 +23,18 @@ export const INK = {
 
 const MARGIN = 42;
 const FOOTER_SPACE = 36;
+/** Printed characters of one field; the record keeps the rest. */
+export const FIELD_CAP = 2000;
+export const CELL_CAP = 400;
+export const CONTINUED = ' (continued in the record)';
+
+/** Text cut to `cap` characters, marked so the reader knows there is more. */
+export function capped(value: string, cap: number): string {
+  if (value.length <= cap) return value;
+  let cut = value.slice(0, cap);
+  if (/[\ud800-\udbff]$/.test(cut)) cut = cut.slice(0, -1);
+  return cut.trimEnd() + CONTINUED;
+}
 
 export interface Column {
   header: string;
@@ -36,13 +53,13 @@ export class PaperLayout {
     private readonly clinic: Letterhead,
     private readonly title: string,
     private readonly footerNote: string,
+    size: 'A4' | 'A5' = 'A4',
   ) {
-    const PDFDocument = pdfDocument();
     this.doc = new PDFDocument({
-      size: 'A4',
+      size,
       margins: { top: MARGIN, left: MARGIN, right: MARGIN, bottom: MARGIN + FOOTER_SPACE },
       bufferPages: true,
-      info: { Title: pdfText(`${title} - ${clinic.name}`), Author: pdfText(clinic.name) },
+      info: { Title: `${title} - ${clinic.name}`, Author: clinic.name },
     });
     this.width = this.doc.page.width - 2 * MARGIN;
     this.doc.on('pageAdded', () => this.runningHead());
@@ -53,8 +70,51 @@ export class PaperLayout {
     return this.doc.page.height - this.doc.page.margins.bottom;
   }
 
-  text(value: string): string {
-    return pdfText(value);
+  /** Sets a face of the main family for fixed labels. */
+  private face(weight: Weight): PDFKit.PDFDocument {
+    setFace(this.doc, mainFace(weight));
+    return this.doc;
+  }
+
+  private lines(value: string, width: number, size: number, weight: Weight, cap: number): Line[] {
+    return layoutText(capped(value, cap), { size, weight }, width);
+  }
+
+  /** Writes recorded text (any script) at x, y; moves doc.y below it. */
+  private write(
+    value: string,
+    x: number,
+    y: number,
+    width: number,
+    opts: { size: number; weight?: Weight; align?: Align; lineGap?: number; cap?: number },
+  ): void {
+    const lines = this.lines(value, width, opts.size, opts.weight ?? 400, opts.cap ?? FIELD_CAP);
+    const h = drawLines(this.doc, lines, x, y, width, opts.size, opts.align, opts.lineGap ?? 0);
+    this.doc.x = this.left;
+    this.doc.y = y + h;
+  }
+
+  private writeOne(
+    value: string,
+    x: number,
+    y: number,
+    width: number,
+    size: number,
+    weight: Weight,
+  ) {
+    const lines = oneLine(capped(value, CELL_CAP), { size, weight }, width);
+    drawLines(this.doc, lines, x, y, width, size, 'start');
+  }
+
+  private measure(
+    value: string,
+    width: number,
+    size: number,
+    weight: Weight,
+    cap: number,
+    gap = 0,
+  ) {
+    return linesHeight(this.lines(value, width, size, weight, cap), gap);
   }
 
   /** Starts a new page unless `height` more points fit on this one. */
@@ -67,8 +127,9 @@ export class PaperLayout {
     const top = doc.y;
     let textLeft = this.left;
     const logoSize = 62;
-    if (clinic.logo && /^image\/(png|jpe?g)$/.test(clinic.logo.type)) {
+    if (clinic.logo) {
       try {
+        // The stored copy was decoded and flattened at upload; pdfkit embeds it as it is.
         doc.image(clinic.logo.bytes, this.left, top, {
           fit: [logoSize, logoSize],
           align: 'center',
@@ -76,17 +137,22 @@ export class PaperLayout {
         });
         textLeft = this.left + logoSize + 14;
       } catch {
-        // An undecodable logo leaves the letterhead text-only.
+        // An unreadable copy leaves the letterhead text-only.
       }
     }
     const textWidth = this.left + this.width - textLeft;
-    doc.fillColor(INK.brand).font('Helvetica-Bold').fontSize(19);
-    doc.text(this.text(clinic.name), textLeft, top + 4, { width: textWidth });
-    doc.fillColor(INK.muted).font('Helvetica').fontSize(9.5);
-    if (clinic.footer)
-      doc.text(this.text(clinic.footer), textLeft, doc.y + 3, { width: textWidth });
-    if (clinic.phone)
-      doc.text(this.text(`Phone: ${clinic.phone}`), textLeft, doc.y + 2, { width: textWidth });
+    // The letterhead lines start beside the logo whatever their writing direction.
+    const line = { align: 'left' as const, size: 9.5 };
+    doc.fillColor(INK.brand);
+    this.write(clinic.name, textLeft, top + 2, textWidth, {
+      ...line,
+      size: 19,
+      weight: 700,
+      cap: 300,
+    });
+    doc.fillColor(INK.muted);
+    if (clinic.footer) this.write(clinic.footer, textLeft, doc.y + 3, textWidth, line);
+    if (clinic.phone) this.write(`Phone: ${clinic.phone}`, textLeft, doc.y + 2, textWidth, line);
     const ruleY = Math.max(doc.y, top + logoSize) + 10;
     doc.rect(this.left, ruleY, this.width, 2.2).fill(INK.brand);
     doc
@@ -95,7 +161,7 @@ export class PaperLayout {
       .lineWidth(0.5)
       .strokeColor(INK.brand)
       .stroke();
-    doc.fillColor(INK.text).font('Helvetica-Bold').fontSize(12.5);
+    this.face(700).fillColor(INK.text).fontSize(12.5);
     doc.text(this.title.toUpperCase(), this.left, ruleY + 14, {
       width: this.width,
       align: 'center',
@@ -106,17 +172,24 @@ export class PaperLayout {
 
   private runningHead(): void {
     const { doc } = this;
-    doc.fillColor(INK.muted).font('Helvetica').fontSize(8.5);
-    doc.text(this.text(`${this.clinic.name} - ${this.title} (continued)`), this.left, MARGIN, {
-      width: this.width,
-    });
+    doc.fillColor(INK.muted);
+    this.writeOne(
+      `${this.clinic.name} - ${this.title} (continued)`,
+      this.left,
+      MARGIN,
+      this.width,
+      8.5,
+      400,
+    );
+    const y = MARGIN + 14;
     doc
-      .moveTo(this.left, doc.y + 3)
-      .lineTo(this.left + this.width, doc.y + 3)
+      .moveTo(this.left, y)
+      .lineTo(this.left + this.width, y)
       .lineWidth(0.5)
       .strokeColor(INK.rule)
       .stroke();
-    doc.y += 12;
+    doc.x = this.left;
+    doc.y = y + 9;
     doc.fillColor(INK.text);
   }
 
@@ -125,7 +198,7 @@ export class PaperLayout {
     const { doc } = this;
     const pad = 8;
     const cellWidth = (this.width - 2 * pad) / perRow;
-    const lineHeight = 26;
+    const lineHeight = 28;
     const rows = Math.ceil(pairs.length / perRow);
     const height = rows * lineHeight + pad * 2 - 6;
     this.ensureSpace(height + 10);
@@ -134,19 +207,14 @@ export class PaperLayout {
     pairs.forEach(([label, value], i) => {
       const x = this.left + pad + (i % perRow) * cellWidth;
       const y = top + pad + Math.floor(i / perRow) * lineHeight;
-      doc.fillColor(INK.muted).font('Helvetica').fontSize(7.5);
+      this.face(400).fillColor(INK.muted).fontSize(7.5);
       doc.text(label.toUpperCase(), x, y, {
         width: cellWidth - 8,
         characterSpacing: 0.6,
         lineBreak: false,
       });
-      doc.fillColor(INK.text).font('Helvetica-Bold').fontSize(10.5);
-      doc.text(this.text(value || '-'), x, y + 10, {
-        width: cellWidth - 8,
-        height: 13,
-        ellipsis: true,
-        lineBreak: false,
-      });
+      doc.fillColor(INK.text);
+      this.writeOne(value || '-', x, y + 9, cellWidth - 8, 10.5, 700);
     });
     doc.x = this.left;
     doc.y = top + height + 12;
@@ -156,7 +224,7 @@ export class PaperLayout {
     const { doc } = this;
     this.ensureSpace(52);
     doc.moveDown(0.4);
-    doc.fillColor(INK.brand).font('Helvetica-Bold').fontSize(10.5);
+    this.face(700).fillColor(INK.brand).fontSize(10.5);
     doc.text(title.toUpperCase(), this.left, doc.y, { width: this.width, characterSpacing: 1 });
     const y = doc.y + 2;
     doc
@@ -166,45 +234,50 @@ export class PaperLayout {
       .strokeColor(INK.rule)
       .stroke();
     doc.y = y + 6;
-    doc.fillColor(INK.text).font('Helvetica').fontSize(10);
+    doc.fillColor(INK.text);
   }
 
-  paragraph(value: string): void {
+  /** Recorded text; a long one runs over pages line by line. */
+  paragraph(value: string, color = INK.text, size = 10): void {
     const { doc } = this;
-    doc.fillColor(INK.text).font('Helvetica').fontSize(10);
-    this.ensureSpace(doc.heightOfString(this.text(value), { width: this.width }) + 4);
-    doc.text(this.text(value), this.left, doc.y, { width: this.width, lineGap: 2 });
-    doc.moveDown(0.3);
+    doc.fillColor(color);
+    const lines = this.lines(value, this.width, size, 400, FIELD_CAP);
+    for (const line of lines) {
+      const h = linesHeight([line], 2);
+      this.ensureSpace(h);
+      doc.fillColor(color);
+      doc.y += drawLines(doc, [line], this.left, doc.y, this.width, size, 'start', 2);
+    }
+    doc.x = this.left;
+    doc.y += 3;
   }
 
   muted(value: string): void {
-    const { doc } = this;
-    doc.fillColor(INK.muted).font('Helvetica-Oblique').fontSize(9.5);
-    doc.text(this.text(value), this.left, doc.y, { width: this.width });
-    doc.moveDown(0.3);
+    this.paragraph(value, INK.muted, 9.5);
   }
 
   /** Numbered lines with an optional note at the right (the eyes). */
   numbered(items: { text: string; note: string }[]): void {
     const { doc } = this;
     const noteWidth = 90;
+    const textWidth = this.width - noteWidth - 24;
     items.forEach((item, i) => {
-      doc.font('Helvetica').fontSize(10);
-      const h = doc.heightOfString(this.text(item.text), { width: this.width - noteWidth - 24 });
+      const h = this.measure(item.text, textWidth, 10, 400, CELL_CAP);
       this.ensureSpace(h + 4);
       const y = doc.y;
-      doc.fillColor(INK.muted).text(`${i + 1}.`, this.left, y, { width: 18 });
-      doc
-        .fillColor(INK.text)
-        .text(this.text(item.text), this.left + 20, y, { width: this.width - noteWidth - 24 });
+      this.face(400).fontSize(10).fillColor(INK.muted);
+      doc.text(`${i + 1}.`, this.left, y + 2, { width: 18 });
+      doc.fillColor(INK.text);
+      this.write(item.text, this.left + 20, y, textWidth, { size: 10, cap: CELL_CAP });
       const after = doc.y;
       if (item.note) {
-        doc.fillColor(INK.brand).font('Helvetica-Oblique').fontSize(9.5);
-        doc.text(this.text(item.note), this.left + this.width - noteWidth, y + 0.5, {
+        this.face(400).fillColor(INK.brand).fontSize(9.5);
+        doc.text(item.note, this.left + this.width - noteWidth, y + 2.5, {
           width: noteWidth,
           align: 'right',
         });
       }
+      doc.x = this.left;
       doc.y = Math.max(after, doc.y) + 3;
     });
     doc.x = this.left;
@@ -227,8 +300,8 @@ export class PaperLayout {
           const w = columns.slice(col, col + g.span).reduce((s, c) => s + c.width, 0);
           if (g.label) {
             doc.rect(x, y, w, 16).fillAndStroke(INK.headFill, INK.rule);
-            doc.fillColor(INK.brand).font('Helvetica-Bold').fontSize(8.5);
-            doc.text(this.text(g.label), x, y + 4, { width: w, align: 'center' });
+            this.face(700).fillColor(INK.brand).fontSize(8.5);
+            doc.text(g.label, x, y + 4, { width: w, align: 'center' });
           }
           x += w;
           col += g.span;
@@ -240,8 +313,8 @@ export class PaperLayout {
       const h = 17;
       for (const c of columns) {
         doc.rect(x, y, c.width, h).fillAndStroke(INK.headFill, INK.rule);
-        doc.fillColor(INK.text).font('Helvetica-Bold').fontSize(8.5);
-        doc.text(this.text(c.header), x + pad, y + 5, {
+        this.face(700).fillColor(INK.text).fontSize(8.5);
+        doc.text(c.header, x + pad, y + 4.5, {
           width: c.width - 2 * pad,
           align: c.align ?? 'left',
           lineBreak: false,
@@ -254,11 +327,10 @@ export class PaperLayout {
     this.ensureSpace(60);
     drawHeader();
     rows.forEach((row, r) => {
-      doc.font('Helvetica').fontSize(fontSize);
-      const heights = columns.map((c, i) =>
-        doc.heightOfString(this.text(row[i] ?? ''), { width: c.width - 2 * pad }),
+      const cells = columns.map((c, i) =>
+        this.lines(row[i] ?? '', c.width - 2 * pad, fontSize, c.bold ? 700 : 400, CELL_CAP),
       );
-      const h = Math.max(...heights, fontSize) + 2 * pad + 1;
+      const h = Math.max(...cells.map((l) => linesHeight(l)), fontSize) + 2 * pad + 1;
       if (doc.y + h > this.bottom) {
         doc.addPage();
         drawHeader();
@@ -268,16 +340,12 @@ export class PaperLayout {
       columns.forEach((c, i) => {
         if (r % 2 === 1) doc.rect(x, y, c.width, h).fill('#f7fafb');
         doc.rect(x, y, c.width, h).lineWidth(0.5).strokeColor(INK.rule).stroke();
-        doc
-          .fillColor(INK.text)
-          .font(c.bold ? 'Helvetica-Bold' : 'Helvetica')
-          .fontSize(fontSize);
-        doc.text(this.text(row[i] ?? ''), x + pad, y + pad + 0.5, {
-          width: c.width - 2 * pad,
-          align: c.align ?? 'left',
-        });
+        doc.fillColor(INK.text);
+        const align: Align = c.align && c.align !== 'left' ? c.align : 'start';
+        drawLines(doc, cells[i], x + pad, y + pad, c.width - 2 * pad, fontSize, align);
         x += c.width;
       });
+      doc.x = this.left;
       doc.y = y + h;
     });
     doc.x = this.left;
@@ -297,17 +365,12 @@ export class PaperLayout {
       .lineWidth(0.7)
       .strokeColor(INK.text)
       .stroke();
-    doc
-      .fillColor(INK.muted)
-      .font('Helvetica')
-      .fontSize(8.5)
-      .text(label, x, doc.y + 4, { width: w, align: 'center' });
-    if (name)
-      doc
-        .fillColor(INK.text)
-        .font('Helvetica-Bold')
-        .fontSize(10)
-        .text(this.text(name), x, doc.y + 1, { width: w, align: 'center' });
+    this.face(400).fillColor(INK.muted).fontSize(8.5);
+    doc.text(label, x, doc.y + 4, { width: w, align: 'center' });
+    if (name) {
+      doc.fillColor(INK.text);
+      this.write(name, x, doc.y + 1, w, { size: 10, weight: 700, align: 'center', cap: 300 });
+    }
   }
 
   /** Writes the page footers and closes the document; the result streams the PDF. */
@@ -325,11 +388,9 @@ export class PaperLayout {
         .lineWidth(0.5)
         .strokeColor(INK.rule)
         .stroke();
-      doc.fillColor(INK.muted).font('Helvetica').fontSize(8);
-      doc.text(this.text(this.footerNote), this.left, y, {
-        width: this.width - 80,
-        lineBreak: false,
-      });
+      doc.fillColor(INK.muted);
+      this.writeOne(this.footerNote, this.left, y - 2, this.width - 90, 8, 400);
+      this.face(400).fontSize(8);
       doc.text(`Page ${i - range.start + 1} of ${range.count}`, this.left + this.width - 80, y, {
         width: 80,
         align: 'right',

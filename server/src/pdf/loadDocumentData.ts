@@ -1,9 +1,16 @@
 import { clinicLogo } from '../clinics/clinicLogo';
 import type { Db } from '../db/database';
 import { notFound } from '../errors';
-import type { DayListData, DischargeData, Letterhead } from './DocumentData';
+import type { CylinderForm } from '../../../contract/clinics';
+import type {
+  DayListData,
+  DischargeData,
+  Letterhead,
+  PatientBlock,
+  PrescriptionData,
+} from './DocumentData';
 import { localClock, localDate, longLocalDate, type DayRange } from '../time/clinicDay';
-import { readSections } from '../records/recordStore';
+import { readSection, readSections } from '../records/recordStore';
 import type { SectionName } from '../records/sections';
 
 const PRINT_ORDER: SectionName[] = [
@@ -23,7 +30,7 @@ function printedAt(timeZone: string): string {
 async function letterhead(db: Db, clinicId: number): Promise<Letterhead> {
   const clinic = await db
     .selectFrom('clinics')
-    .select(['name', 'footer', 'phone1', 'phone2'])
+    .select(['name', 'footer', 'phone1'])
     .where('id', '=', clinicId)
     .executeTakeFirst();
   if (!clinic) throw notFound('Clinic not found');
@@ -31,17 +38,13 @@ async function letterhead(db: Db, clinicId: number): Promise<Letterhead> {
   return {
     name: clinic.name,
     footer: clinic.footer,
-    phone: [clinic.phone1, clinic.phone2].filter(Boolean).join(', '),
+    // phone2 is shown only to the clinic's creator; papers go to every member.
+    phone: clinic.phone1,
     logo: logo ? { bytes: logo.bytes, type: logo.contentType } : null,
   };
 }
 
-/** Everything the discharge paper of one visit shows. */
-export async function loadDischargeData(
-  db: Db,
-  appointmentId: number,
-  timeZone: string,
-): Promise<DischargeData> {
+async function visitWithPatient(db: Db, appointmentId: number) {
   const visit = await db
     .selectFrom('appointments as a')
     .innerJoin('patients as p', 'p.id', 'a.patient_id')
@@ -59,6 +62,23 @@ export async function loadDischargeData(
     .where('a.id', '=', appointmentId)
     .executeTakeFirst();
   if (!visit) throw notFound('Appointment not found');
+  const patient: PatientBlock = {
+    mrNumber: String(visit.patient_id),
+    fullname: visit.fullname,
+    fathername: visit.fathername,
+    age: visit.age ? `${visit.age} ${visit.agetype}`.trim() : '',
+    gender: visit.gender,
+  };
+  return { visit, patient };
+}
+
+/** Everything the discharge paper of one visit shows. */
+export async function loadDischargeData(
+  db: Db,
+  appointmentId: number,
+  timeZone: string,
+): Promise<DischargeData> {
+  const { visit, patient } = await visitWithPatient(db, appointmentId);
   const sections = await readSections(db, appointmentId);
   const recordedBy: string[] = [];
   for (const name of PRINT_ORDER) {
@@ -67,13 +87,7 @@ export async function loadDischargeData(
   }
   return {
     clinic: await letterhead(db, visit.clinic_id),
-    patient: {
-      mrNumber: String(visit.patient_id),
-      fullname: visit.fullname,
-      fathername: visit.fathername,
-      age: visit.age ? `${visit.age} ${visit.agetype}`.trim() : '',
-      gender: visit.gender,
-    },
+    patient,
     visitDate: localDate(visit.created_at, timeZone),
     complaints: sections.get('complaints')?.values,
     examination: sections.get('examination')?.values,
@@ -82,6 +96,35 @@ export async function loadDischargeData(
     treatment: sections.get('treatment')?.values,
     ascan: sections.get('ascan')?.values,
     recordedBy,
+    printedAt: printedAt(timeZone),
+  };
+}
+
+export function asCylinderForm(value: string | undefined): CylinderForm {
+  return value === 'plus' ? 'plus' : 'minus';
+}
+
+/** The prescription slip of one visit; 404 when its refraction was never saved. */
+export async function loadPrescriptionData(
+  db: Db,
+  appointmentId: number,
+  timeZone: string,
+): Promise<PrescriptionData> {
+  const { visit, patient } = await visitWithPatient(db, appointmentId);
+  const refraction = await readSection(db, appointmentId, 'refraction');
+  if (!refraction) throw notFound('No refraction has been saved for this visit');
+  const clinic = await db
+    .selectFrom('clinics')
+    .select('cylinder_form')
+    .where('id', '=', visit.clinic_id)
+    .executeTakeFirst();
+  return {
+    clinic: await letterhead(db, visit.clinic_id),
+    patient,
+    visitDate: localDate(visit.created_at, timeZone),
+    cylinderForm: asCylinderForm(clinic?.cylinder_form),
+    refraction: refraction.values,
+    prescriber: refraction.addedBy,
     printedAt: printedAt(timeZone),
   };
 }

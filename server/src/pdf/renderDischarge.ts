@@ -39,9 +39,12 @@ export function renderDischarge(data: DischargeData): PDFKit.PDFDocument {
   if (complaints.length) paper.numbered(complaints.map((c) => ({ text: c.text, note: c.eyes })));
   else paper.muted(NOT_RECORDED);
 
+  // Only what was recorded: unticked boxes are not a finding of "no history".
   paper.heading('History');
   const history = historyList(data.complaints);
-  paper.paragraph(history.length ? history.join(', ') : 'No significant medical history');
+  if (history.length) paper.paragraph(history.join(', '));
+  else if (data.complaints) paper.muted('None of the listed conditions ticked');
+  else paper.muted(NOT_RECORDED);
 
   paper.heading('Refraction');
   const refraction = refractionRows(data.refraction);
@@ -112,7 +115,7 @@ export function renderDischarge(data: DischargeData): PDFKit.PDFDocument {
       ],
       treatments.map((t, i) => [String(i + 1), t.drug, t.form, t.frequency, t.duration, t.eyes]),
     );
-  } else paper.muted('No medicines prescribed');
+  } else paper.muted(data.treatment ? 'No medicines recorded' : NOT_RECORDED);
 
   const management = asText(data.diagnosis?.management);
   if (management) {

@@ -75,6 +75,24 @@ export async function readSection(
   };
 }
 
+/** Whether any visit of the patient in a clinic the user is a member of has this section saved. */
+export async function hasSectionInMemberClinics(
+  db: Db,
+  patientId: number,
+  section: SectionName,
+  userId: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('section_records as r')
+    .innerJoin('clinic_members as m', 'm.clinic_id', 'r.clinic_id')
+    .select('r.appointment_id')
+    .where('r.patient_id', '=', patientId)
+    .where('r.section', '=', section)
+    .where('m.user_id', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 function text(value: RecordValue | undefined): string {
   return value === null || value === undefined || typeof value === 'boolean' ? '' : String(value);
 }

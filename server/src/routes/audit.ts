@@ -5,6 +5,7 @@ import { forbidden, notFound } from '../errors';
 import { idSchema, toId } from '../http/ids';
 import { trailSchema } from '../http/recordSchemas';
 import { routePath } from '../http/routePath';
+import { findPatientClinic } from '../patients/patientRepository';
 
 export const auditRoutes: FastifyPluginAsync = async (app) => {
   // Who read or changed a patient's record: for the creator of the patient's clinic.
@@ -25,12 +26,7 @@ export const auditRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const patientId = toId(request.query.patientId, 'Patient');
-      const owner = await app.db
-        .selectFrom('patients as p')
-        .innerJoin('clinics as c', 'c.id', 'p.clinic_id')
-        .select(['c.id', 'c.created_by'])
-        .where('p.id', '=', patientId)
-        .executeTakeFirst();
+      const owner = await findPatientClinic(app.db, patientId);
       if (!owner) throw notFound('Patient not found');
       request.audit.note({ clinicId: owner.id });
       if (owner.created_by !== request.user.id) {

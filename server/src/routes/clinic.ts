@@ -5,24 +5,34 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type {
   ChangeJoinPasswordRequest,
   ClinicReadQuery,
+  ClinicSettingsAnswer,
+  ClinicSettingsRequest,
   CreateClinicRequest,
   JoinClinicRequest,
   UpdateMembersRequest,
 } from '../../../contract/clinics';
-import { createClinic } from '../clinics/clinicRepository';
+import {
+  clinicCreatorId,
+  createClinic,
+  findClinicJoinPassword,
+  renewJoinPassword,
+  setCylinderForm,
+} from '../clinics/clinicRepository';
+import { addMember, memberIdsOf, removeMembers } from '../clinics/memberRepository';
 import { clinicRecord, clinicRecords } from '../clinics/clinicRecords';
-import { joinPasswordMatches, makeJoinPassword } from '../clinics/joinPassword';
+import { joinPasswordMatches } from '../clinics/joinPassword';
 import { HttpError, badRequest, forbidden, notFound } from '../errors';
 import { idSchema, toId } from '../http/ids';
 import { publicBase } from '../http/publicBase';
 import { clinicSchema, memberSchema } from '../http/responseSchemas';
-import { imageInfo } from '../images/imageInfo';
+import { findUploadedImageId, insertImage } from '../images/imageRepository';
 import { sweepUnusedImages, unusedImageCount } from '../images/unusedImages';
 import { TOO_MANY_ATTEMPTS, giveBack, takeAttempt } from '../limits/rateWindows';
+import { decodeUpload } from '../images/decodeImage';
 import { nowIso } from '../time/now';
 import { routePath } from '../http/routePath';
+import { leaveCurrentClinic, setCurrentClinic } from '../users/userRepository';
 
-const MAX_SIDE = 2048;
 const WRONG_PASSWORD = 'Incorrect clinic password';
 
 const field = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const;
@@ -131,27 +141,15 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
         60_000,
         TOO_MANY_ATTEMPTS,
       );
-      const clinic = await app.db
-        .selectFrom('clinics')
-        .select(['id', 'join_password'])
-        .where('id', '=', clinicId)
-        .executeTakeFirst();
+      const clinic = await findClinicJoinPassword(app.db, clinicId);
       if (!clinic) throw notFound('Clinic not found');
       if (!joinPasswordMatches(clinic.join_password, request.body.password ?? '')) {
         throw forbidden(WRONG_PASSWORD);
       }
       await giveBack(app.db, taken);
       await request.audit.transaction(async (trx) => {
-        await trx
-          .insertInto('clinic_members')
-          .values({ clinic_id: clinicId, user_id: userId, joined_at: nowIso() })
-          .onConflict((oc) => oc.columns(['clinic_id', 'user_id']).doNothing())
-          .execute();
-        await trx
-          .updateTable('users')
-          .set({ current_clinic_id: clinicId })
-          .where('id', '=', userId)
-          .execute();
+        await addMember(trx, clinicId, userId, nowIso());
+        await setCurrentClinic(trx, [userId], clinicId);
       });
       const record = await clinicRecord(app.db, userId, publicBase(request), clinicId);
       return { status: true, message: 'Joined the clinic', clinic: record };
@@ -181,21 +179,12 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const userId = request.user.id;
       const clinicId = toId(request.body.id, 'Clinic');
-      const clinic = await app.db
-        .selectFrom('clinics')
-        .select(['id', 'created_by'])
-        .where('id', '=', clinicId)
-        .executeTakeFirst();
-      if (!clinic) throw notFound('Clinic not found');
-      if (clinic.created_by !== userId) throw forbidden('Only creator/admin can remove members');
+      const creator = await clinicCreatorId(app.db, clinicId);
+      if (creator === null) throw notFound('Clinic not found');
+      if (creator !== userId) throw forbidden('Only creator/admin can remove members');
       const keep = new Set(request.body.members.map((m) => Number(m)));
       if (!keep.has(userId)) throw badRequest('The creator of a clinic cannot be removed');
-      const current = await app.db
-        .selectFrom('clinic_members')
-        .select('user_id')
-        .where('clinic_id', '=', clinicId)
-        .execute();
-      const currentIds = new Set(current.map((m) => m.user_id));
+      const currentIds = new Set(await memberIdsOf(app.db, clinicId));
       if ([...keep].some((id) => !currentIds.has(id))) {
         throw badRequest('Members can only be removed here; new members join with the password');
       }
@@ -203,23 +192,10 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
       request.audit.note({ detail: { removed } });
       if (removed.length > 0) {
         await request.audit.transaction(async (trx) => {
-          await trx
-            .deleteFrom('clinic_members')
-            .where('clinic_id', '=', clinicId)
-            .where('user_id', 'in', removed)
-            .execute();
-          await trx
-            .updateTable('users')
-            .set({ current_clinic_id: null })
-            .where('id', 'in', removed)
-            .where('current_clinic_id', '=', clinicId)
-            .execute();
+          await removeMembers(trx, clinicId, removed);
+          await leaveCurrentClinic(trx, removed, clinicId);
           // The removed have seen the password; a new one keeps them out.
-          await trx
-            .updateTable('clinics')
-            .set({ join_password: makeJoinPassword() })
-            .where('id', '=', clinicId)
-            .execute();
+          await renewJoinPassword(trx, clinicId);
         });
       }
       const record = await clinicRecord(app.db, userId, publicBase(request), clinicId);
@@ -243,24 +219,45 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const userId = request.user.id;
       const clinicId = toId(request.body.id, 'Clinic');
-      const clinic = await app.db
-        .selectFrom('clinics')
-        .select(['id', 'created_by'])
-        .where('id', '=', clinicId)
-        .executeTakeFirst();
-      if (!clinic) throw notFound('Clinic not found');
-      if (clinic.created_by !== userId) {
+      const creator = await clinicCreatorId(app.db, clinicId);
+      if (creator === null) throw notFound('Clinic not found');
+      if (creator !== userId) {
         throw forbidden('Only the creator can change the join password');
       }
-      await request.audit.transaction((trx) =>
-        trx
-          .updateTable('clinics')
-          .set({ join_password: makeJoinPassword() })
-          .where('id', '=', clinicId)
-          .execute(),
-      );
+      await request.audit.transaction((trx) => renewJoinPassword(trx, clinicId));
       const record = await clinicRecord(app.db, userId, publicBase(request), clinicId);
       return { status: true, clinic: record };
+    },
+  );
+
+  app.post<{ Body: ClinicSettingsRequest }>(
+    routePath('clinicSettings'),
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', 'cylinderForm'],
+          properties: { id: idSchema, cylinderForm: { type: 'string', enum: ['minus', 'plus'] } },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: { status: { type: 'boolean' }, cylinderForm: { type: 'string' } },
+          },
+        },
+      },
+    },
+    async (request): Promise<ClinicSettingsAnswer> => {
+      const clinicId = toId(request.body.id, 'Clinic');
+      const creator = await clinicCreatorId(app.db, clinicId);
+      if (creator === null) throw notFound('Clinic not found');
+      if (creator !== request.user.id) {
+        throw forbidden("Only the clinic's creator can change its settings");
+      }
+      const { cylinderForm } = request.body;
+      request.audit.note({ detail: { cylinderForm } });
+      await request.audit.transaction((trx) => setCylinderForm(trx, clinicId, cylinderForm));
+      return { status: true, cylinderForm };
     },
   );
 
@@ -287,26 +284,20 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
     }
     const limit = (app.config.uploadMaxBytes / (1024 * 1024)).toFixed(1).replace(/\.0$/, '');
     const bytes = await readUpload(request, limit);
-    const info = imageInfo(bytes);
-    if (!info) throw new HttpError(415, 'Only PNG, JPEG or WebP images can be uploaded');
-    if (info.width < 1 || info.height < 1 || info.width > MAX_SIDE || info.height > MAX_SIDE) {
-      throw badRequest(`The image must be at most ${MAX_SIDE} × ${MAX_SIDE} pixels`);
-    }
+    const info = await decodeUpload(bytes);
     const filename = `${randomBytes(16).toString('hex')}.${info.extension}`;
     request.audit.note({ detail: { image: filename } });
     await request.audit.transaction((trx) =>
-      trx
-        .insertInto('images')
-        .values({
-          name: filename,
-          content_type: info.contentType,
-          bytes,
-          width: info.width,
-          height: info.height,
-          uploaded_by: request.user.id,
-          created_at: nowIso(),
-        })
-        .execute(),
+      insertImage(trx, {
+        name: filename,
+        contentType: info.contentType,
+        bytes,
+        width: info.width,
+        height: info.height,
+        printBytes: info.print,
+        uploadedBy: request.user.id,
+        createdAt: nowIso(),
+      }),
     );
     return { filename };
   });
@@ -340,13 +331,8 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
       const userId = request.user.id;
       const name = body.name.trim();
       if (!name) throw badRequest('Please enter the clinic name');
-      const logo = await app.db
-        .selectFrom('images')
-        .select('id')
-        .where('name', '=', body.logo)
-        .where('uploaded_by', '=', userId)
-        .executeTakeFirst();
-      if (!logo) throw badRequest('Please upload the clinic logo first');
+      const logoImageId = await findUploadedImageId(app.db, body.logo, userId);
+      if (logoImageId === null) throw badRequest('Please upload the clinic logo first');
       const clinicId = await request.audit.transaction(async (trx) => {
         const now = nowIso();
         const id = await createClinic(
@@ -357,7 +343,7 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
             phone1: body.phone1.trim(),
             phone2: body.phone2.trim(),
             slug: body.slug ?? '',
-            logoImageId: logo.id,
+            logoImageId,
             createdBy: userId,
           },
           [userId],

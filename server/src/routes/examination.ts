@@ -2,11 +2,13 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
   SECTION_ENDPOINTS,
+  type PrescriptionAnswer,
+  type PrescriptionRequest,
   type SectionName as VisitSectionName,
 } from '../../../contract/examination';
 import { isClinicMember, loadVisitForUser } from '../auth/guards';
-import { badRequest, forbidden } from '../errors';
-import { toId } from '../http/ids';
+import { HttpError, badRequest, forbidden, notFound } from '../errors';
+import { idSchema, toId } from '../http/ids';
 import { routePath } from '../http/routePath';
 import {
   dischargeBodySchema,
@@ -16,15 +18,16 @@ import {
   sectionRecordSchema,
   visitQuerySchema,
 } from '../http/recordSchemas';
-import { renderDayList } from '../pdf/renderDayList';
-import { renderDischarge } from '../pdf/renderDischarge';
+import { PaperRenderer, PaperTimeout } from '../pdf/PaperRenderer';
+import type { PaperJob } from '../pdf/paperWorker';
 import { dayRangeOf } from '../time/clinicDay';
-import { loadDayListData, loadDischargeData } from '../pdf/loadDocumentData';
+import { loadDayListData, loadDischargeData, loadPrescriptionData } from '../pdf/loadDocumentData';
 import { readSection, recordAnswer, saveSection } from '../records/recordStore';
 import { SECTION_BODY_LIMIT, SECTIONS, type SectionName } from '../records/sections';
 import { parseId, validateSection } from '../records/validateSection';
 import { documentAddress, parseDayListId } from '../signing/documentAddress';
 import { verifyDocument } from '../signing/documentToken';
+import { dischargeVisit, findVisitPlace } from '../visits/visitRepository';
 
 interface VisitQuery {
   patientId: string;
@@ -59,6 +62,8 @@ export async function visitFromBody(request: FastifyRequest, section: SectionNam
 }
 
 export const examinationRoutes: FastifyPluginAsync = async (app) => {
+  const papers = new PaperRenderer(app.config.paperWorkers, app.config.paperTimeLimitMs);
+  app.addHook('onClose', () => papers.close());
   for (const section of Object.keys(SECTION_ENDPOINTS) as VisitSectionName[]) {
     const path = routePath(section);
     const record = sectionRecordSchema(SECTIONS[section]);
@@ -113,18 +118,45 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
       request.audit.note({ clinicId: visit.clinic_id });
       if (!visit.discharged) {
         await request.audit.transaction((trx) =>
-          trx
-            .updateTable('appointments')
-            .set({ discharged: 1, discharged_at: new Date().toISOString() })
-            .where('id', '=', visit.id)
-            .where('discharged', '=', 0)
-            .execute(),
+          dischargeVisit(trx, visit.id, new Date().toISOString()),
         );
       }
       return {
         status: true,
         message: 'Patient discharged',
         data: { pdf: documentAddress(request, 'discharge', String(visit.id)) },
+      };
+    },
+  );
+
+  app.post<{ Body: PrescriptionRequest }>(
+    routePath('patientPrescription'),
+    {
+      bodyLimit: 4096,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['patientId', 'appointId'],
+          properties: { patientId: idSchema, appointId: idSchema },
+        },
+        response: { 200: dischargeSchema },
+      },
+    },
+    async (request): Promise<PrescriptionAnswer> => {
+      const visit = await loadVisitForUser(
+        app.db,
+        request.user,
+        toId(request.body.appointId, 'Appointment'),
+        toId(request.body.patientId, 'Patient'),
+      );
+      request.audit.note({ clinicId: visit.clinic_id });
+      if (!(await readSection(app.db, visit.id, 'refraction'))) {
+        throw notFound('No refraction has been saved for this visit');
+      }
+      return {
+        status: true,
+        message: 'Prescription ready',
+        data: { pdf: documentAddress(request, 'prescription', String(visit.id)) },
       };
     },
   );
@@ -144,20 +176,22 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
       request.audit.note({ userId });
       const timeZone = app.config.clinicTimeZone;
 
-      let doc: PDFKit.PDFDocument;
-      if (check.claim.kind === 'discharge') {
+      let job: PaperJob;
+      if (check.claim.kind === 'discharge' || check.claim.kind === 'prescription') {
         const appointId = toId(id, 'Appointment');
-        const visit = await app.db
-          .selectFrom('appointments')
-          .select(['clinic_id', 'patient_id'])
-          .where('id', '=', appointId)
-          .executeTakeFirst();
+        const visit = await findVisitPlace(app.db, appointId);
         request.audit.note({ appointId, patientId: visit?.patient_id, clinicId: visit?.clinic_id });
         if (!visit) return reply.code(404).send({ message: 'Appointment not found' });
         if (!(await isClinicMember(app.db, userId, visit.clinic_id))) {
           throw forbidden('You are not a member of this clinic');
         }
-        doc = renderDischarge(await loadDischargeData(app.db, appointId, timeZone));
+        job =
+          check.claim.kind === 'discharge'
+            ? { kind: 'discharge', data: await loadDischargeData(app.db, appointId, timeZone) }
+            : {
+                kind: 'prescription',
+                data: await loadPrescriptionData(app.db, appointId, timeZone),
+              };
       } else {
         const named = parseDayListId(id);
         const range = named && dayRangeOf(named.day, timeZone);
@@ -166,14 +200,26 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
         if (!(await isClinicMember(app.db, userId, named.clinicId))) {
           throw forbidden('You are not a member of this clinic');
         }
-        doc = renderDayList(await loadDayListData(app.db, named.clinicId, range, timeZone));
+        const data = await loadDayListData(app.db, named.clinicId, range, timeZone);
+        job = { kind: 'daylist', data };
+      }
+      let pdf: Buffer;
+      try {
+        pdf = await papers.render(job);
+      } catch (error) {
+        if (!(error instanceof HttpError)) throw error;
+        if (error instanceof PaperTimeout) {
+          request.log.warn({ kind, id, limitMs: app.config.paperTimeLimitMs }, 'paper timed out');
+        }
+        // Busy or over time: the caller may try again, so say so rather than "Server error".
+        return reply.code(error.statusCode).send({ message: error.message });
       }
       // A PDF is not a page: the app's script policy would only get in the viewer's way.
       reply.removeHeader('content-security-policy');
       return reply
         .type('application/pdf')
         .header('content-disposition', `inline; filename="${kind}-${id}.pdf"`)
-        .send(doc);
+        .send(pdf);
     },
   );
 };

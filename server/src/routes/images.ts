@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { notFound } from '../errors';
 import { routePath } from '../http/routePath';
+import { findImageContent } from '../images/imageRepository';
 
 export const imageRoutes: FastifyPluginAsync = async (app) => {
   // Logos load in image views that send no token; their names are random.
@@ -18,11 +19,7 @@ export const imageRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const image = await app.db
-        .selectFrom('images')
-        .select(['bytes', 'content_type'])
-        .where('name', '=', request.params.name)
-        .executeTakeFirst();
+      const image = await findImageContent(app.db, request.params.name);
       if (!image) throw notFound('Image not found');
       return reply
         .header('Content-Type', image.content_type)

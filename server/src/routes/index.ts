@@ -4,6 +4,7 @@ import { exportRoutes } from '../export/exportRoutes';
 import { auditRoutes } from './audit';
 import { clinicRoutes } from './clinic';
 import { examinationRoutes } from './examination';
+import { fhirRoutes } from './fhir';
 import { healthRoutes } from './health';
 import { imageRoutes } from './images';
 import { investigationRoutes } from './investigations';
@@ -25,4 +26,5 @@ export const ROUTE_MODULES: FastifyPluginAsync[] = [
   investigationRoutes,
   auditRoutes,
   exportRoutes,
+  fhirRoutes,
 ];

@@ -12,7 +12,12 @@ import {
   visitQuerySchema,
 } from '../http/recordSchemas';
 import { routePath } from '../http/routePath';
-import { readSection, recordAnswer, saveSection } from '../records/recordStore';
+import {
+  hasSectionInMemberClinics,
+  readSection,
+  recordAnswer,
+  saveSection,
+} from '../records/recordStore';
 import { SECTION_BODY_LIMIT, SECTIONS } from '../records/sections';
 
 import { visitFromBody, visitFromQuery } from './examination';
@@ -39,15 +44,9 @@ export const investigationRoutes: FastifyPluginAsync = async (app) => {
         toId(request.query.patientId, 'Patient'),
       );
       // Only A-scans recorded in the caller's own clinics count.
-      const row = await app.db
-        .selectFrom('section_records as r')
-        .innerJoin('clinic_members as m', 'm.clinic_id', 'r.clinic_id')
-        .select('r.appointment_id')
-        .where('r.patient_id', '=', patient.id)
-        .where('r.section', '=', 'ascan')
-        .where('m.user_id', '=', request.user.id)
-        .executeTakeFirst();
-      return { hasAScan: row !== undefined };
+      return {
+        hasAScan: await hasSectionInMemberClinics(app.db, patient.id, 'ascan', request.user.id),
+      };
     },
   );
 

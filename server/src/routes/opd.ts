@@ -9,7 +9,8 @@ import type {
 import { requireClinicMember, requireCurrentClinic } from '../auth/guards';
 import { badRequest } from '../errors';
 import { idSchema, toId } from '../http/ids';
-import { clinicDay, clinicMonth, localDayOfMonth } from '../time/clinicDay';
+import { clinicDay, clinicMonth, localClock, localDayOfMonth } from '../time/clinicDay';
+import { visitStatus } from '../records/visitStatus';
 import { dayVisits } from '../pdf/loadDocumentData';
 import { dayListId, documentAddress } from '../signing/documentAddress';
 import {
@@ -19,6 +20,9 @@ import {
   pdfAddressSchema,
 } from '../http/recordSchemas';
 import { routePath } from '../http/routePath';
+import { visitTimesBetween, visitsBetween } from '../visits/visitRepository';
+
+const OPTOMETRIST = 'Optometrist';
 
 interface CurrentOpdQuery {
   clinicId?: string;
@@ -47,28 +51,16 @@ export const opdRoutes: FastifyPluginAsync = async (app) => {
         clinicId = toId(rawClinic, 'Clinic');
         await requireClinicMember(app.db, request.user.id, clinicId);
       }
-      const today = clinicDay(app.config.clinicTimeZone);
-      let query = app.db
-        .selectFrom('appointments as a')
-        .innerJoin('patients as p', 'p.id', 'a.patient_id')
-        .select(['a.id', 'a.patient_id', 'a.created_at', 'p.fullname', 'p.fathername'])
-        .where('a.clinic_id', '=', clinicId)
-        .where('a.discharged', '=', 0)
-        .where('a.created_at', '>=', today.startIso)
-        .where('a.created_at', '<', today.endIso);
-      if (filters === 'refration') {
-        // The refraction filter keeps the visits whose refraction has been recorded.
-        query = query.where((eb) =>
-          eb.exists(
-            eb
-              .selectFrom('section_records as r')
-              .select('r.appointment_id')
-              .whereRef('r.appointment_id', '=', 'a.id')
-              .where('r.section', '=', 'refraction'),
-          ),
-        );
-      }
-      const rows = await query.orderBy('a.created_at').orderBy('a.id').execute();
+      const zone = app.config.clinicTimeZone;
+      const today = clinicDay(zone);
+      // The caller's worklist: the optometrist refracts who waits, the others take over after.
+      const worklist =
+        filters !== 'refration'
+          ? null
+          : request.user.rank === OPTOMETRIST
+            ? 'awaitingRefraction'
+            : 'refracted';
+      const rows = await visitsBetween(app.db, clinicId, today, worklist);
       return {
         data: rows.map((r) => ({
           id: r.id,
@@ -76,6 +68,12 @@ export const opdRoutes: FastifyPluginAsync = async (app) => {
           fullname: r.fullname,
           fathername: r.fathername,
           created_at: r.created_at,
+          arrivedAt: localClock(r.created_at, zone),
+          status: visitStatus({
+            discharged: Boolean(r.discharged),
+            refraction: Boolean(r.refracted),
+            examined: Boolean(r.examined),
+          }),
         })),
       };
     },
@@ -88,15 +86,9 @@ export const opdRoutes: FastifyPluginAsync = async (app) => {
       const clinicId = await requireCurrentClinic(app.db, request.user);
       const timeZone = app.config.clinicTimeZone;
       const month = clinicMonth(timeZone);
-      const rows = await app.db
-        .selectFrom('appointments')
-        .select('created_at')
-        .where('clinic_id', '=', clinicId)
-        .where('created_at', '>=', month.startIso)
-        .where('created_at', '<', month.endIso)
-        .execute();
+      const times = await visitTimesBetween(app.db, clinicId, month);
       const counts = new Array<number>(month.days).fill(0);
-      for (const row of rows) counts[localDayOfMonth(row.created_at, timeZone) - 1] += 1;
+      for (const time of times) counts[localDayOfMonth(time, timeZone) - 1] += 1;
       return { data: counts };
     },
   );

@@ -5,18 +5,35 @@ import type {
   FetchRecordRequest,
   VisitSection,
 } from '../../../contract/patients';
-import { loadPatientForUser, requireClinicMember, requireCurrentClinic } from '../auth/guards';
+import type { LastVisitAnswer, PatientHistoryAnswer } from '../../../contract/course';
+import {
+  loadPatientForUser,
+  loadVisitForUser,
+  requireClinicMember,
+  requireCurrentClinic,
+} from '../auth/guards';
 import { imageAddress } from '../clinics/clinicRecords';
 import { badRequest, notFound } from '../errors';
 import { idSchema, toId } from '../http/ids';
 import { publicBase } from '../http/publicBase';
+import { historyAnswerSchema, lastVisitAnswerSchema } from '../http/courseSchemas';
 import { patientListSchema, patientSchema } from '../http/responseSchemas';
-import { copyInClinic, relatedPatientIds, rootOf } from '../patients/clinicCopy';
-import { columnContains, containsPattern, ofClinic } from '../patients/clinicPatients';
 import { patientRecord } from '../patients/patientRecord';
+import { lastVisitRecords, patientCourse } from '../records/patientCourse';
+import {
+  copyInClinic,
+  findPatientsByCnicOrPhone,
+  insertPatient,
+  latestPatients,
+  relatedPatientIds,
+  rootOf,
+  searchPatients,
+  updatePatientDetails,
+} from '../patients/patientRepository';
 import { displayTime } from '../time/clinicDay';
 import { nowIso } from '../time/now';
 import { routePath } from '../http/routePath';
+import { insertVisit, visitHistoryForMember } from '../visits/visitRepository';
 
 const LIST_LIMIT = 200;
 const SEARCH_LIMIT = 100;
@@ -83,19 +100,7 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
       const phone = asText(request.body.phone);
       if (!cnic && !phone) throw badRequest('Please provide a CNIC or phone number');
       const clinicId = await requireCurrentClinic(app.db, request.user);
-      const rows = await app.db
-        .selectFrom('patients')
-        .selectAll()
-        .where(ofClinic(clinicId))
-        .where((eb) => {
-          const matches = [];
-          if (cnic) matches.push(eb('patients.cnic', '=', cnic));
-          if (phone) matches.push(eb('patients.phone', '=', phone));
-          return eb.or(matches);
-        })
-        .orderBy('patients.id')
-        .limit(SEARCH_LIMIT)
-        .execute();
+      const rows = await findPatientsByCnicOrPhone(app.db, clinicId, cnic, phone, SEARCH_LIMIT);
       request.audit.note({
         clinicId,
         patientId: rows.length === 1 ? rows[0].id : undefined,
@@ -152,51 +157,33 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
         let patientId: number;
         if (target !== null) {
           patientId = target;
-          await trx
-            .updateTable('patients')
-            .set({ ...values, fullname, updated_at: now })
-            .where('id', '=', patientId)
-            .execute();
+          await updatePatientDetails(trx, patientId, { ...values, fullname }, now);
         } else {
           const from = existing ?? undefined;
-          const inserted = await trx
-            .insertInto('patients')
-            .values({
-              clinic_id: clinicId,
-              cnic: values.cnic ?? from?.cnic ?? '',
-              fullname,
-              fathername: values.fathername ?? from?.fathername ?? '',
-              age: values.age ?? from?.age ?? '',
-              agetype: values.agetype ?? from?.agetype ?? '',
-              gender: values.gender ?? from?.gender ?? '',
-              phone: values.phone ?? from?.phone ?? '',
-              address: values.address ?? from?.address ?? '',
-              // Findings stay with the clinic that made them.
-              diagnosis: '',
-              source_patient_id: from ? rootOf(from) : null,
-              created_at: now,
-              updated_at: now,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          patientId = inserted.id;
+          // Findings stay with the clinic that made them: the copy starts without a diagnosis.
+          patientId = await insertPatient(trx, {
+            clinicId,
+            cnic: values.cnic ?? from?.cnic ?? '',
+            fullname,
+            fathername: values.fathername ?? from?.fathername ?? '',
+            age: values.age ?? from?.age ?? '',
+            agetype: values.agetype ?? from?.agetype ?? '',
+            gender: values.gender ?? from?.gender ?? '',
+            phone: values.phone ?? from?.phone ?? '',
+            address: values.address ?? from?.address ?? '',
+            sourcePatientId: from ? rootOf(from) : null,
+            createdAt: now,
+          });
         }
-        const visit = await trx
-          .insertInto('appointments')
-          .values({
-            clinic_id: clinicId,
-            patient_id: patientId,
-            time: asText(body.time),
-            created_at: now,
-            created_by: user.id,
-            complaint1: '',
-            discharged: 0,
-            discharged_at: null,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        request.audit.note({ patientId, appointId: visit.id });
-        return { patientId, appointId: visit.id };
+        const appointId = await insertVisit(trx, {
+          clinicId,
+          patientId,
+          time: asText(body.time),
+          createdBy: user.id,
+          createdAt: now,
+        });
+        request.audit.note({ patientId, appointId });
+        return { patientId, appointId };
       });
       return { status: true, message: 'Sucessfully Submitted', ...ids };
     },
@@ -207,13 +194,7 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
     { schema: { response: { 200: patientListSchema } } },
     async (request) => {
       const clinicId = await requireCurrentClinic(app.db, request.user);
-      const rows = await app.db
-        .selectFrom('patients')
-        .selectAll()
-        .where(ofClinic(clinicId))
-        .orderBy('patients.id', 'desc')
-        .limit(LIST_LIMIT)
-        .execute();
+      const rows = await latestPatients(app.db, clinicId, LIST_LIMIT);
       request.audit.note({ clinicId, detail: { results: rows.length } });
       return { records: rows.map(patientRecord) };
     },
@@ -236,24 +217,7 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
       const text = request.query.s.trim();
       request.audit.note({ clinicId, detail: { results: 0 } });
       if (!text) return { records: [] };
-      const pattern = containsPattern(text);
-      const mr = /^[1-9][0-9]{0,9}$/.test(text) ? Number(text) : null;
-      const rows = await app.db
-        .selectFrom('patients')
-        .selectAll()
-        .where(ofClinic(clinicId))
-        .where((eb) =>
-          eb.or([
-            columnContains('fullname', pattern),
-            columnContains('fathername', pattern),
-            columnContains('cnic', pattern),
-            columnContains('phone', pattern),
-            ...(mr !== null && mr <= 2_147_483_647 ? [eb('patients.id', '=', mr)] : []),
-          ]),
-        )
-        .orderBy('patients.id', 'desc')
-        .limit(SEARCH_LIMIT)
-        .execute();
+      const rows = await searchPatients(app.db, clinicId, text, SEARCH_LIMIT);
       request.audit.note({ detail: { results: rows.length } });
       return { records: rows.map(patientRecord) };
     },
@@ -301,18 +265,11 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
         user,
         toId(request.query.patientId, 'Patient'),
       );
-      const rows = await app.db
-        .selectFrom('appointments as a')
-        .innerJoin('clinics as c', 'c.id', 'a.clinic_id')
-        .innerJoin('images as i', 'i.id', 'c.logo_image_id')
-        .innerJoin('clinic_members as m', (join) =>
-          join.onRef('m.clinic_id', '=', 'a.clinic_id').on('m.user_id', '=', user.id),
-        )
-        .select(['a.id', 'a.created_at', 'a.complaint1', 'a.clinic_id', 'c.name', 'i.name as logo'])
-        .where('a.patient_id', 'in', await relatedPatientIds(app.db, patient))
-        .orderBy('a.created_at', 'desc')
-        .orderBy('a.id', 'desc')
-        .execute();
+      const rows = await visitHistoryForMember(
+        app.db,
+        await relatedPatientIds(app.db, patient),
+        user.id,
+      );
       const base = publicBase(request);
       const zone = app.config.clinicTimeZone;
       const sections = new Map<number, VisitSection>();
@@ -349,6 +306,61 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
         toId(request.query.id, 'Patient'),
       );
       return { data: patientRecord(patient) };
+    },
+  );
+
+  app.get<{ Querystring: { patientId: string } }>(
+    routePath('patientHistory'),
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['patientId'],
+          properties: { patientId: idSchema },
+        },
+        response: { 200: historyAnswerSchema },
+      },
+    },
+    async (request): Promise<PatientHistoryAnswer> => {
+      const patient = await loadPatientForUser(
+        app.db,
+        request.user,
+        toId(request.query.patientId, 'Patient'),
+      );
+      const visits = await patientCourse(
+        app.db,
+        patient,
+        request.user.id,
+        app.config.clinicTimeZone,
+      );
+      request.audit.note({ detail: { visits: visits.length } });
+      return { patientId: patient.id, visits };
+    },
+  );
+
+  app.get<{ Querystring: { patientId: string; appointId: string } }>(
+    routePath('patientLastVisit'),
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['patientId', 'appointId'],
+          properties: { patientId: idSchema, appointId: idSchema },
+        },
+        response: { 200: lastVisitAnswerSchema },
+      },
+    },
+    async (request): Promise<LastVisitAnswer> => {
+      const visit = await loadVisitForUser(
+        app.db,
+        request.user,
+        toId(request.query.appointId, 'Appointment'),
+        toId(request.query.patientId, 'Patient'),
+      );
+      request.audit.note({ clinicId: visit.clinic_id });
+      return {
+        data: await lastVisitRecords(app.db, visit, request.user.id, app.config.clinicTimeZone),
+      };
     },
   );
 };

@@ -6,20 +6,10 @@ import type {
   SuggestionItem,
   SuggestionListAnswer,
 } from '../../../contract/suggestions';
-import type { Db } from '../db/database';
 import { examinationSuggestionsSchema, suggestionListSchema } from '../http/recordSchemas';
 import { routePath } from '../http/routePath';
 import type { SuggestionListName } from '../suggestions/suggestionData';
-
-async function list(db: Db, name: SuggestionListName) {
-  return db
-    .selectFrom('suggestions')
-    .select(['id', 'finding', 'label', 'value'])
-    .where('list', '=', name)
-    .orderBy('finding')
-    .orderBy('position')
-    .execute();
-}
+import { suggestionList } from '../suggestions/suggestionRepository';
 
 const item = (row: { id: number; label: string; value: string }): SuggestionItem => ({
   key: row.id,
@@ -36,7 +26,7 @@ export const suggestionRoutes: FastifyPluginAsync = async (app) => {
   for (const [path, name] of plain) {
     const schema = { response: { 200: suggestionListSchema } };
     app.get(path, { schema }, async (): Promise<SuggestionListAnswer> => ({
-      data: (await list(app.db, name)).map(item),
+      data: (await suggestionList(app.db, name)).map(item),
     }));
   }
 
@@ -47,7 +37,7 @@ export const suggestionRoutes: FastifyPluginAsync = async (app) => {
     async (): Promise<ExaminationSuggestionsAnswer> => {
       const data: Record<string, SuggestionItem[]> = {};
       for (const finding of SLIT_LAMP_FINDINGS) data[finding] = [];
-      for (const row of await list(app.db, 'examinations')) {
+      for (const row of await suggestionList(app.db, 'examinations')) {
         (data[row.finding] ??= []).push(item(row));
       }
       return { data };

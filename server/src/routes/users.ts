@@ -15,6 +15,12 @@ import { publicBase } from '../http/publicBase';
 import { clinicSchema, statusSchema, userSchema } from '../http/responseSchemas';
 import { nowIso } from '../time/now';
 import { userRecord } from '../users/userRecord';
+import {
+  findUserByEmail,
+  insertUser,
+  isEmailRegistered,
+  setCurrentClinic,
+} from '../users/userRepository';
 import { routePath } from '../http/routePath';
 import { TOO_MANY_ATTEMPTS, giveBack, takeAttempt } from '../limits/rateWindows';
 
@@ -62,11 +68,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
         60_000,
         TOO_MANY_ATTEMPTS,
       );
-      const row = await app.db
-        .selectFrom('users')
-        .selectAll()
-        .where('email', '=', email)
-        .executeTakeFirst();
+      const row = await findUserByEmail(app.db, email);
       const valid = await checkPassword(row?.password_hash ?? null, request.body.password);
       request.audit.note({ userId: row?.id, clinicId: row?.current_clinic_id });
       if (!row || !valid) throw new HttpError(401, WRONG_LOGIN);
@@ -125,31 +127,21 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
         3600_000,
         'Too many accounts registered from this address, please try again later',
       );
-      const taken = await app.db
-        .selectFrom('users')
-        .select('id')
-        .where('email', '=', email)
-        .executeTakeFirst();
-      if (taken) throw new HttpError(409, 'This email is already registered');
+      if (await isEmailRegistered(app.db, email))
+        throw new HttpError(409, 'This email is already registered');
       const passwordHash = await hashPassword(body.password);
       await request.audit.transaction(async (trx) => {
-        const inserted = await trx
-          .insertInto('users')
-          .values({
-            firstname,
-            lastname,
-            email,
-            password_hash: passwordHash,
-            rank: body.rank,
-            phone: body.phone.trim(),
-            current_clinic_id: null,
-            created_at: nowIso(),
-          })
-          .onConflict((oc) => oc.column('email').doNothing())
-          .returning('id')
-          .executeTakeFirst();
-        if (!inserted) throw new HttpError(409, 'This email is already registered');
-        request.audit.note({ userId: inserted.id, status: 201 });
+        const userId = await insertUser(trx, {
+          firstname,
+          lastname,
+          email,
+          passwordHash,
+          rank: body.rank,
+          phone: body.phone.trim(),
+          createdAt: nowIso(),
+        });
+        if (userId === null) throw new HttpError(409, 'This email is already registered');
+        request.audit.note({ userId, status: 201 });
       });
       return reply.code(201).send({ status: true, message: 'Account Created Successfully' });
     },
@@ -183,13 +175,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const clinicId = toId(request.body.clinicId, 'Clinic');
       await requireClinicMember(app.db, request.user.id, clinicId);
-      await request.audit.transaction((trx) =>
-        trx
-          .updateTable('users')
-          .set({ current_clinic_id: clinicId })
-          .where('id', '=', request.user.id)
-          .execute(),
-      );
+      await request.audit.transaction((trx) => setCurrentClinic(trx, [request.user.id], clinicId));
       const clinic = await clinicRecord(app.db, request.user.id, publicBase(request), clinicId);
       return { status: true, clinic };
     },

@@ -1,12 +1,12 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
 /** The documents the server renders on demand (a clinic's data export among them). */
-export type DocumentKind = 'discharge' | 'daylist' | 'export';
+export type DocumentKind = 'discharge' | 'daylist' | 'prescription' | 'export';
 
 /** What a signed address names: one document, the user it was made for, its expiry. */
 export interface DocumentClaim {
   kind: DocumentKind;
-  /** The appointment id of a discharge paper; `<clinicId>:<YYYY-MM-DD>` for a day list. */
+  /** The appointment id of a discharge paper or prescription; `<clinicId>:<YYYY-MM-DD>` for a day list. */
   id: string;
   userId: number;
   /** Expiry in seconds since the epoch. */
@@ -18,7 +18,7 @@ export type DocumentCheck =
 
 export const DOCUMENT_TTL_SECONDS = 15 * 60;
 
-const KINDS: readonly DocumentKind[] = ['discharge', 'daylist', 'export'];
+const KINDS: readonly DocumentKind[] = ['discharge', 'daylist', 'prescription', 'export'];
 
 function mac(secret: string, payload: string): Buffer {
   return createHmac('sha256', secret).update(`document:${payload}`).digest();

@@ -13,6 +13,7 @@ import { buildApp } from '../../src/app';
 import { loadConfig, type ServerConfig } from '../../src/config';
 import type { Db } from '../../src/db/database';
 import { makePng } from '../../../testing/images';
+import { visitBody } from '../../../testing/visitBody';
 import { multipartBody } from './multipartBody';
 import type { Backend } from './testBackends';
 
@@ -173,19 +174,11 @@ export async function makeTestApp(
   };
 
   const visit: TestApp['visit'] = async (token, clinicId, patient = {}) => {
-    const res = await post('patient/appointment.php', token, {
-      time: '23/12/2026, 10:00:00',
-      gender: 'Male',
-      agetype: 'Years',
-      clinicId,
-      fullname: 'Test Patient',
-      fathername: 'Test Father',
-      age: '40',
-      phone: '03009999999',
-      address: 'Test Town',
-      cnic: '',
-      ...patient,
-    });
+    const res = await post(
+      'patient/appointment.php',
+      token,
+      visitBody(clinicId, patient, '23/12/2026, 10:00:00'),
+    );
     await expectOk(res, 'appointment');
     return res.json() as { patientId: number; appointId: number };
   };

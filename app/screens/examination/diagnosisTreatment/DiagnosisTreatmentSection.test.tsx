@@ -12,6 +12,8 @@ import {
 import { startReferenceServer, type ReferenceServer } from '../../../../testing/referenceServer';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
 import { seedClinicUser, seedVisit } from '../../../../testing/seed';
+import { watchCalls } from '../../../testing/watchCalls';
+import * as api from '../api';
 import { DiagnosisTreatmentSection } from './DiagnosisTreatmentSection';
 
 type Call = { method: string; path: string; body: unknown };
@@ -19,6 +21,7 @@ type Reply = { status?: number; body: unknown };
 
 let server: ScriptedServer;
 afterEach(() => server?.stop());
+afterEach(() => jest.restoreAllMocks());
 
 /** A scripted server that answers by path; calls() reads back what it was sent. */
 async function startServer(reply: (call: Call) => Reply | undefined) {
@@ -190,7 +193,7 @@ test('a reload of unchanged records keeps unsaved edits; changed records replace
     treatment: { ...ids, treatment1: 'Timolol', added_by: 'Dr Owl' },
   };
   recorder = await sectionServer(records);
-  const reads = () => recorder.calls().filter((c) => c.path === 'patient/treatment.php').length;
+  const reads = watchCalls(api, 'loadSectionRecord');
   const ref = createRef<FormHandle>();
   const view = render(
     <DiagnosisTreatmentSection Data={{ ...ids, ref, reloadKey: 1 }} isSubmitted={jest.fn()} />,
@@ -201,8 +204,8 @@ test('a reload of unchanged records keeps unsaved edits; changed records replace
   view.rerender(
     <DiagnosisTreatmentSection Data={{ ...ids, ref, reloadKey: 2 }} isSubmitted={jest.fn()} />,
   );
-  await waitFor(() => expect(reads()).toBe(2));
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  // Two reads per load: diagnosis, then treatment.
+  await reads.answered(4);
   expect(screen.getByTestId('management').props.value).toBe('Drops only');
 
   records.treatment = { ...ids, treatment1: 'Latanoprost', added_by: 'Dr Owl' };
@@ -214,53 +217,42 @@ test('a reload of unchanged records keeps unsaved edits; changed records replace
   expect(screen.getByTestId('diagnosis1').props.value).toBe('Glaucoma');
 });
 
-test.each([
-  {
-    label: 'only a diagnosis record',
-    takenIn: false,
-    records: { diagnosis: { patientId: 41, diagnosis1: 'Glaucoma' } },
-  },
-  {
-    label: 'both records',
-    takenIn: true,
-    records: {
-      diagnosis: {
-        patientId: 41,
-        diagnosis1: 'Glaucoma',
-        diagnosis1R: '1',
-        remarks: 'from diagnosis',
-      },
-      treatment: {
-        patientId: 41,
-        treatment1: 'Timolol',
-        treatment1R: false,
-        remarks: null,
-        added_by: 'Dr Owl',
-      },
+test('a load with both records is taken in, with the editor, the eyes and the defaults', async () => {
+  recorder = await sectionServer({
+    diagnosis: {
+      patientId: 41,
+      diagnosis1: 'Glaucoma',
+      diagnosis1R: '1',
+      remarks: 'from diagnosis',
     },
-  },
-])('a load with $label is taken in: $takenIn', async ({ records, takenIn }) => {
-  recorder = await sectionServer(records);
+    treatment: {
+      patientId: 41,
+      treatment1: 'Timolol',
+      treatment1R: false,
+      remarks: null,
+      added_by: 'Dr Owl',
+    },
+  });
   const { ref } = renderSection();
-  await waitFor(() =>
-    expect(recorder.calls().map((c) => c.path)).toContain('patient/treatment.php'),
-  );
-  if (takenIn) {
-    expect(await screen.findByText('Update Data')).toBeTruthy();
-    expect(screen.getByText('Last entry by: Dr Owl')).toBeTruthy();
-    expect(screen.getByTestId('diagnosis1').props.value).toBe('Glaucoma');
-    expect(screen.getByTestId('eye-diagnosis1R').props.accessibilityState.checked).toBe(true);
-    expect(screen.getByTestId('eye-treatment1R').props.accessibilityState.checked).toBe(false);
-    expect(ref.current?.getValues()).toMatchObject({
-      ...ids,
-      remarks: '',
-      treatment1Dispense: 'Drops',
-    });
-  } else {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(screen.getByText('Save Data')).toBeTruthy();
-    expect(screen.getByTestId('diagnosis1').props.value).toBe('');
-  }
+  expect(await screen.findByText('Update Data')).toBeTruthy();
+  expect(screen.getByText('Last entry by: Dr Owl')).toBeTruthy();
+  expect(screen.getByTestId('diagnosis1').props.value).toBe('Glaucoma');
+  expect(screen.getByTestId('eye-diagnosis1R').props.accessibilityState.checked).toBe(true);
+  expect(screen.getByTestId('eye-treatment1R').props.accessibilityState.checked).toBe(false);
+  expect(ref.current?.getValues()).toMatchObject({
+    ...ids,
+    remarks: '',
+    treatment1Dispense: 'Drops',
+  });
+});
+
+test('a load with only a diagnosis record is not taken in', async () => {
+  recorder = await sectionServer({ diagnosis: { patientId: 41, diagnosis1: 'Glaucoma' } });
+  const reads = watchCalls(api, 'loadSectionRecord');
+  renderSection();
+  await reads.answered(2);
+  expect(screen.getByText('Save Data')).toBeTruthy();
+  expect(screen.getByTestId('diagnosis1').props.value).toBe('');
 });
 
 describe('against the clinic server', () => {

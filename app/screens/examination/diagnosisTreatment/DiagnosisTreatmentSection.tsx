@@ -3,6 +3,7 @@ import { ThickDivider } from '../../../kit/ThickDivider';
 
 import { DiagnosisBlock } from './DiagnosisBlock';
 import { blankDiagnosisTreatment, takeInDiagnosisTreatment } from './diagnosisTreatmentValues';
+import { LastVisitLine } from '../lastVisit/LastVisitLine';
 import { SectionCard } from '../SectionCard';
 import type { SectionProps } from '../SectionProps';
 import { holdsValue } from '../slitLamp/slitLampExtras';
@@ -44,6 +45,7 @@ export function DiagnosisTreatmentSection({ Data, isSubmitted }: SectionProps) {
       save={save}
       updating={record.hasRecord}
     >
+      <LastVisitLine section="intervention" />
       <DiagnosisBlock />
       <ThickDivider />
       <TreatmentBlock />

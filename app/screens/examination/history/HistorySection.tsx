@@ -14,6 +14,7 @@ import { HistoryPanel } from './HistoryPanel';
 import { historySchema } from './historySchema';
 import { EMPTY_COMPLAINTS, takeInHistory } from './historyValues';
 import { SAVE_BUTTON_WIDTH } from '../saveButtonWidth';
+import { LastVisitLine } from '../lastVisit/LastVisitLine';
 import { SavedOverlay } from '../SavedOverlay';
 import type { SectionProps } from '../SectionProps';
 import { getComplaints } from '../SuggestionService';
@@ -49,6 +50,7 @@ export function HistorySection({ Data, isSubmitted }: SectionProps) {
         innerRef={Data.ref}
       >
         <SectionHeader icon="note-plus-outline" title="Patient History" />
+        <LastVisitLine section="history" />
         <ComplaintRow number={1} suggestions={complaints} />
         <ComplaintRow number={2} suggestions={complaints} />
         <ComplaintRow number={3} suggestions={complaints} />

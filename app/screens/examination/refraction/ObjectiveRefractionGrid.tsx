@@ -5,6 +5,7 @@ import type { RefractionField } from '../../../../contract/examination';
 import { ResponsiveColumn } from '../../../kit/ResponsiveColumn';
 import { WrapRow } from '../../../kit/WrapRow';
 import { RefractionCell } from './RefractionCell';
+import { RefractionWarnings } from './RefractionWarnings';
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', width: '100%', alignItems: 'center' },
@@ -32,9 +33,11 @@ export const ObjectiveRefractionGrid = memo(function ObjectiveRefractionGrid() {
         <Line
           cells={[{ label: 'Right' }, { name: 'orsph' }, { name: 'orcyl' }, { name: 'oraxs' }]}
         />
+        <RefractionWarnings prefix="or" />
         <Line
           cells={[{ label: 'Left' }, { name: 'olsph' }, { name: 'olcyl' }, { name: 'olaxs' }]}
         />
+        <RefractionWarnings prefix="ol" />
       </ResponsiveColumn>
       <ResponsiveColumn webSize="50%" style={styles.centred}>
         <Line cells={[{ label: 'IPD' }, { name: 'pd' }, { label: 'VD' }, { name: 'vd' }]} />

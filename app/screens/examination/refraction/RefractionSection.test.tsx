@@ -2,12 +2,15 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { createRef } from 'react';
 
 import type { FormHandle } from '../../../kit/FormHandle';
+import { watchCalls } from '../../../testing/watchCalls';
+import * as api from '../api';
 import { RefractionSection } from './RefractionSection';
 import type { SectionData } from '../SectionProps';
 import { startRoutedServer, type Reply, type RoutedServer } from '../../../testing/routedServer';
 
 let server: RoutedServer;
 afterEach(() => server.stop());
+afterEach(() => jest.restoreAllMocks());
 
 const ids = { patientId: 5, appointId: 9 };
 const PATH = 'patient/refraction.php';
@@ -35,8 +38,6 @@ function renderSection() {
   return { ref, isSubmitted, redraw };
 }
 
-// Lets an answer that has arrived be taken in.
-const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 100)));
 const field = (name: string) => screen.getByLabelText(name);
 const submit = (ref: React.RefObject<FormHandle | null>) =>
   act(() => ref.current?.submitForm() ?? Promise.resolve());
@@ -69,13 +70,13 @@ test('a reload keeps unsaved edits while the record is unchanged, and takes a ch
     record: { patientId: 5, appointId: 9, orsph: '-1.00', added_by: 'Dr A' } as Stored,
   };
   server = await refractionServer(stored);
+  const reads = watchCalls(api, 'loadSectionRecord');
   const { redraw } = renderSection();
   await waitFor(() => expect(screen.getByText('Last entry by: Dr A')).toBeTruthy());
   fireEvent.changeText(field('orcyl'), '-0.50');
 
   await redraw();
-  await waitFor(() => expect(server.gets(PATH)).toHaveLength(2));
-  await settle();
+  await reads.answered(2);
   expect(field('orcyl').props.value).toBe('-0.50');
   expect(field('orsph').props.value).toBe('-1.00');
 

@@ -4,7 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { SectionHeader } from '../../../kit/SectionHeader';
 import { ThickDivider } from '../../../kit/ThickDivider';
 import { ObjectiveRefractionGrid } from './ObjectiveRefractionGrid';
+import { PrescriptionButton } from './PrescriptionButton';
 import { RefractionCell } from './RefractionCell';
+import { LastVisitLine } from '../lastVisit/LastVisitLine';
 import { SectionCard } from '../SectionCard';
 import type { SectionProps } from '../SectionProps';
 import { SubjectiveRefractionGrid } from './SubjectiveRefractionGrid';
@@ -40,19 +42,26 @@ export function RefractionSection({ Data, isSubmitted }: SectionProps) {
   const record = useSectionRecord({ kind: 'refraction', Data, initialValues: FRESH_REFRACTION });
   const save = useSectionSave('refraction', isSubmitted, { onSaved: record.accept });
   return (
-    <SectionCard
-      testID="refraction-section"
-      Data={Data}
-      record={record}
-      save={save}
-      updating={record.hasRecord}
-    >
-      <SectionHeader icon="glasses" title="Objective Refraction" />
-      <ObjectiveRefractionGrid />
-      <ThickDivider />
-      <SectionHeader icon="glasses" title="Subjective Refraction" />
-      <AcuityLines />
-      <SubjectiveRefractionGrid />
-    </SectionCard>
+    <>
+      <SectionCard
+        testID="refraction-section"
+        Data={Data}
+        record={record}
+        save={save}
+        updating={record.hasRecord}
+      >
+        <SectionHeader icon="glasses" title="Objective Refraction" />
+        <LastVisitLine section="refraction" />
+        <ObjectiveRefractionGrid />
+        <ThickDivider />
+        <SectionHeader icon="glasses" title="Subjective Refraction" />
+        <AcuityLines />
+        <SubjectiveRefractionGrid />
+      </SectionCard>
+      {/* Outside the card, so the saved overlay does not cover it. */}
+      {record.hasRecord ? (
+        <PrescriptionButton patientId={Data.patientId} appointId={Data.appointId} />
+      ) : null}
+    </>
   );
 }

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { Fragment, memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { REFRACTION_MEASURES } from '../../../../contract/examination';
 
@@ -7,6 +7,8 @@ import { BodyText } from '../../../kit/BodyText';
 import { ResponsiveColumn } from '../../../kit/ResponsiveColumn';
 import { WrapRow } from '../../../kit/WrapRow';
 import { RefractionCell } from './RefractionCell';
+import { RefractionWarnings } from './RefractionWarnings';
+import { SubjectiveSummary } from './SubjectiveSummary';
 
 const MEASURES = [...REFRACTION_MEASURES, 'va'] as const;
 const FIFTH = '20%';
@@ -33,13 +35,17 @@ const EyeTable = memo(function EyeTable({ eye, title }: { eye: 'r' | 'l'; title:
         ))}
       </View>
       {(['d', 'n'] as const).map((range) => (
-        <View key={range} style={styles.line}>
-          <RefractionCell label={range.toUpperCase()} width={FIFTH} ruled />
-          {MEASURES.map((m) => (
-            <RefractionCell key={m} name={`${eye}${range}${m}`} width={FIFTH} ruled flat />
-          ))}
-        </View>
+        <Fragment key={range}>
+          <View style={styles.line}>
+            <RefractionCell label={range.toUpperCase()} width={FIFTH} ruled />
+            {MEASURES.map((m) => (
+              <RefractionCell key={m} name={`${eye}${range}${m}`} width={FIFTH} ruled flat />
+            ))}
+          </View>
+          <RefractionWarnings prefix={`${eye}${range}`} />
+        </Fragment>
       ))}
+      <SubjectiveSummary eye={eye} />
     </View>
   );
 });

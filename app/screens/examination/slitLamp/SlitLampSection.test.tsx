@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createRef } from 'react';
 // The native text input's mock keeps focus() on its prototype; the test reads who was focused.
 // eslint-disable-next-line no-restricted-imports
@@ -15,6 +15,8 @@ import {
 import { startReferenceServer, type ReferenceServer } from '../../../../testing/referenceServer';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
 import { seedClinicUser, seedVisit } from '../../../../testing/seed';
+import { watchCalls } from '../../../testing/watchCalls';
+import * as api from '../api';
 import { SlitLampSection } from './SlitLampSection';
 
 type Call = { method: string; path: string; body: unknown };
@@ -22,6 +24,7 @@ type Reply = { status?: number; body: unknown };
 
 let server: ScriptedServer;
 afterEach(() => server?.stop());
+afterEach(() => jest.restoreAllMocks());
 
 /** A scripted server that answers by path; calls() reads back what it was sent. */
 async function startServer(reply: (call: Call) => Reply) {
@@ -147,7 +150,7 @@ test('a new reload key reads the record again: an unchanged one keeps unsaved ed
       ? { body: { data: record } }
       : { body: {} },
   );
-  const reads = () => recorder.calls().filter((c) => c.path === 'patient/examination.php').length;
+  const reads = watchCalls(api, 'loadSectionRecord');
   const ref = createRef<FormHandle>();
   const view = render(
     <SlitLampSection Data={{ ...ids, ref, reloadKey: 1 }} isSubmitted={jest.fn()} />,
@@ -156,28 +159,35 @@ test('a new reload key reads the record again: an unchanged one keeps unsaved ed
   fireEvent.changeText(screen.getByTestId('rLens'), 'nuclear sclerosis');
 
   view.rerender(<SlitLampSection Data={{ ...ids, ref, reloadKey: 2 }} isSubmitted={jest.fn()} />);
-  await waitFor(() => expect(reads()).toBe(2));
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await reads.answered(2);
   expect(screen.getByTestId('rLens').props.value).toBe('nuclear sclerosis');
 
   record = { ...ids, rLid: 'ptosis' };
   view.rerender(<SlitLampSection Data={{ ...ids, ref, reloadKey: 3 }} isSubmitted={jest.fn()} />);
   await waitFor(() => expect(screen.getByTestId('rLid').props.value).toBe('ptosis'));
   expect(screen.getByTestId('rLens').props.value).toBe('');
-  expect(reads()).toBe(3);
+  expect(reads.spy).toHaveBeenCalledTimes(3);
 });
 
-test('a refused save shows nothing, logs the answer and keeps the values', async () => {
-  recorder = await examinationServer(null, 400);
-  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+test('a refused save is not marked saved and keeps the values, so a retry sends them', async () => {
+  let saveStatus = 400;
+  recorder = await startServer(({ method }) =>
+    method === 'POST' ? { status: saveStatus, body: { data: { why: 'no' } } } : { body: {} },
+  );
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const { ref, isSubmitted } = renderSection();
   fireEvent.changeText(screen.getByTestId('rLens'), 'cataract');
-  await ref.current?.submitForm();
-  await waitFor(() => expect(log).toHaveBeenCalledWith({ data: { why: 'no' } }));
+  await act(() => ref.current?.submitForm() ?? Promise.resolve());
+  expect(posts(recorder.calls())).toHaveLength(1);
   expect(isSubmitted).not.toHaveBeenCalled();
   expect(screen.queryByText('Saved')).toBeNull();
   expect(screen.getByTestId('rLens').props.value).toBe('cataract');
-  log.mockRestore();
+
+  saveStatus = 200;
+  fireEvent.press(screen.getByText('Save Data'));
+  await waitFor(() => expect(isSubmitted).toHaveBeenCalledTimes(1));
+  expect(posts(recorder.calls())[1]).toEqual({ ...ids, rLens: 'cataract' });
+  expect(screen.getByText('Saved')).toBeTruthy();
 });
 
 test.each([

@@ -11,6 +11,7 @@ import { ThickDivider } from '../../../kit/ThickDivider';
 import { WrapRow } from '../../../kit/WrapRow';
 
 import { FindingRow } from './FindingRow';
+import { LastVisitLine } from '../lastVisit/LastVisitLine';
 import { SectionCard } from '../SectionCard';
 import type { SectionProps } from '../SectionProps';
 import { canHaveExtras, SLIT_LAMP_COLUMNS } from './slitLampLayout';
@@ -96,6 +97,7 @@ export function SlitLampSection({ Data, isSubmitted }: SectionProps) {
       showError={false}
     >
       <SectionHeader icon="desk-lamp" title="Slit Lamp Examination" />
+      <LastVisitLine section="examination" />
       <FindingColumns suggestions={suggestions} />
     </SectionCard>
   );

@@ -4,7 +4,9 @@ import { coreMigration } from './001_core';
 import { recordsMigration } from './002_records';
 import { auditMigration } from './003_audit';
 import { limitsMigration } from './004_limits';
-import { auditChainsMigration } from './005_audit_chains';
+import { printLogosMigration } from './005_print_logos';
+import { cylinderFormMigration } from './006_cylinder_form';
+import { auditChainsMigration } from './007_audit_chains';
 
 /** Every migration, in the order it runs. Append new ones at the end. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -12,5 +14,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '002_records': recordsMigration,
   '003_audit': auditMigration,
   '004_limits': limitsMigration,
-  '005_audit_chains': auditChainsMigration,
+  '005_print_logos': printLogosMigration,
+  '006_cylinder_form': cylinderFormMigration,
+  '007_audit_chains': auditChainsMigration,
 };

@@ -1,25 +1,41 @@
-/** A plain JSON client of a running server, for the tests that run it as a process. */
+/** A plain JSON client of a running server, for tests and benchmarks that reach it over HTTP. */
 export interface Answer<T = Record<string, unknown>> {
   status: number;
   body: T;
   text: string;
 }
 
+export interface CallOptions {
+  token?: string;
+  json?: unknown;
+  query?: Record<string, string>;
+  form?: FormData;
+  /** A body sent as it is, under `contentType`. */
+  raw?: { body: Uint8Array; contentType: string };
+}
+
 export async function call<T = Record<string, unknown>>(
   apiUrl: string,
   path: string,
-  options: { token?: string; json?: unknown; query?: Record<string, string>; form?: FormData } = {},
+  options: CallOptions = {},
 ): Promise<Answer<T>> {
-  const url = new URL(path, apiUrl);
+  const url = new URL(path, apiUrl.endsWith('/') ? apiUrl : `${apiUrl}/`);
   for (const [k, v] of Object.entries(options.query ?? {})) url.searchParams.set(k, v);
   const headers: Record<string, string> = {};
   if (options.token) headers.authorization = options.token;
-  let body: string | FormData | undefined = options.form;
+  let body: string | FormData | Uint8Array | undefined = options.form;
   if (options.json !== undefined) {
     headers['content-type'] = 'application/json';
     body = JSON.stringify(options.json);
+  } else if (options.raw) {
+    headers['content-type'] = options.raw.contentType;
+    body = options.raw.body;
   }
-  const res = await fetch(url, { method: body === undefined ? 'GET' : 'POST', headers, body });
+  const res = await fetch(url, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers,
+    body: body as BodyInit | undefined,
+  });
   const text = await res.text();
   let parsed: unknown = {};
   try {
@@ -30,10 +46,11 @@ export async function call<T = Record<string, unknown>>(
   return { status: res.status, body: parsed as T, text };
 }
 
+/** `call`, failing on any answer that is not a success. */
 export async function mustCall<T = Record<string, unknown>>(
   apiUrl: string,
   path: string,
-  options: Parameters<typeof call>[2] = {},
+  options: CallOptions = {},
 ): Promise<T> {
   const answer = await call<T>(apiUrl, path, options);
   if (answer.status >= 300) throw new Error(`${path} answered ${answer.status}: ${answer.text}`);

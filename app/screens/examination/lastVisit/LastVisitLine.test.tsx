@@ -1,0 +1,97 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createRef } from 'react';
+
+import type { Id } from '../../../../contract/models';
+import type { FormHandle } from '../../../kit/FormHandle';
+import * as alerts from '../../../kit/showAlert';
+import { renderWithProviders } from '../../../testing/renderWithProviders';
+import { startReferenceServer, type ReferenceServer } from '../../../../testing/referenceServer';
+import { seedClinicUser, seedVisit, type SeededClinicUser } from '../../../../testing/seed';
+import { RefractionSection } from '../refraction/RefractionSection';
+import { SlitLampSection } from '../slitLamp/SlitLampSection';
+import { LastVisitProvider } from './LastVisitContext';
+
+jest.setTimeout(60000);
+
+let server: ReferenceServer;
+let seeded: SeededClinicUser;
+let first: { patientId: Id; appointId: Id };
+let second: { patientId: Id; appointId: Id };
+
+async function post(path: string, body: object) {
+  const res = await fetch(`${server.apiUrl}${path}`, {
+    method: 'POST',
+    headers: { authorization: seeded.token, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(res.status).toBe(200);
+}
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+  seeded = await seedClinicUser(server.apiUrl);
+  first = await seedVisit(server.apiUrl, seeded.token, seeded.clinic.id);
+  await post('patient/refraction.php', { ...first, rva: '6/18', lva: 'CF', orsph: '-1.25' });
+  await post('patient/examination.php', { ...first, rIOP: '24', lLid: 'ptosis' });
+  second = await seedVisit(server.apiUrl, seeded.token, seeded.clinic.id, {
+    id: first.patientId,
+  });
+});
+afterAll(() => server.stop());
+
+function sheet(visit: { patientId: Id; appointId: Id }) {
+  const Data = (ref = createRef<FormHandle>()) => ({ ...visit, ref, reloadKey: 0 });
+  return renderWithProviders(
+    <LastVisitProvider {...visit}>
+      <RefractionSection Data={Data()} isSubmitted={jest.fn()} />
+      <SlitLampSection Data={Data()} isSubmitted={jest.fn()} />
+    </LastVisitProvider>,
+    { session: seeded, apiUrl: server.apiUrl },
+  );
+}
+
+const copyIn = (section: string) =>
+  fireEvent.press(
+    screen.getByTestId(`last-visit-${section}`).findByProps({ children: 'Copy from last visit' }),
+  );
+
+test('a later visit shows the earlier values per section and copies them into the form unsaved', async () => {
+  sheet(second);
+  // The test screen is wide: the date and the values stand in one line.
+  expect(await screen.findAllByText(/^Last visit \d{1,2} \w{3} \d{4}:$/)).toHaveLength(2);
+  expect(screen.getByText('VA R 6/18, L CF · Obj R -1.25')).toBeTruthy();
+  expect(screen.getByText('IOP R 24 · Lid L ptosis')).toBeTruthy();
+
+  // Untouched fields ("6/6" is where the form started) are replaced without asking.
+  const alert = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
+  copyIn('refraction');
+  await waitFor(() => expect(screen.getByLabelText('rva').props.value).toBe('6/18'));
+  expect(screen.getByLabelText('lva').props.value).toBe('CF');
+  expect(screen.getByLabelText('orsph').props.value).toBe('-1.25');
+  expect(alert).not.toHaveBeenCalled();
+
+  // Typed values are replaced only once the user agrees.
+  fireEvent.changeText(screen.getByTestId('rIOP'), '15');
+  copyIn('examination');
+  expect(alert).toHaveBeenCalledTimes(1);
+  expect(screen.getByTestId('rIOP').props.value).toBe('15');
+  const buttons = alert.mock.calls[0][2] ?? [];
+  buttons.find((b) => b.text === 'Replace')?.onPress?.();
+  await waitFor(() => expect(screen.getByTestId('rIOP').props.value).toBe('24'));
+  expect(screen.getByTestId('lLid').props.value).toBe('ptosis');
+  alert.mockRestore();
+
+  // Nothing was saved for the later visit.
+  const res = await fetch(
+    `${server.apiUrl}patient/refraction.php?patientId=${second.patientId}&appointId=${second.appointId}`,
+    { headers: { authorization: seeded.token } },
+  );
+  expect((await res.json()).data).toEqual({});
+});
+
+test('a first visit shows nothing extra', async () => {
+  sheet(first);
+  await screen.findByLabelText('rva');
+  await waitFor(() => expect(screen.getByLabelText('rva').props.value).toBe('6/18'));
+  expect(screen.queryByText('Copy from last visit')).toBeNull();
+});

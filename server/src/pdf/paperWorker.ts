@@ -1,0 +1,35 @@
+import { Piscina } from 'piscina';
+
+import type { DayListData, DischargeData, PrescriptionData } from './DocumentData';
+import { pdfBuffer } from './pdfBuffer';
+import { renderDayList } from './renderDayList';
+import { renderDischarge } from './renderDischarge';
+import { renderPrescription } from './renderPrescription';
+
+export type PaperJob =
+  | { kind: 'discharge'; data: DischargeData }
+  | { kind: 'daylist'; data: DayListData }
+  | { kind: 'prescription'; data: PrescriptionData };
+
+function layOut(job: PaperJob): PDFKit.PDFDocument {
+  switch (job.kind) {
+    case 'discharge':
+      return renderDischarge(job.data);
+    case 'daylist':
+      return renderDayList(job.data);
+    case 'prescription':
+      return renderPrescription(job.data);
+  }
+}
+
+/** Runs in a worker thread: lays out one paper and hands back its bytes. */
+export default async function renderPaper(job: PaperJob) {
+  const logo = job.data.clinic.logo;
+  // Buffers arrive as plain Uint8Arrays; pdfkit checks for Buffer.
+  if (logo) logo.bytes = Buffer.from(logo.bytes.buffer, logo.bytes.byteOffset, logo.bytes.length);
+  const doc = layOut(job);
+  const bytes = await pdfBuffer(doc);
+  const out = new Uint8Array(bytes.length);
+  out.set(bytes);
+  return Piscina.move(out);
+}

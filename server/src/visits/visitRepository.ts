@@ -1,0 +1,150 @@
+import { sql } from 'kysely';
+
+import type { AppointmentRow } from '../auth/guards';
+import type { Db } from '../db/database';
+import { preparedQuery } from '../db/preparedQuery';
+import type { SectionName } from '../records/sections';
+
+export interface NewVisit {
+  clinicId: number;
+  patientId: number;
+  /** The time as the desk typed it. */
+  time: string;
+  createdBy: number;
+  createdAt: string;
+}
+
+// Every section read and save starts here, so it is built once.
+const visitById = preparedQuery((db, visitId: number) =>
+  db.selectFrom('appointments').selectAll().where('id', '=', visitId),
+);
+
+export async function findVisitById(db: Db, visitId: number): Promise<AppointmentRow | undefined> {
+  const [visit] = await visitById(db, visitId);
+  return visit;
+}
+
+/** Opens a visit: no complaint yet, not discharged. */
+export async function insertVisit(db: Db, visit: NewVisit): Promise<number> {
+  const { id } = await db
+    .insertInto('appointments')
+    .values({
+      clinic_id: visit.clinicId,
+      patient_id: visit.patientId,
+      time: visit.time,
+      created_at: visit.createdAt,
+      created_by: visit.createdBy,
+      complaint1: '',
+      discharged: 0,
+      discharged_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/**
+ * The visits of these patients in the clinics the user is a member of, newest
+ * first, with each clinic's name and logo.
+ */
+export async function visitHistoryForMember(db: Db, patientIds: number[], userId: number) {
+  return db
+    .selectFrom('appointments as a')
+    .innerJoin('clinics as c', 'c.id', 'a.clinic_id')
+    .innerJoin('images as i', 'i.id', 'c.logo_image_id')
+    .innerJoin('clinic_members as m', (join) =>
+      join.onRef('m.clinic_id', '=', 'a.clinic_id').on('m.user_id', '=', userId),
+    )
+    .select(['a.id', 'a.created_at', 'a.complaint1', 'a.clinic_id', 'c.name', 'i.name as logo'])
+    .where('a.patient_id', 'in', patientIds)
+    .orderBy('a.created_at', 'desc')
+    .orderBy('a.id', 'desc')
+    .execute();
+}
+
+/**
+ * The clinic's visits not yet discharged in `[startIso, endIso)`, oldest first;
+ * with `refractionRecorded` only those whose refraction has been saved.
+ */
+/** Which open visits a worklist keeps: those still waiting for refraction, or those refracted. */
+export type Worklist = 'awaitingRefraction' | 'refracted' | null;
+
+// Whether the visit has one of these records; bound values, one subquery each.
+const saved = (sections: SectionName[]) =>
+  sql<boolean>`exists (select 1 from section_records r where r.appointment_id = a.id and r.section in (${sql.join(sections)}))`;
+
+/**
+ * The clinic's visits opened in `[startIso, endIso)`, oldest first, with what has been
+ * saved of each; a worklist keeps only the open visits it names.
+ */
+export async function visitsBetween(
+  db: Db,
+  clinicId: number,
+  range: { startIso: string; endIso: string },
+  worklist: Worklist,
+) {
+  let query = db
+    .selectFrom('appointments as a')
+    .innerJoin('patients as p', 'p.id', 'a.patient_id')
+    .select([
+      'a.id',
+      'a.patient_id',
+      'a.created_at',
+      'a.discharged',
+      'p.fullname',
+      'p.fathername',
+      saved(['refraction']).as('refracted'),
+      saved(['examination', 'diagnosis']).as('examined'),
+    ])
+    .where('a.clinic_id', '=', clinicId)
+    .where('a.created_at', '>=', range.startIso)
+    .where('a.created_at', '<', range.endIso);
+  if (worklist) {
+    query = query
+      .where('a.discharged', '=', 0)
+      .where(
+        worklist === 'awaitingRefraction'
+          ? sql<boolean>`not ${saved(['refraction'])}`
+          : saved(['refraction']),
+      );
+  }
+  return query.orderBy('a.created_at').orderBy('a.id').execute();
+}
+
+/** When each of the clinic's visits in `[startIso, endIso)` was opened. */
+export async function visitTimesBetween(
+  db: Db,
+  clinicId: number,
+  range: { startIso: string; endIso: string },
+): Promise<string[]> {
+  const rows = await db
+    .selectFrom('appointments')
+    .select('created_at')
+    .where('clinic_id', '=', clinicId)
+    .where('created_at', '>=', range.startIso)
+    .where('created_at', '<', range.endIso)
+    .execute();
+  return rows.map((r) => r.created_at);
+}
+
+/** Marks the visit discharged unless it already is, keeping the first time. */
+export async function dischargeVisit(db: Db, visitId: number, at: string): Promise<void> {
+  await db
+    .updateTable('appointments')
+    .set({ discharged: 1, discharged_at: at })
+    .where('id', '=', visitId)
+    .where('discharged', '=', 0)
+    .execute();
+}
+
+/** The clinic and patient of a visit; undefined for an unknown visit. */
+export async function findVisitPlace(
+  db: Db,
+  visitId: number,
+): Promise<{ clinic_id: number; patient_id: number } | undefined> {
+  return db
+    .selectFrom('appointments')
+    .select(['clinic_id', 'patient_id'])
+    .where('id', '=', visitId)
+    .executeTakeFirst();
+}
