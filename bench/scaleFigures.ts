@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { Request } from 'autocannon';
 import { sql } from 'kysely';
+import pg from 'pg';
 
 import { verifyAuditChain } from '../server/src/audit/verifyAuditChain';
 import { openDatabase } from '../server/src/db/database';
@@ -73,15 +74,21 @@ async function measure(
  */
 export async function scaleFigures(quick: boolean, databaseUrl: string): Promise<Figure[]> {
   const seconds = quick ? 4 : 10;
-  const schema = `bench_scale_${randomBytes(4).toString('hex')}`;
+  // A database of its own: schemas that other suites drop meanwhile cannot trip the
+  // migrator's look at every schema.
+  const name = `bench_scale_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: databaseUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  const url = new URL(databaseUrl);
+  url.pathname = `/${name}`;
   const env = {
-    DATABASE_URL: databaseUrl,
-    DATABASE_SCHEMA: schema,
+    DATABASE_URL: url.toString(),
     // Every clinic's user registers and signs in from this one address.
     REGISTRATIONS_PER_HOUR: '1000',
     ATTEMPTS_PER_MINUTE: '1000',
   };
-  const db = openDatabase({ databaseUrl, databaseSchema: schema, sqlitePath: '' });
+  const db = openDatabase({ databaseUrl: url.toString(), databaseSchema: null, sqlitePath: '' });
   try {
     const one = await measure({ ...env, WORKERS: '1' }, null, seconds);
     const many = await measure({ ...env, WORKERS: String(WORKERS) }, one.clinics, seconds);
@@ -123,7 +130,8 @@ export async function scaleFigures(quick: boolean, databaseUrl: string): Promise
     });
     return figures;
   } finally {
-    await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(db);
     await db.destroy();
+    await admin.query(`drop database if exists ${name} with (force)`);
+    await admin.end();
   }
 }

@@ -26,7 +26,7 @@ export interface ReferenceServerOptions {
   env?: Record<string, string | undefined>;
   /** How long to wait for the listening line. */
   startTimeoutMs?: number;
-  /** Run the bundle `npm start` runs, with its Node flags, instead of the sources. */
+  /** Run the bundle `npm start` runs, with its Node flags and load bounds, instead of the sources. */
   compiled?: boolean;
   /** Node flags in place of the bundle's own (a profile, another young generation). */
   nodeFlags?: string[];
@@ -41,10 +41,10 @@ const UNLIMITED = {
   UPLOADS_PER_HOUR: '100000',
   UNUSED_UPLOADS_PER_USER: '100000',
   UNAUTHENTICATED_PER_MINUTE: '100000',
-  // Suites share a busy machine; the overload tests set their own bounds.
-  MAX_IN_FLIGHT: '100000',
-  MAX_EVENT_LOOP_DELAY_MS: '100000',
 };
+
+/** Suites share a busy machine; the overload tests and the benchmarks keep the real bounds. */
+const UNBOUNDED = { MAX_IN_FLIGHT: '100000', MAX_EVENT_LOOP_DELAY_MS: '100000' };
 
 /**
  * The real clinic server as its own process, on a random loopback port (or `env.PORT`) and a
@@ -66,6 +66,7 @@ export async function startReferenceServer(
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     ...UNLIMITED,
+    ...(options.compiled ? {} : UNBOUNDED),
     ...given,
   };
   // The outer environment's database is never the test's.
