@@ -206,3 +206,47 @@ describe("a clinic's own copy of its data", () => {
     });
   }
 });
+
+describe("a clinic's prescription cylinder form", () => {
+  for (const width of [1024, 400]) {
+    test(`the creator switches it to plus at ${width} wide and it stays after a reload`, async () => {
+      const clinicName = `Hillside Eye Clinic ${width} ${Date.now()}`;
+      const creator = await seedClinicUser(stack.apiUrl, { clinicName });
+      const page = await openApp(width, {
+        user: creator.user,
+        token: creator.token,
+        clinic: creator.clinic,
+      });
+      const openDetails = async () => {
+        await openManageClinics(page);
+        await page
+          .getByTestId(`clinic-row-${creator.clinic.id}`)
+          .getByText(clinicName, { exact: true })
+          .click();
+        await shown(page, 'Clinic Details').waitFor();
+      };
+      const picker = page.getByTestId('cylinder-form').filter({ visible: true });
+      const selected = () =>
+        picker.evaluate((el) => (el as HTMLSelectElement).selectedOptions[0]?.text);
+
+      await openDetails();
+      await picker.waitFor();
+      assert.equal(await selected(), 'Minus cylinder');
+      const saved = page.waitForResponse(
+        (response) => response.url() === `${stack.apiUrl}${ENDPOINTS.clinicSettings}`,
+      );
+      await picker.selectOption({ label: 'Plus cylinder' });
+      assert.equal((await saved).status(), 200);
+      await page.waitForFunction(
+        () => !document.querySelector('[data-testid="cylinder-form"]:disabled'),
+      );
+      await page.screenshot({ path: shotPath(`clinics-cylinder-form-${width}.png`) });
+
+      await page.reload();
+      await openDetails();
+      await picker.waitFor();
+      assert.equal(await selected(), 'Plus cylinder');
+      await page.close();
+    });
+  }
+});

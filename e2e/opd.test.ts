@@ -134,7 +134,7 @@ test('at 400 wide the list stands under the search and the chart strip scrolls s
   const printer = await byLabel(page, "Print today's list").boundingBox();
   assert.ok(printer && printer.x + printer.width <= 400, 'the printer stays on screen');
   const strip = await page.evaluate(() =>
-    [...document.querySelectorAll('div')].some(
+    [...document.querySelectorAll('div, section')].some(
       (d) =>
         d.scrollWidth >= 770 && d.clientWidth <= 400 && getComputedStyle(d).overflowX !== 'visible',
     ),

@@ -66,6 +66,33 @@ describe('the welcome screen before the app runs', () => {
     });
   }
 
+  // The box of the element that draws the picture (the static page holds one per layout,
+  // the other one hidden), against the viewport.
+  const pictureBox = (page: Page) =>
+    page.evaluate(() => {
+      const boxes = Array.from(document.images)
+        .filter((i) => /welcome\.[0-9a-f]+\.png/.test(i.src))
+        .map((i) => i.parentElement!.getBoundingClientRect())
+        .filter((box) => box.width > 0);
+      return boxes.map((box) => ({ x: box.x, y: box.y, width: box.width, height: box.height }));
+    });
+
+  for (const width of [1024, 400]) {
+    test(`at ${width} the welcome picture covers the whole screen, before and after the take-over`, async () => {
+      const height = 700;
+      const page = await browser.newPage({ viewport: { width, height } });
+      const release = await holdAppScripts(page);
+      await page.goto(stack.baseUrl, { waitUntil: 'commit' });
+      await page.getByRole('button', { name: 'Log In' }).waitFor();
+      const whole = { x: 0, y: 0, width, height };
+      assert.deepEqual(await pictureBox(page), [whole], 'the static page');
+      await release();
+      await page.waitForFunction(() => !document.getElementById('prerendered-welcome'));
+      assert.deepEqual(await pictureBox(page), [whole], 'the live page');
+      await page.close();
+    });
+  }
+
   test('a press made before the app runs opens the login form once it does', async () => {
     const page = await browser.newPage({ viewport: { width: 1024, height: 800 } });
     const release = await holdAppScripts(page);

@@ -32,6 +32,7 @@ export function ChoicePicker({
   placeholder,
   selectedItem,
   testID,
+  disabled = false,
 }: ChoicePickerProps) {
   const [open, setOpen] = useState(false);
   const hasValue = selectedItem !== undefined && selectedItem !== null && selectedItem !== '';
@@ -39,6 +40,8 @@ export function ChoicePicker({
     <>
       <Pressable
         accessibilityRole="button"
+        accessibilityState={{ disabled }}
+        disabled={disabled}
         style={styles.box}
         onPress={() => setOpen(true)}
         testID={testID}

@@ -26,13 +26,22 @@ const styles = StyleSheet.create({
 });
 
 /** Android and web: the platform drop-down; the placeholder is never shown here. */
-export function ChoicePicker({ items, onSelectItem, selectedItem, testID }: ChoicePickerProps) {
+export function ChoicePicker({
+  items,
+  onSelectItem,
+  selectedItem,
+  testID,
+  accessibilityLabel,
+  disabled = false,
+}: ChoicePickerProps) {
   const selected = items.find((item) => String(item.value) === String(selectedItem));
   return (
     <View style={styles.box}>
       <Picker
         mode="dropdown"
+        enabled={!disabled}
         testID={testID}
+        accessibilityLabel={accessibilityLabel}
         selectedValue={selected === undefined ? undefined : String(selected.value)}
         onValueChange={(v) => {
           const chosen = items.find((item) => String(item.value) === String(v));

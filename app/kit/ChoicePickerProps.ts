@@ -6,4 +6,8 @@ export type ChoicePickerProps = {
   placeholder?: string;
   selectedItem?: unknown;
   testID?: string;
+  /** The name a screen reader gives the control. */
+  accessibilityLabel?: string;
+  /** Deaf to choices, e.g. while the chosen value is being saved. */
+  disabled?: boolean;
 };

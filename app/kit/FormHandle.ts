@@ -4,4 +4,7 @@ import type { FormValues } from './FormValues';
 export type FormHandle = {
   submitForm(): Promise<void>;
   getValues(): FormValues;
+  /** Edits made since the form started or was last marked clean (an accepted save). */
+  isDirty(): boolean;
+  markClean(): void;
 };

@@ -52,7 +52,12 @@ export function FormHost<V extends FormValues = FormValues>({
 
   useImperativeHandle(
     innerRef,
-    () => ({ submitForm: () => store.submit(), getValues: () => ({ ...store.getValues() }) }),
+    () => ({
+      submitForm: () => store.submit(),
+      getValues: () => ({ ...store.getValues() }),
+      isDirty: () => store.isDirty(),
+      markClean: () => store.markClean(),
+    }),
     [store],
   );
 

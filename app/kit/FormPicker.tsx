@@ -6,9 +6,16 @@ import { useField } from './useField';
 import { useFormStore } from './useFormStore';
 import { useFormVersion } from './useFormVersion';
 
-type Props = { name: string; items: ChoiceItem[]; placeholder?: string; testID?: string };
+type Props = {
+  name: string;
+  items: ChoiceItem[];
+  placeholder?: string;
+  testID?: string;
+  /** Defaults to the placeholder, which the drop-down itself never shows. */
+  accessibilityLabel?: string;
+};
 
-export function FormPicker({ name, items, placeholder, testID }: Props) {
+export function FormPicker({ name, items, placeholder, testID, accessibilityLabel }: Props) {
   const field = useField(name);
   const form = useFormStore();
   const version = useFormVersion();
@@ -17,7 +24,7 @@ export function FormPicker({ name, items, placeholder, testID }: Props) {
   useEffect(() => {
     const current = form.getValues()[name];
     if ((current === undefined || current === null || current === '') && items.length > 0) {
-      form.setValue(name, items[0].value);
+      form.fill(name, items[0].value);
     }
     // Only a (re)start of the form runs the fill rule, not later edits or new items.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -30,6 +37,7 @@ export function FormPicker({ name, items, placeholder, testID }: Props) {
       selectedItem={field.value}
       onSelectItem={field.setValue}
       testID={testID}
+      accessibilityLabel={accessibilityLabel ?? placeholder}
     />
   );
 }

@@ -38,6 +38,7 @@ export function ListItem({ title, subTitle, image, IconComponent, onPress, testI
           style={styles.image}
           contentFit="contain"
           testID="list-item-image"
+          accessibilityLabel={title}
         />
       ) : null}
     </Pressable>

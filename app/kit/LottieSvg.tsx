@@ -106,7 +106,7 @@ export function LottieFrame({ data, frame }: { data: LottieJson; frame: number }
     (l) => l.ty === 4 && frame >= l.ip && frame < l.op,
   );
   return (
-    <svg viewBox={`0 0 ${data.w} ${data.h}`} width="100%" height="100%" role="img">
+    <svg viewBox={`0 0 ${data.w} ${data.h}`} width="100%" height="100%" aria-hidden>
       {layers
         .map((layer, n) => {
           const { transform, opacity } = transformAt(layer.ks, frame);

@@ -24,7 +24,8 @@ const styles = StyleSheet.create({
     width: '100%',
     zIndex: 1,
   },
-  row: { width: '100%', paddingVertical: 8, paddingHorizontal: 20 },
+  // Narrow side padding: a long finding needs the room to stay on two lines.
+  row: { width: '100%', paddingVertical: 8, paddingHorizontal: 10 },
 });
 
 type Held = SuggestionState & { value: unknown };
@@ -66,7 +67,7 @@ export function SuggestionList({ parentName, suggestions }: Props) {
 
   if (!held.visible) return null;
   return (
-    <View style={styles.list}>
+    <View style={styles.list} testID="suggestions">
       {held.shown.map((item: ChoiceItem) => (
         <Pressable
           key={item.key}

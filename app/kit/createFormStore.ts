@@ -1,6 +1,7 @@
 import { ValidationError, type AnySchema } from 'yup';
 
 import type { FormValues } from './FormValues';
+import { sameFieldValue } from './suggestionStep';
 
 /** One field's slice of the form; the same object is handed out until something in it changes. */
 export type FieldSnapshot = {
@@ -28,7 +29,12 @@ export type FormStore = {
   /** Bumped each time the form starts from initial values (mount and re-initialise). */
   getVersion(): number;
   setValue(name: string, value: unknown): void;
+  /** A value the form fills in by itself (a picker's first entry): it is no user edit. */
+  fill(name: string, value: unknown): void;
   setTouched(name: string, flag: boolean): void;
+  /** Whether the values differ from where the form started, or was last marked clean. */
+  isDirty(): boolean;
+  markClean(): void;
   submit(): Promise<void>;
   reset(initialValues: FormValues): void;
   subscribe(listener: Listener): () => void;
@@ -61,6 +67,7 @@ export function createFormStore(
 ): FormStore {
   let initial: FormValues = { ...initialValues };
   let values: FormValues = { ...initialValues };
+  let clean: FormValues = { ...initialValues };
   let touched: Record<string, boolean> = {};
   let errors: Record<string, string> = {};
   let version = 0;
@@ -188,6 +195,17 @@ export function createFormStore(
       values = { ...values, [name]: value };
       changeAndValidate(name);
     },
+    fill(name, value) {
+      clean = { ...clean, [name]: value };
+      store.setValue(name, value);
+    },
+    isDirty() {
+      const names = new Set([...Object.keys(values), ...Object.keys(clean)]);
+      return [...names].some((name) => !sameFieldValue(values[name], clean[name]));
+    },
+    markClean() {
+      clean = { ...values };
+    },
     setTouched(name, flag) {
       if (touched[name] === flag) return;
       touched = { ...touched, [name]: flag };
@@ -211,6 +229,7 @@ export function createFormStore(
       ]);
       initial = { ...nextInitial };
       values = { ...nextInitial };
+      clean = { ...nextInitial };
       touched = {};
       errors = {};
       validationRun++;

@@ -6,6 +6,7 @@ import type { FormValues } from './FormValues';
 export type FormStoreAccess = {
   getValues(): FormValues;
   setValue(name: string, value: unknown): void;
+  fill(name: string, value: unknown): void;
   setTouched(name: string, flag: boolean): void;
   submit(): Promise<void>;
   subscribe(listener: () => void): () => void;
@@ -19,6 +20,7 @@ export function useFormStore(): FormStoreAccess {
     () => ({
       getValues: store.getValues,
       setValue: store.setValue,
+      fill: store.fill,
       setTouched: store.setTouched,
       submit: store.submit,
       subscribe: store.subscribe,

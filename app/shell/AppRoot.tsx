@@ -1,10 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { linking } from './linking';
 import { loadStoredSession } from './loadStoredSession';
 import { NavigationTheme } from './NavigationTheme';
+import { rememberAddressForSignIn } from './pendingAddress';
 import { primePrerenderedPictures, takeOverPrerenderedWelcome } from './prerenderedWelcome';
 import { rootNavigation } from './rootNavigation';
 import { RootNavigator } from './RootNavigator';
@@ -26,7 +29,9 @@ export function AppRoot() {
   useEffect(() => {
     let live = true;
     Promise.all([loadStoredSession(), primePrerenderedPictures()]).then(([session]) => {
-      if (live) setRestored(session);
+      if (!live) return;
+      if (!session.user) rememberAddressForSignIn();
+      setRestored(session);
     });
     return () => {
       live = false;
@@ -45,6 +50,8 @@ export function AppRoot() {
         <NavigationContainer
           ref={rootNavigation}
           theme={NavigationTheme}
+          // In a browser every screen has its own address; phones have none.
+          linking={Platform.OS === 'web' ? linking : undefined}
           documentTitle={{ enabled: false }}
           onReady={onNavigationReady}
           onStateChange={syncDocumentTitle}

@@ -1,6 +1,7 @@
 import './gestureHandler';
 
 import { createDrawerNavigator } from '@react-navigation/drawer';
+import { useEffect } from 'react';
 
 import { hasClinicId } from '../../contract/models';
 import { ScannerScreen } from '../screens/patients/ScannerScreen';
@@ -12,6 +13,7 @@ import { InvestigationsStack } from './InvestigationsStack';
 import { OpdStack } from './OpdStack';
 import { OtStack } from './OtStack';
 import { PatientStack } from './PatientStack';
+import { openAddressAfterSignIn } from './openAddressAfterSignIn';
 import { ROUTES, type MainDrawerParamList } from './routes';
 import { useSession } from './Session';
 import { UnderConstructionScreen } from '../screens/home/UnderConstructionScreen';
@@ -25,6 +27,7 @@ export function MainDrawer() {
   const { user } = useSession();
   const full = hasClinicId(user?.clinicId);
   useMembershipWatch();
+  useEffect(openAddressAfterSignIn, []);
 
   // One navigator for both sets, so the screen in view stays when the set changes.
   return (

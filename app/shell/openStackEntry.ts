@@ -1,5 +1,13 @@
 import { CommonActions, type NavigationState, type PartialState } from '@react-navigation/native';
 
+import { rootNavigation } from './rootNavigation';
+
+function liveStackOf(route: string): NavigationState | undefined {
+  if (!rootNavigation.isReady()) return undefined;
+  const found = rootNavigation.getRootState()?.routes.find((r) => r.name === route);
+  return found?.state as NavigationState | undefined;
+}
+
 type NestedTarget = { screen?: string; params?: object } | undefined;
 
 /** What both a screen's navigation and the drawer content's helpers offer. */
@@ -19,12 +27,16 @@ export function openStackEntry(drawer: Drawer, route: string, target?: NestedTar
   const state = drawer.getState();
   const nested = state?.routes.find((r) => r.name === route)?.state as
     NavigationState | PartialState<NavigationState> | undefined;
-  if (nested?.key) {
-    const screen = target?.screen ?? nested.routeNames?.[0];
+  // A stack restored from the page's address stays partial here (no key) until it first
+  // changes; the container's state holds it whole.
+  const live = nested?.key ? undefined : liveStackOf(route);
+  const key = nested?.key ?? live?.key;
+  if (key) {
+    const screen = target?.screen ?? (nested?.routeNames ?? live?.routeNames)?.[0];
     if (screen) {
       drawer.dispatch({
         ...CommonActions.reset({ index: 0, routes: [{ name: screen, params: target?.params }] }),
-        target: nested.key,
+        target: key,
       });
       drawer.navigate(route);
       drawer.dispatch({ type: 'CLOSE_DRAWER', target: state.key });

@@ -14,6 +14,12 @@ import { makeTestApp, type TestApp } from './support/makeTestApp';
 import { multipartBody } from './support/multipartBody';
 import { testBackends } from './support/testBackends';
 
+/** Refusals are counted per calendar minute: start a count well inside one. */
+async function untilFreshMinute(needMs = 15_000): Promise<void> {
+  const left = 60_000 - (Date.now() % 60_000);
+  if (left < needMs) await new Promise((resolve) => setTimeout(resolve, left + 50));
+}
+
 const upload = (t: TestApp, token: string, bytes = makePng(4, 2)) => {
   const form = multipartBody('fileToUpload', 'logo.png', 'image/png', bytes);
   return t.app.inject({
@@ -287,6 +293,7 @@ for (const backend of testBackends()) {
       const { patientId } = await t.visit(owner.token, owner.clinic.id);
       const address = '10.9.2.1';
       const statuses: number[] = [];
+      await untilFreshMinute();
       let lastMessage = '';
       for (let i = 0; i < 40; i += 1) {
         const res = await t.app.inject({

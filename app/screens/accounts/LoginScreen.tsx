@@ -87,7 +87,7 @@ export function LoginScreen() {
                 autoCorrect={false}
                 secureTextEntry
                 textContentType="password"
-                autoComplete="password"
+                autoComplete="current-password"
                 ref={(input) => {
                   passwordInput.current = input;
                 }}

@@ -111,7 +111,7 @@ export function RegisterScreen() {
                   autoCorrect={false}
                   secureTextEntry
                   textContentType="password"
-                  autoComplete="password"
+                  autoComplete="new-password"
                 />
                 <FormField
                   name="phone"

@@ -10,6 +10,8 @@ import type { WelcomeStackParamList } from '../../shell/routes';
 
 const styles = StyleSheet.create({
   background: { flex: 1, justifyContent: 'flex-end' },
+  // Without a size of its own the picture keeps its natural size on web (half a desktop screen).
+  picture: { width: '100%', height: '100%' },
   logo: {
     position: 'absolute',
     top: Constants.statusBarHeight,
@@ -34,6 +36,7 @@ export function WelcomeScreen() {
       source={require('../../assets/welcome.png')}
       blurRadius={1}
       style={styles.background}
+      imageStyle={styles.picture}
       resizeMode="cover"
     >
       <Image

@@ -55,7 +55,12 @@ export function ClinicRow({ clinic }: Props) {
   return (
     <View testID={`clinic-row-${clinic.id}`}>
       <Pressable onPress={press} style={styles.line} accessibilityRole="button">
-        <Image source={{ uri: clinic.logo }} style={styles.logo} contentFit="contain" />
+        <Image
+          source={{ uri: clinic.logo }}
+          style={styles.logo}
+          contentFit="contain"
+          accessibilityLabel={`${clinic.name} logo`}
+        />
         <View style={styles.names}>
           <BodyText style={styles.name}>{clinic.name}</BodyText>
           <BodyText style={styles.owner}>{`By: Dr. ${clinic.owner ?? ''}`}</BodyText>

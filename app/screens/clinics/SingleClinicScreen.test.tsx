@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Clinic, User } from '../../../contract/models';
 import type { ClinicsStackParamList } from '../../shell/routes';
@@ -222,5 +222,74 @@ describe('"Download Clinic Data"', () => {
   test('is not offered to a member who is not the creator', async () => {
     await show(member);
     expect(screen.queryByText('Download Clinic Data')).toBeNull();
+  });
+});
+
+describe('"Prescription cylinder form"', () => {
+  const settings = () => server.requests.filter((r) => r.url === '/api/clinic/settings.php');
+  const picker = () => screen.getByTestId('cylinder-form');
+  const shows = (label: string) => within(picker()).getByText(label);
+  const choose = async (label: string) => {
+    await act(async () => {
+      fireEvent.press(picker());
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId(label));
+    });
+  };
+
+  test.each([
+    ['no form given reads as minus', undefined, 'Minus cylinder'],
+    ['a plus clinic', 'plus' as const, 'Plus cylinder'],
+  ])('the creator sees the current value: %s', async (_name, cylinderForm, shown) => {
+    await show(creator, { ...record, cylinderForm });
+    expect(shows(shown)).toBeTruthy();
+  });
+
+  test('a change is saved for this clinic; the picker waits for the answer', async () => {
+    let release: () => void = () => undefined;
+    server.answer((request, response) => {
+      const answer = scripts.json(200, { status: true, cylinderForm: 'plus' });
+      if (request.url === '/api/clinic/settings.php') release = () => answer(request, response);
+      else answer(request, response);
+    });
+    await show(creator, { ...record, cylinderForm: 'minus' });
+    await choose('Plus cylinder');
+    await waitFor(() => expect(settings()).toHaveLength(1));
+    expect(JSON.parse(settings()[0].body.toString())).toEqual({ id: '12', cylinderForm: 'plus' });
+    expect(shows('Plus cylinder')).toBeTruthy();
+    expect(picker()).toBeDisabled();
+    await act(async () => release());
+    await waitFor(() => expect(picker()).not.toBeDisabled());
+    expect(shows('Plus cylinder')).toBeTruthy();
+  });
+
+  test.each([
+    [
+      'the server’s message',
+      scripts.json(403, { message: "Only the clinic's creator can change its settings" }),
+      "Only the clinic's creator can change its settings",
+    ],
+    ['the problem code without one', scripts.text(500, 'oops'), 'Server error'],
+  ])('a refused save shows %s and keeps the old choice', async (_name, script, shown) => {
+    server.answer(script);
+    await show(creator, { ...record, cylinderForm: 'plus' });
+    await choose('Minus cylinder');
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(shows('Plus cylinder')).toBeTruthy();
+    expect(picker()).not.toBeDisabled();
+    expect(settings()).toHaveLength(1);
+  });
+
+  test('choosing the value it already has sends nothing', async () => {
+    await show(creator, { ...record, cylinderForm: 'plus' });
+    await choose('Plus cylinder');
+    expect(settings()).toHaveLength(0);
+  });
+
+  test('is not offered to a member who is not the creator', async () => {
+    await show(member);
+    expect(screen.queryByText('Prescription cylinder form')).toBeNull();
+    expect(screen.queryByTestId('cylinder-form')).toBeNull();
   });
 });

@@ -2,6 +2,7 @@ import { useFocusEffect, useRoute, type RouteProp } from '@react-navigation/nati
 import { Fragment, useCallback, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import type { CylinderForm } from '../../../contract/clinics';
 import { sameId, type Clinic, type ClinicMember } from '../../../contract/models';
 import { ActionButton } from '../../kit/ActionButton';
 import { BodyText } from '../../kit/BodyText';
@@ -13,14 +14,23 @@ import { Icon } from '../../kit/Icon';
 import { ResponsiveColumn } from '../../kit/ResponsiveColumn';
 import { ScreenFrame } from '../../kit/ScreenFrame';
 import { Separator } from '../../kit/Separator';
+import { useGuardedPress } from '../../kit/useGuardedPress';
 import { showAlert } from '../../kit/showAlert';
 import { WrapRow } from '../../kit/WrapRow';
 import { AppHeader } from '../../shell/AppHeader';
 import { failureText } from '../../shell/ApiClient';
 import type { ClinicsStackParamList } from '../../shell/routes';
 import { useSession } from '../../shell/Session';
-import { clinicExportLink, readClinic, switchToClinic, updateMembers } from './api';
+import {
+  changeJoinPassword,
+  clinicExportLink,
+  readClinic,
+  saveClinicSettings,
+  switchToClinic,
+  updateMembers,
+} from './api';
 import { ClinicQrBlock } from './ClinicQrBlock';
+import { CylinderFormChoice } from './CylinderFormChoice';
 import { MemberChips } from './MemberChips';
 import { memberName } from './memberName';
 import { withoutMember } from './withoutMember';
@@ -46,6 +56,9 @@ export function SingleClinicScreen() {
   const [switchError, setSwitchError] = useState<string | null>(null);
   const [exportError, setExportError] = useState<string | null>(null);
   const [exporting, setExporting] = useState(false);
+  const [passwordError, setPasswordError] = useState<string | null>(null);
+  const [settingsError, setSettingsError] = useState<string | null>(null);
+  const [savingSettings, setSavingSettings] = useState(false);
 
   const setRecord = (next: Clinic) => {
     current.current = next;
@@ -96,6 +109,44 @@ export function SingleClinicScreen() {
     } catch (error) {
       console.log('Error downloading', error);
       setExportError('The download could not be started');
+    }
+  };
+
+  // The old password stops working at once, so the creator confirms first.
+  const renewPassword = async () => {
+    setPasswordError(null);
+    const res = await changeJoinPassword(record.id);
+    const fresh = res.ok ? res.data?.clinic : undefined;
+    if (fresh && sameId(fresh.id, record.id)) setRecord({ ...current.current, ...fresh });
+    else setPasswordError(failureText(res));
+  };
+  const changePassword = useGuardedPress(
+    () =>
+      new Promise<void>((done) =>
+        showAlert(
+          'Change Join Password',
+          'The current password will no longer let anyone join. Make a new one?',
+          [
+            { text: 'Yes', onPress: () => void renewPassword().finally(done) },
+            { text: 'No', style: 'cancel', onPress: () => done() },
+          ],
+        ),
+      ),
+  );
+  const cylinderForm: CylinderForm = record.cylinderForm === 'plus' ? 'plus' : 'minus';
+
+  // Shown at once; a refusal puts back the form that stood, leaving other changes alone.
+  const changeCylinderForm = async (next: CylinderForm) => {
+    if (savingSettings) return;
+    const previous = cylinderForm;
+    setSavingSettings(true);
+    setSettingsError(null);
+    setRecord({ ...current.current, cylinderForm: next });
+    const res = await saveClinicSettings({ id: record.id, cylinderForm: next });
+    setSavingSettings(false);
+    if (!res.ok) {
+      setRecord({ ...current.current, cylinderForm: previous });
+      setSettingsError(failureText(res));
     }
   };
 
@@ -155,6 +206,18 @@ export function SingleClinicScreen() {
                   disabled={exporting}
                 />
                 <ErrorMessage error={exportError} visible />
+                <ActionButton
+                  title="Change Join Password"
+                  color="secondary"
+                  onPress={changePassword}
+                />
+                <ErrorMessage error={passwordError} visible />
+                <CylinderFormChoice
+                  value={cylinderForm}
+                  onChange={(next) => void changeCylinderForm(next)}
+                  disabled={savingSettings}
+                />
+                <ErrorMessage error={settingsError} visible />
               </>
             )}
           </ResponsiveColumn>

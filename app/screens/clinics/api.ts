@@ -1,6 +1,9 @@
 import type {
+  ChangeJoinPasswordAnswer,
   ClinicExportLinkAnswer,
   ClinicListAnswer,
+  ClinicSettingsAnswer,
+  ClinicSettingsRequest,
   CreateClinicAnswer,
   CreateClinicRequest,
   UpdateMembersAnswer,
@@ -36,6 +39,18 @@ export function clinicExportLink(
   clinicId: Id,
 ): Promise<ApiResponse<Reply<ClinicExportLinkAnswer>>> {
   return apiClient.get<Reply<ClinicExportLinkAnswer>>(ENDPOINTS.clinicExportLink, { clinicId });
+}
+
+/** A new join password, made by the server (creator only); the answer holds the clinic. */
+export function changeJoinPassword(id: Id): Promise<ApiResponse<Reply<ChangeJoinPasswordAnswer>>> {
+  return apiClient.post<Reply<ChangeJoinPasswordAnswer>>(ENDPOINTS.clinicChangePassword, { id });
+}
+
+/** The creator's per-clinic settings; others are refused with 403. */
+export function saveClinicSettings(
+  body: ClinicSettingsRequest,
+): Promise<ApiResponse<Reply<ClinicSettingsAnswer>>> {
+  return apiClient.post<Reply<ClinicSettingsAnswer>>(ENDPOINTS.clinicSettings, { ...body });
 }
 
 export async function updateMembers(

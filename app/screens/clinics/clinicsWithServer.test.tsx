@@ -90,3 +90,52 @@ test('a second user joins with the password, then the creator removes them', asy
   expect(screen.queryByText('Bo Chan')).toBeNull();
   await waitFor(async () => expect(await members()).toEqual(['Cy Ng']));
 });
+
+test('the creator changes the join password; a member then sees the new one and its code', async () => {
+  const owner = await seedClinicUser(server.apiUrl, { clinicName: 'Lakeside Eye Care' });
+  const member = await seedUser(server.apiUrl, { firstname: 'Di', lastname: 'Ma' });
+  const join = await fetch(`${server.apiUrl}clinic/join_clinic.php`, {
+    method: 'POST',
+    headers: { authorization: member.token, 'content-type': 'application/json' },
+    body: JSON.stringify({ id: owner.clinic.id, password: owner.clinic.password }),
+  });
+  expect(join.status).toBe(200);
+  const old = String(owner.clinic.password);
+
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const alert = jest.spyOn(require('react-native').Alert, 'alert');
+  const openClinicPage = async (session: Parameters<typeof renderWithProviders>[1]) => {
+    const view = await renderWithProviders(<Root />, { apiUrl: server.apiUrl, ...session });
+    await act(async () => view.navigationRef.navigate('Clinics' as never));
+    await press(
+      within(await screen.findByTestId(`clinic-row-${owner.clinic.id}`)).getByText(
+        'Lakeside Eye Care',
+      ),
+    );
+    expect(await screen.findByText('Clinic Details')).toBeTruthy();
+  };
+
+  await openClinicPage({ session: { user: owner.user, token: owner.token, clinic: owner.clinic } });
+  expect(screen.getByText(old)).toBeTruthy();
+  await press(screen.getByText('Change Join Password'));
+  const [title, , buttons] = alert.mock.calls[alert.mock.calls.length - 1];
+  expect(title).toBe('Change Join Password');
+  const yes = (buttons as { text: string; onPress?: () => void }[])[0];
+  await act(async () => yes.onPress?.());
+  await waitFor(() => expect(screen.queryByText(old)).toBeNull());
+
+  const res = await fetch(`${server.apiUrl}clinic/read.php?id=${owner.clinic.id}`, {
+    headers: { authorization: owner.token },
+  });
+  const fresh = String(((await res.json()) as Clinic).password);
+  expect(fresh).not.toBe(old);
+  expect(screen.getByText(fresh)).toBeTruthy();
+  screen.unmount();
+
+  // The member's page shows the new password and, on iOS, the code made from it.
+  await openClinicPage({ session: { user: member.user, token: member.token } });
+  expect(await screen.findByText(fresh)).toBeTruthy();
+  expect(screen.getByText('Scan this code to join')).toBeTruthy();
+  expect(screen.queryByText('Change Join Password')).toBeNull();
+  alert.mockRestore();
+});

@@ -14,6 +14,7 @@ import { WrapRow } from '../../kit/WrapRow';
 import { AppHeader } from '../../shell/AppHeader';
 import { useDrawerNavigation } from '../../shell/navigation';
 import { useSession } from '../../shell/Session';
+import { useUnsavedGuard } from '../../shell/useUnsavedGuard';
 import { AddInvestigationTile } from '../investigations/shared/AddInvestigationTile';
 import { SavedInvestigations } from '../investigations/shared/SavedInvestigations';
 import { dischargeVisit, readPatient } from './api';
@@ -81,10 +82,29 @@ export function ExaminationSheet({ patientId, appointId }: { patientId: Id; appo
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const historySaved = useCallback(() => setSaved((s) => ({ ...s, history: true })), []);
-  const refractionSaved = useCallback(() => setSaved((s) => ({ ...s, refraction: true })), []);
-  const examinationSaved = useCallback(() => setSaved((s) => ({ ...s, examination: true })), []);
-  const interventionSaved = useCallback(() => setSaved((s) => ({ ...s, intervention: true })), []);
+  // An accepted save leaves its section without unsaved edits.
+  const historySaved = useCallback(() => {
+    historyRef.current?.markClean();
+    setSaved((s) => ({ ...s, history: true }));
+  }, []);
+  const refractionSaved = useCallback(() => {
+    refractionRef.current?.markClean();
+    setSaved((s) => ({ ...s, refraction: true }));
+  }, []);
+  const examinationSaved = useCallback(() => {
+    examinationRef.current?.markClean();
+    setSaved((s) => ({ ...s, examination: true }));
+  }, []);
+  const interventionSaved = useCallback(() => {
+    interventionRef.current?.markClean();
+    setSaved((s) => ({ ...s, intervention: true }));
+  }, []);
+
+  useUnsavedGuard(() =>
+    [historyRef, refractionRef, examinationRef, interventionRef].some((ref) =>
+      ref.current?.isDirty(),
+    ),
+  );
   // Flags never turn back, so "all saved" never does either.
   const allSaved = saved.history && saved.refraction && saved.examination && saved.intervention;
 

@@ -24,6 +24,7 @@ export const EyeToggle = memo(function EyeToggle({ parentName, side, style }: Pr
       accessibilityRole="switch"
       accessibilityLabel={name}
       accessibilityState={{ checked: on }}
+      aria-checked={on}
       testID={`eye-${name}`}
       style={[styles.toggle, style]}
       onPress={() => field.setValue(!on)}

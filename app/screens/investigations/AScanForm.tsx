@@ -42,7 +42,7 @@ const Cell = memo(function Cell({ text, name }: { text?: string; name?: string }
   return (
     <View style={styles.cell}>
       {name ? (
-        <FormField name={name} accessibilityLabel={name} />
+        <FormField name={name} accessibilityLabel={name} dense />
       ) : (
         <BodyText style={styles.head}>{text}</BodyText>
       )}

@@ -34,6 +34,7 @@ export function FilterToggle({ name, title, initiallySelected }: Props) {
       accessibilityRole="switch"
       accessibilityLabel={title}
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={() => setSelected((s) => !s)}
       style={styles.row}
     >

@@ -78,7 +78,8 @@ export function OpdStatsScreen() {
 
   const head = (
     <View>
-      <ScrollView horizontal>
+      {/* Focusable, so the strip can be scrolled by the keyboard. */}
+      <ScrollView horizontal focusable role="region" accessibilityLabel="Monthly stats">
         <View style={styles.strip}>
           <View style={{ width: headingWidth }}>
             <SectionHeader

@@ -17,10 +17,11 @@ import { ScreenFrame } from '../../kit/ScreenFrame';
 import { Separator } from '../../kit/Separator';
 import { WrapRow } from '../../kit/WrapRow';
 import { AppHeader } from '../../shell/AppHeader';
+import type { Patient } from '../../../contract/models';
 import type { PatientStackParamList } from '../../shell/routes';
 
 import { useSession } from '../../shell/Session';
-import { createAppointment, readPatientRecord, type VisitSection } from './api';
+import { createAppointment, readPatient, readPatientRecord, type VisitSection } from './api';
 import { PatientCourse } from './course/PatientCourse';
 import { createOutcome } from './createOutcome';
 
@@ -37,7 +38,7 @@ const styles = StyleSheet.create({
 });
 
 export function SinglePatientScreen({ navigation, route }: Props) {
-  const { patientData } = route.params;
+  const [patientData, setPatientData] = useState<Patient>(route.params.patientData);
   const [sections, setSections] = useState<VisitSection[]>([]);
   const { user } = useSession();
   const [visitError, setVisitError] = useState<string | null>(null);
@@ -53,6 +54,19 @@ export function SinglePatientScreen({ navigation, route }: Props) {
     if (outcome.created) navigation.navigate('NewAppointment', outcome.created);
     else setVisitError(outcome.message);
   };
+
+  // Opened by its address, the screen knows only the id and reads the rest.
+  useEffect(() => {
+    if (patientData.fullname !== undefined) return;
+    let live = true;
+    void readPatient(patientData.id).then((res) => {
+      if (live && res.ok && res.data?.data) setPatientData(res.data.data);
+    });
+    return () => {
+      live = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useEffect(() => {
     let live = true;

@@ -1,7 +1,7 @@
 import { dropSeparators } from '../../kit/dropSeparators';
 import { ENDPOINTS } from '../../../contract/endpoints';
 import type { PatientHistoryAnswer } from '../../../contract/course';
-import type { Id, Refusal } from '../../../contract/models';
+import type { Id, Patient, Refusal } from '../../../contract/models';
 import type {
   AppointmentAnswer,
   FetchRecordAnswer,
@@ -48,4 +48,9 @@ export function readPatientRecord(patientId: Id) {
 
 export function readPatientHistory(patientId: Id) {
   return apiClient.get<Partial<PatientHistoryAnswer>>(ENDPOINTS.patientHistory, { patientId });
+}
+
+/** One patient's record, for a record screen opened by its address (only the id known). */
+export function readPatient(id: Id) {
+  return apiClient.get<{ data?: Patient }>(ENDPOINTS.patientReadOne, { id });
 }

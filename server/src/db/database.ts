@@ -5,7 +5,6 @@ import SqliteDatabase from 'better-sqlite3';
 import {
   Kysely,
   Migrator,
-  PostgresDialect,
   SqliteAdapter,
   SqliteDialect,
   SqliteIntrospector,
@@ -17,6 +16,7 @@ import pg from 'pg';
 import type { ServerConfig } from '../config';
 import { GroupCommitDriver, type StatementSource } from './GroupCommitDriver';
 import { MIGRATIONS } from './migrations';
+import { OwnSchemaPostgresDialect } from './ownSchemaIntrospector';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -36,7 +36,7 @@ export function openDatabase(
       max: 10,
       ...(config.databaseSchema ? { options: `-c search_path=${config.databaseSchema}` } : {}),
     });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
   }
   if (config.readOnly) {
     // A deferred read transaction is a snapshot that never takes the write lock.

@@ -50,7 +50,11 @@ const DiagnosisLine = memo(function DiagnosisLine({
       <EyeToggle parentName={name} side="R" />
       <EyeToggle parentName={name} side="L" />
       <View style={{ width: fieldWidth }}>
-        <FormField name={name} testID={name} />
+        <FormField
+          name={name}
+          testID={name}
+          accessibilityLabel={`Diagnosis ${name.replace(/^\D+/, '')}`}
+        />
         <SuggestionList parentName={name} suggestions={values} />
       </View>
     </View>
@@ -82,7 +86,13 @@ export const DiagnosisBlock = memo(function DiagnosisBlock() {
           <Icon set="FontAwesome5" name="comment-medical" size={30} color={COLORS.crimson} />
           <BodyText style={styles.title}>Management</BodyText>
         </View>
-        <FormField name="management" testID="management" multiline numberOfLines={3} />
+        <FormField
+          name="management"
+          testID="management"
+          accessibilityLabel="Management"
+          multiline
+          numberOfLines={3}
+        />
       </ResponsiveColumn>
     </WrapRow>
   );

@@ -24,6 +24,8 @@ const styles = StyleSheet.create({
 /** One treatment: its eyes, the drug, and the drug's form, frequency and duration. */
 export const TreatmentLine = memo(function TreatmentLine({ name, values }: Props) {
   const duration = `${name}Duration`;
+  // "treatment3" is read out as "Treatment 3".
+  const label = `Treatment ${name.replace(/^\D+/, '')}`;
   return (
     <WrapRow testID={`${name}-line`}>
       <ResponsiveColumn webSize="33%" style={styles.eyes}>
@@ -31,19 +33,34 @@ export const TreatmentLine = memo(function TreatmentLine({ name, values }: Props
         <EyeToggle parentName={name} side="L" />
       </ResponsiveColumn>
       <ResponsiveColumn webSize="66%" style={styles.stretch}>
-        <FormField name={name} testID={name} />
+        <FormField name={name} testID={name} accessibilityLabel={label} />
         <SuggestionList parentName={name} suggestions={values} />
       </ResponsiveColumn>
       <WrapRow>
         <ResponsiveColumn webSize="33%" style={styles.stretch}>
-          <FormPicker name={`${name}Dispense`} items={DRUG_FORMS} testID={`${name}Dispense`} />
+          <FormPicker
+            name={`${name}Dispense`}
+            items={DRUG_FORMS}
+            testID={`${name}Dispense`}
+            accessibilityLabel={`${label} form`}
+          />
         </ResponsiveColumn>
         <ResponsiveColumn webSize="66%" style={styles.pair}>
           <View style={styles.half}>
-            <FormPicker name={`${name}Freq`} items={FREQUENCIES} testID={`${name}Freq`} />
+            <FormPicker
+              name={`${name}Freq`}
+              items={FREQUENCIES}
+              testID={`${name}Freq`}
+              accessibilityLabel={`${label} frequency`}
+            />
           </View>
           <View style={styles.half}>
-            <FormField name={duration} testID={duration} placeholder="Duration" />
+            <FormField
+              name={duration}
+              testID={duration}
+              placeholder="Duration"
+              accessibilityLabel={`${label} duration`}
+            />
             <SuggestionList parentName={duration} suggestions={DURATIONS} />
           </View>
         </ResponsiveColumn>

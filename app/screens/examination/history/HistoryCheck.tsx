@@ -1,4 +1,3 @@
-import { Checkbox } from 'expo-checkbox';
 import { memo, useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -6,7 +5,9 @@ import { BodyText } from '../../../kit/BodyText';
 import { COLORS } from '../../../kit/COLORS';
 import { defaultTextStyle } from '../../../kit/defaultTextStyle';
 import { FormField } from '../../../kit/FormField';
+import { TickBox } from '../../../kit/TickBox';
 import { useField } from '../../../kit/useField';
+import { useFormStore } from '../../../kit/useFormStore';
 import { useFormVersion } from '../../../kit/useFormVersion';
 import { isTickedValue } from '../isTickedValue';
 
@@ -19,7 +20,6 @@ type Props = {
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  box: { width: 15, height: 15, borderColor: COLORS.red },
   label: { color: COLORS.black, marginLeft: 8, textDecorationLine: 'none' },
   area: { width: '100%' },
 });
@@ -30,10 +30,11 @@ export const HistoryCheck = memo(function HistoryCheck({ name, label, withYears 
   const version = useFormVersion();
   const ticked = isTickedValue(field.value);
   const { initialValue, setValue } = field;
+  const form = useFormStore();
 
-  // A stored "yes" in any encoding is written back as true.
+  // A stored "yes" in any encoding is written back as true (no edit of the user's).
   useEffect(() => {
-    if (isTickedValue(initialValue)) setValue(true);
+    if (isTickedValue(initialValue)) form.fill(name, true);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [version]);
 
@@ -44,14 +45,12 @@ export const HistoryCheck = memo(function HistoryCheck({ name, label, withYears 
         accessibilityRole="checkbox"
         accessibilityLabel={label}
         accessibilityState={{ checked: ticked }}
+        aria-checked={ticked}
         style={styles.line}
         onPress={toggle}
       >
-        {/* The line takes the press; the box only draws, so one press never toggles twice. */}
-        <View pointerEvents="none">
-          {/* One colour for both states: it is the border, and the fill once ticked. */}
-          <Checkbox value={ticked} color={COLORS.red} style={styles.box} />
-        </View>
+        {/* The line takes the press; the box only draws. One colour for the border and the fill. */}
+        <TickBox ticked={ticked} color={COLORS.red} />
         <BodyText style={[defaultTextStyle.text, styles.label]}>{label}</BodyText>
       </Pressable>
       {withYears && ticked ? <FormField name={`${name}years`} placeholder="Years" /> : null}

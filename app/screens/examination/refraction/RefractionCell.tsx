@@ -32,7 +32,12 @@ export const RefractionCell = memo(function RefractionCell({
   return (
     <View style={[styles.cell, ruled && styles.ruled, { width }]}>
       {name ? (
-        <FormField name={name} accessibilityLabel={name} style={flat ? styles.flat : undefined} />
+        <FormField
+          name={name}
+          accessibilityLabel={name}
+          dense
+          style={flat ? styles.flat : undefined}
+        />
       ) : (
         <BodyText style={styles.label}>{label ?? ''}</BodyText>
       )}

@@ -38,12 +38,16 @@ type Props = {
   name: SlitLampFinding;
   values: SuggestionItem[];
   canMultiple?: boolean;
+  /** Little room: the finding's name stands above, each eye takes half the row. */
+  compact?: boolean;
 };
 
 const styles = StyleSheet.create({
   row: { alignItems: 'flex-start' },
   third: { width: '33.33%', paddingHorizontal: 4 },
+  half: { width: '50%', paddingHorizontal: 2 },
   middle: { width: '33.33%', paddingHorizontal: 4, paddingTop: 18, alignItems: 'center' },
+  above: { width: '100%', paddingHorizontal: 4, paddingTop: 8, alignItems: 'center' },
   pluses: { flexDirection: 'row', justifyContent: 'space-between', width: '100%' },
   plus: { padding: 4 },
 });
@@ -89,15 +93,20 @@ type EyeProps = {
   shown: ExtrasShown;
   firstRef?: Ref<InputHandle>;
   onNext?: () => void;
+  compact: boolean;
 };
 
-function EyeFields({ names, values, shown, firstRef, onNext }: EyeProps) {
+function EyeFields({ names, values, shown, firstRef, onNext, compact }: EyeProps) {
   const [first, extra1, extra2] = names;
+  // "rLid" is read out as "Right eye Lid", its extras as "Right eye Lid 2" and "3".
+  const label = `${first.startsWith('r') ? 'Right' : 'Left'} eye ${first.slice(1)}`;
   return (
-    <View style={styles.third}>
+    <View style={compact ? styles.half : styles.third}>
       <FormField
         name={first}
         testID={first}
+        accessibilityLabel={label}
+        wrap
         ref={firstRef}
         returnKeyType={onNext ? 'next' : undefined}
         submitBehavior={onNext ? 'submit' : undefined}
@@ -106,13 +115,13 @@ function EyeFields({ names, values, shown, firstRef, onNext }: EyeProps) {
       <SuggestionList parentName={first} suggestions={values} />
       {shown.extra1 ? (
         <>
-          <FormField name={extra1} testID={extra1} />
+          <FormField name={extra1} testID={extra1} accessibilityLabel={`${label} 2`} wrap />
           <SuggestionList parentName={extra1} suggestions={values} />
         </>
       ) : null}
       {shown.extra2 ? (
         <>
-          <FormField name={extra2} testID={extra2} />
+          <FormField name={extra2} testID={extra2} accessibilityLabel={`${label} 3`} wrap />
           <SuggestionList parentName={extra2} suggestions={values} />
         </>
       ) : null}
@@ -135,38 +144,47 @@ function PlusButton({ label, onPress }: { label: string; onPress: () => void }) 
 }
 
 /** One finding: the right eye's fields, the finding's name with the pluses, the left eye's. */
-export const FindingRow = memo(function FindingRow({ name, values, canMultiple = true }: Props) {
+export const FindingRow = memo(function FindingRow({
+  name,
+  values,
+  canMultiple = true,
+  compact = false,
+}: Props) {
   const right = useEyeExtras(name, 'r', canMultiple);
   const left = useEyeExtras(name, 'l', canMultiple);
   const leftFirst = useRef<InputHandle>(null);
   const focusLeft = useCallback(() => leftFirst.current?.focus(), []);
+  const middle = (
+    <View style={compact ? styles.above : styles.middle}>
+      <BodyText>{name}</BodyText>
+      <View style={styles.pluses}>
+        <View>
+          {right.shown.plus ? <PlusButton label={`plus-r${name}`} onPress={right.press} /> : null}
+        </View>
+        <View>
+          {left.shown.plus ? <PlusButton label={`plus-l${name}`} onPress={left.press} /> : null}
+        </View>
+      </View>
+    </View>
+  );
   return (
     <>
       <WrapRow style={styles.row}>
+        {compact ? middle : null}
         <EyeFields
           names={eyeFieldNames('r', name)}
           values={values}
           shown={right.shown}
           onNext={focusLeft}
+          compact={compact}
         />
-        <View style={styles.middle}>
-          <BodyText>{name}</BodyText>
-          <View style={styles.pluses}>
-            <View>
-              {right.shown.plus ? (
-                <PlusButton label={`plus-r${name}`} onPress={right.press} />
-              ) : null}
-            </View>
-            <View>
-              {left.shown.plus ? <PlusButton label={`plus-l${name}`} onPress={left.press} /> : null}
-            </View>
-          </View>
-        </View>
+        {compact ? null : middle}
         <EyeFields
           names={eyeFieldNames('l', name)}
           values={values}
           shown={left.shown}
           firstRef={leftFirst}
+          compact={compact}
         />
       </WrapRow>
       <Separator />

@@ -190,20 +190,31 @@ test('a refused save is not marked saved and keeps the values, so a retry sends 
   expect(screen.getByText('Saved')).toBeTruthy();
 });
 
+// Side by side only where the section has room for two whole finding rows.
 test.each([
-  [1024, true],
-  [400, false],
-])('at %i wide the eye headings and the divider show: %s', async (width, shown) => {
-  const screenSize = { width, height: 800, scale: 1, fontScale: 1 };
-  const get = jest.spyOn(Dimensions, 'get').mockReturnValue(screenSize);
-  recorder = await examinationServer(null);
-  renderSection();
-  expect(screen.queryAllByText('Right Eye')).toHaveLength(shown ? 2 : 0);
-  expect(screen.queryAllByText('Left Eye')).toHaveLength(shown ? 2 : 0);
-  expect(screen.queryByTestId('slit-lamp-divider') !== null).toBe(shown);
-  await waitFor(() => expect(recorder.calls()).toHaveLength(2));
-  get.mockRestore();
-});
+  [1024, undefined, 1, false],
+  [1024, 1100, 2, true],
+  [400, undefined, 0, false],
+  [400, 360, 0, false],
+])(
+  'on a %i wide screen with the findings %s wide: %i eye headings, divider %s',
+  async (width, laidOut, headings, divider) => {
+    const screenSize = { width, height: 800, scale: 1, fontScale: 1 };
+    const get = jest.spyOn(Dimensions, 'get').mockReturnValue(screenSize);
+    recorder = await examinationServer(null);
+    renderSection();
+    if (laidOut !== undefined) {
+      fireEvent(screen.getByTestId('slit-lamp-findings'), 'onLayout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: laidOut, height: 900 } },
+      });
+    }
+    expect(screen.queryAllByText('Right Eye')).toHaveLength(headings);
+    expect(screen.queryAllByText('Left Eye')).toHaveLength(headings);
+    expect(screen.queryByTestId('slit-lamp-divider') !== null).toBe(divider);
+    await waitFor(() => expect(recorder.calls()).toHaveLength(2));
+    get.mockRestore();
+  },
+);
 
 describe('against the clinic server', () => {
   let clinicServer: ReferenceServer;

@@ -5,9 +5,9 @@ import type { ExaminationSuggestions, SuggestionItem } from '../../../../contrac
 import { BodyText } from '../../../kit/BodyText';
 import { COLORS } from '../../../kit/COLORS';
 import { isWideScreen } from '../../../kit/isWideScreen';
-import { ResponsiveColumn } from '../../../kit/ResponsiveColumn';
 import { SectionHeader } from '../../../kit/SectionHeader';
 import { ThickDivider } from '../../../kit/ThickDivider';
+import { useLayoutWidth } from '../../../kit/useLayoutWidth';
 import { WrapRow } from '../../../kit/WrapRow';
 
 import { FindingRow } from './FindingRow';
@@ -24,9 +24,12 @@ const NO_FINDINGS: ExaminationSuggestions = {};
 
 const NO_SUGGESTIONS: SuggestionItem[] = [];
 
+// A finding row needs this much room to show a long finding on two lines per eye.
+const ROW_MIN_WIDTH = 480;
+
 const styles = StyleSheet.create({
   columns: { justifyContent: 'space-between' },
-  column: { alignItems: 'stretch' },
+  column: { alignItems: 'stretch', paddingHorizontal: 10 },
   headings: { flexDirection: 'row', width: '100%' },
   cell: { flex: 1, alignItems: 'center' },
   heading: { fontWeight: 'bold' },
@@ -48,32 +51,43 @@ function EyeHeadings() {
   );
 }
 
-/** The findings grid; drawn again only when the suggestions arrive. */
+/**
+ * The findings grid; drawn again only when the suggestions arrive or its width changes.
+ * Two columns side by side only where each has room for a whole finding row.
+ */
 const FindingColumns = memo(function FindingColumns({
   suggestions,
 }: {
   suggestions: ExaminationSuggestions;
 }) {
   const wide = isWideScreen();
+  const [width, onLayout] = useLayoutWidth(wide ? ROW_MIN_WIDTH : 0);
+  const side = width >= 2 * ROW_MIN_WIDTH + 40;
+  const compact = (side ? width / 2 : width) < ROW_MIN_WIDTH;
+  const columnWidth = side ? '48%' : '100%';
   return (
-    <WrapRow style={styles.columns}>
-      {SLIT_LAMP_COLUMNS.map((findings, i) => (
-        <Fragment key={findings[0]}>
-          {i > 0 && wide ? <View style={styles.line} testID="slit-lamp-divider" /> : null}
-          <ResponsiveColumn webSize="48%" style={styles.column}>
-            {wide ? <EyeHeadings /> : null}
-            {findings.map((finding) => (
-              <FindingRow
-                key={finding}
-                name={finding}
-                values={suggestions[finding] ?? NO_SUGGESTIONS}
-                canMultiple={canHaveExtras(finding)}
-              />
-            ))}
-          </ResponsiveColumn>
-        </Fragment>
-      ))}
-    </WrapRow>
+    <View onLayout={onLayout} testID="slit-lamp-findings">
+      {wide && !side ? <EyeHeadings /> : null}
+      <WrapRow style={styles.columns}>
+        {SLIT_LAMP_COLUMNS.map((findings, i) => (
+          <Fragment key={findings[0]}>
+            {i > 0 && side ? <View style={styles.line} testID="slit-lamp-divider" /> : null}
+            <View style={[styles.column, { width: columnWidth }]}>
+              {wide && side ? <EyeHeadings /> : null}
+              {findings.map((finding) => (
+                <FindingRow
+                  key={finding}
+                  name={finding}
+                  values={suggestions[finding] ?? NO_SUGGESTIONS}
+                  canMultiple={canHaveExtras(finding)}
+                  compact={compact}
+                />
+              ))}
+            </View>
+          </Fragment>
+        ))}
+      </WrapRow>
+    </View>
   );
 });
 

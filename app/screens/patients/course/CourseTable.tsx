@@ -17,7 +17,13 @@ const styles = StyleSheet.create({
 /** One row per visit, oldest first, each value as typed and as read. */
 export function CourseTable({ visits }: { visits: CourseVisit[] }) {
   return (
-    <ScrollView horizontal testID="course-table">
+    <ScrollView
+      horizontal
+      focusable
+      role="region"
+      accessibilityLabel="Visit table"
+      testID="course-table"
+    >
       <View>
         <View style={styles.row}>
           {HEADINGS.map((h, i) => (

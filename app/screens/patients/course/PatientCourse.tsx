@@ -68,7 +68,7 @@ export function PatientCourse({ patientId }: { patientId: Id }) {
   const axis = acuityAxis([...series.acuity.r, ...series.acuity.l]);
   const legend = ['Right eye', 'Left eye'];
   const chart = (child: ReactNode, label: string) => (
-    <ScrollView horizontal accessibilityLabel={label} testID={label}>
+    <ScrollView horizontal focusable role="region" accessibilityLabel={label} testID={label}>
       {child}
     </ScrollView>
   );
