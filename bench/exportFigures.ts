@@ -58,6 +58,8 @@ export async function exportFigures(quick: boolean): Promise<Figure[]> {
   const server = await startReferenceServer({
     env: { LOG_LEVEL: 'warn', BACKUP_EVERY_HOURS: '0' },
     startTimeoutMs: 60_000,
+    // As `npm start` runs it.
+    compiled: true,
   });
   try {
     const owner = await seedClinicUser(server.apiUrl, { clinicName: 'Export Eye Centre' });

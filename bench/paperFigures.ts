@@ -96,6 +96,8 @@ export async function paperFigures(quick: boolean): Promise<Figure[]> {
   const server = await startReferenceServer({
     env: { LOG_LEVEL: 'warn' },
     startTimeoutMs: 60_000,
+    // As `npm start` runs it.
+    compiled: true,
   });
   const api = (path: string) => `${server.apiUrl}${path}`;
   const figures: Figure[] = [];

@@ -1,6 +1,7 @@
 import { exportFigures } from './exportFigures';
 import { printFigure, type Figure } from './lib/stats';
 import { paperFigures } from './paperFigures';
+import { scaleFigures } from './scaleFigures';
 import { serverFigures } from './serverFigures';
 import { webFigures } from './webFigures';
 
@@ -11,6 +12,16 @@ async function main(): Promise<void> {
   const quick = args.includes('--quick');
   const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length);
   const figures: Figure[] = [];
+  // --scale (PostgreSQL at BENCH_DATABASE_URL or --scale=URL) runs only the scale-out.
+  const scale = args.find((a) => a === '--scale' || a.startsWith('--scale='));
+  if (scale) {
+    const url = scale.slice('--scale='.length) || process.env.BENCH_DATABASE_URL;
+    if (!url)
+      throw new Error('--scale needs a PostgreSQL address: --scale=URL or BENCH_DATABASE_URL');
+    figures.push(...(await scaleFigures(quick, url)));
+    for (const f of figures) printFigure(f);
+    return;
+  }
   if (!only || only === 'web') figures.push(...(await webFigures(quick)));
   if (!only || only === 'server') figures.push(...(await serverFigures(quick)));
   if (!only || only === 'server' || only === 'papers') figures.push(...(await paperFigures(quick)));

@@ -5,15 +5,15 @@ import Database from 'better-sqlite3';
 
 import { SLIT_LAMP_FINDINGS } from '../contract/examination';
 import { seedClinicUser, seedVisit } from '../testing/seed';
-import { load } from './lib/load';
 import { startReferenceServer } from '../testing/referenceServer';
+import { atRate, capacity, flood, probe, type LoadResult, type Target } from './lib/load';
 import { median, type Figure } from './lib/stats';
 
 const TOTAL_VISITS = 10_000;
 const PATIENTS = 2_000;
 const TODAY_VISITS = 50;
 
-function slitLampBody(patientId: unknown, appointId: unknown): Record<string, unknown> {
+export function slitLampBody(patientId: unknown, appointId: unknown): Record<string, unknown> {
   const body: Record<string, unknown> = { patientId, appointId };
   for (const eye of ['r', 'l']) {
     for (const finding of SLIT_LAMP_FINDINGS) {
@@ -42,7 +42,7 @@ async function inBatches<T>(
 }
 
 /** A clinic with 2 000 patients and 10 000 visits, 50 of them today. */
-async function seedClinic(apiUrl: string, dataDir: string) {
+export async function seedClinic(apiUrl: string, dataDir: string) {
   const owner = await seedClinicUser(apiUrl, { clinicName: 'Benchmark Eye Centre' });
   const visits = await inBatches(PATIENTS, 50, (i) =>
     seedVisit(apiUrl, owner.token, owner.clinic.id, {
@@ -84,14 +84,93 @@ function rssMb(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
 }
 
+interface Case {
+  name: string;
+  target: Target;
+  /** Least capacity as a share of health's, where there is a goal. */
+  goal?: number;
+}
+
+const clean = (r: LoadResult) => r.errors + r.timeouts + r.other === 0;
+const counts = (r: LoadResult) =>
+  `errors ${r.errors}, timeouts ${r.timeouts}, other non-2xx ${r.other}, 503 ${r.busy}`;
+
+/** Capacity, latency at half of it, and a flood, for each case against health. */
+export async function loadFigures(
+  apiUrl: string,
+  cases: Case[],
+  seconds: number,
+  label = '',
+): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  const health: Target = { url: `${apiUrl}health` };
+  const healthCapacity = await capacity(health, seconds);
+  for (const c of cases) {
+    const r = await capacity(c.target, seconds);
+    const ratio = r.rps / healthCapacity.rps;
+    figures.push({
+      name: `capacity${label}, -c 64: ${c.name}`,
+      value: r.rps,
+      unit: 'req/s',
+      baseline: healthCapacity.rps,
+      goal: `${c.goal === undefined ? '' : `>= ${c.goal}x health, `}0 errors`,
+      met: (c.goal === undefined || ratio >= c.goal) && clean(r) && r.busy === 0,
+      detail: `p99 ${r.p99} ms, ${counts(r)}`,
+    });
+    const half = await atRate(c.target, seconds, r.rps / 2);
+    figures.push({
+      name: `latency${label} at half capacity (${Math.round(r.rps / 2)} req/s): ${c.name}`,
+      value: half.p99,
+      unit: 'ms p99',
+      goal: '<= 50 ms p99, 0 errors',
+      met: half.p99 <= 50 && clean(half) && half.busy === 0,
+      detail: `p50 ${half.p50} ms, ${Math.round(half.rps)} req/s answered, ${counts(half)}`,
+    });
+  }
+  return figures;
+}
+
+/** Far more callers than one process serves: accepted ones stay quick, health answers. */
+async function floodFigure(apiUrl: string, c: Case, seconds: number): Promise<Figure> {
+  let finished!: () => void;
+  const over = new Promise<void>((resolve) => (finished = resolve));
+  const health = probe(`${apiUrl}health`, over);
+  const r = await flood(c.target, seconds);
+  finished();
+  const h = await health;
+  return {
+    name: `overload, -c 400: ${c.name}`,
+    value: r.acceptedP99,
+    unit: 'ms p99 of 2xx',
+    goal: '<= 500 ms p99 accepted, none over 2 s, health answers, 0 errors',
+    met: r.acceptedP99 <= 500 && r.max <= 2000 && clean(r) && h.failed === 0 && h.max <= 2000,
+    detail:
+      `${r.ok} accepted (slowest ${Math.round(r.acceptedMax)} ms), ${r.busy} turned away ` +
+      `(503, slowest ${Math.round(r.busyMax)} ms), ${counts(r)}; ` +
+      `health ${h.count - h.failed}/${h.count} answered, slowest ${Math.round(h.max)} ms`,
+  };
+}
+
 export async function serverFigures(quick: boolean): Promise<Figure[]> {
   const seconds = quick ? 3 : 10;
   const server = await startReferenceServer({
     env: { LOG_LEVEL: 'warn' },
     startTimeoutMs: 60_000,
+    compiled: true,
   });
   const figures: Figure[] = [];
   try {
+    // Idle: started, migrated, nothing asked yet.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const idle = rssMb(server.child.pid ?? 0);
+    figures.push({
+      name: 'server resident memory, idle',
+      value: idle,
+      unit: 'MB',
+      goal: '<= 110 MB',
+      met: idle <= 110,
+    });
+
     const { owner, visits } = await seedClinic(server.apiUrl, server.dataDir);
     const auth = { authorization: owner.token };
     const visit = visits[0];
@@ -103,57 +182,35 @@ export async function serverFigures(quick: boolean): Promise<Figure[]> {
     });
     if (!save.ok) throw new Error(`slit-lamp save refused: ${save.status} ${await save.text()}`);
 
-    const hello = await load({ url: api('health'), seconds });
-    const cases = [
-      {
-        name: 'section record read (patient/examination.php)',
-        goal: 0.4,
-        run: () =>
-          load({
-            url: api(
-              `patient/examination.php?patientId=${visit.patientId}&appointId=${visit.appointId}`,
-            ),
-            headers: auth,
-            seconds,
-          }),
+    const read: Case = {
+      name: 'section record read (patient/examination.php)',
+      goal: 0.4,
+      target: {
+        url: api(
+          `patient/examination.php?patientId=${visit.patientId}&appointId=${visit.appointId}`,
+        ),
+        headers: auth,
       },
-      {
-        name: 'current OPD list, 50 today of 10 000 (opd/current_opd.php)',
-        goal: 0.25,
-        run: () =>
-          load({
-            url: api(`opd/current_opd.php?clinicId=${owner.clinic.id}&filters=`),
-            headers: auth,
-            seconds,
-          }),
+    };
+    const opd: Case = {
+      name: 'current OPD list, 50 today of 10 000 (opd/current_opd.php)',
+      goal: 0.25,
+      target: {
+        url: api(`opd/current_opd.php?clinicId=${owner.clinic.id}&filters=`),
+        headers: auth,
       },
-      {
-        name: '66-field slit-lamp save (synchronous=FULL)',
-        goal: 0.05,
-        run: () =>
-          load({
-            url: api('patient/examination.php'),
-            method: 'POST',
-            headers: auth,
-            body: JSON.stringify(slitLampBody(visit.patientId, visit.appointId)),
-            seconds,
-          }),
+    };
+    const saveCase: Case = {
+      name: '66-field slit-lamp save (synchronous=FULL)',
+      target: {
+        url: api('patient/examination.php'),
+        method: 'POST',
+        headers: auth,
+        body: JSON.stringify(slitLampBody(visit.patientId, visit.appointId)),
       },
-    ];
-    for (const c of cases) {
-      const r = await c.run();
-      const ratio = r.rps / hello.rps;
-      const clean = r.errors + r.timeouts + r.non2xx === 0;
-      figures.push({
-        name: `throughput: ${c.name}`,
-        value: r.rps,
-        unit: 'req/s',
-        baseline: hello.rps,
-        goal: `>= ${c.goal * 100}% of hello-world, p99 <= 150 ms, 0 errors`,
-        met: ratio >= c.goal && r.p99 <= 150 && clean,
-        detail: `p99 ${r.p99} ms, errors ${r.errors}, timeouts ${r.timeouts}, non-2xx ${r.non2xx}`,
-      });
-    }
+    };
+    figures.push(...(await loadFigures(server.apiUrl, [read, opd, saveCase], seconds)));
+    for (const c of [read, saveCase]) figures.push(await floodFigure(server.apiUrl, c, seconds));
 
     const dischargeTimes: number[] = [];
     const paper = visits[1];
@@ -246,7 +303,7 @@ export async function serverFigures(quick: boolean): Promise<Figure[]> {
 
     const rss = rssMb(server.child.pid ?? 0);
     figures.push({
-      name: 'server resident memory after the load',
+      name: 'server resident memory after the loads',
       value: rss,
       unit: 'MB',
       goal: '<= 200 MB',

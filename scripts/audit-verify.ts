@@ -16,13 +16,11 @@ async function main(): Promise<number> {
   try {
     const report = await verifyAuditChain(db);
     if (report.ok) {
-      process.stdout.write(
-        `Audit trail intact: ${report.rows} rows; head ${report.head.seq} ${report.head.hash}\n`,
-      );
+      process.stdout.write(`Audit trail intact: ${report.rows} rows in ${report.chains} chains\n`);
       return 0;
     }
     process.stdout.write(
-      `Audit trail broken at row ${report.brokenAt}: ${report.reason} ` +
+      `Audit trail broken at entry ${report.brokenAt} of ${report.reason} ` +
         `(${report.rows} rows before it hold)\n`,
     );
     return 1;

@@ -1,10 +1,12 @@
-// npm start: build the web app when it is missing or older than its sources, then
-// serve it and the API from the reference server. --demo seeds a demo clinic.
+// npm start: build the web app and the server when they are missing or older than
+// their sources, then serve the app and the API from the server's plain JavaScript
+// build. --demo seeds a demo clinic.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { SERVER_ENV, SERVER_NODE_FLAGS, ensureServerBuild } from './build-server.mjs';
 import { buildWebApp } from './build-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -49,17 +51,21 @@ if (needsBuild()) {
   }
 }
 
-const env = { ...process.env, WEB_DIR: webDir };
+let serverBundle;
+try {
+  serverBundle = await ensureServerBuild();
+} catch (error) {
+  console.error(error);
+  process.exit(1);
+}
+
+const env = { ...SERVER_ENV, ...process.env, WEB_DIR: webDir };
 if (process.argv.includes('--demo')) env.SEED_DEMO = '1';
 
-const server = spawn(
-  process.execPath,
-  ['--import', 'tsx', path.join(root, 'server/src/server.ts')],
-  {
-    cwd: root,
-    env,
-    stdio: 'inherit',
-  },
-);
+const server = spawn(process.execPath, [...SERVER_NODE_FLAGS, serverBundle], {
+  cwd: root,
+  env,
+  stdio: 'inherit',
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { SERVER_ENV, SERVER_NODE_FLAGS, ensureServerBuild } from '../scripts/build-server.mjs';
+
 export interface ReferenceServer {
   url: string;
   apiUrl: string;
@@ -24,6 +26,10 @@ export interface ReferenceServerOptions {
   env?: Record<string, string | undefined>;
   /** How long to wait for the listening line. */
   startTimeoutMs?: number;
+  /** Run the bundle `npm start` runs, with its Node flags and load bounds, instead of the sources. */
+  compiled?: boolean;
+  /** Node flags in place of the bundle's own (a profile, another young generation). */
+  nodeFlags?: string[];
 }
 
 const ROOT = path.resolve(__dirname, '..');
@@ -37,27 +43,35 @@ const UNLIMITED = {
   UNAUTHENTICATED_PER_MINUTE: '100000',
 };
 
+/** Suites share a busy machine; the overload tests and the benchmarks keep the real bounds. */
+const UNBOUNDED = { MAX_IN_FLIGHT: '100000', MAX_EVENT_LOOP_DELAY_MS: '100000' };
+
 /**
  * The real clinic server as its own process, on a random loopback port (or `env.PORT`) and a
  * fresh SQLite database unless `env.DATA_DIR` or `env.DATABASE_URL` says otherwise.
  */
-export function startReferenceServer(
+export async function startReferenceServer(
   options: ReferenceServerOptions = {},
 ): Promise<ReferenceServer> {
+  const command = options.compiled
+    ? [...(options.nodeFlags ?? SERVER_NODE_FLAGS), await ensureServerBuild()]
+    : ['--import', 'tsx', 'server/src/server.ts'];
   const given = options.env ?? {};
   const madeDataDir = given.DATA_DIR ? null : mkdtempSync(path.join(tmpdir(), 'clinic-data-'));
   const dataDir = given.DATA_DIR ?? (madeDataDir as string);
   const env: NodeJS.ProcessEnv = {
+    ...(options.compiled ? SERVER_ENV : {}),
     ...process.env,
     PORT: '0',
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     ...UNLIMITED,
+    ...(options.compiled ? {} : UNBOUNDED),
     ...given,
   };
   // The outer environment's database is never the test's.
   if (!given.DATABASE_URL) delete env.DATABASE_URL;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+  const child = spawn(process.execPath, command, {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

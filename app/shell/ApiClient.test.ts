@@ -118,6 +118,19 @@ describe('outcomes', () => {
     expect(failureText(res)).toBe('Server error');
   });
 
+  test.each([
+    ['the server', { message: 'Server busy, try again' }],
+    ['a proxy', { message: 'Service Temporarily Unavailable', code: 503 }],
+  ])('503 from %s is a short "Server busy, try again"', async (_who, body) => {
+    server.answer((_request, response) => {
+      response.writeHead(503, { 'Content-Type': 'application/json', 'Retry-After': '2' });
+      response.end(JSON.stringify(body));
+    });
+    const res = await createApiClient({ baseUrl: server.url }).post('x', { a: 1 });
+    expect(res).toMatchObject({ ok: false, problem: 'Server busy, try again', status: 503 });
+    expect(failureText(res)).toBe('Server busy, try again');
+  });
+
   test('a silent server times out with no data', async () => {
     server.answer(scripts.silent());
     const res = await createApiClient({ baseUrl: server.url, timeoutMs: 200 }).get('x');

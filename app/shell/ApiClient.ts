@@ -4,7 +4,12 @@ import { getToken } from './SessionStore';
 import { transport } from './transport';
 
 export type ProblemCode =
-  'Request refused' | 'Server error' | 'Timed out' | 'No connection' | 'Network error';
+  | 'Request refused'
+  | 'Server busy, try again'
+  | 'Server error'
+  | 'Timed out'
+  | 'No connection'
+  | 'Network error';
 
 export interface ApiResponse<T> {
   ok: boolean;
@@ -50,6 +55,8 @@ const CONNECTION_CODES = new Set([
 
 function statusProblem(status: number): ProblemCode | null {
   if (status >= 200 && status < 300) return null;
+  // The server sheds load with 503: nothing was done, the same request may go again.
+  if (status === 503) return 'Server busy, try again';
   if (status >= 500) return 'Server error';
   return 'Request refused';
 }
@@ -176,6 +183,8 @@ export function setApiBaseUrl(url: string): void {
 
 /** The server's own message when the body has one, else the problem code. */
 export function failureText(res: ApiResponse<unknown>): string {
+  // A proxy's 503 carries its own wording; the app says the same thing everywhere.
+  if (res.problem === 'Server busy, try again') return res.problem;
   const message = (res.data as { message?: unknown } | null | undefined)?.message;
   if (typeof message === 'string' && message) return message;
   return res.problem ?? '';

@@ -1,8 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -15,7 +15,9 @@ import { authPlugin } from './auth/authPlugin';
 import type { ServerConfig } from './config';
 import { migrateToLatest, openDatabase, type Db } from './db/database';
 import { HttpError } from './errors';
+import { overloadPlugin } from './http/overloadPlugin';
 import { rejectNul } from './http/rejectNul';
+import { securityHeaders } from './http/securityHeaders';
 import { sweepUnusedImages } from './images/unusedImages';
 import { ROUTE_MODULES } from './routes';
 import { resolveSigningSecret } from './settings/signingSecret';
@@ -25,6 +27,8 @@ export interface BuildOptions {
   logStream?: Writable;
   /** An open database to use instead of opening one from the config. */
   db?: Db;
+  /** The database is known to be migrated (a worker whose primary migrated it). */
+  migrated?: boolean;
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -55,8 +59,13 @@ export async function buildApp(
   config: ServerConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  // Request ids go into the audit trail, which several processes write: each
+  // process numbers its requests under a random tag of its own.
+  const processTag = randomBytes(6).toString('base64url');
+  let requests = 0;
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
+    genReqId: () => `${processTag}-${(++requests).toString(36)}`,
     trustProxy: trustProxyOption(config.trustProxy),
     logger: {
       level: config.logLevel,
@@ -87,7 +96,7 @@ export async function buildApp(
 
   const db = options.db ?? openDatabase(config);
   const ownsDb = options.db === undefined;
-  await migrateToLatest(db, config);
+  if (!options.migrated) await migrateToLatest(db, config);
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('signingSecret', await resolveSigningSecret(db, config.signingSecret));
@@ -97,24 +106,14 @@ export async function buildApp(
   app.addHook('onClose', async () => app.backups.stop());
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
-  await app.register(helmet, {
-    // Sent below, and only to callers that reached the server over HTTPS.
-    strictTransportSecurity: false,
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        connectSrc: ["'self'"],
-        fontSrc: ["'self'", 'data:'],
-        objectSrc: ["'none'"],
-        frameAncestors: ["'self'"],
-        // Clinics serve over plain HTTP on their LAN; upgrading would break every request.
-        upgradeInsecureRequests: null,
-      },
-    },
-  });
+  // First, so a request turned away costs no other hook.
+  await app.register(
+    overloadPlugin({
+      maxInFlight: config.maxInFlight,
+      maxEventLoopDelayMs: config.maxEventLoopDelayMs,
+    }),
+  );
+  securityHeaders(app);
   const httpsOnly = config.publicUrl?.startsWith('https:') ?? false;
   app.addHook('onRequest', async (request, reply) => {
     // `protocol` reads X-Forwarded-Proto only from a trusted proxy.

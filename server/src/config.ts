@@ -44,6 +44,12 @@ export interface ServerConfig {
   backupEveryHours: number;
   /** How many good backups to keep. */
   backupKeep: number;
+  /** API requests in progress beyond which new ones are answered 503 at once. */
+  maxInFlight: number;
+  /** Mean event-loop delay (ms) beyond which API requests are answered 503. */
+  maxEventLoopDelayMs: number;
+  /** Server processes sharing the port (PostgreSQL only; SQLite serves from one). */
+  workers: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -118,5 +124,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     backupDir: path.resolve(text(env, 'BACKUP_DIR') ?? path.join(dataDir, 'backups')),
     backupEveryHours: atMost(integer(env, 'BACKUP_EVERY_HOURS', 24, 0), 'BACKUP_EVERY_HOURS', 720),
     backupKeep: integer(env, 'BACKUP_KEEP', 14, 1),
+    maxInFlight: integer(env, 'MAX_IN_FLIGHT', 128, 1),
+    maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 200, 1),
+    workers: atMost(integer(env, 'WORKERS', 1, 1), 'WORKERS', 64),
   };
 }

@@ -15,10 +15,14 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in caller; set on every route not marked `public`. */
     user: AuthUser;
+    /** Turned away with 503 before any work (see `http/overloadPlugin.ts`). */
+    shed: boolean;
   }
   interface FastifyContextConfig {
     /** Reachable without a token (sign-in, registration, health, images, signed documents). */
     public?: boolean;
+    /** Never turned away under load (the health check). */
+    alwaysAnswer?: boolean;
   }
 }
 

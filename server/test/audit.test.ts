@@ -29,8 +29,11 @@ const UNAUDITED = new Set<string>([
 ]);
 
 async function headSeq(db: Db): Promise<number> {
-  const head = await db.selectFrom('audit_head').select('seq').executeTakeFirstOrThrow();
-  return Number(head.seq);
+  const last = await db
+    .selectFrom('audit_log')
+    .select((eb) => eb.fn.max('seq').as('seq'))
+    .executeTakeFirst();
+  return Number(last?.seq ?? 0);
 }
 
 async function rowsAfter(db: Db, seq: number): Promise<AuditRow[]> {

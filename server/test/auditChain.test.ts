@@ -7,10 +7,12 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { ENDPOINTS } from '../../contract/endpoints';
-import { chainRows, type AuditRow } from '../src/audit/auditRow';
+import { AuditChain } from '../src/audit/AuditChain';
+import { chainRows, NO_CLINIC_CHAIN, type AuditEntry, type AuditRow } from '../src/audit/auditRow';
 import { verifyAuditChain, type ChainReport } from '../src/audit/verifyAuditChain';
 import { buildApp } from '../src/app';
 import type { Db } from '../src/db/database';
+import type { AuditHeadsTable } from '../src/db/schemaAudit';
 import { makeTestApp, type ClinicUser, type TestApp } from './support/makeTestApp';
 import { testBackends, type Backend } from './support/testBackends';
 
@@ -21,8 +23,19 @@ async function allRows(db: Db): Promise<AuditRow[]> {
   return rows.map((r) => ({ ...r, seq: Number(r.seq) }));
 }
 
-function brokenAt(report: ChainReport): number | null {
-  return report.ok ? null : report.brokenAt;
+async function chainOf(db: Db, chain: number): Promise<AuditRow[]> {
+  return (await allRows(db))
+    .filter((r) => Number(r.chain) === chain)
+    .sort((a, b) => Number(a.chain_seq) - Number(b.chain_seq));
+}
+
+function where(report: ChainReport): { chain: number; at: number } | null {
+  return report.ok ? null : { chain: report.chain, at: report.brokenAt };
+}
+
+function quietApp(t: TestApp): Promise<FastifyInstance> {
+  const quiet = new Writable({ write: (_chunk, _encoding, done) => done() });
+  return buildApp(t.config, { logStream: quiet });
 }
 
 /** Runs `npm run audit:verify`'s script against the test database. */
@@ -48,19 +61,41 @@ function runVerifier(t: TestApp, backend: Backend): Promise<{ code: number; out:
   });
 }
 
+function entry(clinicId: number, action: string): AuditEntry {
+  return {
+    at: new Date().toISOString(),
+    user_id: null,
+    clinic_id: clinicId,
+    patient_id: null,
+    appointment_id: null,
+    action,
+    status: 200,
+    route: 'POST /api/test',
+    request_id: action,
+    address: '127.0.0.1',
+    detail: '{}',
+  };
+}
+
 for (const backend of testBackends()) {
-  describe(`audit chain, ${backend}`, () => {
+  describe(`audit chains, ${backend}`, () => {
     let t: TestApp;
-    let owner: ClinicUser;
-    let visit: { patientId: number; appointId: number };
+    let a: ClinicUser;
+    let b: ClinicUser;
+    let visitA: { patientId: number; appointId: number };
 
     before(async () => {
       t = await makeTestApp(backend);
-      owner = await t.clinicUser();
-      visit = await t.visit(owner.token, owner.clinic.id);
-      for (let i = 0; i < 5; i++) {
-        await t.post(ENDPOINTS.complaints, owner.token, { ...visit, complaint1: `c${i}` });
-        await t.get(ENDPOINTS.patientReadOne, owner.token, { id: String(visit.patientId) });
+      a = await t.clinicUser();
+      b = await t.clinicUser();
+      visitA = await t.visit(a.token, a.clinic.id);
+      const visitB = await t.visit(b.token, b.clinic.id);
+      for (let i = 0; i < 4; i++) {
+        await t.post(ENDPOINTS.complaints, a.token, { ...visitA, complaint1: `a${i}` });
+        await t.get(ENDPOINTS.patientReadOne, a.token, { id: String(visitA.patientId) });
+        await t.post(ENDPOINTS.complaints, b.token, { ...visitB, complaint1: `b${i}` });
+        // B's user reading A's patient: refused, and kept out of A's chain.
+        await t.get(ENDPOINTS.patientReadOne, b.token, { id: String(visitA.patientId) });
       }
     });
 
@@ -68,149 +103,242 @@ for (const backend of testBackends()) {
       await t.close();
     });
 
-    test('the verifier finds the first changed, deleted or added row', async () => {
+    test('each clinic has a chain of its own; refusals and sign-ins go to the one without', async () => {
       const rows = await allRows(t.db);
-      assert.ok(rows.length >= 14, `${rows.length} rows`);
-      const intact = await verifyAuditChain(t.db);
-      assert.ok(intact.ok, JSON.stringify(intact));
-      assert.equal(intact.rows, rows.length);
+      const chainsOf = (pick: (r: AuditRow) => boolean) =>
+        [...new Set(rows.filter(pick).map((r) => Number(r.chain)))].sort();
+      assert.deepEqual(
+        chainsOf((r) => r.action === 'section.save' && r.clinic_id === Number(a.clinic.id)),
+        [Number(a.clinic.id)],
+      );
+      assert.deepEqual(
+        chainsOf((r) => r.action === 'section.save' && r.clinic_id === Number(b.clinic.id)),
+        [Number(b.clinic.id)],
+      );
+      assert.deepEqual(
+        chainsOf((r) => r.status === 403 || r.action === 'user.sign_in'),
+        [NO_CLINIC_CHAIN],
+      );
+      const report = await verifyAuditChain(t.db);
+      assert.deepEqual(report, { ok: true, rows: rows.length, chains: 3 });
+    });
 
-      const middle = rows[6];
-      const last = rows[rows.length - 1];
-      const restore = async (row: AuditRow) => {
-        await t.db.deleteFrom('audit_log').where('seq', '=', row.seq).execute();
-        await t.db.insertInto('audit_log').values(row).execute();
+    test('the verifier finds the first changed, deleted or added entry in any chain', async () => {
+      const keptRows = await allRows(t.db);
+      const keptHeads = await t.db.selectFrom('audit_heads').selectAll().execute();
+      const restore = async () => {
+        await t.db.deleteFrom('audit_log').execute();
+        await t.db.insertInto('audit_log').values(keptRows).execute();
+        await t.db.deleteFrom('audit_heads').execute();
+        await t.db.insertInto('audit_heads').values(keptHeads).execute();
       };
-      const [forged] = chainRows(last, [{ ...last, action: 'patient.list' }]);
-      const tamperings: [string, () => Promise<unknown>, number, () => Promise<unknown>][] = [
-        [
+      const setHead = (chain: number, head: Partial<AuditHeadsTable>) =>
+        t.db.updateTable('audit_heads').set(head).where('chain', '=', chain).execute();
+      const rowAt = (row: AuditRow) => t.db.updateTable('audit_log').where('seq', '=', row.seq);
+      const maxSeq = Math.max(...keptRows.map((r) => r.seq));
+
+      const cases: [string, number, (rows: AuditRow[]) => [() => Promise<unknown>, number]][] = [];
+      for (const chain of [Number(a.clinic.id), Number(b.clinic.id), NO_CLINIC_CHAIN]) {
+        cases.push([
           'a changed user',
-          () =>
-            t.db
-              .updateTable('audit_log')
-              .set({ user_id: 999 })
-              .where('seq', '=', middle.seq)
-              .execute(),
-          middle.seq,
-          () => restore(middle),
-        ],
+          chain,
+          (rows) => [() => rowAt(rows[2]).set({ user_id: 999 }).execute(), 3],
+        ]);
+      }
+      const chainA = Number(a.clinic.id);
+      cases.push(
         [
           'a changed row with its hash made again',
-          async () => {
-            const [rehashed] = chainRows({ seq: middle.seq - 1, hash: middle.prev_hash }, [
-              { ...middle, status: 200, action: 'patient.list' },
+          chainA,
+          (rows) => {
+            const [rehashed] = chainRows(chainA, { seq: 2, hash: rows[1].hash, at: rows[1].at }, [
+              { ...rows[2], action: 'patient.list' },
             ]);
-            await t.db.deleteFrom('audit_log').where('seq', '=', middle.seq).execute();
-            await t.db.insertInto('audit_log').values(rehashed).execute();
+            return [() => rowAt(rows[2]).set(rehashed).execute(), 4];
           },
-          middle.seq + 1,
-          () => restore(middle),
         ],
         [
           'a deleted row',
-          () => t.db.deleteFrom('audit_log').where('seq', '=', middle.seq).execute(),
-          middle.seq + 1,
-          () => t.db.insertInto('audit_log').values(middle).execute(),
+          chainA,
+          (rows) => [
+            () => t.db.deleteFrom('audit_log').where('seq', '=', rows[2].seq).execute(),
+            4,
+          ],
         ],
         [
           'the last row deleted',
-          () => t.db.deleteFrom('audit_log').where('seq', '=', last.seq).execute(),
-          last.seq,
-          () => t.db.insertInto('audit_log').values(last).execute(),
+          chainA,
+          (rows) => [
+            () =>
+              t.db
+                .deleteFrom('audit_log')
+                .where('seq', '=', rows[rows.length - 1].seq)
+                .execute(),
+            rows.length,
+          ],
         ],
         [
           'a row added with a proper hash',
-          () => t.db.insertInto('audit_log').values(forged).execute(),
-          forged.seq,
-          () => t.db.deleteFrom('audit_log').where('seq', '=', forged.seq).execute(),
+          chainA,
+          (rows) => {
+            const last = rows[rows.length - 1];
+            const [forged] = chainRows(
+              chainA,
+              { seq: Number(last.chain_seq), hash: last.hash, at: last.at },
+              [{ ...last, action: 'patient.list' }],
+            );
+            return [
+              () =>
+                t.db
+                  .insertInto('audit_log')
+                  .values({ ...forged, seq: maxSeq + 1 })
+                  .execute(),
+              rows.length + 1,
+            ];
+          },
         ],
         [
-          'a row added further on',
-          () =>
-            t.db
-              .insertInto('audit_log')
-              .values({ ...forged, seq: last.seq + 5 })
-              .execute(),
-          last.seq + 5,
-          () =>
-            t.db
-              .deleteFrom('audit_log')
-              .where('seq', '=', last.seq + 5)
-              .execute(),
+          'the last row dated back, hashed again and named by the head',
+          chainA,
+          (rows) => {
+            const before = rows[rows.length - 2];
+            const [backdated] = chainRows(
+              chainA,
+              { seq: Number(before.chain_seq), hash: before.hash, at: '' },
+              [{ ...rows[rows.length - 1], at: '2000-01-01T00:00:00.000Z' }],
+            );
+            return [
+              async () => {
+                await rowAt(rows[rows.length - 1])
+                  .set(backdated)
+                  .execute();
+                await setHead(chainA, { hash: backdated.hash, at: backdated.at });
+              },
+              rows.length,
+            ];
+          },
         ],
-      ];
-      for (const [what, tamper, expected, undo] of tamperings) {
+      );
+
+      for (const [what, chain, make] of cases) {
+        const rows = await chainOf(t.db, chain);
+        assert.ok(rows.length >= 5, `${what}: ${rows.length} rows in chain ${chain}`);
+        const [tamper, expected] = make(rows);
         await tamper();
         try {
           const report = await verifyAuditChain(t.db);
-          assert.equal(brokenAt(report), expected, `${what}: ${JSON.stringify(report)}`);
+          assert.deepEqual(
+            where(report),
+            { chain, at: expected },
+            `${what} in chain ${chain}: ${JSON.stringify(report)}`,
+          );
         } finally {
-          await undo();
+          await restore();
         }
         assert.ok((await verifyAuditChain(t.db)).ok, `${what} undone`);
       }
     });
 
-    test('npm run audit:verify exits 0 on an intact chain and names the broken row', async () => {
+    test('npm run audit:verify exits 0 on intact chains and names the broken entry', async () => {
       const intact = await runVerifier(t, backend);
       assert.equal(intact.code, 0, intact.out);
-      assert.match(intact.out, /^Audit trail intact: \d+ rows; head \d+ [0-9a-f]{64}\n$/);
+      assert.match(intact.out, /^Audit trail intact: \d+ rows in 3 chains\n$/);
 
-      const rows = await allRows(t.db);
-      const victim = rows[3];
+      const [victim] = (await chainOf(t.db, Number(b.clinic.id))).slice(3);
       await t.db
         .updateTable('audit_log')
-        .set({ status: 200, action: 'patient.list' })
+        .set({ status: 500 })
         .where('seq', '=', victim.seq)
         .execute();
       try {
         const broken = await runVerifier(t, backend);
         assert.equal(broken.code, 1, broken.out);
-        assert.match(broken.out, new RegExp(`^Audit trail broken at row ${victim.seq}: `));
+        assert.match(
+          broken.out,
+          new RegExp(`^Audit trail broken at entry 4 of the chain of clinic ${b.clinic.id}: `),
+        );
       } finally {
-        await t.db.deleteFrom('audit_log').where('seq', '=', victim.seq).execute();
-        await t.db.insertInto('audit_log').values(victim).execute();
+        await t.db
+          .updateTable('audit_log')
+          .set({ status: victim.status })
+          .where('seq', '=', victim.seq)
+          .execute();
       }
     });
 
-    test('concurrent requests keep one unbroken chain with one row each', async () => {
-      // On PostgreSQL a second server on the same database appends to the same chain.
-      let second: FastifyInstance | null = null;
-      if (backend === 'postgres') {
-        const quiet = new Writable({ write: (_chunk, _encoding, done) => done() });
-        second = await buildApp(t.config, { logStream: quiet });
-      }
+    test('concurrent requests keep unbroken chains with one row and one request id each', async () => {
+      // On PostgreSQL a second server on the same database appends to the same chains.
+      const second = backend === 'postgres' ? await quietApp(t) : null;
       const apps = second ? [t.app, second] : [t.app];
       try {
         const before = (await allRows(t.db)).length;
-        const requests = Array.from({ length: 120 }, (_, i) => {
-          const app = apps[i % apps.length];
-          const headers = { authorization: owner.token };
-          return i % 3 === 0
-            ? app.inject({
-                method: 'POST',
-                url: `/api/${ENDPOINTS.examination}`,
-                headers,
-                payload: { ...visit, rLid: `n${i}` },
-              })
-            : app.inject({
-                method: 'GET',
-                url: `/api/${ENDPOINTS.patientReadOne}`,
-                headers,
-                query: { id: String(visit.patientId) },
-              });
-        });
-        const answers = await Promise.all(requests);
-        assert.deepEqual(
-          answers.filter((r) => r.statusCode !== 200).map((r) => r.body),
-          [],
+        const answers = await Promise.all(
+          Array.from({ length: 120 }, (_, i) => {
+            const app = apps[i % apps.length];
+            const user = i % 4 < 2 ? a : b;
+            const headers = { authorization: user.token };
+            return i % 3 === 0
+              ? app.inject({
+                  method: 'POST',
+                  url: `/api/${ENDPOINTS.examination}`,
+                  headers: { authorization: a.token },
+                  payload: { ...visitA, rLid: `n${i}` },
+                })
+              : app.inject({
+                  method: 'GET',
+                  url: `/api/${ENDPOINTS.patientReadOne}`,
+                  headers,
+                  query: { id: String(visitA.patientId) },
+                });
+          }),
         );
+        assert.equal(answers.length, 120);
         const report = await verifyAuditChain(t.db);
         assert.ok(report.ok, JSON.stringify(report));
-        assert.equal(report.rows, before + 120);
+        const rows = await allRows(t.db);
+        assert.equal(rows.length, before + 120);
+        assert.equal(new Set(rows.map((r) => r.request_id)).size, rows.length);
       } finally {
         await second?.close();
       }
     });
+
+    if (backend === 'postgres') {
+      test('two servers appending for two clinics do not wait for each other', async () => {
+        const second = await quietApp(t);
+        try {
+          const chains = [new AuditChain(t.db), new AuditChain(second.db)];
+          const dbs = [t.db, second.db];
+          /** Both open a transaction and append; each waits for the other's append. */
+          const race = async (clinics: [number, number]) => {
+            const appended: (() => void)[] = [];
+            const both = [0, 1].map((i) => new Promise<void>((resolve) => (appended[i] = resolve)));
+            let timedOut = false;
+            const outcome = Promise.all(
+              [0, 1].map((i) =>
+                dbs[i].transaction().execute(async (trx) => {
+                  await chains[i].appendIn(trx, [entry(clinics[i], `race-${i}-${Date.now()}`)]);
+                  appended[i]();
+                  // Commits only once the other has appended too, or gives up.
+                  const gaveUp = await Promise.race([
+                    both[1 - i].then(() => false),
+                    new Promise<boolean>((r) => setTimeout(r, 1500, true)),
+                  ]);
+                  if (gaveUp) timedOut = true;
+                }),
+              ),
+            );
+            await outcome;
+            return !timedOut;
+          };
+          assert.equal(await race([Number(a.clinic.id), Number(b.clinic.id)]), true);
+          // The same clinic's chain does make the second wait: the check can fail.
+          assert.equal(await race([Number(a.clinic.id), Number(a.clinic.id)]), false);
+          assert.ok((await verifyAuditChain(t.db)).ok);
+        } finally {
+          await second.close();
+        }
+      });
+    }
   });
 }

@@ -492,7 +492,7 @@ describe('database locks', () => {
       try {
         // The check's snapshot stays open while the server saves.
         await reader.transaction().execute(async (trx) => {
-          await trx.selectFrom('audit_head').selectAll().execute();
+          await trx.selectFrom('audit_heads').selectAll().execute();
           const started = Date.now();
           const saved = await t.visit(owner.token, owner.clinic.id);
           assert.ok(saved.appointId > 0);

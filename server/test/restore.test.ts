@@ -82,7 +82,7 @@ describe('restore', () => {
       const restored = await run('scripts/restore.ts', [file.path], { DATA_DIR: target });
       assert.equal(restored.code, 0, restored.out);
       assert.match(restored.out, /Integrity check: ok\n/);
-      assert.match(restored.out, /Audit trail intact: \d+ rows; head \d+ [0-9a-f]{64}\n/);
+      assert.match(restored.out, /Audit trail intact: \d+ rows in \d+ chains\n/);
 
       // A folder that holds a database is refused, then replaced with the old file kept.
       const again = await run('scripts/restore.ts', [file.path], { DATA_DIR: target });

@@ -67,6 +67,8 @@ export class AuditRecorder {
     if (this.state !== 'open') return;
     this.state = 'finished';
     const request = this.request;
+    // Turned away before anything was read or changed.
+    if (request.shed) return;
     const audited = routeAudit(request.method, request.routeOptions.url) !== undefined;
     const refused = status === 401 || status === 403 || status === 429;
     if (!audited && !refused) return;

@@ -1,10 +1,12 @@
-import { CompiledQuery, type Kysely } from 'kysely';
+import { CompiledQuery, sql, type Kysely } from 'kysely';
 
+import { isPostgres } from '../db/dialect';
 import type { Database } from '../db/schema';
-import type { AuditRow } from './auditRow';
+import { GENESIS_HASH, type ChainHead, type ChainedRow } from './auditRow';
 
 const COLUMNS = [
-  'seq',
+  'chain',
+  'chain_seq',
   'at',
   'user_id',
   'clinic_id',
@@ -18,10 +20,11 @@ const COLUMNS = [
   'detail',
   'prev_hash',
   'hash',
-] as const satisfies readonly (keyof AuditRow)[];
+] as const satisfies readonly (keyof ChainedRow)[];
 
-const PLACEHOLDER: AuditRow = {
-  seq: 0,
+const PLACEHOLDER: ChainedRow = {
+  chain: 0,
+  chain_seq: 0,
   at: '',
   user_id: null,
   clinic_id: null,
@@ -38,50 +41,84 @@ const PLACEHOLDER: AuditRow = {
 };
 
 /**
- * The audit chain's statements, built once per database and run with new parameters,
+ * The audit chains' statements, built once per database and run with new parameters,
  * so an append costs no query building. Inserts go in chunks of 1, 2, 4, … rows, which
  * keeps the number of distinct statements small for the prepared-statement cache.
  */
 export class AuditStatements {
-  readonly lockHead: CompiledQuery<{ seq: number; hash: string }>;
+  private readonly lockHeadSql: string;
   private readonly moveHeadSql: string;
   private readonly inserts = new Map<number, string>();
+  /** PostgreSQL numbers rows from a sequence; SQLite's one writer counts on. */
+  readonly numbersRows: boolean;
 
   constructor(private readonly db: Kysely<Database>) {
-    // A no-op update reads the head and locks it in one statement: PostgreSQL holds
-    // the row lock until commit and re-reads a head committed while it waited;
-    // SQLite takes its write lock before reading, so no stale snapshot can append.
-    this.lockHead = db
-      .updateTable('audit_head')
-      .set((eb) => ({ seq: eb.ref('seq') }))
-      .where('id', '=', 1)
-      .returning(['seq', 'hash'])
-      .compile();
+    this.numbersRows = !isPostgres(db as Kysely<unknown>);
+    // Makes the head when the chain is new and locks it in one statement: PostgreSQL
+    // holds the row lock until commit and answers the head as committed by whoever
+    // held it before; SQLite takes its write lock before reading.
+    this.lockHeadSql = db
+      .insertInto('audit_heads')
+      .values({ chain: 0, seq: 0, hash: GENESIS_HASH, at: '' })
+      .onConflict((oc) => oc.column('chain').doUpdateSet({ seq: sql`audit_heads.seq` }))
+      .returning(['seq', 'hash', 'at'])
+      .compile().sql;
     this.moveHeadSql = db
-      .updateTable('audit_head')
-      .set({ seq: 0, hash: '' })
-      .where('id', '=', 1)
+      .updateTable('audit_heads')
+      .set({ seq: 0, hash: '', at: '' })
+      .where('chain', '=', 0)
       .compile().sql;
   }
 
-  moveHead(seq: number, hash: string): CompiledQuery {
-    return CompiledQuery.raw(this.moveHeadSql, [seq, hash, 1]);
+  lockHead(chain: number): CompiledQuery<ChainHead> {
+    return CompiledQuery.raw(this.lockHeadSql, [chain, 0, GENESIS_HASH, '']);
   }
 
-  /** Inserts of `rows`, largest chunk first. */
-  insertRows(rows: readonly AuditRow[]): CompiledQuery[] {
+  moveHead(chain: number, head: ChainHead): CompiledQuery {
+    return CompiledQuery.raw(this.moveHeadSql, [head.seq, head.hash, head.at, chain]);
+  }
+
+  /** Heads of new chains, made outside any transaction so a skip-locked read finds them. */
+  makeHeads(chains: readonly number[]): CompiledQuery {
+    return this.db
+      .insertInto('audit_heads')
+      .values(chains.map((chain) => ({ chain, seq: 0, hash: GENESIS_HASH, at: '' })))
+      .onConflict((oc) => oc.column('chain').doNothing())
+      .compile();
+  }
+
+  /** Locks the heads of `chains` that no other transaction holds (PostgreSQL). */
+  lockFreeHeads(chains: readonly number[]): CompiledQuery<ChainHead & { chain: number }> {
+    return this.db
+      .selectFrom('audit_heads')
+      .select(['chain', 'seq', 'hash', 'at'])
+      .where('chain', 'in', chains)
+      .forUpdate()
+      .skipLocked()
+      .compile();
+  }
+
+  /** The last row number, for the writer that numbers rows itself. */
+  lastRowNumber(): CompiledQuery<{ seq: number | null }> {
+    return this.db
+      .selectFrom('audit_log')
+      .select((eb) => eb.fn.max('seq').as('seq'))
+      .compile() as CompiledQuery<{ seq: number | null }>;
+  }
+
+  /** Inserts of `rows`, largest chunk first; `firstSeq` numbers them where needed. */
+  insertRows(rows: readonly ChainedRow[], firstSeq: number): CompiledQuery[] {
     const out: CompiledQuery[] = [];
     let start = 0;
     while (start < rows.length) {
       let size = 1;
       while (size * 2 <= rows.length - start) size *= 2;
       const chunk = rows.slice(start, start + size);
-      out.push(
-        CompiledQuery.raw(
-          this.insertSql(size),
-          chunk.flatMap((r) => COLUMNS.map((c) => r[c])),
-        ),
-      );
+      const values = chunk.flatMap((r, i) => {
+        const own = COLUMNS.map((c) => r[c]);
+        return this.numbersRows ? [firstSeq + start + i, ...own] : own;
+      });
+      out.push(CompiledQuery.raw(this.insertSql(size), values));
       start += size;
     }
     return out;
@@ -90,9 +127,10 @@ export class AuditStatements {
   private insertSql(size: number): string {
     let text = this.inserts.get(size);
     if (text === undefined) {
+      const row = this.numbersRows ? { seq: 0, ...PLACEHOLDER } : PLACEHOLDER;
       text = this.db
         .insertInto('audit_log')
-        .values(Array.from({ length: size }, () => PLACEHOLDER))
+        .values(Array.from({ length: size }, () => row as typeof row & { seq: number }))
         .compile().sql;
       this.inserts.set(size, text);
     }

@@ -1,23 +1,35 @@
 import type { Db } from '../db/database';
-import { GENESIS_HASH, rowHash, type AuditRow } from './auditRow';
+import { GENESIS_HASH, LEGACY_CHAIN, NO_CLINIC_CHAIN, rowHash, type AuditRow } from './auditRow';
 
 const PAGE = 5000;
 
 export type ChainReport =
-  | { ok: true; rows: number; head: { seq: number; hash: string } }
+  | { ok: true; rows: number; chains: number }
   | {
       ok: false;
       /** Rows checked and found sound before the break. */
       rows: number;
-      /** The first row that does not hold (for a cut-off end, the head's row). */
+      /** The chain that does not hold. */
+      chain: number;
+      /** Its first entry that does not hold (for a cut-off end, the head's entry). */
       brokenAt: number;
       reason: string;
     };
 
+/** How a chain is named in reports. */
+export function chainName(chain: number): string {
+  if (chain === NO_CLINIC_CHAIN) return 'the chain without a clinic';
+  if (chain === LEGACY_CHAIN) return 'the chain from before clinics had their own';
+  return `the chain of clinic ${chain}`;
+}
+
+type Broken = Extract<ChainReport, { ok: false }>;
+
 /**
- * Walks the audit chain in one read snapshot: every row must follow the one before
- * (`seq` without gaps, `prev_hash` = its hash), hash to its own `hash`, and the last
- * row must be the one the head names.
+ * Walks every audit chain in one read snapshot: in each, every row must follow the
+ * one before (`chain_seq` without gaps, `prev_hash` = its hash, a time no earlier),
+ * hash to its own `hash`, and the last row must be the one the chain's head names.
+ * A chain with rows and no head, or a head without its rows, is broken too.
  */
 export async function verifyAuditChain(db: Db): Promise<ChainReport> {
   // Repeatable read on PostgreSQL; a SQLite read transaction is a snapshot already.
@@ -25,58 +37,70 @@ export async function verifyAuditChain(db: Db): Promise<ChainReport> {
     .transaction()
     .setIsolationLevel('repeatable read')
     .execute(async (trx) => {
-      const head = await trx
-        .selectFrom('audit_head')
-        .select(['seq', 'hash'])
-        .where('id', '=', 1)
-        .executeTakeFirst();
-      let expectedSeq = 1;
-      let prevHash = GENESIS_HASH;
+      const heads = await trx.selectFrom('audit_heads').select(['chain', 'seq', 'hash']).execute();
+      const withRows = await trx.selectFrom('audit_log').select('chain').distinct().execute();
+      const chains = [...new Set([...heads, ...withRows].map((h) => Number(h.chain)))].sort(
+        (a, b) => a - b,
+      );
+      const headOf = new Map(heads.map((h) => [Number(h.chain), h]));
       let checked = 0;
-      const broken = (brokenAt: number, reason: string): ChainReport => ({
-        ok: false,
-        rows: checked,
-        brokenAt,
-        reason,
-      });
-      for (;;) {
-        const rows: AuditRow[] = await trx
-          .selectFrom('audit_log')
-          .selectAll()
-          .where('seq', '>=', expectedSeq)
-          .orderBy('seq')
-          .limit(PAGE)
-          .execute();
-        for (const stored of rows) {
-          const row = { ...stored, seq: Number(stored.seq) };
-          if (row.seq !== expectedSeq) {
-            return broken(row.seq, `row ${expectedSeq} is missing (the next row is ${row.seq})`);
+
+      for (const chain of chains) {
+        const broken = (brokenAt: number, reason: string): Broken => ({
+          ok: false,
+          rows: checked,
+          chain,
+          brokenAt,
+          reason: `${chainName(chain)}: ${reason}`,
+        });
+        let expected = 1;
+        let prevHash = GENESIS_HASH;
+        let prevAt = '';
+        for (;;) {
+          const rows: AuditRow[] = await trx
+            .selectFrom('audit_log')
+            .selectAll()
+            .where('chain', '=', chain)
+            .where('chain_seq', '>=', expected)
+            .orderBy('chain_seq')
+            .limit(PAGE)
+            .execute();
+          for (const stored of rows) {
+            const { seq: _seq, hash, ...content } = stored;
+            const at = Number(content.chain_seq);
+            if (at !== expected) {
+              return broken(at, `entry ${expected} is missing (the next entry is ${at})`);
+            }
+            if (content.prev_hash !== prevHash) {
+              return broken(at, `entry ${at} does not follow entry ${at - 1}`);
+            }
+            if (rowHash({ ...content, chain }) !== hash) {
+              return broken(at, `entry ${at} was changed after it was written`);
+            }
+            if (chain !== LEGACY_CHAIN && content.at < prevAt) {
+              return broken(at, `entry ${at} is dated before entry ${at - 1}`);
+            }
+            prevHash = hash;
+            prevAt = content.at;
+            expected += 1;
+            checked += 1;
           }
-          if (row.prev_hash !== prevHash) {
-            return broken(row.seq, `row ${row.seq} does not follow row ${row.seq - 1}`);
-          }
-          const { hash, ...content } = row;
-          if (rowHash(content) !== hash) {
-            return broken(row.seq, `row ${row.seq} was changed after it was written`);
-          }
-          prevHash = hash;
-          expectedSeq += 1;
-          checked += 1;
+          if (rows.length < PAGE) break;
         }
-        if (rows.length < PAGE) break;
+        const last = expected - 1;
+        const head = headOf.get(chain);
+        if (!head) return broken(last, 'the chain head is missing');
+        const headSeq = Number(head.seq);
+        if (headSeq > last) {
+          return broken(last + 1, `entries ${last + 1} to ${headSeq} are missing from the end`);
+        }
+        if (headSeq < last) {
+          return broken(headSeq + 1, `entry ${headSeq + 1} and after were added outside the chain`);
+        }
+        if (head.hash !== prevHash) {
+          return broken(last, `entry ${last} is not the one the chain head names`);
+        }
       }
-      const last = expectedSeq - 1;
-      if (!head) return broken(last + 1, 'the chain head is missing');
-      const headSeq = Number(head.seq);
-      if (headSeq > last) {
-        return broken(last + 1, `rows ${last + 1} to ${headSeq} are missing from the end`);
-      }
-      if (headSeq < last) {
-        return broken(headSeq + 1, `row ${headSeq + 1} and after were added outside the chain`);
-      }
-      if (head.hash !== prevHash) {
-        return broken(last, `row ${last} is not the row the chain head names`);
-      }
-      return { ok: true, rows: checked, head: { seq: last, hash: prevHash } };
+      return { ok: true, rows: checked, chains: chains.length };
     });
 }

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import type { FastifyBaseLogger } from 'fastify';
@@ -6,7 +7,18 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ServerConfig } from '../config';
 import { listBackups } from './backupFiles';
 
-const ROOT = path.resolve(__dirname, '..', '..', '..');
+/** The project folder, from the sources or from the bundle in dist/server. */
+function projectRoot(): string {
+  let dir = __dirname;
+  while (!fs.existsSync(path.join(dir, 'scripts', 'backup.ts'))) {
+    const up = path.dirname(dir);
+    if (up === dir) return path.resolve(__dirname, '..', '..', '..');
+    dir = up;
+  }
+  return dir;
+}
+
+const ROOT = projectRoot();
 const BACKUP_SCRIPT = path.join(ROOT, 'scripts', 'backup.ts');
 const HOUR = 3600_000;
 // Timers cannot wait longer than about 24 days, so long waits are taken in steps.

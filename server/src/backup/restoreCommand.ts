@@ -26,8 +26,8 @@ export async function restoreCommand(args: string[], env: NodeJS.ProcessEnv): Pr
     const { audit } = report;
     process.stdout.write(
       audit.ok
-        ? `Audit trail intact: ${audit.rows} rows; head ${audit.head.seq} ${audit.head.hash}\n`
-        : `Audit trail broken at row ${audit.brokenAt}: ${audit.reason}\n`,
+        ? `Audit trail intact: ${audit.rows} rows in ${audit.chains} chains\n`
+        : `Audit trail broken at entry ${audit.brokenAt} of ${audit.reason}\n`,
     );
     return audit.ok && report.integrity.startsWith('ok') ? 0 : 1;
   } catch (error) {

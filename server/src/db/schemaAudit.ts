@@ -1,9 +1,15 @@
-// The audit trail: an append-only, hash-chained log of who read or changed what.
+// The audit trail: append-only, hash-chained logs of who read or changed what, one
+// chain per clinic (and one for rows without a clinic), so the writes of different
+// clinics never wait on one lock.
 
 export interface AuditLogTable {
-  /** Position in the chain, 1, 2, 3, … without gaps. */
+  /** Unique, rising within each chain; the order of the patient trail. */
   seq: number;
-  /** UTC time of the event, ISO-8601. */
+  /** The chain the row belongs to: see `chainOf` in `audit/auditRow.ts`. */
+  chain: number;
+  /** Position in its chain, 1, 2, 3, … without gaps. */
+  chain_seq: number;
+  /** UTC time of the event, ISO-8601; never earlier than the row before it in its chain. */
   at: string;
   user_id: number | null;
   clinic_id: number | null;
@@ -14,24 +20,27 @@ export interface AuditLogTable {
   status: number;
   /** Method and route pattern, never the query string. */
   route: string;
+  /** Unique across processes: a random tag of the process and a counter. */
   request_id: string;
   address: string;
   /** JSON object of ids, counts and field names; never field values. */
   detail: string;
-  /** `hash` of the row before; the genesis hash for the first row. */
+  /** `hash` of the row before in the chain; the genesis hash for the first row. */
   prev_hash: string;
   /** SHA-256 over the row's canonical serialisation, hex. */
   hash: string;
 }
 
-/** The one row naming the end of the chain; appends lock it to stay in order. */
-export interface AuditHeadTable {
-  id: number;
+/** The end of one chain; an append locks its chain's row to stay in order. */
+export interface AuditHeadsTable {
+  chain: number;
   seq: number;
   hash: string;
+  /** `at` of the chain's last row ('' before the first). */
+  at: string;
 }
 
 export interface AuditTables {
   audit_log: AuditLogTable;
-  audit_head: AuditHeadTable;
+  audit_heads: AuditHeadsTable;
 }

@@ -1,13 +1,17 @@
 import { Readable } from 'node:stream';
 
-import { ZipArchive } from 'archiver';
+import type * as archiverModule from 'archiver';
 import { sql } from 'kysely';
 
 import type { Db } from '../db/database';
 import { readBiometry } from '../records/biometryStore';
 import { readLenses } from '../records/lensStore';
 import type { SectionName } from '../records/sections';
+import { onFirstUse } from '../http/onFirstUse';
 import { EXPORT_README } from './exportReadme';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+const archiver = onFirstUse(() => require('archiver') as typeof archiverModule);
 
 const PAGE = 250;
 const SECTIONS: SectionName[] = [
@@ -65,6 +69,7 @@ export async function clinicExportArchive(db: Db, clinicId: number): Promise<Rea
     .where('c.id', '=', clinicId)
     .executeTakeFirstOrThrow();
 
+  const { ZipArchive } = archiver();
   const archive = new ZipArchive({ zlib: { level: 6 } });
   archive.append(EXPORT_README, { name: 'README.md' });
   archive.append(

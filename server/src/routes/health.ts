@@ -5,7 +5,7 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
   app.get(
     routePath('health'),
     {
-      config: { public: true },
+      config: { public: true, alwaysAnswer: true },
       schema: {
         response: {
           200: {

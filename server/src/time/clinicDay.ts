@@ -132,9 +132,26 @@ export function displayTime(iso: string, timeZone: string): string {
 }
 
 /** "14:05" in the clinic's zone. */
+/** Zone offsets by quarter hour: zones change offset only on such boundaries. */
+const QUARTER_MS = 15 * 60_000;
+const offsets = new Map<string, number>();
+
+function cachedOffset(instant: number, timeZone: string): number {
+  const quarter = Math.floor(instant / QUARTER_MS);
+  const key = `${timeZone} ${quarter}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    if (offsets.size >= 10_000) offsets.clear();
+    offset = offsetAt(quarter * QUARTER_MS, timeZone);
+    offsets.set(key, offset);
+  }
+  return offset;
+}
+
 export function localClock(iso: string, timeZone: string): string {
-  const p = parts(Date.parse(iso), timeZone);
-  return `${pad(p.hour)}:${pad(p.minute)}`;
+  // An OPD list shows 50 clocks; one formatToParts each cost a third of the answer.
+  const local = new Date(Date.parse(iso) + cachedOffset(Date.parse(iso), timeZone));
+  return `${pad(local.getUTCHours())}:${pad(local.getUTCMinutes())}`;
 }
 
 /** "23 Dec 2026" in the clinic's zone. */

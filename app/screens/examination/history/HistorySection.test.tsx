@@ -124,3 +124,14 @@ test('a refused save shows the problem code, keeps the form and reports nothing'
   expect(screen.getByDisplayValue('Itching')).toBeTruthy();
   expect(isSubmitted).not.toHaveBeenCalled();
 });
+
+test('a busy server is shown as such; the typed values stay for the next try', async () => {
+  server = await historyServer(null, { status: 503, body: { message: 'Server busy, try again' } });
+  const { isSubmitted } = await renderSection();
+  fireEvent.changeText(screen.getByPlaceholderText('Complaint 1'), 'Itching');
+  fireEvent.press(screen.getByText('Save Data'));
+  await waitFor(() => expect(screen.getByText('Server busy, try again')).toBeTruthy());
+  expect(screen.getByDisplayValue('Itching')).toBeTruthy();
+  expect(isSubmitted).not.toHaveBeenCalled();
+  expect(server.posts(PATH)).toHaveLength(1);
+});

@@ -7,6 +7,7 @@ import { limitsMigration } from './004_limits';
 import { printLogosMigration } from './005_print_logos';
 import { cylinderFormMigration } from './006_cylinder_form';
 import { biometryMigration } from './007_biometry';
+import { auditChainsMigration } from './008_audit_chains';
 
 /** Every migration, in the order it runs. Append new ones at the end. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -17,4 +18,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '005_print_logos': printLogosMigration,
   '006_cylinder_form': cylinderFormMigration,
   '007_biometry': biometryMigration,
+  '008_audit_chains': auditChainsMigration,
 };

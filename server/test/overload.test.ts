@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { LightMyRequestResponse } from 'fastify';
+
+import { ENDPOINTS } from '../../contract/endpoints';
+import { makeTestApp, type ClinicUser, type TestApp } from './support/makeTestApp';
+
+async function auditRows(t: TestApp): Promise<number> {
+  const { n } = await t.db
+    .selectFrom('audit_log')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}
+
+function expectBusy(res: LightMyRequestResponse): void {
+  assert.equal(res.statusCode, 503, res.body);
+  assert.equal(res.headers['retry-after'], '2');
+  assert.deepEqual(res.json(), { message: 'Server busy, try again' });
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+describe('overload', () => {
+  let t: TestApp;
+  let owner: ClinicUser;
+  let visit: { patientId: number; appointId: number };
+
+  let readyAt = 0;
+
+  before(async () => {
+    t = await makeTestApp('sqlite', { MAX_IN_FLIGHT: '2', MAX_EVENT_LOOP_DELAY_MS: '20' });
+    readyAt = Date.now();
+    owner = await t.clinicUser();
+    visit = await t.visit(owner.token, owner.clinic.id);
+  });
+  after(() => t.close());
+
+  test('past the bound of requests in progress, more are turned away at once', async () => {
+    // inject() sends only once awaited; an async wrapper sends at once.
+    const save = async (n: number) =>
+      t.post(ENDPOINTS.complaints, owner.token, { ...visit, complaint1: `c${n}` });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // An open write transaction keeps the two accepted saves waiting for the lock.
+    const blocker = t.db.transaction().execute(async () => held);
+    const rowsBefore = await auditRows(t);
+    const accepted = [save(1), save(2)];
+    try {
+      // Were it queued too, it would wait for the blocker: give up after a while.
+      const turnedAway = await Promise.race([
+        save(3),
+        new Promise<null>((resolve) => setTimeout(resolve, 2000, null)),
+      ]);
+      assert.ok(turnedAway, 'the third save was queued, not turned away');
+      expectBusy(turnedAway);
+      expectBusy(
+        await t.get(ENDPOINTS.patientReadOne, owner.token, { id: String(visit.patientId) }),
+      );
+      assert.equal((await t.get('health')).statusCode, 200);
+    } finally {
+      release();
+      await blocker;
+    }
+    assert.deepEqual(
+      (await Promise.all(accepted)).map((r) => r.statusCode),
+      [200, 200],
+    );
+    // Only the accepted saves left rows; the turned-away ones did nothing.
+    assert.equal(await auditRows(t), rowsBefore + 2);
+    const stored = await t.get(ENDPOINTS.complaints, owner.token, {
+      patientId: String(visit.patientId),
+      appointId: String(visit.appointId),
+    });
+    assert.match(stored.json<{ data: { complaint1: string } }>().data.complaint1, /^c[12]$/);
+    // Answered requests give their places back.
+    assert.equal((await save(4)).statusCode, 200);
+  });
+
+  test('while the event loop lags, API requests get 503 and health still answers', async () => {
+    const lag = () =>
+      (t.app as unknown as { memoryUsage(): { eventLoopDelay: number } }).memoryUsage()
+        .eventLoopDelay;
+    // The lag of the first half second after start-up is not judged.
+    await until(() => Date.now() - readyAt > 600 && lag() <= 20, 'a quiet event loop');
+    const stop = Date.now() + 400;
+    while (Date.now() < stop) {
+      // Holds the event loop, as a long synchronous task would.
+    }
+    await until(() => lag() > 20, 'the lag to be sampled');
+    expectBusy(await t.get(ENDPOINTS.patientReadOne, owner.token, { id: String(visit.patientId) }));
+    assert.equal((await t.get('health')).statusCode, 200);
+    await until(() => lag() <= 20, 'the lag to pass');
+    const read = await t.get(ENDPOINTS.patientReadOne, owner.token, {
+      id: String(visit.patientId),
+    });
+    assert.equal(read.statusCode, 200);
+  });
+});
