@@ -3,8 +3,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { SERVER_ENV, SERVER_NODE_FLAGS, ensureServerBuild } from '../scripts/build-server.mjs';
-
 export interface ReferenceServer {
   url: string;
   apiUrl: string;
@@ -53,14 +51,17 @@ const UNBOUNDED = { MAX_IN_FLIGHT: '100000', MAX_EVENT_LOOP_DELAY_MS: '100000' }
 export async function startReferenceServer(
   options: ReferenceServerOptions = {},
 ): Promise<ReferenceServer> {
-  const command = options.compiled
-    ? [...(options.nodeFlags ?? SERVER_NODE_FLAGS), await ensureServerBuild()]
+  // Loaded only for a compiled server: the build script is an ES module that the app
+  // tests' transform does not read.
+  const build = options.compiled ? await import('../scripts/build-server.mjs') : null;
+  const command = build
+    ? [...(options.nodeFlags ?? build.SERVER_NODE_FLAGS), await build.ensureServerBuild()]
     : ['--import', 'tsx', 'server/src/server.ts'];
   const given = options.env ?? {};
   const madeDataDir = given.DATA_DIR ? null : mkdtempSync(path.join(tmpdir(), 'clinic-data-'));
   const dataDir = given.DATA_DIR ?? (madeDataDir as string);
   const env: NodeJS.ProcessEnv = {
-    ...(options.compiled ? SERVER_ENV : {}),
+    ...(build ? build.SERVER_ENV : {}),
     ...process.env,
     PORT: '0',
     HOST: '127.0.0.1',
