@@ -259,7 +259,7 @@ describe('creating the visit', () => {
       scripts.json(409, { message: 'Patient already has an open visit' }),
       'Patient already has an open visit',
     ],
-    ['the problem code', scripts.text(503, 'down'), 'Server error'],
+    ['the problem code', scripts.text(500, 'down'), 'Server error'],
   ])('a failed create shows %s and keeps the typing', async (_case, script, text) => {
     await openFormByRefusal();
     server.answer(byPath({ 'patient/appointment.php': script }));
