@@ -1,6 +1,6 @@
 import PDFDocument from 'pdfkit';
 
-import type { Letterhead } from './DocumentData';
+import type { Letterhead, PatientBlock } from './DocumentData';
 import { mainFace, type Weight } from './fonts';
 import {
   drawLines,
@@ -191,6 +191,21 @@ export class PaperLayout {
     doc.x = this.left;
     doc.y = y + 9;
     doc.fillColor(INK.text);
+  }
+
+  /** The patient and visit box that heads a visit's paper. */
+  patientBox(patient: PatientBlock, visitDate: string): void {
+    this.infoBox(
+      [
+        ['MR No.', patient.mrNumber],
+        ['Patient name', patient.fullname],
+        ["Father's name", patient.fathername],
+        ['Age', patient.age],
+        ['Gender', patient.gender],
+        ['Visit date', visitDate],
+      ],
+      3,
+    );
   }
 
   /** Label/value pairs in a shaded box, `perRow` to a line. */

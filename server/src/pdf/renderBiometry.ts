@@ -34,18 +34,7 @@ export function renderBiometry(data: BiometryPaperData): PDFKit.PDFDocument {
     'Biometry',
     `Printed ${data.printedAt} - ${data.clinic.name}`,
   );
-  const { patient } = data;
-  paper.infoBox(
-    [
-      ['MR No.', patient.mrNumber],
-      ['Patient name', patient.fullname],
-      ["Father's name", patient.fathername],
-      ['Age', patient.age],
-      ['Gender', patient.gender],
-      ['Visit date', data.visitDate],
-    ],
-    3,
-  );
+  paper.patientBox(data.patient, data.visitDate);
   for (const eye of data.eyes) eyeSection(paper, eye);
   paper.heading('Warnings confirmed');
   if (data.confirmedWarnings.length) {

@@ -21,18 +21,7 @@ export function renderDischarge(data: DischargeData): PDFKit.PDFDocument {
     'Discharge Summary',
     `Printed ${data.printedAt} - ${data.clinic.name}`,
   );
-  const { patient } = data;
-  paper.infoBox(
-    [
-      ['MR No.', patient.mrNumber],
-      ['Patient name', patient.fullname],
-      ["Father's name", patient.fathername],
-      ['Age', patient.age],
-      ['Gender', patient.gender],
-      ['Visit date', data.visitDate],
-    ],
-    3,
-  );
+  paper.patientBox(data.patient, data.visitDate);
 
   paper.heading('Presenting complaints');
   const complaints = complaintList(data.complaints);
