@@ -99,6 +99,30 @@ for (const backend of testBackends()) {
       assert.ok(!('htn' in data) && !('htnyears' in data), 'fields of the earlier save are gone');
     });
 
+    test('a read answers stored text exactly, and only the fields of its section', async () => {
+      const path = 'patient/complaints.php';
+      const tricky =
+        'He said "stop" \\ then\nleft\u2028\t\u0627\u0631\u062f\u0648 \u{1f441}\ufe0f </script>';
+      await t.post(path, doctor.token, { ...ids, complaint1: tricky, htnyears: -0.25 });
+      const res = await read(path);
+      assert.match(String(res.headers['content-type']), /^application\/json/);
+      assert.equal(res.json().data.complaint1, tricky);
+      assert.equal(res.json().data.htnyears, -0.25);
+      // A record written by something other than this version's save: a field the
+      // section does not have, and a value of a kind it never stores.
+      await t.db
+        .updateTable('section_records')
+        .set({ values_json: JSON.stringify({ complaint1: 'x', stray: 'y', htn: { a: 1 } }) })
+        .where('appointment_id', '=', ids.appointId)
+        .where('section', '=', 'complaints')
+        .execute();
+      const data = (await read(path)).json().data;
+      assert.deepEqual(
+        { ...data, added_by: undefined },
+        { complaint1: 'x', htn: null, ...ids, added_by: undefined },
+      );
+    });
+
     test('the one body sent to diagnosis and treatment is split between them', async () => {
       const body = {
         ...ids,

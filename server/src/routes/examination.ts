@@ -11,6 +11,7 @@ import type { Db } from '../db/database';
 import { HttpError, badRequest, forbidden, notFound } from '../errors';
 import { idSchema, toId } from '../http/ids';
 import { routePath } from '../http/routePath';
+import { sectionAnswerWriter } from '../http/sectionAnswer';
 import {
   dischargeBodySchema,
   dischargeSchema,
@@ -86,6 +87,7 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
   for (const section of Object.keys(SECTION_ENDPOINTS) as VisitSectionName[]) {
     const path = routePath(section);
     const record = sectionRecordSchema(SECTIONS[section]);
+    const answer = sectionAnswerWriter(SECTIONS[section]);
     app.get<{ Querystring: VisitQuery }>(
       path,
       {
@@ -94,11 +96,12 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
           response: { 200: { type: 'object', properties: { data: record } } },
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const visit = await visitFromQuery(request);
         const stored = await readSection(app.db, visit.id, section);
         // No record yet: an ok answer without `patientId`, so the form starts empty.
-        return { data: stored ? recordAnswer(visit, stored) : {} };
+        if (!stored) return { data: {} };
+        return reply.type('application/json; charset=utf-8').send(answer(visit, stored));
       },
     );
 

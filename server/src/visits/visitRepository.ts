@@ -69,9 +69,47 @@ export async function visitHistoryForMember(db: Db, patientIds: number[], userId
 /** Which open visits a worklist keeps: those still waiting for refraction, or those refracted. */
 export type Worklist = 'awaitingRefraction' | 'refracted' | null;
 
-// Whether the visit has one of these records; bound values, one subquery each.
+// Whether the visit has one of these records, one subquery each. The section names are
+// this file's own constants, written into the statement so that it can be built once.
 const saved = (sections: SectionName[]) =>
-  sql<boolean>`exists (select 1 from section_records r where r.appointment_id = a.id and r.section in (${sql.join(sections)}))`;
+  sql<boolean>`exists (select 1 from section_records r where r.appointment_id = a.id and r.section in (${sql.join(sections.map((s) => sql.lit(s)))}))`;
+
+const visitList = (worklist: Worklist) =>
+  preparedQuery((db, clinicId: number, startIso: string, endIso: string) => {
+    let query = db
+      .selectFrom('appointments as a')
+      .innerJoin('patients as p', 'p.id', 'a.patient_id')
+      .select([
+        'a.id',
+        'a.patient_id',
+        'a.created_at',
+        'a.discharged',
+        'p.fullname',
+        'p.fathername',
+        saved(['refraction']).as('refracted'),
+        saved(['examination', 'diagnosis']).as('examined'),
+      ])
+      .where('a.clinic_id', '=', clinicId)
+      .where('a.created_at', '>=', startIso)
+      .where('a.created_at', '<', endIso);
+    if (worklist) {
+      query = query
+        .where(sql<boolean>`a.discharged = 0`)
+        .where(
+          worklist === 'awaitingRefraction'
+            ? sql<boolean>`not ${saved(['refraction'])}`
+            : saved(['refraction']),
+        );
+    }
+    return query.orderBy('a.created_at').orderBy('a.id');
+  });
+
+// The OPD list is asked every few seconds by every desk, so each variant is built once.
+const VISIT_LISTS = {
+  all: visitList(null),
+  awaitingRefraction: visitList('awaitingRefraction'),
+  refracted: visitList('refracted'),
+};
 
 /**
  * The clinic's visits opened in `[startIso, endIso)`, oldest first, with what has been
@@ -83,32 +121,7 @@ export async function visitsBetween(
   range: { startIso: string; endIso: string },
   worklist: Worklist,
 ) {
-  let query = db
-    .selectFrom('appointments as a')
-    .innerJoin('patients as p', 'p.id', 'a.patient_id')
-    .select([
-      'a.id',
-      'a.patient_id',
-      'a.created_at',
-      'a.discharged',
-      'p.fullname',
-      'p.fathername',
-      saved(['refraction']).as('refracted'),
-      saved(['examination', 'diagnosis']).as('examined'),
-    ])
-    .where('a.clinic_id', '=', clinicId)
-    .where('a.created_at', '>=', range.startIso)
-    .where('a.created_at', '<', range.endIso);
-  if (worklist) {
-    query = query
-      .where('a.discharged', '=', 0)
-      .where(
-        worklist === 'awaitingRefraction'
-          ? sql<boolean>`not ${saved(['refraction'])}`
-          : saved(['refraction']),
-      );
-  }
-  return query.orderBy('a.created_at').orderBy('a.id').execute();
+  return VISIT_LISTS[worklist ?? 'all'](db, clinicId, range.startIso, range.endIso);
 }
 
 /** When each of the clinic's visits in `[startIso, endIso)` was opened. */
