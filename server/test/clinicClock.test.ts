@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { localClock } from '../src/time/clinicDay';
+import { dayRangeOf, localClock, steadyOffsetMinutes } from '../src/time/clinicDay';
 
 test('visit clocks match the zone through its offset changes', () => {
   // Half-hour and 45-minute zones, and both sides of every change of a year.
@@ -24,5 +24,23 @@ test('visit clocks match the zone through its offset changes', () => {
       if (localClock(iso, zone) !== expected.format(t)) wrong.push(iso);
     }
     assert.deepEqual(wrong.slice(0, 3), [], zone);
+  }
+});
+
+test('a day keeps one offset unless its clocks change', () => {
+  const cases: [string, string, number | null][] = [
+    ['Asia/Karachi', '2026-06-01', 300],
+    ['Asia/Kathmandu', '2026-06-01', 345],
+    ['America/St_Johns', '2026-01-15', -210],
+    ['Europe/London', '2026-01-15', 0],
+    ['Europe/London', '2026-07-15', 60],
+    ['Europe/London', '2026-03-29', null],
+    ['Europe/London', '2026-10-25', null],
+    ['Australia/Lord_Howe', '2026-04-05', null],
+  ];
+  for (const [zone, day, expected] of cases) {
+    const range = dayRangeOf(day, zone);
+    assert.ok(range);
+    assert.equal(steadyOffsetMinutes(range, zone), expected, `${zone} ${day}`);
   }
 });

@@ -109,6 +109,34 @@ for (const backend of testBackends()) {
       ]);
     });
 
+    test('names come through the list exactly', async () => {
+      const owner = await t.clinicUser({ clinicName: 'Quote Street Clinic' });
+      const fullname = 'Zoya "Zee" O\'Neil \\ \u0627\u0631\u062f\u0648 \u{1f441}\u2028</b>';
+      const { patientId, appointId } = await t.visit(owner.token, owner.clinic.id, {
+        fullname,
+        fathername: 'Tab\there',
+      });
+      const res = await opd('', owner.clinic.id, owner.token);
+      assert.equal(res.statusCode, 200);
+      assert.match(String(res.headers['content-type']), /^application\/json/);
+      const [entry, ...rest] = res.json().data as OpdEntry[];
+      assert.deepEqual(rest, []);
+      assert.deepEqual(
+        { ...entry, arrivedAt: undefined, created_at: undefined },
+        {
+          id: appointId,
+          patientId,
+          fullname,
+          fathername: 'Tab\there',
+          status: 'waiting',
+          arrivedAt: undefined,
+          created_at: undefined,
+        },
+      );
+      assert.match(entry.arrivedAt, /^\d\d:\d\d$/);
+      assert.ok(entry.created_at >= today.startIso && entry.created_at < today.endIso);
+    });
+
     test('the list is refused for other clinics and unknown filters', async () => {
       const cases: [string, unknown, string, number][] = [
         ['other clinic', outsider.clinic.id, '', 403],

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { Kysely } from 'kysely';
 
 import type {
   CurrentDayAnswer,
@@ -9,7 +10,14 @@ import type {
 import { requireClinicMember, requireCurrentClinic } from '../auth/guards';
 import { badRequest } from '../errors';
 import { idSchema, toId } from '../http/ids';
-import { clinicDay, clinicMonth, localClock, localDayOfMonth } from '../time/clinicDay';
+import {
+  clinicDay,
+  clinicMonth,
+  localClock,
+  localDayOfMonth,
+  steadyOffsetMinutes,
+} from '../time/clinicDay';
+import { isPostgres } from '../db/dialect';
 import { visitStatus } from '../records/visitStatus';
 import { dayVisits } from '../pdf/loadDocumentData';
 import { dayListId, documentAddress } from '../signing/documentAddress';
@@ -20,7 +28,7 @@ import {
   pdfAddressSchema,
 } from '../http/recordSchemas';
 import { routePath } from '../http/routePath';
-import { visitTimesBetween, visitsBetween } from '../visits/visitRepository';
+import { visitListJson, visitTimesBetween, visitsBetween } from '../visits/visitRepository';
 
 const OPTOMETRIST = 'Optometrist';
 
@@ -30,6 +38,9 @@ interface CurrentOpdQuery {
 }
 
 export const opdRoutes: FastifyPluginAsync = async (app) => {
+  // SQLite writes the list's JSON itself; a day on which the clocks change, and
+  // PostgreSQL, take the general path.
+  const sqlite = !isPostgres(app.db as Kysely<unknown>);
   app.get<{ Querystring: CurrentOpdQuery }>(
     routePath('currentOpd'),
     {
@@ -41,7 +52,7 @@ export const opdRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: opdListSchema },
       },
     },
-    async (request): Promise<CurrentOpdAnswer> => {
+    async (request, reply): Promise<CurrentOpdAnswer | FastifyReply> => {
       const { clinicId: rawClinic, filters = '' } = request.query;
       if (filters !== '' && filters !== 'refration') throw badRequest('Unknown filter');
       let clinicId: number;
@@ -60,6 +71,11 @@ export const opdRoutes: FastifyPluginAsync = async (app) => {
           : request.user.rank === OPTOMETRIST
             ? 'awaitingRefraction'
             : 'refracted';
+      const offset = sqlite ? steadyOffsetMinutes(today, zone) : null;
+      if (offset !== null) {
+        const list = await visitListJson(app.db, clinicId, today, worklist, offset);
+        return reply.type('application/json; charset=utf-8').send(`{"data":${list}}`);
+      }
       const rows = await visitsBetween(app.db, clinicId, today, worklist);
       return {
         data: rows.map((r) => ({

@@ -131,27 +131,39 @@ export function displayTime(iso: string, timeZone: string): string {
   return `${p.year}-${pad(p.month)}-${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}`;
 }
 
-/** "14:05" in the clinic's zone. */
 /** Zone offsets by quarter hour: zones change offset only on such boundaries. */
 const QUARTER_MS = 15 * 60_000;
-const offsets = new Map<string, number>();
+const offsets = new Map<string, Map<number, number>>();
 
 function cachedOffset(instant: number, timeZone: string): number {
   const quarter = Math.floor(instant / QUARTER_MS);
-  const key = `${timeZone} ${quarter}`;
-  let offset = offsets.get(key);
+  let zone = offsets.get(timeZone);
+  if (!zone) {
+    zone = new Map();
+    offsets.set(timeZone, zone);
+  }
+  let offset = zone.get(quarter);
   if (offset === undefined) {
-    if (offsets.size >= 10_000) offsets.clear();
+    if (zone.size >= 10_000) zone.clear();
     offset = offsetAt(quarter * QUARTER_MS, timeZone);
-    offsets.set(key, offset);
+    zone.set(quarter, offset);
   }
   return offset;
 }
 
+const MINUTE_MS = 60_000;
+const MINUTES_A_DAY = 24 * 60;
+/** "00:00" to "23:59", made once: an OPD list shows 50 clocks on every refresh. */
+const CLOCKS = Array.from(
+  { length: MINUTES_A_DAY },
+  (_, m) => `${pad(Math.floor(m / 60))}:${pad(m % 60)}`,
+);
+
+/** "14:05" in the clinic's zone. */
 export function localClock(iso: string, timeZone: string): string {
-  // An OPD list shows 50 clocks; one formatToParts each cost a third of the answer.
-  const local = new Date(Date.parse(iso) + cachedOffset(Date.parse(iso), timeZone));
-  return `${pad(local.getUTCHours())}:${pad(local.getUTCMinutes())}`;
+  const instant = Date.parse(iso);
+  const minute = Math.floor((instant + cachedOffset(instant, timeZone)) / MINUTE_MS);
+  return CLOCKS[((minute % MINUTES_A_DAY) + MINUTES_A_DAY) % MINUTES_A_DAY];
 }
 
 /** "23 Dec 2026" in the clinic's zone. */
@@ -178,3 +190,27 @@ export function dayRangeOf(day: string, timeZone: string): DayRange | null {
     ).toISOString(),
   };
 }
+
+/**
+ * The zone's offset from UTC in whole minutes when it holds through all of `range`,
+ * else null (a day on which the clocks change, or an offset of odd seconds).
+ */
+export function steadyOffsetMinutes(
+  range: { startIso: string; endIso: string },
+  timeZone: string,
+): number | null {
+  const key = `${timeZone} ${range.startIso} ${range.endIso}`;
+  if (lastSteady.key === key) return lastSteady.minutes;
+  const start = Date.parse(range.startIso);
+  const end = Date.parse(range.endIso);
+  const offset = cachedOffset(start, timeZone);
+  let minutes: number | null = offset % MINUTE_MS === 0 ? offset / MINUTE_MS : null;
+  for (let quarter = start + QUARTER_MS; quarter < end && minutes !== null; quarter += QUARTER_MS) {
+    if (cachedOffset(quarter, timeZone) !== offset) minutes = null;
+  }
+  lastSteady = { key, minutes };
+  return minutes;
+}
+
+// The OPD list asks for the same day on every refresh.
+let lastSteady: { key: string; minutes: number | null } = { key: '', minutes: null };

@@ -4,6 +4,7 @@ import type { AppointmentRow } from '../auth/guards';
 import type { Db } from '../db/database';
 import { preparedQuery } from '../db/preparedQuery';
 import type { SectionName } from '../records/sections';
+import type { VisitStatus } from '../../../contract/opd';
 
 export interface NewVisit {
   clinicId: number;
@@ -122,6 +123,72 @@ export async function visitsBetween(
   worklist: Worklist,
 ) {
   return VISIT_LISTS[worklist ?? 'all'](db, clinicId, range.startIso, range.endIso);
+}
+
+const sqliteVisitListJson = (worklist: Worklist) =>
+  preparedQuery((db, clockShift: string, clinicId: number, startIso: string, endIso: string) => {
+    const status: Record<VisitStatus, VisitStatus> = {
+      discharged: 'discharged',
+      examined: 'examined',
+      refracted: 'refracted',
+      waiting: 'waiting',
+    };
+    // The same order of steps as `visitStatus`.
+    const statusOf = sql<VisitStatus>`case when a.discharged then ${sql.lit(status.discharged)}
+        when ${saved(['examination', 'diagnosis'])} then ${sql.lit(status.examined)}
+        when ${saved(['refraction'])} then ${sql.lit(status.refracted)}
+        else ${sql.lit(status.waiting)} end`;
+    let query = db
+      .selectFrom('appointments as a')
+      .innerJoin('patients as p', 'p.id', 'a.patient_id')
+      .select(
+        sql<string>`json_group_array(json_object('id', a.id, 'patientId', a.patient_id,
+            'fullname', p.fullname, 'fathername', p.fathername, 'created_at', a.created_at,
+            'arrivedAt', strftime('%H:%M', a.created_at, ${clockShift}), 'status', ${statusOf})
+            order by a.created_at, a.id)`.as('list'),
+      )
+      .where('a.clinic_id', '=', clinicId)
+      .where('a.created_at', '>=', startIso)
+      .where('a.created_at', '<', endIso);
+    if (worklist) {
+      query = query
+        .where(sql<boolean>`a.discharged = 0`)
+        .where(
+          worklist === 'awaitingRefraction'
+            ? sql<boolean>`not ${saved(['refraction'])}`
+            : saved(['refraction']),
+        );
+    }
+    return query;
+  });
+
+const VISIT_LIST_JSON = {
+  all: sqliteVisitListJson(null),
+  awaitingRefraction: sqliteVisitListJson('awaitingRefraction'),
+  refracted: sqliteVisitListJson('refracted'),
+};
+
+/**
+ * The OPD list's entries as a JSON array made by SQLite itself, arrival clocks shifted
+ * by the zone's `offsetMinutes`: fifty rows never become fifty objects on the way to
+ * the wire. SQLite only; the entries are those `visitsBetween` gives, in its order.
+ */
+export async function visitListJson(
+  db: Db,
+  clinicId: number,
+  range: { startIso: string; endIso: string },
+  worklist: Worklist,
+  offsetMinutes: number,
+): Promise<string> {
+  const shift = `${offsetMinutes >= 0 ? '+' : '-'}${Math.abs(offsetMinutes)} minutes`;
+  const [row] = await VISIT_LIST_JSON[worklist ?? 'all'](
+    db,
+    shift,
+    clinicId,
+    range.startIso,
+    range.endIso,
+  );
+  return row?.list ?? '[]';
 }
 
 /** When each of the clinic's visits in `[startIso, endIso)` was opened. */
