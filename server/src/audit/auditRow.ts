@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 
 import type { AuditLogTable } from '../db/schemaAudit';
 
@@ -55,7 +55,7 @@ export function canonicalRow(row: Omit<ChainedRow, 'hash'>): string {
 }
 
 export function rowHash(row: Omit<ChainedRow, 'hash'>): string {
-  return createHash('sha256').update(canonicalRow(row), 'utf8').digest('hex');
+  return hash('sha256', canonicalRow(row), 'hex');
 }
 
 /**

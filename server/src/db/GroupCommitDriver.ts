@@ -70,7 +70,10 @@ class Group {
 }
 
 function execute(source: StatementSource, query: CompiledQuery): QueryResult<unknown> {
-  const statement = source.prepare(query.sql);
+  return run(source.prepare(query.sql), query);
+}
+
+function run(statement: SqliteDatabase.Statement, query: CompiledQuery): QueryResult<unknown> {
   const parameters = query.parameters as unknown[];
   if (statement.reader) return { rows: statement.all(parameters) };
   const { changes, lastInsertRowid } = statement.run(parameters);
@@ -172,7 +175,8 @@ export class GroupCommitDriver implements Driver {
 
   async run(session: Session, query: CompiledQuery): Promise<QueryResult<unknown>> {
     if (session.inTransaction) return this.inGroup(query);
-    if (this.readsOnly(query.sql)) return execute(this.reader, query);
+    const read = this.readerStatement(query.sql);
+    if (read) return run(read, query);
     // A write outside a transaction is a transaction of one statement.
     await this.lock.acquire();
     let result: QueryResult<unknown>;
@@ -192,14 +196,14 @@ export class GroupCommitDriver implements Driver {
     return result;
   }
 
-  /** Whether the reader can answer it: a query that returns rows and changes nothing. */
-  private readsOnly(text: string): boolean {
+  /** The reader's statement when the reader can answer it: it returns rows and changes nothing. */
+  private readerStatement(text: string): SqliteDatabase.Statement | null {
     try {
       const statement = this.reader.prepare(text);
-      return statement.readonly && statement.reader;
+      return statement.readonly && statement.reader ? statement : null;
     } catch {
       // Such as a temporary table of the writer's connection.
-      return false;
+      return null;
     }
   }
 

@@ -16,13 +16,37 @@ export interface NewVisit {
 }
 
 // Every section read and save starts here, so it is built once.
-const visitById = preparedQuery((db, visitId: number) =>
-  db.selectFrom('appointments').selectAll().where('id', '=', visitId),
+const visitWithMembership = preparedQuery((db, userId: number, visitId: number) =>
+  db
+    .selectFrom('appointments as a')
+    .selectAll('a')
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('clinic_members as m')
+            .select('m.user_id')
+            .whereRef('m.clinic_id', '=', 'a.clinic_id')
+            .where('m.user_id', '=', userId),
+        )
+        .as('member'),
+    )
+    .where('a.id', '=', visitId),
 );
 
-export async function findVisitById(db: Db, visitId: number): Promise<AppointmentRow | undefined> {
-  const [visit] = await visitById(db, visitId);
-  return visit;
+/**
+ * A visit and whether the user is a member of its clinic, in one statement: every
+ * section read and save asks both.
+ */
+export async function findVisitForUser(
+  db: Db,
+  visitId: number,
+  userId: number,
+): Promise<{ visit: AppointmentRow; member: boolean } | undefined> {
+  const [row] = await visitWithMembership(db, userId, visitId);
+  if (!row) return undefined;
+  const { member, ...visit } = row;
+  return { visit, member: Boolean(member) };
 }
 
 /** Opens a visit: no complaint yet, not discharged. */
