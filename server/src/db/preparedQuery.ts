@@ -3,25 +3,41 @@ import type { Compilable, CompiledQuery } from 'kysely';
 import type { Db } from './database';
 
 /**
- * A query built and compiled once per database, on a call whose parameters are all
- * different; later calls only swap in their own. Building a query costs more than
- * running it on a hot path. The build must use each parameter once, in order: a
- * first compilation that does not is never reused.
+ * A query built and compiled once per database; each call only swaps in its own
+ * parameters. Building a query costs more than running it on a hot path. The build
+ * must use each parameter once, in order, and its shape must not depend on their
+ * values: it is compiled from stand-ins (distinct numbers and texts), and a build
+ * whose parameters do not come out as those stand-ins is built anew on every call.
  */
 export function preparedQuery<P extends unknown[], R>(
   build: (db: Db, ...params: P) => Compilable<R>,
 ): (db: Db, ...params: P) => Promise<R[]> {
   const compiled = new WeakMap<Db, CompiledQuery<R> | null>();
   return async (db, ...params) => {
-    const known = compiled.get(db);
-    if (known) return (await db.executeQuery<R>({ ...known, parameters: params })).rows;
-    const query = build(db, ...params).compile();
-    if (known === undefined && new Set(params).size === params.length) {
-      const inOrder =
-        query.parameters.length === params.length &&
-        query.parameters.every((value, i) => value === params[i]);
-      compiled.set(db, inOrder ? query : null);
+    let known = compiled.get(db);
+    if (known === undefined) {
+      known = compileOnce(db, build, params);
+      compiled.set(db, known);
     }
-    return (await db.executeQuery(query)).rows;
+    if (known) return (await db.executeQuery<R>({ ...known, parameters: params })).rows;
+    return (await db.executeQuery(build(db, ...params).compile())).rows;
   };
+}
+
+function compileOnce<P extends unknown[], R>(
+  db: Db,
+  build: (db: Db, ...params: P) => Compilable<R>,
+  params: P,
+): CompiledQuery<R> | null {
+  const standIns = params.map((value, i) => {
+    if (typeof value === 'number') return -1_000_000_007 - i;
+    if (typeof value === 'string') return `\u0000stand-in ${i}`;
+    return undefined;
+  });
+  if (standIns.some((value) => value === undefined)) return null;
+  const query = build(db, ...(standIns as P)).compile();
+  const inOrder =
+    query.parameters.length === standIns.length &&
+    query.parameters.every((value, i) => value === standIns[i]);
+  return inOrder ? query : null;
 }
