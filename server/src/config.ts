@@ -38,6 +38,8 @@ export interface ServerConfig {
   /** Worker threads that render papers (each costs about 100 MB under load), and the time one paper may take. */
   paperWorkers: number;
   paperTimeLimitMs: number;
+  /** How long a paper worker waits for the next paper before it ends. */
+  paperIdleMs: number;
   /** Folder of the backups the server and `npm run backup` write. */
   backupDir: string;
   /** Hours between the server's own backups; 0 turns them off. */
@@ -121,6 +123,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       .filter(Boolean),
     paperWorkers: integer(env, 'PAPER_WORKERS', 1, 1),
     paperTimeLimitMs: integer(env, 'PAPER_TIME_LIMIT_MS', 5000, 1),
+    paperIdleMs: integer(env, 'PAPER_IDLE_MS', 10_000, 1),
     backupDir: path.resolve(text(env, 'BACKUP_DIR') ?? path.join(dataDir, 'backups')),
     backupEveryHours: atMost(integer(env, 'BACKUP_EVERY_HOURS', 24, 0), 'BACKUP_EVERY_HOURS', 720),
     backupKeep: integer(env, 'BACKUP_KEEP', 14, 1),
