@@ -33,8 +33,9 @@ async function main(): Promise<void> {
     env: { LOG_LEVEL: 'warn', DATA_DIR: dataDir },
     startTimeoutMs: 60_000,
     compiled: true,
+    // SERVER_FLAGS="--max-semi-space-size=8 …" tries other Node flags in place of the bundle's.
     nodeFlags: [
-      ...build.SERVER_NODE_FLAGS,
+      ...(process.env.SERVER_FLAGS?.split(' ').filter(Boolean) ?? build.SERVER_NODE_FLAGS),
       ...(process.env.NO_PROFILE
         ? []
         : process.env.HEAP_PROFILE
