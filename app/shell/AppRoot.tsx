@@ -12,6 +12,7 @@ import { primePrerenderedPictures, takeOverPrerenderedWelcome } from './prerende
 import { rootNavigation } from './rootNavigation';
 import { RootNavigator } from './RootNavigator';
 import { SessionProvider } from './Session';
+import { preloadLoginForm } from './WelcomeStack';
 import { syncDocumentTitle } from './syncDocumentTitle';
 import type { SessionState } from './SessionState';
 
@@ -28,11 +29,18 @@ export function AppRoot() {
 
   useEffect(() => {
     let live = true;
-    Promise.all([loadStoredSession(), primePrerenderedPictures()]).then(([session]) => {
-      if (!live) return;
-      if (!session.user) rememberAddressForSignIn();
-      setRestored(session);
-    });
+    Promise.all([loadStoredSession(), primePrerenderedPictures()])
+      // signed out, the login form's code is in before the first screen, so a press
+      // on "Log In" opens it at once
+      .then(async ([session]) => {
+        if (!session.user) await preloadLoginForm();
+        return session;
+      })
+      .then((session) => {
+        if (!live) return;
+        if (!session.user) rememberAddressForSignIn();
+        setRestored(session);
+      });
     return () => {
       live = false;
     };
