@@ -93,12 +93,22 @@ describe('the welcome screen before the app runs', () => {
     });
   }
 
-  test('a press made before the app runs opens the login form once it does', async () => {
+  test('a press made before the app runs opens its form, with the welcome one step back', async () => {
     const page = await browser.newPage({ viewport: { width: 1024, height: 800 } });
     const release = await holdAppScripts(page);
     await page.goto(stack.baseUrl, { waitUntil: 'commit' });
     await page.getByRole('button', { name: 'Log In' }).click();
     await release();
+    await page.getByPlaceholder('Email').fill('early@example.org');
+    assert.equal(new URL(page.url()).pathname, '/login');
+    // the form works: an unknown account is refused with the server's message
+    await page.getByPlaceholder('Password').fill('not-a-password-1');
+    await page.getByText('Login', { exact: true }).last().click();
+    await page.getByText('Invalid email or password').waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: 'Register' }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/welcome');
+    await page.goForward();
     await page.getByPlaceholder('Email').waitFor();
     await page.close();
   });

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
@@ -8,7 +8,11 @@ import { linking } from './linking';
 import { loadStoredSession } from './loadStoredSession';
 import { NavigationTheme } from './NavigationTheme';
 import { rememberAddressForSignIn } from './pendingAddress';
-import { primePrerenderedPictures, takeOverPrerenderedWelcome } from './prerenderedWelcome';
+import {
+  primePrerenderedPictures,
+  stateForEarlyPress,
+  takeOverPrerenderedWelcome,
+} from './prerenderedWelcome';
 import { rootNavigation } from './rootNavigation';
 import { RootNavigator } from './RootNavigator';
 import { SessionProvider } from './Session';
@@ -24,39 +28,49 @@ function onNavigationReady(): void {
   takeOverPrerenderedWelcome(rootNavigation);
 }
 
+interface Start {
+  session: SessionState;
+  /** Where the navigator starts when the address alone does not say. */
+  navigation?: InitialState;
+}
+
+async function restoreSession(): Promise<SessionState> {
+  const session = await loadStoredSession();
+  if (session.user) return session;
+  // signed out, the login form's code is in before the first screen, so a press
+  // on "Log In" opens it at once
+  await Promise.all([primePrerenderedPictures(), preloadLoginForm()]);
+  rememberAddressForSignIn();
+  return session;
+}
+
 export function AppRoot() {
-  const [restored, setRestored] = useState<SessionState | null>(null);
+  const [start, setStart] = useState<Start | null>(null);
 
   useEffect(() => {
     let live = true;
-    Promise.all([loadStoredSession(), primePrerenderedPictures()])
-      // signed out, the login form's code is in before the first screen, so a press
-      // on "Log In" opens it at once
-      .then(async ([session]) => {
-        if (!session.user) await preloadLoginForm();
-        return session;
-      })
-      .then((session) => {
-        if (!live) return;
-        if (!session.user) rememberAddressForSignIn();
-        setRestored(session);
-      });
+    restoreSession().then((session) => {
+      if (!live) return;
+      // read last, so a press made while the app was loading still counts
+      setStart({ session, navigation: session.user ? undefined : stateForEarlyPress() });
+    });
     return () => {
       live = false;
     };
   }, []);
 
   useEffect(() => {
-    if (restored) SplashScreen.hideAsync().catch(() => undefined);
-  }, [restored]);
+    if (start) SplashScreen.hideAsync().catch(() => undefined);
+  }, [start]);
 
-  if (!restored) return null;
+  if (!start) return null;
 
   return (
     <SafeAreaProvider>
-      <SessionProvider initial={restored}>
+      <SessionProvider initial={start.session}>
         <NavigationContainer
           ref={rootNavigation}
+          initialState={start.navigation}
           theme={NavigationTheme}
           // In a browser every screen has its own address; phones have none.
           linking={Platform.OS === 'web' ? linking : undefined}

@@ -1,4 +1,8 @@
-import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
+import type {
+  InitialState,
+  NavigationContainerRefWithCurrent,
+  ParamListBase,
+} from '@react-navigation/native';
 import { Image } from 'react-native';
 
 import { PRERENDER } from './prerenderMarks';
@@ -9,6 +13,11 @@ const EARLY_PRESS_ROUTES: Record<string, string> = {
   'Log In': ROUTES.Login,
   Register: ROUTES.Register,
 };
+
+// The welcome screen's own address (see linking.ts), and those at which the app's first
+// screen is the welcome screen.
+const WELCOME_ADDRESS = '/welcome';
+const WELCOME_ADDRESSES = new Set(['/', WELCOME_ADDRESS]);
 
 function overlay(): HTMLElement | null {
   return document.getElementById(PRERENDER.overlayId);
@@ -23,6 +32,22 @@ export async function primePrerenderedPictures(): Promise<void> {
   if (!page || document.documentElement.hasAttribute(PRERENDER.signedInAttr)) return;
   const sources = Array.from(page.querySelectorAll('img'), (img) => img.getAttribute('src'));
   await Promise.all(sources.map((uri) => (uri ? Image.prefetch(uri).catch(() => false) : false)));
+}
+
+/**
+ * A press on the static page made before the app's first screen: the app then starts on
+ * the form it asked for, above the welcome screen, and never draws the welcome first.
+ */
+export function stateForEarlyPress(): InitialState | undefined {
+  const pressed = document.documentElement.getAttribute(PRERENDER.pressAttr);
+  const route = pressed ? EARLY_PRESS_ROUTES[pressed] : undefined;
+  if (!route || !overlay() || !WELCOME_ADDRESSES.has(window.location.pathname)) return undefined;
+  // The navigator writes the form's address over the current entry; the entry below it
+  // keeps the welcome one step back, as after a press in the app. It is named by the
+  // welcome's own address: "/" stands for home, which a signed-out app does not have.
+  window.history.replaceState(null, '', WELCOME_ADDRESS);
+  window.history.pushState(null, '', window.location.href);
+  return { index: 1, routes: [{ name: ROUTES.Welcome }, { name: route }] };
 }
 
 /** Once the app has drawn its first screen: drop the static page, answer a press made on it. */
