@@ -113,6 +113,26 @@ describe('the welcome screen before the app runs', () => {
     await page.close();
   });
 
+  test('from the login form the register form opens, and back returns to the typed form, then the welcome', async () => {
+    const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
+    await page.goto(stack.baseUrl);
+    await page.waitForFunction(() => !document.getElementById('prerendered-welcome'));
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await page.getByPlaceholder('Email').fill('kept@example.org');
+    await page.getByText("I don't have an account").click();
+    await page.getByPlaceholder('First Name').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/register');
+    await page.goBack();
+    // the form was kept below the register form, with what was typed
+    await page.getByPlaceholder('Email').waitFor();
+    assert.equal(await page.getByPlaceholder('Email').inputValue(), 'kept@example.org');
+    assert.equal(new URL(page.url()).pathname, '/login');
+    await page.goBack();
+    await page.getByRole('button', { name: 'Register' }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/welcome');
+    await page.close();
+  });
+
   for (const [label, placeholder] of [
     ['Log In', 'Password'],
     ['Register', 'First Name'],

@@ -1,6 +1,6 @@
-import { NavigationContainer, type InitialState } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,15 +10,17 @@ import { NavigationTheme } from './NavigationTheme';
 import { rememberAddressForSignIn } from './pendingAddress';
 import {
   primePrerenderedPictures,
-  stateForEarlyPress,
   takeOverPrerenderedWelcome,
+  welcomeShellStart,
 } from './prerenderedWelcome';
 import { rootNavigation } from './rootNavigation';
 import { RootNavigator } from './RootNavigator';
-import { SessionProvider } from './Session';
-import { preloadLoginForm } from './WelcomeStack';
+import { SessionProvider, useSession } from './Session';
 import { syncDocumentTitle } from './syncDocumentTitle';
 import type { SessionState } from './SessionState';
+import type { WelcomeRoute } from './useOpenWelcomeRoute';
+import { preloadLoginForm } from './welcomeForms';
+import { WelcomeShell } from './WelcomeShell';
 
 // The launch image stays until the stored session has been read.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -30,18 +32,43 @@ function onNavigationReady(): void {
 
 interface Start {
   session: SessionState;
-  /** Where the navigator starts when the address alone does not say. */
-  navigation?: InitialState;
+  /** The welcome flow's screens drawn before the navigator, if any. */
+  shell: WelcomeRoute[] | null;
 }
 
-async function restoreSession(): Promise<SessionState> {
+async function prepareStart(): Promise<Start> {
   const session = await loadStoredSession();
-  if (session.user) return session;
+  if (session.user) return { session, shell: null };
   // signed out, the login form's code is in before the first screen, so a press
   // on "Log In" opens it at once
   await Promise.all([primePrerenderedPictures(), preloadLoginForm()]);
   rememberAddressForSignIn();
-  return session;
+  // read last, so a press made while the app was loading still counts
+  return { session, shell: welcomeShellStart() };
+}
+
+/** The welcome flow without the navigator while it can be, then the navigator. */
+function AppBody({ start }: { start: Start }) {
+  const { user } = useSession();
+  const [shell, setShell] = useState(start.shell);
+  const leaveShell = useCallback(() => setShell(null), []);
+
+  // after a sign-in on the flow's form the navigator takes over, at the drawer's start
+  if (shell && !user) return <WelcomeShell initial={shell} onLeave={leaveShell} />;
+
+  return (
+    <NavigationContainer
+      ref={rootNavigation}
+      theme={NavigationTheme}
+      // In a browser every screen has its own address; phones have none.
+      linking={Platform.OS === 'web' ? linking : undefined}
+      documentTitle={{ enabled: false }}
+      onReady={onNavigationReady}
+      onStateChange={syncDocumentTitle}
+    >
+      <RootNavigator />
+    </NavigationContainer>
+  );
 }
 
 export function AppRoot() {
@@ -49,10 +76,8 @@ export function AppRoot() {
 
   useEffect(() => {
     let live = true;
-    restoreSession().then((session) => {
-      if (!live) return;
-      // read last, so a press made while the app was loading still counts
-      setStart({ session, navigation: session.user ? undefined : stateForEarlyPress() });
+    prepareStart().then((ready) => {
+      if (live) setStart(ready);
     });
     return () => {
       live = false;
@@ -68,18 +93,7 @@ export function AppRoot() {
   return (
     <SafeAreaProvider>
       <SessionProvider initial={start.session}>
-        <NavigationContainer
-          ref={rootNavigation}
-          initialState={start.navigation}
-          theme={NavigationTheme}
-          // In a browser every screen has its own address; phones have none.
-          linking={Platform.OS === 'web' ? linking : undefined}
-          documentTitle={{ enabled: false }}
-          onReady={onNavigationReady}
-          onStateChange={syncDocumentTitle}
-        >
-          <RootNavigator />
-        </NavigationContainer>
+        <AppBody start={start} />
       </SessionProvider>
     </SafeAreaProvider>
   );
