@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Db } from '../db/database';
 import type { Database } from '../db/schema';
-import { chainOf, chainRows, type AuditEntry, type ChainHead } from './auditRow';
+import { chainOf, chainRows, type AuditEntry, type ChainHead, type ChainedRow } from './auditRow';
 import { AuditStatements } from './auditStatements';
 
 /** Most rows one grouped commit writes (well inside both backends' parameter limits). */
@@ -77,23 +77,26 @@ export class AuditChain {
     byChain: Map<number, AuditEntry[]>,
     heads: Map<number, ChainHead>,
   ): Promise<void> {
-    let nextSeq = 0;
-    if (this.statements.numbersRows) {
-      const last = (await trx.executeQuery(this.statements.lastRowNumber())).rows[0];
-      nextSeq = Number(last?.seq ?? 0) + 1;
-    }
-    const rows = [];
-    const moves = [];
+    const rows: ChainedRow[] = [];
+    const moved = new Map<number, ChainHead>();
     for (const [chain, head] of heads) {
       const chained = chainRows(chain, head, byChain.get(chain) ?? []);
+      if (chained.length === 0) continue;
       const last = chained[chained.length - 1];
       rows.push(...chained);
-      moves.push(
-        this.statements.moveHead(chain, { seq: last.chain_seq, hash: last.hash, at: last.at }),
-      );
+      moved.set(chain, { seq: last.chain_seq, hash: last.hash, at: last.at });
     }
+    if (rows.length === 0) return;
+    if (!this.statements.numbersRows) {
+      await trx.executeQuery(this.statements.writeChains(rows, moved));
+      return;
+    }
+    const last = (await trx.executeQuery(this.statements.lastRowNumber())).rows[0];
+    const nextSeq = Number(last?.seq ?? 0) + 1;
     for (const insert of this.statements.insertRows(rows, nextSeq)) await trx.executeQuery(insert);
-    for (const move of moves) await trx.executeQuery(move);
+    for (const [chain, head] of moved) {
+      await trx.executeQuery(this.statements.moveHead(chain, head));
+    }
   }
 
   private schedule(): void {

@@ -22,6 +22,32 @@ const COLUMNS = [
   'hash',
 ] as const satisfies readonly (keyof ChainedRow)[];
 
+const PG_TYPES: Record<(typeof COLUMNS)[number], string> = {
+  chain: 'bigint',
+  chain_seq: 'bigint',
+  at: 'text',
+  user_id: 'integer',
+  clinic_id: 'integer',
+  patient_id: 'integer',
+  appointment_id: 'integer',
+  action: 'text',
+  status: 'integer',
+  route: 'text',
+  request_id: 'text',
+  address: 'text',
+  detail: 'text',
+  prev_hash: 'text',
+  hash: 'text',
+};
+
+const PG_WRITE_SQL = `with moved as (
+  update audit_heads as h set seq = m.seq, hash = m.hash, at = m.at
+  from unnest($1::bigint[], $2::bigint[], $3::text[], $4::text[]) as m(chain, seq, hash, at)
+  where h.chain = m.chain
+)
+insert into audit_log (${COLUMNS.join(', ')})
+select * from unnest(${COLUMNS.map((c, i) => `$${i + 5}::${PG_TYPES[c]}[]`).join(', ')})`;
+
 const PLACEHOLDER: ChainedRow = {
   chain: 0,
   chain_seq: 0,
@@ -96,6 +122,23 @@ export class AuditStatements {
       .forUpdate()
       .skipLocked()
       .compile();
+  }
+
+  /**
+   * PostgreSQL: the rows and their chains' new heads in one statement of fixed text
+   * (arrays, one per column), so a grouped commit costs one round trip whatever the
+   * number of rows and chains it carries.
+   */
+  writeChains(rows: readonly ChainedRow[], heads: ReadonlyMap<number, ChainHead>): CompiledQuery {
+    const chains = [...heads.keys()];
+    const moved = chains.map((c) => heads.get(c) as ChainHead);
+    return CompiledQuery.raw(PG_WRITE_SQL, [
+      chains,
+      moved.map((h) => h.seq),
+      moved.map((h) => h.hash),
+      moved.map((h) => h.at),
+      ...COLUMNS.map((c) => rows.map((r) => r[c])),
+    ]);
   }
 
   /** The last row number, for the writer that numbers rows itself. */
