@@ -6,7 +6,7 @@ import { clinicExists } from '../clinics/clinicRepository';
 import { isMember } from '../clinics/memberRepository';
 import { badRequest, forbidden, notFound } from '../errors';
 import { findPatientById } from '../patients/patientRepository';
-import { findVisitById } from '../visits/visitRepository';
+import { findVisitForMember } from '../visits/visitRepository';
 import type { AuthUser } from './AuthUser';
 
 export type PatientRow = Selectable<PatientsTable>;
@@ -60,11 +60,10 @@ export async function loadVisitForUser(
   appointId: number,
   patientId?: number,
 ): Promise<AppointmentRow> {
-  const visit = await findVisitById(db, appointId);
-  if (!visit) throw notFound('Appointment not found');
-  if (!(await isClinicMember(db, user.id, visit.clinic_id))) {
-    throw forbidden('You are not a member of this clinic');
-  }
+  const found = await findVisitForMember(db, appointId, user.id);
+  if (!found) throw notFound('Appointment not found');
+  const { visit, member } = found;
+  if (!member) throw forbidden('You are not a member of this clinic');
   if (patientId !== undefined && visit.patient_id !== patientId) {
     throw forbidden('This appointment belongs to another patient');
   }

@@ -24,6 +24,37 @@ export async function findVisitById(db: Db, visitId: number): Promise<Appointmen
   return visit;
 }
 
+const visitWithMembership = preparedQuery((db, userId: number, visitId: number) =>
+  db
+    .selectFrom('appointments as a')
+    .selectAll('a')
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('clinic_members as m')
+            .select('m.user_id')
+            .whereRef('m.clinic_id', '=', 'a.clinic_id')
+            .where('m.user_id', '=', userId),
+        )
+        .as('member'),
+    )
+    .where('a.id', '=', visitId),
+);
+
+/** A visit and whether `userId` is a member of its clinic, in one round trip. */
+export async function findVisitForMember(
+  db: Db,
+  visitId: number,
+  userId: number,
+): Promise<{ visit: AppointmentRow; member: boolean } | undefined> {
+  const [row] = await visitWithMembership(db, userId, visitId);
+  if (!row) return undefined;
+  const { member, ...visit } = row;
+  // PostgreSQL answers a boolean, SQLite 0 or 1.
+  return { visit, member: Boolean(member) };
+}
+
 /** Opens a visit: no complaint yet, not discharged. */
 export async function insertVisit(db: Db, visit: NewVisit): Promise<number> {
   const { id } = await db
