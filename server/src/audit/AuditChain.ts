@@ -100,12 +100,13 @@ export class AuditChain {
   ): Promise<void> {
     const { rows, moved } = chainUp(byChain, heads);
     if (rows.length === 0) return;
-    if (!this.statements.numbersRows) {
-      await trx.executeQuery(this.statements.writeChains(rows, moved));
-      return;
+    let nextSeq = 0;
+    if (this.statements.numbersRows) {
+      const last = (await trx.executeQuery(this.statements.lastRowNumber())).rows[0];
+      nextSeq = Number(last?.seq ?? 0) + 1;
     }
-    const last = (await trx.executeQuery(this.statements.lastRowNumber())).rows[0];
-    const nextSeq = Number(last?.seq ?? 0) + 1;
+    // A change's one row goes in as plain parameters: cheaper to send than the
+    // column arrays of the grouped commit.
     for (const insert of this.statements.insertRows(rows, nextSeq)) await trx.executeQuery(insert);
     for (const [chain, head] of moved) {
       await trx.executeQuery(this.statements.moveHead(chain, head));

@@ -152,15 +152,6 @@ export class AuditStatements {
     return CompiledQuery.raw(this.moveHeadSql, [head.seq, head.hash, head.at, chain]);
   }
 
-  /**
-   * PostgreSQL: the rows and their chains' new heads in one statement of fixed text
-   * (arrays, one per column), so a grouped commit costs one round trip whatever the
-   * number of rows and chains it carries.
-   */
-  writeChains(rows: readonly ChainedRow[], heads: ReadonlyMap<number, ChainHead>): CompiledQuery {
-    return CompiledQuery.raw(PG_WRITE_SQL, writeParameters(rows, heads));
-  }
-
   /** The last row number, for the writer that numbers rows itself. */
   lastRowNumber(): CompiledQuery<{ seq: number | null }> {
     return this.db
