@@ -93,13 +93,43 @@ describe('the welcome screen before the app runs', () => {
     });
   }
 
-  test('a press made before the app runs opens the login form once it does', async () => {
+  test('a press made before the app runs opens its form, with the welcome one step back', async () => {
     const page = await browser.newPage({ viewport: { width: 1024, height: 800 } });
     const release = await holdAppScripts(page);
     await page.goto(stack.baseUrl, { waitUntil: 'commit' });
     await page.getByRole('button', { name: 'Log In' }).click();
     await release();
+    await page.getByPlaceholder('Email').fill('early@example.org');
+    assert.equal(new URL(page.url()).pathname, '/login');
+    // the form works: an unknown account is refused with the server's message
+    await page.getByPlaceholder('Password').fill('not-a-password-1');
+    await page.getByText('Login', { exact: true }).last().click();
+    await page.getByText('Invalid email or password').waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: 'Register' }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/welcome');
+    await page.goForward();
     await page.getByPlaceholder('Email').waitFor();
+    await page.close();
+  });
+
+  test('from the login form the register form opens, and back returns to the typed form, then the welcome', async () => {
+    const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
+    await page.goto(stack.baseUrl);
+    await page.waitForFunction(() => !document.getElementById('prerendered-welcome'));
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await page.getByPlaceholder('Email').fill('kept@example.org');
+    await page.getByText("I don't have an account").click();
+    await page.getByPlaceholder('First Name').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/register');
+    await page.goBack();
+    // the form was kept below the register form, with what was typed
+    await page.getByPlaceholder('Email').waitFor();
+    assert.equal(await page.getByPlaceholder('Email').inputValue(), 'kept@example.org');
+    assert.equal(new URL(page.url()).pathname, '/login');
+    await page.goBack();
+    await page.getByRole('button', { name: 'Register' }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/welcome');
     await page.close();
   });
 

@@ -13,9 +13,12 @@ const SOURCES = ['server/src', 'contract', 'clinical', 'package.json', 'scripts/
 /**
  * Node flags of a server process. A young generation of 4 MB per half (against 16 MB
  * by default on 64-bit) keeps the resident size under load about 60 MB lower for a
- * few per cent of throughput; see bench/README.md for the measurements.
+ * few per cent of throughput. Under load V8 lets the old generation grow to up to four
+ * times what survived the last full collection (100 MB and more for some 25 MB live);
+ * a fixed growth of 1.5 times keeps it near 55 MB at the same throughput. See
+ * bench/README.md for the measurements.
  */
-export const SERVER_NODE_FLAGS = ['--max-semi-space-size=4'];
+export const SERVER_NODE_FLAGS = ['--max-semi-space-size=4', '--heap-growing-percent=50'];
 
 /**
  * Environment of a server process: two malloc arenas instead of one per thread (the

@@ -3,7 +3,7 @@
 // script in <head> hides it for a signed-in user before the body is parsed.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -96,6 +96,19 @@ async function buildGate(outDir, wideMin) {
   return `/${name}`;
 }
 
+// Chunks the signed-out start loads right after the first one: fetched with it, not after it.
+const EARLY_CHUNKS = ['LoginScreen'];
+
+function earlyChunkLinks(outDir) {
+  const folder = '_expo/static/js/web';
+  const files = readdirSync(path.join(outDir, folder));
+  return EARLY_CHUNKS.map((name) => {
+    const found = files.filter((file) => new RegExp(`^${name}-[0-9a-f]+\\.js$`).test(file));
+    if (found.length !== 1) throw new Error(`expected one ${name} chunk, found ${found.length}`);
+    return `<link rel="preload" as="script" href="/${folder}/${found[0]}">`;
+  }).join('');
+}
+
 function replaceOnce(text, search, replacement) {
   const at = text.indexOf(search);
   if (at < 0 || text.indexOf(search, at + 1) >= 0)
@@ -131,7 +144,11 @@ html[${PRERENDER.signedInAttr}] #${id},html.${wideClass} #${id}>.narrow,html:not
 </style>`;
   const indexFile = path.join(outDir, 'index.html');
   let html = readFileSync(indexFile, 'utf8');
-  html = replaceOnce(html, '</head>', `${style}${layout}<script src="${gate}"></script></head>`);
+  html = replaceOnce(
+    html,
+    '</head>',
+    `${style}${layout}${earlyChunkLinks(outDir)}<script src="${gate}"></script></head>`,
+  );
   html = replaceOnce(
     html,
     '<div id="root"></div>',

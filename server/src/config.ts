@@ -38,13 +38,21 @@ export interface ServerConfig {
   /** Worker threads that render papers (each costs about 100 MB under load), and the time one paper may take. */
   paperWorkers: number;
   paperTimeLimitMs: number;
+  /** How long a paper worker waits for the next paper before it ends. */
+  paperIdleMs: number;
   /** Folder of the backups the server and `npm run backup` write. */
   backupDir: string;
   /** Hours between the server's own backups; 0 turns them off. */
   backupEveryHours: number;
   /** How many good backups to keep. */
   backupKeep: number;
-  /** API requests in progress beyond which new ones are answered 503 at once. */
+  /**
+   * API requests in progress beyond which new ones are answered 503 at once. The
+   * process accepts one new connection per turn of its event loop, and a turn serves
+   * every request in progress: this bound also bounds how long a caller whose connection
+   * is not yet accepted waits. 64 keep one process busy (its capacity is reached at 64
+   * connections); 128 let a flood's new connections wait up to 3 s for their first answer.
+   */
   maxInFlight: number;
   /** Mean event-loop delay (ms) beyond which API requests are answered 503. */
   maxEventLoopDelayMs: number;
@@ -121,10 +129,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       .filter(Boolean),
     paperWorkers: integer(env, 'PAPER_WORKERS', 1, 1),
     paperTimeLimitMs: integer(env, 'PAPER_TIME_LIMIT_MS', 5000, 1),
+    paperIdleMs: integer(env, 'PAPER_IDLE_MS', 10_000, 1),
     backupDir: path.resolve(text(env, 'BACKUP_DIR') ?? path.join(dataDir, 'backups')),
     backupEveryHours: atMost(integer(env, 'BACKUP_EVERY_HOURS', 24, 0), 'BACKUP_EVERY_HOURS', 720),
     backupKeep: integer(env, 'BACKUP_KEEP', 14, 1),
-    maxInFlight: integer(env, 'MAX_IN_FLIGHT', 128, 1),
+    maxInFlight: integer(env, 'MAX_IN_FLIGHT', 64, 1),
     maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 200, 1),
     workers: atMost(integer(env, 'WORKERS', 1, 1), 'WORKERS', 64),
   };

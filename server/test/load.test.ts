@@ -124,33 +124,41 @@ async function runLoad(apiUrls: string[], label: string): Promise<void> {
     }),
   );
 
-  // Every answered write is there, on whichever process is asked.
-  let lost = 0;
+  // Every answered write is there, on whichever process is asked. A busy answer
+  // (503) says nothing about the data, so it is asked again after its Retry-After.
+  const lost: string[] = [];
   let checked = 0;
+  const readBack = async (apiUrl: string, token: string, query: Record<string, string>) => {
+    for (let attempt = 0; ; attempt += 1) {
+      const res = await call<{ data: { complaint1?: string } }>(apiUrl, ENDPOINTS.complaints, {
+        token,
+        query,
+      });
+      if (res.status !== 503 || attempt === 10) return res;
+      await new Promise((resolve) => setTimeout(resolve, 200 * (attempt + 1)));
+    }
+  };
   const pending = clients.flatMap((client, c) => [
     async () => {
       if (client.lastSaved === null) return;
-      const res = await call<{ data: { complaint1?: string } }>(
-        apiUrls[(c + 1) % apiUrls.length],
-        ENDPOINTS.complaints,
-        {
-          token: client.owner.token,
-          query: {
-            patientId: String(client.visit.patientId),
-            appointId: String(client.visit.appointId),
-          },
-        },
-      );
+      const query = {
+        patientId: String(client.visit.patientId),
+        appointId: String(client.visit.appointId),
+      };
+      const res = await readBack(apiUrls[(c + 1) % apiUrls.length], client.owner.token, query);
       checked += 1;
-      if (res.body.data?.complaint1 !== client.lastSaved) lost += 1;
+      const found = res.body.data?.complaint1;
+      if (found !== client.lastSaved)
+        lost.push(
+          `visit ${query.appointId}: ${res.status}, saved ${client.lastSaved}, read ${found}`,
+        );
     },
     ...client.opened.map((visit) => async () => {
-      const res = await call(apiUrls[(c + 1) % apiUrls.length], ENDPOINTS.complaints, {
-        token: client.owner.token,
-        query: { patientId: String(visit.patientId), appointId: String(visit.appointId) },
-      });
+      const query = { patientId: String(visit.patientId), appointId: String(visit.appointId) };
+      const res = await readBack(apiUrls[(c + 1) % apiUrls.length], client.owner.token, query);
       checked += 1;
-      if (res.status !== 200) lost += 1;
+      if (res.status !== 200)
+        lost.push(`opened visit ${query.appointId}: ${res.status} ${res.text.slice(0, 80)}`);
     }),
   ]);
   await Promise.all(
@@ -162,11 +170,11 @@ async function runLoad(apiUrls: string[], label: string): Promise<void> {
   const sorted = [...latencies].sort((x, y) => x - y);
   console.log(
     `load ${label}: ${CLIENTS} clients × ${SECONDS} s, ${latencies.length} requests (${Math.round(latencies.length / SECONDS)}/s), ` +
-      `${errors.length} errors, ${writes} writes answered, ${checked} checked, ${lost} lost, ` +
+      `${errors.length} errors, ${writes} writes answered, ${checked} checked, ${lost.length} lost, ` +
       `p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, max ${sorted.at(-1)?.toFixed(1)} ms`,
   );
   assert.deepEqual(errors.slice(0, 5), []);
-  assert.equal(lost, 0);
+  assert.deepEqual(lost.slice(0, 5), []);
   assert.ok(writes > CLIENTS, 'the clients wrote');
 }
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { readPdfText } from '../../testing/pdfText';
+import { PaperRenderer } from '../src/pdf/PaperRenderer';
 import { WEBP_ALPHA_30X20 } from './support/imageFixtures';
 import { makeTestApp, type ClinicUser, type TestApp } from './support/makeTestApp';
 import { multipartBody } from './support/multipartBody';
@@ -135,5 +136,41 @@ describe('a paper over its time limit', () => {
       assert.match(doc.json().message, /took too long/);
     }
     assert.ok(t.logs.some((line) => line.includes('paper timed out')));
+  });
+});
+
+describe('the paper worker', () => {
+  test('ends when idle, and the next paper starts another that renders it', async () => {
+    const papers = new PaperRenderer(1, 10_000, 50);
+    try {
+      const dayList = (name: string) => ({
+        kind: 'daylist' as const,
+        data: {
+          clinic: { name: 'Canal View Eye Clinic', footer: 'Mall Road', phone: '04235550101' },
+          day: '24 Dec 2026',
+          rows: [
+            {
+              mrNumber: '1',
+              fullname: name,
+              fathername: 'Aslam',
+              complaint: 'Pain',
+              time: '09:30',
+            },
+          ],
+          printedAt: '24 Dec 2026 10:00',
+        },
+      });
+      const first = await papers.render(dayList('Zainab Bibi'));
+      assert.ok((await readPdfText(first)).join('\n').includes('Zainab Bibi'));
+      const deadline = Date.now() + 5000;
+      while (papers.threads > 0) {
+        assert.ok(Date.now() < deadline, 'the idle worker did not end');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      const second = await papers.render(dayList('Bashir Ahmed'));
+      assert.ok((await readPdfText(second)).join('\n').includes('Bashir Ahmed'));
+    } finally {
+      await papers.close();
+    }
   });
 });

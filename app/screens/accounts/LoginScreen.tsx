@@ -1,4 +1,3 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 
@@ -12,8 +11,8 @@ import { Icon } from '../../kit/Icon';
 import { ScreenFrame } from '../../kit/ScreenFrame';
 import { SubmitButton } from '../../kit/SubmitButton';
 import { AppHeader } from '../../shell/AppHeader';
-import type { WelcomeStackParamList } from '../../shell/routes';
 import { useSession } from '../../shell/Session';
+import { useOpenWelcomeRoute } from '../../shell/useOpenWelcomeRoute';
 import type { LoginBody } from './api';
 import { BusyOverlay } from './BusyOverlay';
 import { LOGIN_START_VALUES, loginSchema } from './loginSchema';
@@ -29,7 +28,7 @@ const styles = StyleSheet.create({
 });
 
 export function LoginScreen() {
-  const navigation = useNavigation<NavigationProp<WelcomeStackParamList>>();
+  const open = useOpenWelcomeRoute();
   const { logIn } = useSession();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -96,7 +95,7 @@ export function LoginScreen() {
             </FormHost>
             <ErrorMessage error={error ?? ''} visible={error !== null} />
           </Card>
-          <Pressable accessibilityRole="link" onPress={() => navigation.navigate('Register')}>
+          <Pressable accessibilityRole="link" onPress={() => open('Register')}>
             <BodyText style={styles.link}>I don&apos;t have an account</BodyText>
           </Pressable>
         </KeyboardAvoidingView>

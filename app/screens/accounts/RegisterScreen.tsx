@@ -1,4 +1,3 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -16,7 +15,7 @@ import { ScreenFrame } from '../../kit/ScreenFrame';
 import { SubmitButton } from '../../kit/SubmitButton';
 import { AppHeader } from '../../shell/AppHeader';
 import { failureText } from '../../shell/ApiClient';
-import type { WelcomeStackParamList } from '../../shell/routes';
+import { useOpenWelcomeRoute } from '../../shell/useOpenWelcomeRoute';
 import { register, type RegisterBody } from './api';
 import { BusyOverlay } from './BusyOverlay';
 import { RANK_CHOICES } from './rankChoices';
@@ -35,7 +34,7 @@ const styles = StyleSheet.create({
 });
 
 export function RegisterScreen() {
-  const navigation = useNavigation<NavigationProp<WelcomeStackParamList>>();
+  const open = useOpenWelcomeRoute();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
@@ -56,7 +55,7 @@ export function RegisterScreen() {
     });
     setBusy(false);
     if (res.ok) {
-      registrationDone(() => navigation.navigate('Login'));
+      registrationDone(() => open('Login'));
       return;
     }
     setError(failureText(res));
@@ -123,11 +122,7 @@ export function RegisterScreen() {
                 <ErrorMessage error={error ?? ''} visible={!busy && error !== null} />
                 <View style={styles.buttons}>
                   <SubmitButton title="Register" size="45%" />
-                  <ActionButton
-                    title="Login"
-                    size="45%"
-                    onPress={() => navigation.navigate('Login')}
-                  />
+                  <ActionButton title="Login" size="45%" onPress={() => open('Login')} />
                 </View>
               </FormHost>
             </Card>

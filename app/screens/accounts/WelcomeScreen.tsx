@@ -1,4 +1,3 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import Constants from 'expo-constants';
 import { Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 
@@ -6,7 +5,7 @@ import { BodyText } from '../../kit/BodyText';
 import { COLORS } from '../../kit/COLORS';
 import { ResponsiveColumn } from '../../kit/ResponsiveColumn';
 import { WrapRow } from '../../kit/WrapRow';
-import type { WelcomeStackParamList } from '../../shell/routes';
+import { useOpenWelcomeRoute } from '../../shell/useOpenWelcomeRoute';
 
 const styles = StyleSheet.create({
   background: { flex: 1, justifyContent: 'flex-end' },
@@ -30,7 +29,7 @@ const BUTTONS = [
 ] as const;
 
 export function WelcomeScreen() {
-  const navigation = useNavigation<NavigationProp<WelcomeStackParamList>>();
+  const open = useOpenWelcomeRoute();
   return (
     <ImageBackground
       source={require('../../assets/welcome.png')}
@@ -51,7 +50,7 @@ export function WelcomeScreen() {
             <ResponsiveColumn key={button.route} webSize="50%" style={styles.column}>
               <Pressable
                 accessibilityRole="button"
-                onPress={() => navigation.navigate(button.route)}
+                onPress={() => open(button.route)}
                 style={[styles.button, { backgroundColor: button.background }]}
               >
                 <BodyText style={[styles.label, { color: button.color }]}>{button.title}</BodyText>

@@ -36,14 +36,16 @@ export class PaperRenderer {
   constructor(
     workers: number,
     private readonly timeLimitMs: number,
+    idleMs: number,
   ) {
     this.pool = new Piscina({
       filename: path.join(__dirname, 'paperWorkerEntry.cjs'),
       execArgv: [],
-      // No thread until the first paper; an idle one ends after a minute.
+      // No thread until the first paper. A worker holds some 30 MB (its heap, the
+      // renderer's code, the parsed fonts), so an idle one ends soon and gives it back.
       minThreads: 0,
       maxThreads: workers,
-      idleTimeout: 60_000,
+      idleTimeout: idleMs,
       maxQueue: 64,
       // A small heap per worker: garbage is collected early, and a paper that
       // would need more ends its worker instead of swelling the server.
@@ -99,6 +101,11 @@ export class PaperRenderer {
       this.done.delete(old);
       this.cachedBytes -= value.length;
     }
+  }
+
+  /** Worker threads alive now. */
+  get threads(): number {
+    return this.pool.threads.length;
   }
 
   close(): Promise<void> {

@@ -81,7 +81,11 @@ async function visitPaper(
 }
 
 export const examinationRoutes: FastifyPluginAsync = async (app) => {
-  const papers = new PaperRenderer(app.config.paperWorkers, app.config.paperTimeLimitMs);
+  const papers = new PaperRenderer(
+    app.config.paperWorkers,
+    app.config.paperTimeLimitMs,
+    app.config.paperIdleMs,
+  );
   app.addHook('onClose', () => papers.close());
   for (const section of Object.keys(SECTION_ENDPOINTS) as VisitSectionName[]) {
     const path = routePath(section);
