@@ -304,6 +304,51 @@ for (const backend of testBackends()) {
     });
 
     if (backend === 'postgres') {
+      test('a grouped commit passes over a head another process holds, and recovers from a failed write', async () => {
+        const chain = new AuditChain(t.db);
+        const [ca, cb] = [Number(a.clinic.id), Number(b.clinic.id)];
+        let release = () => {};
+        const settled = (p: Promise<void>) =>
+          Promise.race([
+            p.then(() => true),
+            new Promise<boolean>((r) => setTimeout(r, 300, false)),
+          ]);
+        try {
+          const held = new Promise<void>((r) => (release = r));
+          let locked = () => {};
+          const lockTaken = new Promise<void>((r) => (locked = r));
+          // Another writer holds clinic A's head until told to commit.
+          const holder = t.db.transaction().execute(async (trx) => {
+            await new AuditChain(t.db).appendIn(trx, [entry(ca, `holder-${Date.now()}`)]);
+            locked();
+            await held;
+          });
+          await lockTaken;
+          // A commit under way makes the next two rows share one.
+          const first = chain.append({ ...entry(cb, `first-${Date.now()}`), clinic_id: null });
+          const forA = chain.append(entry(ca, `grouped-a-${Date.now()}`));
+          const forB = chain.append(entry(cb, `grouped-b-${Date.now()}`));
+          assert.equal(await settled(forB), true, "B's row waits for A's lock");
+          assert.equal(await settled(forA), false, "A's row was written past the holder's lock");
+          release();
+          await holder;
+          await Promise.all([first, forA]);
+
+          // A value the column cannot hold fails the whole commit; the next one is whole.
+          const before = (await allRows(t.db)).length;
+          const bad = { ...entry(ca, `bad-${Date.now()}`), status: 2 ** 40 };
+          await assert.rejects(chain.append(bad), /out of range/);
+          assert.equal((await allRows(t.db)).length, before);
+          await chain.append(entry(ca, `after-bad-${Date.now()}`));
+          await chain.append(entry(cb, `after-bad-${Date.now()}`));
+          assert.equal((await allRows(t.db)).length, before + 2);
+          assert.ok((await verifyAuditChain(t.db)).ok);
+        } finally {
+          release();
+          await chain.close();
+        }
+      });
+
       test('two servers appending for two clinics do not wait for each other', async () => {
         const second = await quietApp(t);
         try {

@@ -1,9 +1,17 @@
 import type { Kysely } from 'kysely';
+import type pg from 'pg';
 
-import type { Db } from '../db/database';
+import { openPipelinePool, type Db } from '../db/database';
 import type { Database } from '../db/schema';
-import { chainOf, chainRows, type AuditEntry, type ChainHead } from './auditRow';
-import { AuditStatements } from './auditStatements';
+import {
+  chainOf,
+  chainRows,
+  GENESIS_HASH,
+  type AuditEntry,
+  type ChainHead,
+  type ChainedRow,
+} from './auditRow';
+import { AuditStatements, PG_FLUSH, writeParameters } from './auditStatements';
 
 /** Most rows one grouped commit writes (well inside both backends' parameter limits). */
 const MAX_BATCH = 500;
@@ -14,6 +22,11 @@ const MAX_BATCH = 500;
  * a shorter gap there costs little and keeps reads from waiting on the timer.
  */
 const COMMIT_GAP_MS = { sqlite: 5, postgres: 1 };
+/**
+ * Grouped commits one PostgreSQL process keeps under way at once. A row then waits
+ * for its own commit, not for the one before it to end as well.
+ */
+const MAX_FLIGHTS = 3;
 /** Grouped commits a row may skip its busy chain before it waits for the chain's lock. */
 const MAX_SKIPS = 3;
 
@@ -33,15 +46,23 @@ interface Waiting {
  */
 export class AuditChain {
   private waiting: Waiting[] = [];
-  private flushing = false;
+  /** Grouped commits under way; on PostgreSQL several, each for chains of its own. */
+  private flights = 0;
+  private readonly maxFlights: number;
+  /** Chains a commit under way carries: their next rows wait for it, to stay in order. */
+  private readonly busy = new Set<number>();
   private timer: NodeJS.Timeout | null = null;
   private lastStart = -Infinity;
   private readonly statements: AuditStatements;
   /** Chains whose head row is known to exist (PostgreSQL's skip-locked path needs one). */
   private readonly known = new Set<number>();
+  /** PostgreSQL: connections of the grouped commits, opened on the first. */
+  private pool: pg.Pool | null = null;
 
   constructor(private readonly db: Db) {
     this.statements = new AuditStatements(db);
+    // SQLite has one writer: its commits queue behind each other anyway.
+    this.maxFlights = this.statements.numbersRows ? 1 : MAX_FLIGHTS;
   }
 
   /**
@@ -77,27 +98,24 @@ export class AuditChain {
     byChain: Map<number, AuditEntry[]>,
     heads: Map<number, ChainHead>,
   ): Promise<void> {
+    const { rows, moved } = chainUp(byChain, heads);
+    if (rows.length === 0) return;
     let nextSeq = 0;
     if (this.statements.numbersRows) {
       const last = (await trx.executeQuery(this.statements.lastRowNumber())).rows[0];
       nextSeq = Number(last?.seq ?? 0) + 1;
     }
-    const rows = [];
-    const moves = [];
-    for (const [chain, head] of heads) {
-      const chained = chainRows(chain, head, byChain.get(chain) ?? []);
-      const last = chained[chained.length - 1];
-      rows.push(...chained);
-      moves.push(
-        this.statements.moveHead(chain, { seq: last.chain_seq, hash: last.hash, at: last.at }),
-      );
-    }
+    // A change's one row goes in as plain parameters: cheaper to send than the
+    // column arrays of the grouped commit.
     for (const insert of this.statements.insertRows(rows, nextSeq)) await trx.executeQuery(insert);
-    for (const move of moves) await trx.executeQuery(move);
+    for (const [chain, head] of moved) {
+      await trx.executeQuery(this.statements.moveHead(chain, head));
+    }
   }
 
   private schedule(): void {
-    if (this.flushing || this.timer) return;
+    if (this.timer || this.flights >= this.maxFlights) return;
+    if (!this.waiting.some((w) => !this.busy.has(w.chain))) return;
     const gap = this.statements.numbersRows ? COMMIT_GAP_MS.sqlite : COMMIT_GAP_MS.postgres;
     const wait = this.lastStart + gap - performance.now();
     if (wait <= 0) {
@@ -110,6 +128,19 @@ export class AuditChain {
     }, wait);
   }
 
+  /** The next batch: waiting rows of chains no commit of this process is carrying. */
+  private take(): Waiting[] {
+    if (this.busy.size === 0) return this.waiting.splice(0, MAX_BATCH);
+    const batch: Waiting[] = [];
+    const kept: Waiting[] = [];
+    for (const w of this.waiting) {
+      if (batch.length < MAX_BATCH && !this.busy.has(w.chain)) batch.push(w);
+      else kept.push(w);
+    }
+    this.waiting = kept;
+    return batch;
+  }
+
   /**
    * One transaction for the waiting rows of every chain. On PostgreSQL a chain whose
    * head another process holds is skipped, not waited for: its rows go in the next
@@ -117,9 +148,11 @@ export class AuditChain {
    * up the rows of the others.
    */
   private async flush(): Promise<void> {
-    this.flushing = true;
+    this.flights += 1;
     this.lastStart = performance.now();
-    const batch = this.waiting.splice(0, MAX_BATCH);
+    const batch = this.take();
+    const chains = new Set(batch.map((w) => w.chain));
+    if (this.maxFlights > 1) for (const chain of chains) this.busy.add(chain);
     let written: Waiting[] = batch;
     try {
       if (this.statements.numbersRows) {
@@ -130,25 +163,7 @@ export class AuditChain {
           ),
         );
       } else {
-        await this.makeHeads(batch);
-        written = await this.db.transaction().execute(async (trx) => {
-          const patient = new Set(batch.filter((w) => w.skipped >= MAX_SKIPS).map((w) => w.chain));
-          const heads = new Map<number, ChainHead>();
-          for (const chain of [...patient].sort((a, b) => a - b)) {
-            const head = (await trx.executeQuery(this.statements.lockHead(chain))).rows[0];
-            if (head) heads.set(chain, head);
-          }
-          const others = [...new Set(batch.map((w) => w.chain))].filter((c) => !patient.has(c));
-          if (others.length > 0) {
-            for (const head of (await trx.executeQuery(this.statements.lockFreeHeads(others)))
-              .rows) {
-              heads.set(Number(head.chain), head);
-            }
-          }
-          const ready = batch.filter((w) => heads.has(w.chain));
-          await this.write(trx, groupByChain(ready), heads);
-          return ready;
-        });
+        written = await this.flushPipelined(batch);
         const done = new Set(written);
         const left = batch.filter((w) => !done.has(w));
         for (const w of left) w.skipped += 1;
@@ -158,17 +173,103 @@ export class AuditChain {
     } catch (error) {
       for (const w of batch) w.reject(error);
     } finally {
-      this.flushing = false;
+      this.flights -= 1;
+      for (const chain of chains) this.busy.delete(chain);
       if (this.waiting.length > 0) this.schedule();
     }
   }
 
-  private async makeHeads(batch: readonly Waiting[]): Promise<void> {
-    const missing = [...new Set(batch.map((w) => w.chain))].filter((c) => !this.known.has(c));
-    if (missing.length === 0) return;
-    await this.db.executeQuery(this.statements.makeHeads(missing));
-    for (const chain of missing) this.known.add(chain);
+  /**
+   * PostgreSQL's grouped commit in two round trips: the new chains' heads, `begin`
+   * and the locks go out together, then the rows, the heads' moves and `commit`.
+   * Answers the rows written; the others' chains were held by another process.
+   */
+  private async flushPipelined(batch: readonly Waiting[]): Promise<Waiting[]> {
+    this.pool ??= openPipelinePool(this.db, MAX_FLIGHTS);
+    const client = await this.pool.connect();
+    let failed = false;
+    try {
+      const chains = [...new Set(batch.map((w) => w.chain))];
+      const missing = await this.withoutHeads(
+        client,
+        chains.filter((c) => !this.known.has(c)),
+      );
+      const patient = new Set(batch.filter((w) => w.skipped >= MAX_SKIPS).map((w) => w.chain));
+      const others = chains.filter((c) => !patient.has(c));
+      const locks: Promise<pg.QueryResult<HeadRow>>[] = [];
+      const sent: Promise<unknown>[] = [];
+      if (missing.length > 0) {
+        sent.push(client.query({ ...PG_FLUSH.makeHeads, values: [missing, GENESIS_HASH] }));
+      }
+      sent.push(client.query('begin'));
+      if (patient.size > 0) {
+        locks.push(client.query({ ...PG_FLUSH.lockWaiting, values: [[...patient]] }));
+      }
+      if (others.length > 0) locks.push(client.query({ ...PG_FLUSH.lockFree, values: [others] }));
+      const [, ...locked] = await Promise.all([Promise.all(sent), ...locks]);
+      for (const chain of missing) this.known.add(chain);
+      const heads = new Map<number, ChainHead>();
+      for (const head of locked.flatMap((r) => r.rows)) heads.set(Number(head.chain), head);
+      const ready = batch.filter((w) => heads.has(w.chain));
+      const { rows, moved } = chainUp(groupByChain(ready), heads);
+      const writes: Promise<pg.QueryResult>[] = [];
+      if (rows.length > 0) {
+        writes.push(client.query({ ...PG_FLUSH.write, values: writeParameters(rows, moved) }));
+      }
+      writes.push(client.query('commit'));
+      const answers = await Promise.all(writes);
+      // `commit` of a transaction that failed answers ROLLBACK, not an error.
+      if (answers[answers.length - 1].command !== 'COMMIT') {
+        throw new Error('The audit rows were rolled back');
+      }
+      return ready;
+    } catch (error) {
+      failed = true;
+      throw error;
+    } finally {
+      // A connection left inside a failed transaction is closed, not reused.
+      client.release(failed);
+    }
   }
+
+  /** Those of `chains` that have no head yet; the others are known from now on. */
+  private async withoutHeads(client: pg.PoolClient, chains: number[]): Promise<number[]> {
+    if (chains.length === 0) return chains;
+    const found = await client.query<{ chain: number }>({
+      ...PG_FLUSH.existing,
+      values: [chains],
+    });
+    for (const { chain } of found.rows) this.known.add(Number(chain));
+    return chains.filter((c) => !this.known.has(c));
+  }
+
+  /** Ends the connections of the grouped commits; call once no append is under way. */
+  async close(): Promise<void> {
+    const pool = this.pool;
+    this.pool = null;
+    await pool?.end();
+  }
+}
+
+interface HeadRow extends ChainHead {
+  chain: number;
+}
+
+/** The rows of each chain placed after its head, and the heads they leave. */
+function chainUp(
+  byChain: Map<number, AuditEntry[]>,
+  heads: Map<number, ChainHead>,
+): { rows: ChainedRow[]; moved: Map<number, ChainHead> } {
+  const rows: ChainedRow[] = [];
+  const moved = new Map<number, ChainHead>();
+  for (const [chain, head] of heads) {
+    const chained = chainRows(chain, head, byChain.get(chain) ?? []);
+    if (chained.length === 0) continue;
+    const last = chained[chained.length - 1];
+    rows.push(...chained);
+    moved.set(chain, { seq: last.chain_seq, hash: last.hash, at: last.at });
+  }
+  return { rows, moved };
 }
 
 function groupByChain(

@@ -11,6 +11,7 @@ import { scopePlugin } from '../http/scopePlugin';
  */
 export const auditPlugin = scopePlugin('clinic-audit', (api) => {
   const chain = new AuditChain(api.db);
+  api.addHook('onClose', () => chain.close());
   api.decorateRequest('audit', null as unknown as AuditRecorder);
   api.addHook('onRequest', async (request) => {
     request.audit = new AuditRecorder(request, api.db, chain);

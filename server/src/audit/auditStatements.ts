@@ -22,6 +22,80 @@ const COLUMNS = [
   'hash',
 ] as const satisfies readonly (keyof ChainedRow)[];
 
+const PG_TYPES: Record<(typeof COLUMNS)[number], string> = {
+  chain: 'bigint',
+  chain_seq: 'bigint',
+  at: 'text',
+  user_id: 'integer',
+  clinic_id: 'integer',
+  patient_id: 'integer',
+  appointment_id: 'integer',
+  action: 'text',
+  status: 'integer',
+  route: 'text',
+  request_id: 'text',
+  address: 'text',
+  detail: 'text',
+  prev_hash: 'text',
+  hash: 'text',
+};
+
+const PG_WRITE_SQL = `with moved as (
+  update audit_heads as h set seq = m.seq, hash = m.hash, at = m.at
+  from unnest($1::bigint[], $2::bigint[], $3::text[], $4::text[]) as m(chain, seq, hash, at)
+  where h.chain = m.chain
+)
+insert into audit_log (${COLUMNS.join(', ')})
+select * from unnest(${COLUMNS.map((c, i) => `$${i + 5}::${PG_TYPES[c]}[]`).join(', ')})`;
+
+/** Parameters of `PG_FLUSH.write`: the new heads, then one array per column. */
+export function writeParameters(
+  rows: readonly ChainedRow[],
+  heads: ReadonlyMap<number, ChainHead>,
+): unknown[] {
+  const chains = [...heads.keys()];
+  const moved = chains.map((c) => heads.get(c) as ChainHead);
+  return [
+    chains,
+    moved.map((h) => h.seq),
+    moved.map((h) => h.hash),
+    moved.map((h) => h.at),
+    ...COLUMNS.map((c) => rows.map((r) => r[c])),
+  ];
+}
+
+/** PostgreSQL statements of the grouped commit, sent as named (prepared) queries. */
+export const PG_FLUSH = {
+  /** Which chains have a head: a plain read, which never waits for a lock. */
+  existing: {
+    name: 'audit_existing_heads',
+    text: 'select chain from audit_heads where chain = any($1::bigint[])',
+  },
+  /**
+   * Heads of new chains, committed on their own so a skip-locked read finds them.
+   * Only for chains without one: a head another transaction holds would make it wait.
+   */
+  makeHeads: {
+    name: 'audit_make_heads',
+    text: `insert into audit_heads (chain, seq, hash, at)
+      select c, 0, $2, '' from unnest($1::bigint[]) as c
+      on conflict (chain) do nothing`,
+  },
+  /** Heads another transaction holds are left out, not waited for. */
+  lockFree: {
+    name: 'audit_lock_free',
+    text: `select chain, seq, hash, at from audit_heads
+      where chain = any($1::bigint[]) for update skip locked`,
+  },
+  /** Heads waited for, locked in chain order as every append locks them. */
+  lockWaiting: {
+    name: 'audit_lock_waiting',
+    text: `select chain, seq, hash, at from audit_heads
+      where chain = any($1::bigint[]) order by chain for update`,
+  },
+  write: { name: 'audit_write', text: PG_WRITE_SQL },
+} as const;
+
 const PLACEHOLDER: ChainedRow = {
   chain: 0,
   chain_seq: 0,
@@ -76,26 +150,6 @@ export class AuditStatements {
 
   moveHead(chain: number, head: ChainHead): CompiledQuery {
     return CompiledQuery.raw(this.moveHeadSql, [head.seq, head.hash, head.at, chain]);
-  }
-
-  /** Heads of new chains, made outside any transaction so a skip-locked read finds them. */
-  makeHeads(chains: readonly number[]): CompiledQuery {
-    return this.db
-      .insertInto('audit_heads')
-      .values(chains.map((chain) => ({ chain, seq: 0, hash: GENESIS_HASH, at: '' })))
-      .onConflict((oc) => oc.column('chain').doNothing())
-      .compile();
-  }
-
-  /** Locks the heads of `chains` that no other transaction holds (PostgreSQL). */
-  lockFreeHeads(chains: readonly number[]): CompiledQuery<ChainHead & { chain: number }> {
-    return this.db
-      .selectFrom('audit_heads')
-      .select(['chain', 'seq', 'hash', 'at'])
-      .where('chain', 'in', chains)
-      .forUpdate()
-      .skipLocked()
-      .compile();
   }
 
   /** The last row number, for the writer that numbers rows itself. */

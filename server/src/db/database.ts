@@ -24,6 +24,23 @@ export type Db = Kysely<Database>;
 // PostgreSQL answers COUNT and other 64-bit integers as text; ids here fit in 53 bits.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
+/** How each PostgreSQL database opened here was reached, for pools beside its own. */
+const postgresConnections = new WeakMap<Db, pg.PoolConfig>();
+
+/**
+ * A pool on the PostgreSQL database of `db` whose connections send each query at
+ * once instead of after the answer to the one before (pipelining), for statements
+ * that need no answer in between. Plain queries only: no cursors. The caller ends it.
+ */
+export function openPipelinePool(db: Db, max: number): pg.Pool {
+  const connection = postgresConnections.get(db);
+  if (!connection) throw new Error('The database was not opened by openDatabase');
+  const pool = new pg.Pool({ ...connection, max, pipeline: true, allowExitOnIdle: true });
+  // A connection that breaks while idle leaves the pool; the next query opens another.
+  pool.on('error', () => undefined);
+  return pool;
+}
+
 export function openDatabase(
   config: Pick<ServerConfig, 'databaseUrl' | 'databaseSchema' | 'sqlitePath'> & {
     /** For checks beside a running server: SQLite read-only, transactions deferred. */
@@ -31,12 +48,14 @@ export function openDatabase(
   },
 ): Db {
   if (config.databaseUrl) {
-    const pool = new pg.Pool({
+    const connection: pg.PoolConfig = {
       connectionString: config.databaseUrl,
-      max: 10,
       ...(config.databaseSchema ? { options: `-c search_path=${config.databaseSchema}` } : {}),
-    });
-    return new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
+    };
+    const pool = new pg.Pool({ ...connection, max: 10 });
+    const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
+    postgresConnections.set(db, connection);
+    return db;
   }
   if (config.readOnly) {
     // A deferred read transaction is a snapshot that never takes the write lock.
