@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
 import type { LightMyRequestResponse } from 'fastify';
@@ -82,6 +84,48 @@ describe('overload', () => {
     assert.match(stored.json<{ data: { complaint1: string } }>().data.complaint1, /^c[12]$/);
     // Answered requests give their places back.
     assert.equal((await save(4)).statusCode, 200);
+  });
+
+  test('a turned-away connection is not read again for a while after its 503', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const blocker = t.db.transaction().execute(async () => held);
+    const accepted = [1, 2].map(async (n) =>
+      t.post(ENDPOINTS.complaints, owner.token, { ...visit, complaint1: `h${n}` }),
+    );
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as AddressInfo;
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const ask = (path: string) =>
+      new Promise<{ status: number; reused: boolean; at: number }>((resolve, reject) => {
+        const req = http.get(
+          { host: '127.0.0.1', port, path, agent, headers: { authorization: owner.token } },
+          (res) => {
+            res.resume();
+            res.on('end', () =>
+              resolve({ status: res.statusCode ?? 0, reused: req.reusedSocket, at: Date.now() }),
+            );
+          },
+        );
+        req.on('error', reject);
+      });
+    try {
+      const busy = await ask(`/api/${ENDPOINTS.patientReadOne}?id=${visit.patientId}`);
+      assert.equal(busy.status, 503);
+      // Health is never turned away: only the hold can delay it.
+      const next = await ask(`/api/${ENDPOINTS.health}`);
+      assert.equal(next.status, 200);
+      assert.ok(next.reused, 'the second request took another connection');
+      assert.ok(next.at - busy.at >= 90, `answered ${next.at - busy.at} ms after the 503`);
+    } finally {
+      agent.destroy();
+      release();
+      await blocker;
+    }
+    assert.deepEqual(
+      (await Promise.all(accepted)).map((r) => r.statusCode),
+      [200, 200],
+    );
   });
 
   test('while the event loop lags, API requests get 503 and health still answers', async () => {

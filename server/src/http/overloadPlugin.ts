@@ -8,6 +8,14 @@ export const BUSY_MESSAGE = 'Server busy, try again';
 const RETRY_AFTER_SECONDS = 2;
 /** How often the event-loop delay is sampled. */
 const SAMPLE_MS = 250;
+/**
+ * Node accepts one new connection per turn of the event loop. A turned-away
+ * connection is left unread this long after its 503, so it cannot ask again
+ * at once and fill every turn with more 503s.
+ */
+const TURNED_AWAY_HOLD_MS = 100;
+/** Requests that start their work in one turn; more start in the next turns, so turns stay short. */
+const STARTS_PER_TURN = 16;
 
 export interface OverloadLimits {
   /** API requests answered at once with 503 beyond this many in progress. */
@@ -23,10 +31,40 @@ function sheddable(request: FastifyRequest): boolean {
 
 function turnAway(request: FastifyRequest, reply: FastifyReply): void {
   request.shed = true;
+  const socket = request.raw.socket;
+  reply.raw.once('finish', () => {
+    // Later than Node's own resume of the socket once the answer is out.
+    setImmediate(() => {
+      socket.pause();
+      setTimeout(() => socket.resume(), TURNED_AWAY_HOLD_MS).unref();
+    });
+  });
   void reply
     .code(503)
     .header('Retry-After', String(RETRY_AFTER_SECONDS))
     .send({ message: BUSY_MESSAGE });
+}
+
+/** Starts at most `perTurn` requests in one turn of the event loop; the rest start in later turns. */
+class TurnGate {
+  private readonly waiting: (() => void)[] = [];
+  private scheduled = false;
+
+  constructor(private readonly perTurn: number) {}
+
+  enter(start: () => void): void {
+    this.waiting.push(start);
+    if (!this.scheduled) {
+      this.scheduled = true;
+      setImmediate(this.drain);
+    }
+  }
+
+  private readonly drain = (): void => {
+    for (const start of this.waiting.splice(0, this.perTurn)) start();
+    if (this.waiting.length > 0) setImmediate(this.drain);
+    else this.scheduled = false;
+  };
 }
 
 /**
@@ -37,6 +75,7 @@ function turnAway(request: FastifyRequest, reply: FastifyReply): void {
 export const overloadPlugin = (limits: OverloadLimits) =>
   scopePlugin('clinic-overload', async (app) => {
     let inFlight = 0;
+    const gate = new TurnGate(STARTS_PER_TURN);
     // Start-up (loading code, migrating) lags the loop; judge only what comes after.
     let judging = false;
     app.addHook('onReady', async () => {
@@ -51,7 +90,7 @@ export const overloadPlugin = (limits: OverloadLimits) =>
       reply.raw.once('close', () => {
         inFlight -= 1;
       });
-      done();
+      gate.enter(done);
     });
     await app.register(underPressure, {
       maxEventLoopDelay: limits.maxEventLoopDelayMs,
