@@ -13,7 +13,7 @@ import type { Figure } from './lib/stats';
 import { slitLampBody } from './serverFigures';
 
 const CLINICS = Number(process.env.BENCH_CLINICS ?? 32);
-const WORKERS = 4;
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 
 interface Seeded {
   token: string;

@@ -1,5 +1,6 @@
 import {
   Activity,
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -34,6 +35,17 @@ const SCREENS: Record<WelcomeRoute, ComponentType> = {
   Register: RegisterForm.Screen,
 };
 const ORDER: WelcomeRoute[] = [ROUTES.Welcome, ROUTES.Login, ROUTES.Register];
+
+// Kept as drawn when the stack changes: showing a screen drawn ahead, or hiding one,
+// then only flips its visibility instead of drawing it again.
+const ShellScreen = memo(function ShellScreen({ route }: { route: WelcomeRoute }) {
+  const Screen = SCREENS[route];
+  return (
+    <View style={styles.screen}>
+      <Screen />
+    </View>
+  );
+});
 
 interface Props {
   /** The screens open at the start, bottom first. */
@@ -124,12 +136,9 @@ export function WelcomeShell({ initial, onLeave }: Props) {
         const shown = stack.includes(route);
         // the login form is drawn ahead, hidden, unless the welcome is not in the flow
         if (!shown && !(route === ROUTES.Login && stack[0] === ROUTES.Welcome)) return null;
-        const Screen = SCREENS[route];
         return (
           <Activity key={`${route}-${opened[route]}`} mode={route === top ? 'visible' : 'hidden'}>
-            <View style={styles.screen}>
-              <Screen />
-            </View>
+            <ShellScreen route={route} />
           </Activity>
         );
       })}
