@@ -1,3 +1,5 @@
+import { Socket } from 'node:net';
+
 import underPressure from '@fastify/under-pressure';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -32,13 +34,16 @@ function sheddable(request: FastifyRequest): boolean {
 function turnAway(request: FastifyRequest, reply: FastifyReply): void {
   request.shed = true;
   const socket = request.raw.socket;
-  reply.raw.once('finish', () => {
-    // Later than Node's own resume of the socket once the answer is out.
-    setImmediate(() => {
-      socket.pause();
-      setTimeout(() => socket.resume(), TURNED_AWAY_HOLD_MS).unref();
+  // Injected requests have no connection to hold.
+  if (socket instanceof Socket) {
+    reply.raw.once('finish', () => {
+      // Later than Node's own resume of the socket once the answer is out.
+      setImmediate(() => {
+        socket.pause();
+        setTimeout(() => socket.resume(), TURNED_AWAY_HOLD_MS).unref();
+      });
     });
-  });
+  }
   void reply
     .code(503)
     .header('Retry-After', String(RETRY_AFTER_SECONDS))
