@@ -50,25 +50,39 @@ function turnAway(request: FastifyRequest, reply: FastifyReply): void {
     .send({ message: BUSY_MESSAGE });
 }
 
-/** Starts at most `perTurn` requests in one turn of the event loop; the rest start in later turns. */
+/**
+ * Starts at most `perTurn` requests in one turn of the event loop; the rest start in
+ * later turns, in order. Below that a request starts at once, as without the gate.
+ */
 class TurnGate {
   private readonly waiting: (() => void)[] = [];
+  private started = 0;
   private scheduled = false;
 
   constructor(private readonly perTurn: number) {}
 
   enter(start: () => void): void {
-    this.waiting.push(start);
-    if (!this.scheduled) {
-      this.scheduled = true;
-      setImmediate(this.drain);
+    this.schedule();
+    if (this.waiting.length === 0 && this.started < this.perTurn) {
+      this.started += 1;
+      start();
+    } else {
+      this.waiting.push(start);
     }
   }
 
-  private readonly drain = (): void => {
-    for (const start of this.waiting.splice(0, this.perTurn)) start();
-    if (this.waiting.length > 0) setImmediate(this.drain);
-    else this.scheduled = false;
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(this.nextTurn);
+  }
+
+  private readonly nextTurn = (): void => {
+    this.scheduled = false;
+    const now = this.waiting.splice(0, this.perTurn);
+    this.started = now.length;
+    if (this.waiting.length > 0) this.schedule();
+    for (const start of now) start();
   };
 }
 
