@@ -130,6 +130,16 @@ export async function loadFigures(
   return figures;
 }
 
+/** Waits until the server answers `target` with something other than 503 (at most 10 s). */
+async function untilServing(target: Case['target']): Promise<void> {
+  for (const deadline = Date.now() + 10_000; Date.now() < deadline;) {
+    const res = await fetch(target.url, { headers: target.headers });
+    await res.arrayBuffer();
+    if (res.status !== 503) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 /** Far more callers than one process serves: accepted ones stay quick, health answers. */
 async function floodFigure(apiUrl: string, c: Case, seconds: number): Promise<Figure> {
   let finished!: () => void;
@@ -211,6 +221,8 @@ export async function serverFigures(quick: boolean): Promise<Figure[]> {
     };
     figures.push(...(await loadFigures(server.apiUrl, [read, opd, saveCase], seconds)));
     for (const c of [read, saveCase]) figures.push(await floodFigure(server.apiUrl, c, seconds));
+    // The flood's last accepted requests may still hold every place for a moment.
+    await untilServing(read.target);
 
     const dischargeTimes: number[] = [];
     const paper = visits[1];
