@@ -134,7 +134,9 @@ describe('overload', () => {
         .eventLoopDelay;
     // The lag of the first half second after start-up is not judged.
     await until(() => Date.now() - readyAt > 600 && lag() <= 20, 'a quiet event loop');
-    const stop = Date.now() + 400;
+    // The lag is the mean delay of a sample's 10 ms ticks, and the block counts as one
+    // tick: it must outweigh the two dozen quiet ticks of its sample wherever it falls.
+    const stop = Date.now() + 1000;
     while (Date.now() < stop) {
       // Holds the event loop, as a long synchronous task would.
     }
