@@ -26,7 +26,8 @@ export const SERVER_NODE_FLAGS = ['--max-semi-space-size=4', '--heap-growing-per
  */
 export const SERVER_ENV = { MALLOC_ARENA_MAX: '2' };
 
-function newestTime(file) {
+/** Latest change time of a file, or of anything in a folder but node_modules and dot files. */
+export function newestTime(file) {
   if (!existsSync(file)) return 0;
   const stat = statSync(file);
   if (!stat.isDirectory()) return stat.mtimeMs;

@@ -2,11 +2,11 @@
 // their sources, then serve the app and the API from the server's plain JavaScript
 // build. --demo seeds a demo clinic.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { SERVER_ENV, SERVER_NODE_FLAGS, ensureServerBuild } from './build-server.mjs';
+import { SERVER_ENV, SERVER_NODE_FLAGS, ensureServerBuild, newestTime } from './build-server.mjs';
 import { buildWebApp } from './build-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -21,18 +21,6 @@ const SOURCES = [
   'package.json',
   'scripts/build-web.mjs',
 ];
-
-function newestTime(file) {
-  if (!existsSync(file)) return 0;
-  const stat = statSync(file);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = 0;
-  for (const entry of readdirSync(file)) {
-    if (entry === 'node_modules' || entry.startsWith('.')) continue;
-    newest = Math.max(newest, newestTime(path.join(file, entry)));
-  }
-  return newest;
-}
 
 function needsBuild() {
   const index = path.join(webDir, 'index.html');
