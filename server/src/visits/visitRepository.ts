@@ -99,11 +99,33 @@ export type Worklist = 'awaitingRefraction' | 'refracted' | null;
 const saved = (sections: SectionName[]) =>
   sql<boolean>`exists (select 1 from section_records r where r.appointment_id = a.id and r.section in (${sql.join(sections.map((s) => sql.lit(s)))}))`;
 
+/** The clinic's visits opened in `[startIso, endIso)` with their patients, as a worklist keeps them. */
+function visitsInRange(
+  db: Db,
+  clinicId: number,
+  startIso: string,
+  endIso: string,
+  worklist: Worklist,
+) {
+  const query = db
+    .selectFrom('appointments as a')
+    .innerJoin('patients as p', 'p.id', 'a.patient_id')
+    .where('a.clinic_id', '=', clinicId)
+    .where('a.created_at', '>=', startIso)
+    .where('a.created_at', '<', endIso);
+  if (!worklist) return query;
+  return query
+    .where(sql<boolean>`a.discharged = 0`)
+    .where(
+      worklist === 'awaitingRefraction'
+        ? sql<boolean>`not ${saved(['refraction'])}`
+        : saved(['refraction']),
+    );
+}
+
 const visitList = (worklist: Worklist) =>
-  preparedQuery((db, clinicId: number, startIso: string, endIso: string) => {
-    let query = db
-      .selectFrom('appointments as a')
-      .innerJoin('patients as p', 'p.id', 'a.patient_id')
+  preparedQuery((db, clinicId: number, startIso: string, endIso: string) =>
+    visitsInRange(db, clinicId, startIso, endIso, worklist)
       .select([
         'a.id',
         'a.patient_id',
@@ -114,20 +136,9 @@ const visitList = (worklist: Worklist) =>
         saved(['refraction']).as('refracted'),
         saved(['examination', 'diagnosis']).as('examined'),
       ])
-      .where('a.clinic_id', '=', clinicId)
-      .where('a.created_at', '>=', startIso)
-      .where('a.created_at', '<', endIso);
-    if (worklist) {
-      query = query
-        .where(sql<boolean>`a.discharged = 0`)
-        .where(
-          worklist === 'awaitingRefraction'
-            ? sql<boolean>`not ${saved(['refraction'])}`
-            : saved(['refraction']),
-        );
-    }
-    return query.orderBy('a.created_at').orderBy('a.id');
-  });
+      .orderBy('a.created_at')
+      .orderBy('a.id'),
+  );
 
 // The OPD list is asked every few seconds by every desk, so each variant is built once.
 const VISIT_LISTS = {
@@ -162,28 +173,12 @@ const sqliteVisitListJson = (worklist: Worklist) =>
         when ${saved(['examination', 'diagnosis'])} then ${sql.lit(status.examined)}
         when ${saved(['refraction'])} then ${sql.lit(status.refracted)}
         else ${sql.lit(status.waiting)} end`;
-    let query = db
-      .selectFrom('appointments as a')
-      .innerJoin('patients as p', 'p.id', 'a.patient_id')
-      .select(
-        sql<string>`json_group_array(json_object('id', a.id, 'patientId', a.patient_id,
+    return visitsInRange(db, clinicId, startIso, endIso, worklist).select(
+      sql<string>`json_group_array(json_object('id', a.id, 'patientId', a.patient_id,
             'fullname', p.fullname, 'fathername', p.fathername, 'created_at', a.created_at,
             'arrivedAt', strftime('%H:%M', a.created_at, ${clockShift}), 'status', ${statusOf})
             order by a.created_at, a.id)`.as('list'),
-      )
-      .where('a.clinic_id', '=', clinicId)
-      .where('a.created_at', '>=', startIso)
-      .where('a.created_at', '<', endIso);
-    if (worklist) {
-      query = query
-        .where(sql<boolean>`a.discharged = 0`)
-        .where(
-          worklist === 'awaitingRefraction'
-            ? sql<boolean>`not ${saved(['refraction'])}`
-            : saved(['refraction']),
-        );
-    }
-    return query;
+    );
   });
 
 const VISIT_LIST_JSON = {
