@@ -9,7 +9,7 @@ import { readSection } from '../records/recordStore';
 import { asText, type SectionValues } from '../records/validateSection';
 import { localDate } from '../time/clinicDay';
 import type { BiometryPaperData, BiometryPaperEye } from './BiometryPaperData';
-import { letterhead, printedAt } from './loadDocumentData';
+import { letterhead, printedAt, visitWithPatient } from './loadDocumentData';
 
 const TITLES: Record<Side, string> = { right: 'Right eye (OD)', left: 'Left eye (OS)' };
 const PREFIX: Record<Side, string> = { right: 'R', left: 'L' };
@@ -70,22 +70,7 @@ export async function loadBiometryPaperData(
   appointmentId: number,
   timeZone: string,
 ): Promise<BiometryPaperData> {
-  const visit = await db
-    .selectFrom('appointments as a')
-    .innerJoin('patients as p', 'p.id', 'a.patient_id')
-    .select([
-      'a.clinic_id',
-      'a.created_at',
-      'p.id as patient_id',
-      'p.fullname',
-      'p.fathername',
-      'p.age',
-      'p.agetype',
-      'p.gender',
-    ])
-    .where('a.id', '=', appointmentId)
-    .executeTakeFirst();
-  if (!visit) throw notFound('Appointment not found');
+  const { visit, patient } = await visitWithPatient(db, appointmentId);
   const stored = await readSection(db, appointmentId, 'ascan');
   if (!stored) throw notFound('No A-scan recorded for this visit');
   const biometry = (await readBiometry(db, appointmentId)) ?? {
@@ -98,13 +83,7 @@ export async function loadBiometryPaperData(
   );
   return {
     clinic: await letterhead(db, visit.clinic_id),
-    patient: {
-      mrNumber: String(visit.patient_id),
-      fullname: visit.fullname,
-      fathername: visit.fathername,
-      age: visit.age ? `${visit.age} ${visit.agetype}`.trim() : '',
-      gender: visit.gender,
-    },
+    patient,
     visitDate: localDate(visit.created_at, timeZone),
     eyes: [
       paperEye('right', stored.values, biometry.right),

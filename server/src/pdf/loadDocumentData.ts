@@ -44,7 +44,8 @@ export async function letterhead(db: Db, clinicId: number): Promise<Letterhead> 
   };
 }
 
-async function visitWithPatient(db: Db, appointmentId: number) {
+/** A visit and the patient box every paper heads with; 404 when there is no such visit. */
+export async function visitWithPatient(db: Db, appointmentId: number) {
   const visit = await db
     .selectFrom('appointments as a')
     .innerJoin('patients as p', 'p.id', 'a.patient_id')
