@@ -1,29 +1,24 @@
 // Every screen through axe at 1024 and 400 wide: no critical or serious findings, except
 // colour contrast between two colours of the palette itself, which is listed.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 
 import { COLORS } from '../app/kit/COLORS';
 import { seedClinicUser, seedVisit } from '../testing/seed';
-import { launchBrowser } from './support/launchBrowser';
 import { byText, closeDrawer, openDrawer, openMenu, settled, visible } from './support/page';
-import { startStack, type Stack } from './support/startStack';
+import { shareStackAndBrowser } from './support/shareStack';
+import type { Stack } from './support/startStack';
 import { storeSession } from './support/storeSession';
 
 let stack: Stack;
 let browser: Browser;
 
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
+shareStackAndBrowser((started, launched) => {
+  stack = started;
+  browser = launched;
 });
 
 /** A colour as axe reports it (#rrggbb), for the palette's hex and named entries. */

@@ -1,28 +1,23 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { ENDPOINTS } from '../contract/endpoints';
 import type { Clinic } from '../contract/models';
 import { seedClinicUser, seedUser } from '../testing/seed';
-import { launchBrowser } from './support/launchBrowser';
-import { startStack, type Stack } from './support/startStack';
+import { shareStackAndBrowser } from './support/shareStack';
+import type { Stack } from './support/startStack';
 import { openMenu, shotPath } from './support/page';
 import { storeSession, type BrowserSession } from './support/storeSession';
 
 let stack: Stack;
 let browser: Browser;
 
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
+shareStackAndBrowser((started, launched) => {
+  stack = started;
+  browser = launched;
 });
 
 // Screens of a stack stay in the page while hidden; act on the one in view.

@@ -1,27 +1,22 @@
 // One visit's sheet in the browser: history and refraction saved and edited again,
 // an A-scan recorded through the investigations menu, and the optometrist's view.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { seedClinicUser, seedVisit } from '../testing/seed';
-import { launchBrowser } from './support/launchBrowser';
-import { startStack, type Stack } from './support/startStack';
+import { shareStackAndBrowser } from './support/shareStack';
+import type { Stack } from './support/startStack';
 import { byLabel, byText, openMenu, settled, shotPath, visible } from './support/page';
 import { storeSession } from './support/storeSession';
 
 let stack: Stack;
 let browser: Browser;
 
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
+shareStackAndBrowser((started, launched) => {
+  stack = started;
+  browser = launched;
 });
 
 const section = (page: Page, id: string) => visible(page.getByTestId(id));

@@ -1,12 +1,12 @@
 // Registering a patient with two visits, then finding the patient and the visits again.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { seedClinicUser, seedVisit, type SeededClinicUser } from '../testing/seed';
-import { launchBrowser } from './support/launchBrowser';
-import { startStack, type Stack } from './support/startStack';
+import { shareStackAndBrowser } from './support/shareStack';
+import type { Stack } from './support/startStack';
 import { byLabel, byText, onScreen, openMenu, press, shotPath, visible } from './support/page';
 import { storeSession } from './support/storeSession';
 
@@ -15,14 +15,9 @@ const PATIENT = { cnic: '3740512345677', fullname: 'Rukhsana Perveen', fathernam
 let stack: Stack;
 let browser: Browser;
 
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
+shareStackAndBrowser((started, launched) => {
+  stack = started;
+  browser = launched;
 });
 
 // The layout follows the screen's width, so each width gets a page of its own.

@@ -1,30 +1,25 @@
 // A refraction typed with a slip is warned about and saved anyway; the corrected one is
 // printed as a prescription slip and exported as a valid FHIR Bundle.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { REFRACTION_WARNINGS } from '../clinical/refraction';
 import { fhirProblems } from '../testing/fhirValidator';
 import { seedClinicUser, seedVisit } from '../testing/seed';
-import { launchBrowser } from './support/launchBrowser';
 import { byLabel, byText, openMenu, settled, shotPath, visible } from './support/page';
 import { pdfText } from './support/pdfText';
-import { startStack, type Stack } from './support/startStack';
+import { shareStackAndBrowser } from './support/shareStack';
+import type { Stack } from './support/startStack';
 import { storeSession } from './support/storeSession';
 
 let stack: Stack;
 let browser: Browser;
 
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
+shareStackAndBrowser((started, launched) => {
+  stack = started;
+  browser = launched;
 });
 
 async function shoot(page: Page, name: string, scrollTo: Locator) {

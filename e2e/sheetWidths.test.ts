@@ -1,26 +1,21 @@
 // The sheet's fields at 1024 and 400 wide: the longest values people type stay whole.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { seedClinicUser, seedVisit, type SeededClinicUser } from '../testing/seed';
-import { launchBrowser } from './support/launchBrowser';
 import { byText, openMenu, settled, shotPath, visible } from './support/page';
-import { startStack, type Stack } from './support/startStack';
+import { shareStackAndBrowser } from './support/shareStack';
+import type { Stack } from './support/startStack';
 import { storeSession } from './support/storeSession';
 
 let stack: Stack;
 let browser: Browser;
 
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
+shareStackAndBrowser((started, launched) => {
+  stack = started;
+  browser = launched;
 });
 
 const LONGEST_FINDING = 'Clinically significant macular oedema';

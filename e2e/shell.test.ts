@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { seedClinicUser, seedUser } from '../testing/seed';
-import { findChromium, launchBrowser } from './support/launchBrowser';
-import { startStack, type Stack } from './support/startStack';
+import { findChromium } from './support/launchBrowser';
+import { shareStackAndBrowser } from './support/shareStack';
+import type { Stack } from './support/startStack';
 import { isDrawerOpen, openDrawer, settled, shotPath } from './support/page';
 import { storeSession, type BrowserSession } from './support/storeSession';
 
@@ -30,14 +31,9 @@ const ENTRIES: [label: string, title: string][] = [
 let stack: Stack;
 let browser: Browser;
 
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
+shareStackAndBrowser((started, launched) => {
+  stack = started;
+  browser = launched;
 });
 
 const requested = new Map<Page, string[]>();

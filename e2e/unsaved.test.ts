@@ -1,26 +1,21 @@
 // Unsaved edits on the sheet are not lost without a question.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Browser, Dialog, Page } from 'playwright-core';
 
 import { seedClinicUser, seedVisit } from '../testing/seed';
-import { launchBrowser } from './support/launchBrowser';
 import { byText, openMenu, visible } from './support/page';
-import { startStack, type Stack } from './support/startStack';
+import { shareStackAndBrowser } from './support/shareStack';
+import type { Stack } from './support/startStack';
 import { storeSession } from './support/storeSession';
 
 let stack: Stack;
 let browser: Browser;
 
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
+shareStackAndBrowser((started, launched) => {
+  stack = started;
+  browser = launched;
 });
 
 async function openSheet(width: number): Promise<Page> {

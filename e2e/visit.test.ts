@@ -4,11 +4,10 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { launchBrowser } from './support/launchBrowser';
 import {
   byLabel,
   byPlaceholder,
@@ -19,7 +18,8 @@ import {
   shotPath,
 } from './support/page';
 import { pdfText } from './support/pdfText';
-import { startStack, type Stack } from './support/startStack';
+import { shareStackAndBrowser } from './support/shareStack';
+import type { Stack } from './support/startStack';
 
 // The last copy: a screen's own button sits after the drawer's entry of the same name.
 const press = (page: Page, text: string) =>
@@ -39,14 +39,9 @@ const SECOND_TREATMENT = 'Timolol 0.5%';
 let stack: Stack;
 let browser: Browser;
 
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
+shareStackAndBrowser((started, launched) => {
+  stack = started;
+  browser = launched;
 });
 
 /** Types into a field, then picks the offered wording. */

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Browser, Page, Route } from 'playwright-core';
 
 import { seedClinicUser } from '../testing/seed';
-import { launchBrowser } from './support/launchBrowser';
-import { startStack, type Stack } from './support/startStack';
+import { shareStackAndBrowser } from './support/shareStack';
+import type { Stack } from './support/startStack';
 import { storeSession } from './support/storeSession';
 
 const APP_SCRIPTS = /\/_expo\/static\/js\//;
@@ -13,14 +13,9 @@ const APP_SCRIPTS = /\/_expo\/static\/js\//;
 let stack: Stack;
 let browser: Browser;
 
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
+shareStackAndBrowser((started, launched) => {
+  stack = started;
+  browser = launched;
 });
 
 /** Holds the app's scripts back until the returned release is called. */
