@@ -90,3 +90,96 @@ test('reads outside a transaction see committed rows only, and a write answers o
   await assert.rejects(db.insertInto('notes').values({ text: 'single' }).execute(), /UNIQUE/);
   assert.deepEqual(committedTexts(), ['pending', 'single']);
 });
+
+/** A log sync the test holds until it lets it go, or makes fail. */
+function heldSync() {
+  const started: (() => void)[] = [];
+  let failWith: Error | null = null;
+  return {
+    wrap: (sync: () => Promise<void>) => async (): Promise<void> => {
+      await new Promise<void>((resolve) => started.push(resolve));
+      if (failWith) throw failWith;
+      await sync();
+    },
+    started: () => started.length,
+    releaseAll: () => started.splice(0).forEach((go) => go()),
+    failNext: (error: Error) => {
+      failWith = error;
+    },
+  };
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 1));
+}
+
+test('a commit is answered only once the log sync begun after it has finished, and a failed sync fails it and every later write', async () => {
+  const heldDir = mkdtempSync(path.join(tmpdir(), 'group-commit-sync-'));
+  const heldFile = path.join(heldDir, 'clinic.sqlite');
+  const held = heldSync();
+  const heldDb = openDatabase({
+    databaseUrl: null,
+    databaseSchema: null,
+    sqlitePath: heldFile,
+    wrapLogSync: held.wrap,
+  }) as never as Kysely<Notes>;
+  const inFile = () => {
+    const other = new SqliteDatabase(heldFile, { readonly: true });
+    try {
+      const rows = other.prepare('select text from notes order by id').all();
+      return rows.map((r) => (r as { text: string }).text);
+    } finally {
+      other.close();
+    }
+  };
+  try {
+    const made = sql`create table notes (id integer primary key, text text not null unique)`
+      .execute(heldDb)
+      .then(() => 'answered');
+    await until(() => held.started() === 1);
+    held.releaseAll();
+    assert.equal(await made, 'answered');
+
+    const answers: string[] = [];
+    const first = heldDb
+      .insertInto('notes')
+      .values({ text: 'first' })
+      .execute()
+      .then(() => answers.push('first'));
+    await until(() => held.started() === 1);
+    // Committed to the log and visible to others, but not answered before its sync.
+    assert.deepEqual(inFile(), ['first']);
+    const second = heldDb
+      .transaction()
+      .execute((trx) => trx.insertInto('notes').values({ text: 'second' }).execute())
+      .then(() => answers.push('second'));
+    await until(() => inFile().length === 2);
+    assert.deepEqual(answers, []);
+    held.releaseAll();
+    await first;
+    // The second commit came while the first sync ran: it waits for a sync of its own.
+    await until(() => held.started() === 1);
+    assert.deepEqual(answers, ['first']);
+    held.releaseAll();
+    await second;
+
+    held.failNext(Object.assign(new Error('EIO: i/o error'), { code: 'EIO' }));
+    const failed = heldDb.insertInto('notes').values({ text: 'unsynced' }).execute();
+    await until(() => held.started() === 1);
+    held.releaseAll();
+    await assert.rejects(failed, /could not be synced/);
+    await assert.rejects(
+      heldDb
+        .transaction()
+        .execute((trx) => trx.insertInto('notes').values({ text: 'after' }).execute()),
+      /could not be synced/,
+    );
+    assert.deepEqual(inFile(), ['first', 'second', 'unsynced']);
+    // Reads still answer.
+    assert.equal((await heldDb.selectFrom('notes').select('text').execute()).length, 3);
+  } finally {
+    held.releaseAll();
+    await heldDb.destroy();
+    rmSync(heldDir, { recursive: true, force: true });
+  }
+});

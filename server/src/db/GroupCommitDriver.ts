@@ -13,6 +13,12 @@ export interface StatementSource {
   readonly file: SqliteDatabase.Database;
 }
 
+/**
+ * Makes durable everything the writer has committed so far. Without one, each
+ * COMMIT is taken as durable itself (the connection syncs inside it).
+ */
+export type CommitSync = () => Promise<void>;
+
 /** How long a write waits for another connection's write lock before it fails. */
 const BUSY_WAIT_MS = 5000;
 
@@ -110,15 +116,24 @@ class Session implements DatabaseConnection {
  * write outside one) runs as a savepoint inside a shared IMMEDIATE transaction;
  * the transactions that queued while one group was open commit together, and
  * each caller hears of success only after that COMMIT is on disk. So a full sync
- * per commit costs one sync per group rather than one per request.
+ * per commit costs one sync per group rather than one per request, and with a
+ * `commitSync` that sync waits off the event loop.
  */
 export class GroupCommitDriver implements Driver {
   private readonly lock = new FifoLock();
   private group: Group | null = null;
+  /** The sync under way, and the one queued behind it for commits made meanwhile. */
+  private syncing: Promise<void> | null = null;
+  private queuedSync: Promise<void> | null = null;
+  /** Set once a sync failed: what was committed may not be on disk, so nothing more is written. */
+  private broken: Error | null = null;
 
   constructor(
     readonly writer: StatementSource,
     readonly reader: StatementSource,
+    private readonly commitSync: CommitSync | null = null,
+    /** Called once both connections are closed. */
+    private readonly onClosed: () => void = () => undefined,
   ) {}
 
   async init(): Promise<void> {}
@@ -169,8 +184,11 @@ export class GroupCommitDriver implements Driver {
   async destroy(): Promise<void> {
     await this.lock.acquire();
     if (this.group) this.finish(this.group);
+    // Answers still waiting for their sync hear of it before the files close.
+    await (this.queuedSync ?? this.syncing)?.catch(() => undefined);
     this.reader.file.close();
     this.writer.file.close();
+    this.onClosed();
   }
 
   async run(session: Session, query: CompiledQuery): Promise<QueryResult<unknown>> {
@@ -223,6 +241,7 @@ export class GroupCommitDriver implements Driver {
 
   /** Called with the lock held: joins (or opens) the group and starts a savepoint. */
   private async openMember(): Promise<void> {
+    if (this.broken) throw this.broken;
     if (!this.group) {
       await this.beginWhenFree();
       const group = new Group();
@@ -291,16 +310,72 @@ export class GroupCommitDriver implements Driver {
     }
   }
 
-  /** Commits the open group; runs with the lock held. */
+  /**
+   * Commits the open group; runs with the lock held. With a `commitSync` the COMMIT
+   * only writes the log, and the group's members hear of success once a sync that
+   * began after it has finished; the next group meanwhile goes ahead.
+   */
   private finish(group: Group): void {
     if (this.group !== group || group.settled) return;
     this.group = null;
     try {
       this.writer.file.exec('commit');
-      group.commit();
     } catch (error) {
       this.abandon(group, error);
+      return;
     }
+    if (!this.commitSync) {
+      group.commit();
+      return;
+    }
+    this.durable().then(
+      () => group.commit(),
+      (error: unknown) => group.fail(error),
+    );
+  }
+
+  /**
+   * Resolves once everything committed before the call is on disk. One sync runs at
+   * a time; commits made while it runs share the next one, so each group is released
+   * only after every sync before its own has succeeded.
+   */
+  private durable(): Promise<void> {
+    if (this.broken) return Promise.reject(this.broken);
+    if (this.queuedSync) return this.queuedSync;
+    if (!this.syncing) return this.startSync();
+    // The sync under way may have begun before this commit was written.
+    const queued = this.syncing.then(
+      () => {
+        this.queuedSync = null;
+        return this.startSync();
+      },
+      (error: unknown) => {
+        this.queuedSync = null;
+        throw error;
+      },
+    );
+    this.queuedSync = queued;
+    queued.catch(() => undefined);
+    return queued;
+  }
+
+  private startSync(): Promise<void> {
+    if (this.broken) return Promise.reject(this.broken);
+    const sync = (this.commitSync as CommitSync)().then(
+      () => {
+        if (this.syncing === sync) this.syncing = null;
+      },
+      (error: unknown) => {
+        if (this.syncing === sync) this.syncing = null;
+        // After a failed sync the kernel may have dropped the unsynced pages, and a
+        // later sync would not say so: no further write is answered as saved.
+        this.broken = new Error('The database could not be synced to disk', { cause: error });
+        throw this.broken;
+      },
+    );
+    this.syncing = sync;
+    sync.catch(() => undefined);
+    return sync;
   }
 
   private abandon(group: Group, error: unknown): void {

@@ -14,7 +14,7 @@ import {
 import pg from 'pg';
 
 import type { ServerConfig } from '../config';
-import { GroupCommitDriver, type StatementSource } from './GroupCommitDriver';
+import { GroupCommitDriver, type CommitSync, type StatementSource } from './GroupCommitDriver';
 import { MIGRATIONS } from './migrations';
 import { OwnSchemaPostgresDialect } from './ownSchemaIntrospector';
 import type { Database } from './schema';
@@ -45,6 +45,8 @@ export function openDatabase(
   config: Pick<ServerConfig, 'databaseUrl' | 'databaseSchema' | 'sqlitePath'> & {
     /** For checks beside a running server: SQLite read-only, transactions deferred. */
     readOnly?: boolean;
+    /** Tests: wraps the sync of SQLite's log, to hold it up or make it fail. */
+    wrapLogSync?: (sync: CommitSync) => CommitSync;
   },
 ): Db {
   if (config.databaseUrl) {
@@ -65,8 +67,9 @@ export function openDatabase(
   fs.mkdirSync(path.dirname(config.sqlitePath), { recursive: true });
   const writer = new SqliteDatabase(config.sqlitePath);
   writer.pragma('journal_mode = WAL');
-  // An answered save must survive a power cut, so every commit is synced.
-  writer.pragma('synchronous = FULL');
+  // An answered save must survive a power cut. The COMMIT only writes the log; the
+  // driver syncs it (`logSync`) before any answer of that commit leaves.
+  writer.pragma('synchronous = NORMAL');
   writer.pragma('foreign_keys = ON');
   // Waiting inside SQLite would block the event loop; the driver waits between timers.
   writer.pragma('busy_timeout = 0');
@@ -74,15 +77,54 @@ export function openDatabase(
   reader.pragma('busy_timeout = 5000');
   // Writes belong to the writer, whose commits are grouped and synced.
   reader.pragma('query_only = ON');
+  const log = logSync(writer, config.sqlitePath);
+  const sync = config.wrapLogSync ? config.wrapLogSync(log.sync) : log.sync;
   return new Kysely<Database>({
     dialect: {
       createAdapter: () => new SqliteAdapter(),
       createDriver: () =>
-        new GroupCommitDriver(withStatementCache(writer), withStatementCache(reader)),
+        new GroupCommitDriver(
+          withStatementCache(writer),
+          withStatementCache(reader),
+          sync,
+          log.close,
+        ),
       createIntrospector: (db) => new SqliteIntrospector(db),
       createQueryCompiler: () => new SqliteQueryCompiler(),
     },
   });
+}
+
+/**
+ * Syncs SQLite's write-ahead log through the thread pool, so the event loop goes on
+ * while the disk works. fdatasync acts on the file, not the descriptor: it flushes
+ * what the writer's connection wrote to it. In WAL mode with `synchronous=NORMAL`
+ * SQLite itself still syncs the log before a checkpoint copies it into the database,
+ * the database after, and a restarted log's new header before frames go after it;
+ * the frames a restarted log writes over from the start are in the same file, so the
+ * next sync covers them too. The log file lives as long as the writer's connection.
+ */
+function logSync(
+  writer: SqliteDatabase.Database,
+  sqlitePath: string,
+): { sync: CommitSync; close(): void } {
+  // The log is opened with the first read; make sure it exists before we open it.
+  writer.prepare('select count(*) from sqlite_schema').get();
+  const fd = fs.openSync(`${sqlitePath}-wal`, 'r');
+  // The log's (and a new database's) name in the folder must survive a power cut too.
+  const folder = fs.openSync(path.dirname(sqlitePath), 'r');
+  try {
+    fs.fsyncSync(folder);
+  } finally {
+    fs.closeSync(folder);
+  }
+  return {
+    sync: () =>
+      new Promise<void>((resolve, reject) =>
+        fs.fdatasync(fd, (error) => (error ? reject(error) : resolve())),
+      ),
+    close: () => fs.closeSync(fd),
+  };
 }
 
 const STATEMENT_CACHE_SIZE = 500;

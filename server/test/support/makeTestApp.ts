@@ -11,7 +11,8 @@ import pg from 'pg';
 import type { Clinic, Id, User } from '../../../contract/models';
 import { buildApp } from '../../src/app';
 import { loadConfig, type ServerConfig } from '../../src/config';
-import type { Db } from '../../src/db/database';
+import { openDatabase, type Db } from '../../src/db/database';
+import type { CommitSync } from '../../src/db/GroupCommitDriver';
 import { makePng } from '../../../testing/images';
 import { visitBody } from '../../../testing/visitBody';
 import { multipartBody } from './multipartBody';
@@ -73,6 +74,7 @@ export async function makePostgresSchema(): Promise<{ schema: string; drop(): Pr
 export async function makeTestApp(
   backend: Backend = 'sqlite',
   env: Record<string, string> = {},
+  options: { wrapLogSync?: (sync: CommitSync) => CommitSync } = {},
 ): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-test-'));
   const pgSchema = backend === 'postgres' ? await makePostgresSchema() : null;
@@ -101,7 +103,10 @@ export async function makeTestApp(
       done();
     },
   });
-  const app = await buildApp(config, { logStream });
+  const ownDb = options.wrapLogSync
+    ? openDatabase({ ...config, wrapLogSync: options.wrapLogSync })
+    : undefined;
+  const app = await buildApp(config, { logStream, ...(ownDb ? { db: ownDb } : {}) });
 
   const headers = (token?: string) => (token ? { authorization: token } : {});
   const get: TestApp['get'] = (url, token, query) =>
@@ -196,6 +201,7 @@ export async function makeTestApp(
     visit,
     close: async () => {
       await app.close();
+      await ownDb?.destroy();
       await pgSchema?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
