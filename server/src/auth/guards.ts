@@ -61,11 +61,17 @@ export async function loadVisitForUser(
   patientId?: number,
 ): Promise<AppointmentRow> {
   const found = await findVisitForUser(db, appointId, user.id);
+  return checkVisitAccess(found, patientId).visit;
+}
+
+/** The checks of `loadVisitForUser` on a visit looked up with the caller's membership. */
+export function checkVisitAccess<
+  T extends { visit: Pick<AppointmentRow, 'patient_id'>; member: boolean },
+>(found: T | undefined, patientId?: number): T {
   if (!found) throw notFound('Appointment not found');
-  const { visit, member } = found;
-  if (!member) throw forbidden('You are not a member of this clinic');
-  if (patientId !== undefined && visit.patient_id !== patientId) {
+  if (!found.member) throw forbidden('You are not a member of this clinic');
+  if (patientId !== undefined && found.visit.patient_id !== patientId) {
     throw forbidden('This appointment belongs to another patient');
   }
-  return visit;
+  return found;
 }

@@ -127,6 +127,7 @@ export class GroupCommitDriver implements Driver {
   private queuedSync: Promise<void> | null = null;
   /** Set once a sync failed: what was committed may not be on disk, so nothing more is written. */
   private broken: Error | null = null;
+  private readonly outside = new Session(this);
 
   constructor(
     readonly writer: StatementSource,
@@ -189,6 +190,11 @@ export class GroupCommitDriver implements Driver {
     this.reader.file.close();
     this.writer.file.close();
     this.onClosed();
+  }
+
+  /** A query outside any transaction, as a connection of this driver would run it. */
+  runOutside(query: CompiledQuery): Promise<QueryResult<unknown>> {
+    return this.run(this.outside, query);
   }
 
   async run(session: Session, query: CompiledQuery): Promise<QueryResult<unknown>> {

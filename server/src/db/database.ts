@@ -4,6 +4,8 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import {
   Kysely,
+  type CompiledQuery,
+  type QueryResult,
   Migrator,
   SqliteAdapter,
   SqliteDialect,
@@ -79,20 +81,37 @@ export function openDatabase(
   reader.pragma('query_only = ON');
   const log = logSync(writer, config.sqlitePath);
   const sync = config.wrapLogSync ? config.wrapLogSync(log.sync) : log.sync;
-  return new Kysely<Database>({
+  const driver = new GroupCommitDriver(
+    withStatementCache(writer),
+    withStatementCache(reader),
+    sync,
+    log.close,
+  );
+  const db = new Kysely<Database>({
     dialect: {
       createAdapter: () => new SqliteAdapter(),
-      createDriver: () =>
-        new GroupCommitDriver(
-          withStatementCache(writer),
-          withStatementCache(reader),
-          sync,
-          log.close,
-        ),
+      createDriver: () => driver,
       createIntrospector: (db) => new SqliteIntrospector(db),
       createQueryCompiler: () => new SqliteQueryCompiler(),
     },
   });
+  sqliteDrivers.set(db, driver);
+  return db;
+}
+
+/** The driver under each SQLite database opened here for the server. */
+const sqliteDrivers = new WeakMap<Db, GroupCommitDriver>();
+
+/**
+ * Runs a compiled query of `db` outside any transaction straight on its SQLite
+ * driver, without the query executor's steps (this database has no plugins to
+ * apply); null for other databases and for transactions, which take the usual way.
+ */
+export function directRunner(
+  db: Db,
+): ((query: CompiledQuery) => Promise<QueryResult<unknown>>) | null {
+  const driver = sqliteDrivers.get(db);
+  return driver ? (query) => driver.runOutside(query) : null;
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { Compilable, CompiledQuery } from 'kysely';
 
-import type { Db } from './database';
+import { directRunner, type Db } from './database';
 
 /**
  * A query built and compiled once per database; each call only swaps in its own
@@ -13,13 +13,19 @@ export function preparedQuery<P extends unknown[], R>(
   build: (db: Db, ...params: P) => Compilable<R>,
 ): (db: Db, ...params: P) => Promise<R[]> {
   const compiled = new WeakMap<Db, CompiledQuery<R> | null>();
+  const direct = new WeakMap<Db, ReturnType<typeof directRunner>>();
   return async (db, ...params) => {
     let known = compiled.get(db);
     if (known === undefined) {
       known = compileOnce(db, build, params);
       compiled.set(db, known);
+      direct.set(db, directRunner(db));
     }
-    if (known) return (await db.executeQuery<R>({ ...known, parameters: params })).rows;
+    if (known) {
+      const query = { ...known, parameters: params };
+      const run = direct.get(db);
+      return (run ? await run(query) : await db.executeQuery<R>(query)).rows as R[];
+    }
     return (await db.executeQuery(build(db, ...params).compile())).rows;
   };
 }

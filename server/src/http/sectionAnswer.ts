@@ -10,7 +10,7 @@ import type { SectionDefinition } from '../records/sections';
  */
 export function sectionAnswerWriter(
   section: SectionDefinition,
-): (visit: AppointmentRow, stored: StoredSection) => string {
+): (visit: Pick<AppointmentRow, 'id' | 'patient_id'>, stored: StoredSection) => string {
   const keys = section.fields.map((field) => `${JSON.stringify(field)}:`);
   return (visit, stored) => {
     const values = stored.values as Record<string, unknown>;

@@ -6,7 +6,7 @@ import {
   type PrescriptionRequest,
   type SectionName as VisitSectionName,
 } from '../../../contract/examination';
-import { isClinicMember, loadVisitForUser } from '../auth/guards';
+import { checkVisitAccess, isClinicMember, loadVisitForUser } from '../auth/guards';
 import type { Db } from '../db/database';
 import { HttpError, badRequest, forbidden, notFound } from '../errors';
 import { idSchema, toId } from '../http/ids';
@@ -25,7 +25,7 @@ import type { PaperJob } from '../pdf/paperWorker';
 import { dayRangeOf } from '../time/clinicDay';
 import { loadBiometryPaperData } from '../pdf/loadBiometryPaperData';
 import { loadDayListData, loadDischargeData, loadPrescriptionData } from '../pdf/loadDocumentData';
-import { readSection, recordAnswer, saveSection } from '../records/recordStore';
+import { findVisitSection, readSection, recordAnswer, saveSection } from '../records/recordStore';
 import { SECTION_BODY_LIMIT, SECTIONS, type SectionName } from '../records/sections';
 import { parseId, validateSection } from '../records/validateSection';
 import { documentAddress, parseDayListId } from '../signing/documentAddress';
@@ -48,6 +48,19 @@ export async function visitFromQuery(request: FastifyRequest<{ Querystring: Visi
   );
   request.audit.note({ clinicId: visit.clinic_id });
   return visit;
+}
+
+/** The visit named by the query with its stored section, checked for the caller. */
+async function sectionFromQuery(
+  request: FastifyRequest<{ Querystring: VisitQuery }>,
+  section: SectionName,
+) {
+  const appointId = toId(request.query.appointId, 'Appointment');
+  const patientId = toId(request.query.patientId, 'Patient');
+  const found = await findVisitSection(request.server.db, appointId, request.user.id, section);
+  const { visit, stored } = checkVisitAccess(found, patientId);
+  request.audit.note({ clinicId: visit.clinic_id });
+  return { visit, stored };
 }
 
 /** Validates a save body and loads its visit for the caller. */
@@ -101,8 +114,7 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
         },
       },
       async (request, reply) => {
-        const visit = await visitFromQuery(request);
-        const stored = await readSection(app.db, visit.id, section);
+        const { visit, stored } = await sectionFromQuery(request, section);
         // No record yet: an ok answer without `patientId`, so the form starts empty.
         if (!stored) return { data: {} };
         return reply.type('application/json; charset=utf-8').send(answer(visit, stored));
