@@ -115,11 +115,13 @@ export async function buildApp(
   );
   securityHeaders(app);
   const httpsOnly = config.publicUrl?.startsWith('https:') ?? false;
-  app.addHook('onRequest', async (request, reply) => {
+  // Hooks on every request take a callback: an async one costs a promise each time.
+  app.addHook('onRequest', (request, reply, done) => {
     // `protocol` reads X-Forwarded-Proto only from a trusted proxy.
     if (httpsOnly || request.protocol === 'https') {
       reply.header('Strict-Transport-Security', 'max-age=15552000; includeSubDomains');
     }
+    done();
   });
   const sweep = setInterval(() => {
     sweepUnusedImages(db).catch((error: unknown) => app.log.warn({ err: error }, 'sweep failed'));
@@ -145,8 +147,9 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', async (request, reply) => {
+      api.addHook('onRequest', (request, reply, done) => {
         reply.header('Cache-Control', 'no-store');
+        done();
       });
       // Audit first: refusals by the auth hook are recorded too.
       await api.register(auditPlugin);

@@ -41,9 +41,13 @@ export class AuditRecorder {
   ) {}
 
   note(fields: AuditNote): void {
-    const given = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined));
-    const detail = fields.detail ? { ...this.noted.detail, ...fields.detail } : this.noted.detail;
-    this.noted = { ...this.noted, ...given, ...(detail ? { detail } : {}) };
+    // `noted` is this recorder's own: filled in place, every request notes something.
+    const noted = this.noted as Record<string, unknown>;
+    for (const key of Object.keys(fields) as (keyof AuditNote)[]) {
+      const value = fields[key];
+      if (value === undefined) continue;
+      noted[key] = key === 'detail' ? { ...this.noted.detail, ...fields.detail } : value;
+    }
   }
 
   /**

@@ -13,8 +13,9 @@ export const auditPlugin = scopePlugin('clinic-audit', (api) => {
   const chain = new AuditChain(api.db);
   api.addHook('onClose', () => chain.close());
   api.decorateRequest('audit', null as unknown as AuditRecorder);
-  api.addHook('onRequest', async (request) => {
+  api.addHook('onRequest', (request, reply, done) => {
     request.audit = new AuditRecorder(request, api.db, chain);
+    done();
   });
   api.addHook('onSend', async (request, reply) => {
     // Unmatched addresses name nothing worth recording.

@@ -74,8 +74,10 @@ export function chainRows(
   return entries.map((entry) => {
     seq += 1;
     at = entry.at > at ? entry.at : at;
-    const unhashed = { ...entry, at, chain, chain_seq: seq, prev_hash: prev };
-    prev = rowHash(unhashed);
-    return { ...unhashed, hash: prev };
+    const row: ChainedRow = { ...entry, at, chain, chain_seq: seq, prev_hash: prev, hash: '' };
+    // The hash covers every column but itself.
+    prev = rowHash(row);
+    row.hash = prev;
+    return row;
   });
 }
