@@ -108,19 +108,33 @@ for (const backend of testBackends()) {
       assert.match(String(res.headers['content-type']), /^application\/json/);
       assert.equal(res.json().data.complaint1, tricky);
       assert.equal(res.json().data.htnyears, -0.25);
-      // A record written by something other than this version's save: a field the
-      // section does not have, and a value of a kind it never stores.
-      await t.db
-        .updateTable('section_records')
-        .set({ values_json: JSON.stringify({ complaint1: 'x', stray: 'y', htn: { a: 1 } }) })
-        .where('appointment_id', '=', ids.appointId)
-        .where('section', '=', 'complaints')
-        .execute();
-      const data = (await read(path)).json().data;
-      assert.deepEqual(
-        { ...data, added_by: undefined },
-        { complaint1: 'x', htn: null, ...ids, added_by: undefined },
-      );
+      // Records written by something other than this version's save: a field the
+      // section does not have, values of a kind it never stores.
+      const odd: [Record<string, unknown>, Record<string, unknown>][] = [
+        [
+          { complaint1: 'x', stray: 'y', htn: { a: 1 } },
+          { complaint1: 'x', htn: null },
+        ],
+        [
+          { htn: [true], complaint1: 'x' },
+          { complaint1: 'x', htn: null },
+        ],
+        [{}, {}],
+      ];
+      for (const [stored, answered] of odd) {
+        await t.db
+          .updateTable('section_records')
+          .set({ values_json: JSON.stringify(stored) })
+          .where('appointment_id', '=', ids.appointId)
+          .where('section', '=', 'complaints')
+          .execute();
+        const data = (await read(path)).json().data;
+        assert.deepEqual(
+          { ...data, added_by: undefined },
+          { ...answered, ...ids, added_by: undefined },
+          JSON.stringify(stored),
+        );
+      }
     });
 
     test('the one body sent to diagnosis and treatment is split between them', async () => {

@@ -10,9 +10,19 @@ import type { SectionDefinition } from '../records/sections';
  */
 export function sectionAnswerWriter(
   section: SectionDefinition,
-): (visit: Pick<AppointmentRow, 'id' | 'patient_id'>, stored: StoredSection) => string {
+): (
+  visit: Pick<AppointmentRow, 'id' | 'patient_id'>,
+  stored: StoredSection,
+  storedJson?: string,
+) => string {
   const keys = section.fields.map((field) => `${JSON.stringify(field)}:`);
-  return (visit, stored) => {
+  const fields = new Set<string>(section.fields);
+  return (visit, stored, storedJson) => {
+    const tail =
+      `"patientId":${idJson(visit.patient_id)},"appointId":${idJson(visit.id)},` +
+      `"added_by":${JSON.stringify(String(stored.addedBy))}}}`;
+    const opened = storedJson === undefined ? null : openStored(fields, stored.values, storedJson);
+    if (opened !== null) return '{"data":' + opened + tail;
     const values = stored.values as Record<string, unknown>;
     let out = '{"data":{';
     for (let i = 0; i < keys.length; i++) {
@@ -20,12 +30,33 @@ export function sectionAnswerWriter(
       if (value === undefined) continue;
       out += keys[i] + fieldJson(value) + ',';
     }
-    return (
-      out +
-      `"patientId":${idJson(visit.patient_id)},"appointId":${idJson(visit.id)},` +
-      `"added_by":${JSON.stringify(String(stored.addedBy))}}}`
-    );
+    return out + tail;
   };
+}
+
+/**
+ * The stored JSON text (`values` is it parsed) without its closing brace, ready for
+ * more members, when it holds only the section's fields and each value is one the
+ * writer below would write as it stands; null otherwise. A save stores exactly that,
+ * so its record goes out without being written anew.
+ */
+function openStored(fields: Set<string>, values: object, json: string): string | null {
+  let count = 0;
+  for (const key in values) {
+    if (!fields.has(key)) return null;
+    const value: unknown = (values as Record<string, unknown>)[key];
+    if (
+      typeof value === 'object'
+        ? value !== null
+        : typeof value === 'number' && !Number.isFinite(value)
+    ) {
+      return null;
+    }
+    count += 1;
+  }
+  const end = json.lastIndexOf('}');
+  if (end < 0) return null;
+  return count === 0 ? '{' : json.slice(0, end) + ',';
 }
 
 function fieldJson(value: unknown): string {

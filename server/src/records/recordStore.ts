@@ -105,6 +105,8 @@ export interface VisitSection {
   member: boolean;
   /** Only for a member's eyes. */
   stored: StoredSection | null;
+  /** The record's values as stored, JSON text. */
+  storedJson: string | null;
 }
 
 /** A visit, whether the user is a member of its clinic, and its section record; one statement. */
@@ -130,6 +132,7 @@ export async function findVisitSection(
     visit: { id: row.id, clinic_id: row.clinic_id, patient_id: row.patient_id },
     member,
     stored,
+    storedJson: stored ? row.values_json : null,
   };
 }
 

@@ -58,9 +58,9 @@ async function sectionFromQuery(
   const appointId = toId(request.query.appointId, 'Appointment');
   const patientId = toId(request.query.patientId, 'Patient');
   const found = await findVisitSection(request.server.db, appointId, request.user.id, section);
-  const { visit, stored } = checkVisitAccess(found, patientId);
+  const { visit, stored, storedJson } = checkVisitAccess(found, patientId);
   request.audit.note({ clinicId: visit.clinic_id });
-  return { visit, stored };
+  return { visit, stored, storedJson };
 }
 
 /** Validates a save body and loads its visit for the caller. */
@@ -114,10 +114,12 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
         },
       },
       async (request, reply) => {
-        const { visit, stored } = await sectionFromQuery(request, section);
+        const { visit, stored, storedJson } = await sectionFromQuery(request, section);
         // No record yet: an ok answer without `patientId`, so the form starts empty.
         if (!stored) return { data: {} };
-        return reply.type('application/json; charset=utf-8').send(answer(visit, stored));
+        return reply
+          .type('application/json; charset=utf-8')
+          .send(answer(visit, stored, storedJson ?? undefined));
       },
     );
 
