@@ -35,9 +35,7 @@ export function chainOf(entry: Pick<AuditEntry, 'clinic_id' | 'status'>): number
  */
 export function canonicalRow(row: Omit<ChainedRow, 'hash'>): string {
   const chain = Number(row.chain);
-  const place = chain === LEGACY_CHAIN ? ['audit/1'] : ['audit/2', chain];
-  return JSON.stringify([
-    ...place,
+  const rest = [
     Number(row.chain_seq),
     row.at,
     row.user_id,
@@ -51,7 +49,10 @@ export function canonicalRow(row: Omit<ChainedRow, 'hash'>): string {
     row.address,
     row.detail,
     row.prev_hash,
-  ]);
+  ];
+  // Text of ["audit/2", chain, ...rest] (or ["audit/1", ...rest]) without copying arrays.
+  const head = chain === LEGACY_CHAIN ? '["audit/1",' : `["audit/2",${JSON.stringify(chain)},`;
+  return head + JSON.stringify(rest).slice(1);
 }
 
 export function rowHash(row: Omit<ChainedRow, 'hash'>): string {
@@ -74,7 +75,24 @@ export function chainRows(
   return entries.map((entry) => {
     seq += 1;
     at = entry.at > at ? entry.at : at;
-    const row: ChainedRow = { ...entry, at, chain, chain_seq: seq, prev_hash: prev, hash: '' };
+    // Every column named: a spread of the entry made a slower object.
+    const row: ChainedRow = {
+      chain,
+      chain_seq: seq,
+      at,
+      user_id: entry.user_id,
+      clinic_id: entry.clinic_id,
+      patient_id: entry.patient_id,
+      appointment_id: entry.appointment_id,
+      action: entry.action,
+      status: entry.status,
+      route: entry.route,
+      request_id: entry.request_id,
+      address: entry.address,
+      detail: entry.detail,
+      prev_hash: prev,
+      hash: '',
+    };
     // The hash covers every column but itself.
     prev = rowHash(row);
     row.hash = prev;
