@@ -18,11 +18,11 @@ const MAX_BATCH = 500;
 /**
  * Least time between the starts of two grouped commits. Under load rows then share
  * commits (one sync for many reads); an idle server commits a row at once. SQLite's
- * sync waits in the thread pool, so its commits may follow each other closely (2 ms
- * beat 5, 1 and 0 in the read benchmark); PostgreSQL groups the syncs of concurrent
+ * sync waits in the thread pool, so its commits may follow each other closely (1 ms
+ * beat 5 and 2 in the read benchmark, 0.5 was no better); PostgreSQL groups the syncs of concurrent
  * commits, so a shorter gap there costs little and keeps reads from waiting on the timer.
  */
-const COMMIT_GAP_MS = { sqlite: 2, postgres: 1 };
+const COMMIT_GAP_MS = { sqlite: 1, postgres: 1 };
 /**
  * Grouped commits one PostgreSQL process keeps under way at once. A row then waits
  * for its own commit, not for the one before it to end as well.
