@@ -5,7 +5,13 @@ import type { Db } from '../db/database';
 import { countRefusal } from '../limits/refusalCounts';
 import type { AuditChain } from './AuditChain';
 import type { AuditEntry } from './auditRow';
-import { DENIED_ACTION, routeAudit, type AuditIds, type RequestParts } from './auditedRoutes';
+import {
+  DENIED_ACTION,
+  routeAudit,
+  type AuditIds,
+  type RequestParts,
+  type RouteAudit,
+} from './auditedRoutes';
 
 /** Refusals of signed-in users per address and minute that still get a row each. */
 const REFUSAL_ROWS_PER_MINUTE = 60;
@@ -73,7 +79,7 @@ export class AuditRecorder {
     const request = this.request;
     // Turned away before anything was read or changed.
     if (request.shed) return;
-    const audited = routeAudit(request.method, request.routeOptions.url) !== undefined;
+    const audited = this.route() !== undefined;
     const refused = status === 401 || status === 403 || status === 429;
     if (!audited && !refused) return;
     const signedIn = (request.user as AuthUser | null) !== null;
@@ -86,9 +92,18 @@ export class AuditRecorder {
     await this.chain.append(this.entry(status));
   }
 
+  private audit: RouteAudit | undefined | null = null;
+
+  private route(): RouteAudit | undefined {
+    if (this.audit === null) {
+      this.audit = routeAudit(this.request.method, this.request.routeOptions.url);
+    }
+    return this.audit;
+  }
+
   private entry(status: number): AuditEntry {
     const request = this.request;
-    const route = routeAudit(request.method, request.routeOptions.url);
+    const route = this.route();
     const parts: RequestParts = {
       query: record(request.query),
       body: record(request.body),

@@ -167,11 +167,12 @@ export class AuditStatements {
     while (start < rows.length) {
       let size = 1;
       while (size * 2 <= rows.length - start) size *= 2;
-      const chunk = rows.slice(start, start + size);
-      const values = chunk.flatMap((r, i) => {
-        const own = COLUMNS.map((c) => r[c]);
-        return this.numbersRows ? [firstSeq + start + i, ...own] : own;
-      });
+      const values: unknown[] = [];
+      for (let i = start; i < start + size; i++) {
+        const row = rows[i];
+        if (this.numbersRows) values.push(firstSeq + i);
+        for (const column of COLUMNS) values.push(row[column]);
+      }
       out.push(CompiledQuery.raw(this.insertSql(size), values));
       start += size;
     }
