@@ -28,6 +28,12 @@ const COMMIT_GAP_MS = { sqlite: 1, postgres: 1 };
  * for its own commit, not for the one before it to end as well.
  */
 const MAX_FLIGHTS = 3;
+/**
+ * SQLite: a grouped commit may begin while the one before waits for its sync. Its one
+ * writer runs the transactions one after another, each appending after the head the
+ * one before left, so a chain's rows need not wait for the commit under way.
+ */
+const SQLITE_FLIGHTS = 2;
 /** Grouped commits a row may skip its busy chain before it waits for the chain's lock. */
 const MAX_SKIPS = 3;
 
@@ -52,6 +58,8 @@ export class AuditChain {
   private readonly maxFlights: number;
   /** Chains a commit under way carries: their next rows wait for it, to stay in order. */
   private readonly busy = new Set<number>();
+  /** PostgreSQL: several connections commit at once, so a chain is carried by one at a time. */
+  private readonly holdsChains: boolean;
   private timer: NodeJS.Timeout | null = null;
   private lastStart = -Infinity;
   private readonly statements: AuditStatements;
@@ -62,8 +70,8 @@ export class AuditChain {
 
   constructor(private readonly db: Db) {
     this.statements = new AuditStatements(db);
-    // SQLite has one writer: its commits queue behind each other anyway.
-    this.maxFlights = this.statements.numbersRows ? 1 : MAX_FLIGHTS;
+    this.maxFlights = this.statements.numbersRows ? SQLITE_FLIGHTS : MAX_FLIGHTS;
+    this.holdsChains = !this.statements.numbersRows;
   }
 
   /**
@@ -153,7 +161,7 @@ export class AuditChain {
     this.lastStart = performance.now();
     const batch = this.take();
     const chains = new Set(batch.map((w) => w.chain));
-    if (this.maxFlights > 1) for (const chain of chains) this.busy.add(chain);
+    if (this.holdsChains) for (const chain of chains) this.busy.add(chain);
     let written: Waiting[] = batch;
     try {
       if (this.statements.numbersRows) {
