@@ -101,7 +101,7 @@ async function renderWelcome(outDir) {
   }
 }
 
-async function buildGate(outDir, wideMin) {
+async function buildGate(outDir, wideMin, appScripts) {
   const result = await build({
     ...WEB_RESOLVE,
     entryPoints: [path.join(root, 'app/shell/welcomeGate.ts')],
@@ -110,7 +110,7 @@ async function buildGate(outDir, wideMin) {
     format: 'iife',
     minify: true,
     write: false,
-    define: { WIDE_SCREEN_MIN_WIDTH: String(wideMin) },
+    define: { WIDE_SCREEN_MIN_WIDTH: String(wideMin), APP_SCRIPTS: JSON.stringify(appScripts) },
   });
   const code = result.outputFiles[0].contents;
   const name = `welcome-gate-${createHash('md5').update(code).digest('hex').slice(0, 16)}.js`;
@@ -154,7 +154,18 @@ export async function buildWebApp(outDir) {
   if (exported.status !== 0) throw new Error(`expo export failed (${exported.status})`);
 
   const { welcome, login, style, fonts, PRERENDER, wideMin } = await renderWelcome(outDir);
-  const gate = await buildGate(outDir, wideMin);
+  const indexFile = path.join(outDir, 'index.html');
+  let html = readFileSync(indexFile, 'utf8');
+  // The gate starts the app's scripts (at once for a signed-in user, after the static page's
+  // first frame otherwise); they are fetched from the start all the same.
+  const appScripts = [];
+  html = html.replace(/<script src="([^"]+)" defer><\/script>/g, (_, src) => {
+    appScripts.push(src);
+    return `<link rel="preload" as="script" href="${src}">`;
+  });
+  if (!appScripts.some((src) => /\/index-[0-9a-f]+\.js$/.test(src)))
+    throw new Error('index.html: the app entry script was not found');
+  const gate = await buildGate(outDir, wideMin, appScripts);
   const id = PRERENDER.overlayId;
   const wideClass = PRERENDER.wideClass;
   const welcomeClass = PRERENDER.welcomeClass;
@@ -169,8 +180,6 @@ html[${PRERENDER.signedInAttr}] #${id},html.${wideClass} #${id}>.narrow,html:not
   // The login form waits in a template (not parsed into the page, nothing to lay out) until
   // the gate puts the copy for the screen's layout in on "Log In".
   const loginTemplate = `<template id="${PRERENDER.loginTemplateId}"><div class="${loginClass} narrow">${login.narrow}</div><div class="${loginClass} wide">${login.wide}</div></template>`;
-  const indexFile = path.join(outDir, 'index.html');
-  let html = readFileSync(indexFile, 'utf8');
   html = replaceOnce(
     html,
     '</head>',

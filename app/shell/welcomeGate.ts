@@ -6,6 +6,7 @@ import { STORE_KEYS } from './storeKeys';
 // the CSP allows no inline script. Until the app runs, the static page answers
 // "Log In" itself with the static login form.
 declare const WIDE_SCREEN_MIN_WIDTH: number;
+declare const APP_SCRIPTS: string[];
 
 const html = document.documentElement;
 const WELCOME_ADDRESS = '/welcome';
@@ -82,6 +83,8 @@ document.addEventListener(
     const label = pressed.textContent ?? '';
     if (label === WELCOME_LABELS.login && openStaticLogin()) return;
     html.setAttribute(PRERENDER.pressAttr, label);
+    // only the app can answer it
+    startApp();
   },
   true,
 );
@@ -96,11 +99,54 @@ document.addEventListener(
     if (!form.contains(input)) return;
     const inputs = Array.from(form.querySelectorAll('input'));
     const next = inputs[inputs.indexOf(input) + 1];
-    if (next) next.focus();
-    else html.setAttribute(PRERENDER.pressAttr, STATIC_LOGIN_LABELS.submit);
+    if (next) {
+      next.focus();
+      return;
+    }
+    html.setAttribute(PRERENDER.pressAttr, STATIC_LOGIN_LABELS.submit);
+    startApp();
   },
   true,
 );
+
+// The app's scripts, in order, once.
+let started = false;
+function startApp(): void {
+  if (started) return;
+  started = true;
+  for (const src of APP_SCRIPTS) {
+    const script = document.createElement('script');
+    script.src = src;
+    script.async = false;
+    document.head.append(script);
+  }
+}
+
+// The static page serves these addresses itself; elsewhere the app is needed at once.
+const STATIC_ADDRESSES = ['/', WELCOME_ADDRESS, LOGIN_ADDRESS];
+// Frames the static page has to itself (about 130 ms at 60 Hz): a press then is answered
+// at once instead of waiting behind the app's first long tasks (its code's evaluation,
+// start-up and first draws). Fewer left an early press behind them (see bench/README.md).
+const QUIET_FRAMES = 8;
+// A hidden tab draws no frames.
+const QUIET_AT_MOST_MS = 500;
+
+function startAppAfterQuietFrames(): void {
+  let frames = QUIET_FRAMES;
+  const next = () => {
+    if (--frames > 0) requestAnimationFrame(next);
+    else setTimeout(startApp, 0);
+  };
+  requestAnimationFrame(next);
+  setTimeout(startApp, QUIET_AT_MOST_MS);
+}
+
+// A signed-in start runs the scripts as soon as the page is parsed, as deferred scripts
+// would run; they are fetched from the start either way.
+document.addEventListener('DOMContentLoaded', () => {
+  if (signedIn || !STATIC_ADDRESSES.includes(window.location.pathname)) startApp();
+  else startAppAfterQuietFrames();
+});
 
 // Back and forward between the static welcome and its form; the app follows the address
 // once it has taken over.
