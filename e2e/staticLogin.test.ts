@@ -18,12 +18,15 @@ shareStackAndBrowser((started, launched) => {
 });
 
 /** A page whose app scripts are held back until the returned release is called. */
-async function pageWithHeldApp(width: number): Promise<{ page: Page; release(): Promise<void> }> {
+async function pageWithHeldApp(
+  width: number,
+  at = '/',
+): Promise<{ page: Page; release(): Promise<void> }> {
   const page = await browser.newPage({ viewport: { width, height: 800 } });
   const held: Route[] = [];
   let released = false;
   await page.route(APP_SCRIPTS, (route) => (released ? route.continue() : held.push(route)));
-  await page.goto(stack.baseUrl, { waitUntil: 'commit' });
+  await page.goto(new URL(at, stack.baseUrl).href, { waitUntil: 'commit' });
   return {
     page,
     release: async () => {
@@ -142,6 +145,18 @@ describe('the static login form before the app runs', () => {
     // one press, answered once: the sign-in goes through to home
     await page.getByText('Search Patients').first().waitFor();
     assert.ok(!sent.some((url) => url.includes(owner.password)));
+    await page.close();
+  });
+
+  test('a load at /login shows the static form, and the app takes it over there', async () => {
+    const { page, release } = await pageWithHeldApp(400, '/login');
+    await page.getByPlaceholder('Email').fill('direct@example.org');
+    assert.equal(await page.getByRole('button', { name: 'Log In' }).count(), 0);
+    assert.ok(await isStatic(page));
+    await release();
+    await takenOver(page);
+    assert.equal(await page.getByPlaceholder('Email').inputValue(), 'direct@example.org');
+    assert.equal(new URL(page.url()).pathname, '/login');
     await page.close();
   });
 

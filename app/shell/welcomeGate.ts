@@ -73,7 +73,8 @@ if (!signedIn && window.location.pathname === LOGIN_ADDRESS) {
   document.addEventListener('DOMContentLoaded', () => showStaticLogin(true));
 }
 
-// Any other press before the app is running is kept, and the app answers it on take-over.
+// Any other press before the app is running is kept, and the app answers it on take-over;
+// a press starts the app at once.
 document.addEventListener(
   'click',
   (event) => {
@@ -81,9 +82,10 @@ document.addEventListener(
     const pressed = target?.closest('[role="button"],[role="link"]');
     if (!pressed || !pressed.closest(`#${PRERENDER.overlayId}`)) return;
     const label = pressed.textContent ?? '';
-    if (label === WELCOME_LABELS.login && openStaticLogin()) return;
-    html.setAttribute(PRERENDER.pressAttr, label);
-    // only the app can answer it
+    // the static form is shown at once; the app takes it over once it runs, so it starts now
+    if (label !== WELCOME_LABELS.login || !openStaticLogin()) {
+      html.setAttribute(PRERENDER.pressAttr, label);
+    }
     startApp();
   },
   true,
