@@ -225,4 +225,23 @@ describe('the data generation of a SQLite database', () => {
       assert.notEqual(generation(), was, what);
     }
   });
+
+  test('a list built while a stream holds an older snapshot is not kept past it', async () => {
+    const doctor = await t.clinicUser();
+    const { patientId } = await t.visit(doctor.token, doctor.clinic.id, { fullname: 'Old' });
+    const names = async () =>
+      (await t.get('opd/current_opd.php', doctor.token, { filters: '' }))
+        .json()
+        .data.map((e: OpdEntry) => e.fullname);
+    const stream = t.db.selectFrom('patients').select('id').stream()[Symbol.asyncIterator]();
+    await stream.next();
+    await t.db
+      .updateTable('patients')
+      .set({ fullname: 'New' })
+      .where('id', '=', patientId)
+      .execute();
+    await names();
+    await stream.return?.();
+    assert.deepEqual(await names(), ['New']);
+  });
 });

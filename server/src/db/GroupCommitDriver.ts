@@ -100,8 +100,12 @@ class Session implements DatabaseConnection {
     }
     const source = this.inTransaction ? this.driver.writer : this.driver.reader;
     const statement = source.prepare(query.sql);
-    for (const row of statement.iterate(query.parameters as unknown[])) {
-      yield { rows: [row as R] };
+    try {
+      for (const row of statement.iterate(query.parameters as unknown[])) {
+        yield { rows: [row as R] };
+      }
+    } finally {
+      if (source === this.driver.reader) this.driver.snapshotReleased();
     }
   }
 }
@@ -130,6 +134,15 @@ export class GroupCommitDriver implements Driver {
     // The writer's data_version moves only when another connection commits.
     this.dataVersion = writer.file.prepare('pragma data_version').pluck();
     this.outsideVersion = this.dataVersion.get() as number;
+  }
+
+  /**
+   * A stream on the reader holds its snapshot across awaits, and every other read of
+   * the reader meanwhile sees that snapshot, not later commits: what was built from
+   * it is not kept past it.
+   */
+  snapshotReleased(): void {
+    this.changes += 1;
   }
 
   /**
