@@ -26,6 +26,19 @@ export type Db = Kysely<Database>;
 // PostgreSQL answers COUNT and other 64-bit integers as text; ids here fit in 53 bits.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
+/** The driver of each SQLite database opened here for writing. */
+const sqliteDrivers = new WeakMap<Db, GroupCommitDriver>();
+
+/**
+ * For a SQLite database opened here for writing, a number that changes whenever
+ * committed data other than the audit trail may have changed (see
+ * `GroupCommitDriver.dataGeneration`); null elsewhere, where answers are never reused.
+ */
+export function dataGeneration(db: Db): (() => number) | null {
+  const driver = sqliteDrivers.get(db);
+  return driver ? () => driver.dataGeneration() : null;
+}
+
 /** How each PostgreSQL database opened here was reached, for pools beside its own. */
 const postgresConnections = new WeakMap<Db, pg.PoolConfig>();
 
@@ -98,9 +111,6 @@ export function openDatabase(
   sqliteDrivers.set(db, driver);
   return db;
 }
-
-/** The driver under each SQLite database opened here for the server. */
-const sqliteDrivers = new WeakMap<Db, GroupCommitDriver>();
 
 /**
  * Runs a compiled query of `db` outside any transaction straight on its SQLite
