@@ -268,11 +268,23 @@ export async function serverFigures(quick: boolean): Promise<Figure[]> {
       },
     };
     for (const [path, fields] of Object.entries(filled)) {
-      const res = await fetch(api(path), {
-        method: 'POST',
-        headers: { ...auth, 'content-type': 'application/json' },
-        body: JSON.stringify({ ...fields, patientId: paper.patientId, appointId: paper.appointId }),
-      });
+      // Setting up, not measured: a pause of the loop just after the flood may still
+      // turn a save away (503) after a read got through, so such a save is sent again.
+      let res: Response;
+      for (let deadline = Date.now() + 10_000; ;) {
+        res = await fetch(api(path), {
+          method: 'POST',
+          headers: { ...auth, 'content-type': 'application/json' },
+          body: JSON.stringify({
+            ...fields,
+            patientId: paper.patientId,
+            appointId: paper.appointId,
+          }),
+        });
+        if (res.status !== 503 || Date.now() > deadline) break;
+        await res.arrayBuffer();
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
       if (!res.ok) throw new Error(`${path} refused: ${res.status} ${await res.text()}`);
     }
     const address = await fetch(api('patient/discharge.php'), {
