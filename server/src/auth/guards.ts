@@ -6,7 +6,7 @@ import { clinicExists } from '../clinics/clinicRepository';
 import { isMember } from '../clinics/memberRepository';
 import { badRequest, forbidden, notFound } from '../errors';
 import { findPatientById } from '../patients/patientRepository';
-import { findVisitForUser } from '../visits/visitRepository';
+import { findVisitForUser, type VisitForUser } from '../visits/visitRepository';
 import type { AuthUser } from './AuthUser';
 
 export type PatientRow = Selectable<PatientsTable>;
@@ -60,7 +60,14 @@ export async function loadVisitForUser(
   appointId: number,
   patientId?: number,
 ): Promise<AppointmentRow> {
-  const found = await findVisitForUser(db, appointId, user.id);
+  return checkVisitForUser(await findVisitForUser(db, appointId, user.id), patientId);
+}
+
+/** The checks of `loadVisitForUser` on a visit already looked up with the caller's membership. */
+export function checkVisitForUser(
+  found: VisitForUser | undefined,
+  patientId?: number,
+): AppointmentRow {
   if (!found) throw notFound('Appointment not found');
   const { visit, member } = found;
   if (!member) throw forbidden('You are not a member of this clinic');

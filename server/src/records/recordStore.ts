@@ -18,7 +18,7 @@ export interface StoredSection {
   savedAt: string;
 }
 
-function parseValues(json: string): SectionValues {
+export function parseValues(json: string): SectionValues {
   const parsed: unknown = JSON.parse(json);
   return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
     ? (parsed as SectionValues)
