@@ -1,6 +1,10 @@
 import type { Compilable, CompiledQuery } from 'kysely';
+import type pg from 'pg';
 
-import type { Db } from './database';
+import { postgresPool, type Db } from './database';
+
+/** Names the statements that PostgreSQL keeps prepared on each connection. */
+let statements = 0;
 
 /**
  * A query built and compiled once per database; each call only swaps in its own
@@ -13,14 +17,20 @@ export function preparedQuery<P extends unknown[], R>(
   build: (db: Db, ...params: P) => Compilable<R>,
 ): (db: Db, ...params: P) => Promise<R[]> {
   const compiled = new WeakMap<Db, CompiledQuery<R> | null>();
+  const name = `prepared_${++statements}`;
   return async (db, ...params) => {
     let known = compiled.get(db);
     if (known === undefined) {
       known = compileOnce(db, build, params);
       compiled.set(db, known);
     }
-    if (known) return (await db.executeQuery<R>({ ...known, parameters: params })).rows;
-    return (await db.executeQuery(build(db, ...params).compile())).rows;
+    if (!known) return (await db.executeQuery(build(db, ...params).compile())).rows;
+    // PostgreSQL parses and plans a named statement once per connection, not per call.
+    // A transaction is another object than its database, so it takes the plain path.
+    const pool = postgresPool(db);
+    if (!pool) return (await db.executeQuery<R>({ ...known, parameters: params })).rows;
+    const named = { name, text: known.sql, values: params };
+    return (await pool.query<R & pg.QueryResultRow>(named)).rows;
   };
 }
 
