@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startReferenceServer } from '../testing/referenceServer';
-import { capacity, type Target } from './lib/load';
+import { atRate, capacity, type Target } from './lib/load';
 import { seedClinic, slitLampBody } from './serverFigures';
 
 interface ProfileNode {
@@ -71,6 +71,10 @@ async function main(): Promise<void> {
         .split(' ');
       return (Number(fields[11]) + Number(fields[12])) / 100;
     };
+    // SAVES_PER_SECOND=N saves at that rate meanwhile, so answers kept between changes
+    // are rebuilt as often as a clinic at work would make them.
+    const saveRate = Number(process.env.SAVES_PER_SECOND ?? 0);
+    const saves = saveRate > 0 ? atRate(targets.save, seconds + 2, saveRate) : null;
     const before = cpu();
     const startedAt = performance.now();
     const r = await capacity(targets[which], seconds);
@@ -79,6 +83,12 @@ async function main(): Promise<void> {
       `${which}: ${Math.round(r.rps)} req/s, p99 ${r.p99} ms, errors ${r.errors}, ` +
         `server CPU ${Math.round(busy * 100)}% of a core (warm-up included)`,
     );
+    if (saves) {
+      const s = await saves;
+      console.log(
+        `saves meanwhile: ${Math.round(s.rps)} req/s, p99 ${s.p99} ms, errors ${s.errors}`,
+      );
+    }
   } finally {
     await server.stop();
     if (process.env.KEEP_DATA) console.log(`data: ${dataDir}`);

@@ -1,5 +1,5 @@
 import { exportFigures } from './exportFigures';
-import { printFigure, type Figure } from './lib/stats';
+import { isInfo, printFigure, type Figure, type InfoFigure } from './lib/stats';
 import { paperFigures } from './paperFigures';
 import { scaleFigures } from './scaleFigures';
 import { serverFigures } from './serverFigures';
@@ -11,7 +11,7 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const quick = args.includes('--quick');
   const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length);
-  const figures: Figure[] = [];
+  const figures: (Figure | InfoFigure)[] = [];
   // --scale (PostgreSQL at BENCH_DATABASE_URL or --scale=URL) runs only the scale-out.
   const scale = args.find((a) => a === '--scale' || a.startsWith('--scale='));
   if (scale) {
@@ -27,8 +27,9 @@ async function main(): Promise<void> {
   if (!only || only === 'server' || only === 'papers') figures.push(...(await paperFigures(quick)));
   if (!only || only === 'export') figures.push(...(await exportFigures(quick)));
   for (const f of figures) printFigure(f);
-  const missed = figures.filter((f) => !f.met).length;
-  console.log(`${figures.length - missed} goals met, ${missed} missed`);
+  const goals = figures.filter((f): f is Figure => !isInfo(f));
+  const missed = goals.filter((f) => !f.met).length;
+  console.log(`${goals.length - missed} goals met, ${missed} missed`);
 }
 
 main().catch((error: unknown) => {

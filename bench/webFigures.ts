@@ -6,7 +6,7 @@ import { launch, TEXT_WATCH, throttleCpu, timeUntilText } from './lib/browser';
 import { countBytes, type ByteCount } from './lib/bytes';
 import { typeAndMeasure } from './lib/keystrokes';
 import { startReferenceServer, type ReferenceServer } from '../testing/referenceServer';
-import { median, percentile, type Figure } from './lib/stats';
+import { median, percentile, type Figure, type InfoFigure } from './lib/stats';
 import { APP_DIR, BLANK_DIR, buildWeb } from './lib/webBuild';
 
 const KB = 1024;
@@ -51,18 +51,34 @@ const SHIFT_WATCH = `
   }).observe({ type: 'layout-shift', buffered: true });
 `;
 
-/** Median time until a press on "Log In", made as soon as it shows, has opened the login form. */
+// Notes when the static page leaves the document: from then on the app's own screens
+// are the ones shown.
+const TAKE_OVER_WATCH = `
+  window.__staticSeen = false;
+  new MutationObserver(() => {
+    if (window.__takenOver !== undefined) return;
+    if (document.getElementById('prerendered-welcome')) window.__staticSeen = true;
+    else if (window.__staticSeen) window.__takenOver = performance.now();
+  }).observe(document, { subtree: true, childList: true });
+`;
+
+/**
+ * Median time until a press on "Log In", made as soon as it shows, has opened the login
+ * form; and until that form is the app's own (the static page gone), whichever is later.
+ */
 async function pressTime(
   browser: Browser,
   url: string,
   runs: number,
-): Promise<{ press: number; shift: number }> {
+): Promise<{ press: number; working: number; shift: number }> {
   const times: number[] = [];
+  const working: number[] = [];
   let shift = 0;
   for (let i = 0; i < runs; i++) {
     const page = await freshPage(browser);
     await throttleCpu(page, 4);
     await page.addInitScript(`${TEXT_WATCH}; window.__watchText(["I don't have an account"]);`);
+    await page.addInitScript(TAKE_OVER_WATCH);
     await page.goto(url, { waitUntil: 'commit' });
     await page.getByRole('button', { name: 'Log In' }).click({ timeout: 60_000 });
     const shown = await page.waitForFunction(
@@ -71,11 +87,18 @@ async function pressTime(
       undefined,
       { timeout: 60_000 },
     );
-    times.push((await shown.jsonValue()) as number);
+    const shownAt = (await shown.jsonValue()) as number;
+    times.push(shownAt);
+    const takenOver = await page.waitForFunction(
+      () => (window as unknown as { __takenOver?: number }).__takenOver,
+      undefined,
+      { timeout: 60_000 },
+    );
+    working.push(Math.max(shownAt, (await takenOver.jsonValue()) as number));
     await page.context().close();
     shift = Math.max(shift, await welcomeShift(browser, url));
   }
-  return { press: median(times), shift };
+  return { press: median(times), working: median(working), shift };
 }
 
 /** Layout shift of a fresh load from navigation until the app has taken the welcome over. */
@@ -168,7 +191,7 @@ async function openSheet(page: Page, baseUrl: string): Promise<{ ms: number; req
   return { ms, requests };
 }
 
-export async function webFigures(quick: boolean): Promise<Figure[]> {
+export async function webFigures(quick: boolean): Promise<(Figure | InfoFigure)[]> {
   const appDir = buildWeb(APP_DIR, 'app');
   const blankDir = buildWeb(BLANK_DIR, 'blank');
   const startWith = (webDir: string) =>
@@ -176,7 +199,7 @@ export async function webFigures(quick: boolean): Promise<Figure[]> {
   const app = await startWith(appDir);
   const blank = await startWith(blankDir);
   const browser = await launch();
-  const figures: Figure[] = [];
+  const figures: (Figure | InfoFigure)[] = [];
   try {
     const first = await bytesUntil(browser, app.url, 'Log In');
     const blankBytes = await bytesUntil(browser, blank.url, 'Log In');
@@ -217,7 +240,7 @@ export async function webFigures(quick: boolean): Promise<Figure[]> {
       met: appStart <= 1.3 * blankStart,
     });
 
-    const { press, shift } = await pressTime(browser, app.url, runs);
+    const { press, working, shift } = await pressTime(browser, app.url, runs);
     figures.push({
       name: '"Log In" answers a press (4x CPU throttle, cold cache, pressed as soon as shown)',
       value: press,
@@ -226,6 +249,14 @@ export async function webFigures(quick: boolean): Promise<Figure[]> {
       goal: '<= 2x a blank Expo page',
       met: press <= 2 * blankStart,
       detail: 'from navigation start until the login form shows',
+    });
+    figures.push({
+      name: 'press to a working form (the same loads: until the app has taken the login form over)',
+      value: working,
+      unit: 'ms',
+      baseline: blankStart,
+      info: true,
+      detail: "from navigation start until the form shown is the app's, the static page gone",
     });
     figures.push({
       name: 'layout shift while the app takes the welcome screen over (worst load)',

@@ -19,13 +19,14 @@ let stack: Stack;
 let browser: Browser;
 let seeded: SeededClinicUser;
 let amnaVisit: { patientId: Id; appointId: Id };
+let omarVisit: { patientId: Id; appointId: Id };
 
 before(async () => {
   stack = await startStack();
   browser = await launchBrowser();
   seeded = await seedClinicUser(stack.apiUrl, { clinicName: 'Hillview Eye Clinic' });
   amnaVisit = await seedVisit(stack.apiUrl, seeded.token, seeded.clinic.id, AMNA);
-  await seedVisit(stack.apiUrl, seeded.token, seeded.clinic.id, OMAR);
+  omarVisit = await seedVisit(stack.apiUrl, seeded.token, seeded.clinic.id, OMAR);
   // Only Amna's visit has its refraction recorded.
   const saved = await fetch(`${stack.apiUrl}patient/refraction.php`, {
     method: 'POST',
@@ -72,7 +73,22 @@ test('the current OPD list filters, narrows by name and opens a visit', async ()
   await byText(page, 'Applied 0/1 filter').waitFor();
   await byText(page, rowOf(OMAR)).waitFor();
   await byText(page, rowOf(AMNA)).waitFor();
+  await byText(page, 'Waiting 1 · Refraction done 1 · Examined 0 · Discharged 0').waitFor();
   await shoot(page, 'current-opd');
+
+  // Another desk records Omar's refraction: the next load of the list shows it.
+  const saved = await fetch(`${stack.apiUrl}patient/refraction.php`, {
+    method: 'POST',
+    headers: { authorization: seeded.token, 'content-type': 'application/json' },
+    body: JSON.stringify({ ...omarVisit, rva: '6/12' }),
+  });
+  assert.equal(saved.status, 200, await saved.text());
+  await byLabel(page, 'Refraction').click();
+  await byText(page, 'Applied 1/1 filter').waitFor();
+  await byText(page, rowOf(OMAR)).waitFor();
+  await byText(page, rowOf(AMNA)).waitFor();
+  await byLabel(page, 'Refraction').click();
+  await byText(page, 'Waiting 0 · Refraction done 2 · Examined 0 · Discharged 0').waitFor();
 
   // "Amna" is also Omar's father's name: only full names count.
   await visible(page.getByPlaceholder('Search', { exact: true })).fill('AMNA');

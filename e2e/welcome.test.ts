@@ -143,11 +143,13 @@ describe('the welcome screen before the app runs', () => {
   }
 });
 
-// Notes, from the first script of the page on, whether "Log In" was ever rendered visibly.
+// Notes, from the first script of the page on, whether the welcome or its login form was
+// ever rendered visibly.
 const WATCH_LOG_IN = `
   window.__sawLogIn = false;
   const look = () => {
-    if (document.body && document.body.innerText.includes('Log In')) window.__sawLogIn = true;
+    const text = document.body ? document.body.innerText : '';
+    if (text.includes('Log In') || text.includes("I don't have an account")) window.__sawLogIn = true;
   };
   new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
   const frame = () => { look(); if (!window.__sawLogIn) requestAnimationFrame(frame); };
@@ -156,10 +158,19 @@ const WATCH_LOG_IN = `
 
 describe('the first paint for a stored session', () => {
   const cases = [
-    { name: 'a signed-in user sees home without the welcome screen', signedIn: true },
-    { name: 'a signed-out visitor sees the welcome screen (the watch works)', signedIn: false },
+    { name: 'a signed-in user sees home without the welcome screen', signedIn: true, at: '/' },
+    {
+      name: 'a signed-in user at /login sees home without the static login form',
+      signedIn: true,
+      at: '/login',
+    },
+    {
+      name: 'a signed-out visitor sees the welcome screen (the watch works)',
+      signedIn: false,
+      at: '/',
+    },
   ];
-  for (const { name, signedIn } of cases) {
+  for (const { name, signedIn, at } of cases) {
     test(name, async () => {
       const page = await browser.newPage({ viewport: { width: 1024, height: 800 } });
       if (signedIn) {
@@ -167,7 +178,7 @@ describe('the first paint for a stored session', () => {
         await storeSession(page, { user: owner.user, token: owner.token, clinic: owner.clinic });
       }
       await page.addInitScript(WATCH_LOG_IN);
-      await page.goto(stack.baseUrl);
+      await page.goto(new URL(at, stack.baseUrl).href);
       await page
         .getByText(signedIn ? 'Search Patients' : 'Register')
         .first()

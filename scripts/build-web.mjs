@@ -39,6 +39,21 @@ module.exports = ${JSON.stringify({ uri, ...size })};`,
   };
 }
 
+// Icon fonts by the address Metro serves them at, as the app's font loader is given them.
+function fontsAsServed() {
+  return {
+    name: 'fonts-as-served',
+    setup(builder) {
+      builder.onLoad({ filter: /\.ttf$/ }, (args) => {
+        const hash = createHash('md5').update(readFileSync(args.path)).digest('hex');
+        const folder = path.relative(root, path.dirname(args.path)).split(path.sep).join('/');
+        const uri = `/assets/${folder}/${path.basename(args.path, '.ttf')}.${hash}.ttf`;
+        return { loader: 'js', contents: `module.exports = ${JSON.stringify(uri)};` };
+      });
+    },
+  };
+}
+
 const WEB_RESOLVE = {
   alias: { 'react-native': 'react-native-web' },
   resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.mjs', '.json'],
@@ -60,18 +75,25 @@ async function renderWelcome(outDir) {
       format: 'cjs',
       outfile: bundle,
       define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
-      // icon fonts load at run time; the markup only needs their names
-      loader: { ...WEB_RESOLVE.loader, '.ttf': 'file' },
-      plugins: [picturesAsServed()],
+      plugins: [picturesAsServed(), fontsAsServed()],
     });
     const render = createRequire(import.meta.url)(bundle);
-    const markup = render.renderWelcomeMarkup();
+    const markup = await render.renderWelcomeMarkup();
     // the pictures must be drawn (the image cache primed), and be ones the export wrote
-    for (const variant of [markup.narrow, markup.wide]) {
+    for (const variant of [markup.welcome.narrow, markup.welcome.wide]) {
       if (!/<img [^>]*src="/.test(variant)) throw new Error('the welcome markup draws no picture');
     }
-    for (const [, uri] of `${markup.narrow}${markup.wide}`.matchAll(/src="([^"]+)"/g)) {
+    const all = [markup.welcome, markup.login].flatMap((layouts) => [layouts.narrow, layouts.wide]);
+    const fontFiles = [...markup.fonts.matchAll(/url\("?([^")]+)"?\)/g)];
+    if (fontFiles.length === 0) throw new Error('the static page declares no icon font');
+    for (const [, uri] of [...all.join('').matchAll(/src="([^"]+)"/g), ...fontFiles]) {
       if (!existsSync(path.join(outDir, uri))) throw new Error(`${uri} is not in the build`);
+    }
+    // the static form must not send anything by itself (a <form> would, as a GET)
+    for (const variant of [markup.login.narrow, markup.login.wide]) {
+      if (/<form[\s>]/.test(variant)) throw new Error('the static login markup holds a <form>');
+      if ((variant.match(/<input /g) ?? []).length !== 2)
+        throw new Error('the static login markup must hold its two fields');
     }
     return { ...markup, PRERENDER: render.PRERENDER, wideMin: render.WIDE_SCREEN_MIN_WIDTH };
   } finally {
@@ -79,7 +101,7 @@ async function renderWelcome(outDir) {
   }
 }
 
-async function buildGate(outDir, wideMin) {
+async function buildGate(outDir, wideMin, appScripts) {
   const result = await build({
     ...WEB_RESOLVE,
     entryPoints: [path.join(root, 'app/shell/welcomeGate.ts')],
@@ -88,7 +110,7 @@ async function buildGate(outDir, wideMin) {
     format: 'iife',
     minify: true,
     write: false,
-    define: { WIDE_SCREEN_MIN_WIDTH: String(wideMin) },
+    define: { WIDE_SCREEN_MIN_WIDTH: String(wideMin), APP_SCRIPTS: JSON.stringify(appScripts) },
   });
   const code = result.outputFiles[0].contents;
   const name = `welcome-gate-${createHash('md5').update(code).digest('hex').slice(0, 16)}.js`;
@@ -131,28 +153,42 @@ export async function buildWebApp(outDir) {
   );
   if (exported.status !== 0) throw new Error(`expo export failed (${exported.status})`);
 
-  const { narrow, wide, style, PRERENDER, wideMin } = await renderWelcome(outDir);
-  const gate = await buildGate(outDir, wideMin);
+  const { welcome, login, style, fonts, PRERENDER, wideMin } = await renderWelcome(outDir);
+  const indexFile = path.join(outDir, 'index.html');
+  let html = readFileSync(indexFile, 'utf8');
+  // The gate starts the app's scripts (at once for a signed-in user, after the static page's
+  // first frame otherwise); they are fetched from the start all the same.
+  const appScripts = [];
+  html = html.replace(/<script src="([^"]+)" defer><\/script>/g, (_, src) => {
+    appScripts.push(src);
+    return `<link rel="preload" as="script" href="${src}">`;
+  });
+  if (!appScripts.some((src) => /\/index-[0-9a-f]+\.js$/.test(src)))
+    throw new Error('index.html: the app entry script was not found');
+  const gate = await buildGate(outDir, wideMin, appScripts);
   const id = PRERENDER.overlayId;
   const wideClass = PRERENDER.wideClass;
+  const welcomeClass = PRERENDER.welcomeClass;
+  const loginClass = PRERENDER.loginClass;
   // The static page covers the app's root until the app has drawn its first screen; until
   // then the app's own tree is inert, so one welcome at a time can be reached or read.
   const layout = `<style id="prerendered-welcome-layout">
 #${id}{position:fixed;top:0;left:0;right:0;bottom:0;z-index:10000;display:flex}
 #${id}>div{display:flex;flex:1;height:100%}
-html[${PRERENDER.signedInAttr}] #${id},html.${wideClass} #${id}>.narrow,html:not(.${wideClass}) #${id}>.wide{display:none}
+html[${PRERENDER.signedInAttr}] #${id},html.${wideClass} #${id}>.narrow,html:not(.${wideClass}) #${id}>.wide,html[${PRERENDER.staticLoginAttr}] #${id}>.${welcomeClass}{display:none}
 </style>`;
-  const indexFile = path.join(outDir, 'index.html');
-  let html = readFileSync(indexFile, 'utf8');
+  // The login form waits in a template (not parsed into the page, nothing to lay out) until
+  // the gate puts the copy for the screen's layout in on "Log In".
+  const loginTemplate = `<template id="${PRERENDER.loginTemplateId}"><div class="${loginClass} narrow">${login.narrow}</div><div class="${loginClass} wide">${login.wide}</div></template>`;
   html = replaceOnce(
     html,
     '</head>',
-    `${style}${layout}${earlyChunkLinks(outDir)}<script src="${gate}"></script></head>`,
+    `${style}${fonts}${layout}${earlyChunkLinks(outDir)}<script src="${gate}"></script></head>`,
   );
   html = replaceOnce(
     html,
     '<div id="root"></div>',
-    `<div id="root" inert aria-hidden="true"></div><div id="${id}"><div class="narrow">${narrow}</div><div class="wide">${wide}</div></div>`,
+    `<div id="root" inert aria-hidden="true"></div><div id="${id}"><div class="${welcomeClass} narrow">${welcome.narrow}</div><div class="${welcomeClass} wide">${welcome.wide}</div>${loginTemplate}</div>`,
   );
   writeFileSync(indexFile, html);
   compressWebBuild(outDir);

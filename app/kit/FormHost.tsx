@@ -55,6 +55,7 @@ export function FormHost<V extends FormValues = FormValues>({
     () => ({
       submitForm: () => store.submit(),
       getValues: () => ({ ...store.getValues() }),
+      setValue: (name, value) => store.setValue(name, value),
       isDirty: () => store.isDirty(),
       markClean: () => store.markClean(),
     }),

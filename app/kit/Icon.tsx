@@ -21,7 +21,7 @@ type GlyphComponent = ComponentType<{
   color?: string;
   style?: StyleProp<TextStyle>;
   testID?: string;
-}>;
+}> & { loadFont(): Promise<void> };
 
 // Each set is a font cut down to the glyphs the app names (scripts/build-icons.mjs),
 // so the browser downloads a few KB instead of the full icon fonts.
@@ -47,6 +47,11 @@ const SETS: Record<IconSet, GlyphComponent> = {
     require('../assets/icons/FontAwesome5.ttf'),
   ) as unknown as GlyphComponent,
 };
+
+/** Loads every set's font: the web build's static page declares them, so icons draw at once. */
+export async function loadIconFonts(): Promise<void> {
+  await Promise.all(Object.values(SETS).map((set) => set.loadFont()));
+}
 
 /** Every glyph in the app goes through here, so the shipped glyphs can be trimmed in one place. */
 export function Icon({

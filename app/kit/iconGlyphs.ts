@@ -59,6 +59,7 @@ export const GLYPHS = {
     'qrcode': 984114,
     'react': 984840,
     'reload': 984147,
+    'script': 986049,
     'send': 984202,
     'slide': 988581,
     'solid': 984717,

@@ -17,6 +17,7 @@ import {
   followShellAddress,
   nameShellScreen,
   openShellAddress,
+  shellRouteAtAddress,
   startShellAddress,
   stepBackShellAddress,
 } from './prerenderedWelcome';
@@ -106,23 +107,33 @@ export function WelcomeShell({ initial, onLeave }: Props) {
 
   useEffect(() => nameShellScreen(top), [top]);
 
-  useEffect(
-    () =>
-      followShellAddress((route) => {
-        if (!route) {
-          onLeave();
-          return;
-        }
-        const at = stack.indexOf(route);
-        if (at >= 0) close(stack.slice(at + 1));
-        setStack(at >= 0 ? stack.slice(0, at + 1) : [...stack, route]);
-      }),
-    [stack, close, onLeave],
+  // The browser is at another screen's address (back, forward, or the static page's own
+  // login form): the stack follows without making history.
+  const follow = useCallback(
+    (route: WelcomeRoute | null) => {
+      if (!route) {
+        onLeave();
+        return;
+      }
+      const now = current.current;
+      const at = now.indexOf(route);
+      const after = at >= 0 ? now.slice(0, at + 1) : [...now, route];
+      if (at >= 0) close(now.slice(at + 1));
+      current.current = after;
+      setStack(after);
+    },
+    [close, onLeave],
   );
 
-  // The static page goes once the flow has drawn; a press made on it is answered here.
-  useEffect(() => {
+  useEffect(() => followShellAddress(follow), [follow]);
+
+  // The static page goes in the commit that draws the flow, so nothing typed or pressed
+  // on it falls between; a press made on it is answered here.
+  useLayoutEffect(() => {
     startShellAddress(initial);
+    // the static page moved between its own welcome and login form after the start
+    const here = shellRouteAtAddress();
+    if (here && here !== initial[initial.length - 1]) follow(here);
     const pressed = dropPrerenderedWelcome();
     // a press between the start and this draw: answered as one here
     if (pressed) open(pressed);

@@ -1,5 +1,6 @@
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 
+import type { StaticFormEntry } from './StaticFormEntry';
 import type { WelcomeRoute } from './useOpenWelcomeRoute';
 
 // Phones have no pre-rendered page, and start in the navigator.
@@ -16,6 +17,18 @@ export function openShellAddress(_route: WelcomeRoute): void {}
 export function stepBackShellAddress(_steps: number): void {}
 
 export function nameShellScreen(_route: WelcomeRoute): void {}
+
+export function shellRouteAtAddress(): WelcomeRoute | null {
+  return null;
+}
+
+export function peekStaticLogin(): string[] | null {
+  return null;
+}
+
+export function takeOverStaticLogin(): StaticFormEntry | null {
+  return null;
+}
 
 export function followShellAddress(_onRoute: (route: WelcomeRoute | null) => void): () => void {
   return () => undefined;

@@ -17,7 +17,21 @@ export interface Figure {
   detail?: string;
 }
 
-export function printFigure(f: Figure): void {
+/** A figure shown beside the goals for context; it has no goal of its own. */
+export interface InfoFigure {
+  name: string;
+  value: number;
+  unit: string;
+  baseline?: number;
+  info: true;
+  detail?: string;
+}
+
+export function isInfo(f: Figure | InfoFigure): f is InfoFigure {
+  return 'info' in f;
+}
+
+export function printFigure(f: Figure | InfoFigure): void {
   const round = (n: number) => (Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(1));
   const base =
     f.baseline === undefined
@@ -25,6 +39,8 @@ export function printFigure(f: Figure): void {
       : ` baseline ${round(f.baseline)} ${f.unit}, ratio ${(f.value / f.baseline).toFixed(2)};`;
   const detail = f.detail ? ` (${f.detail})` : '';
   console.log(
-    `${f.name}: ${round(f.value)} ${f.unit};${base} goal ${f.goal}: ${f.met ? 'met' : 'MISSED'}${detail}`,
+    isInfo(f)
+      ? `${f.name}: ${round(f.value)} ${f.unit};${base} no goal${detail}`
+      : `${f.name}: ${round(f.value)} ${f.unit};${base} goal ${f.goal}: ${f.met ? 'met' : 'MISSED'}${detail}`,
   );
 }

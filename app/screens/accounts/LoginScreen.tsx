@@ -6,13 +6,14 @@ import { Card } from '../../kit/Card';
 import { COLORS } from '../../kit/COLORS';
 import { ErrorMessage } from '../../kit/ErrorMessage';
 import { FormField } from '../../kit/FormField';
-import { FormHost } from '../../kit/FormHost';
+import { FormHost, type FormHandle } from '../../kit/FormHost';
 import { Icon } from '../../kit/Icon';
 import { ScreenFrame } from '../../kit/ScreenFrame';
 import { SubmitButton } from '../../kit/SubmitButton';
 import { AppHeader } from '../../shell/AppHeader';
 import { useSession } from '../../shell/Session';
 import { useOpenWelcomeRoute } from '../../shell/useOpenWelcomeRoute';
+import { useStaticFormTakeOver, type FocusableInput } from '../../shell/useStaticFormTakeOver';
 import type { LoginBody } from './api';
 import { BusyOverlay } from './BusyOverlay';
 import { LOGIN_START_VALUES, loginSchema } from './loginSchema';
@@ -32,7 +33,18 @@ export function LoginScreen() {
   const { logIn } = useSession();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const passwordInput = useRef<{ focus(): void } | null>(null);
+  const form = useRef<FormHandle | null>(null);
+  const emailInput = useRef<FocusableInput | null>(null);
+  const passwordInput = useRef<FocusableInput | null>(null);
+  // on the web the page may have shown this form before the app ran
+  const startValues = useStaticFormTakeOver(
+    form,
+    [
+      { name: 'email', input: emailInput },
+      { name: 'password', input: passwordInput },
+    ],
+    LOGIN_START_VALUES,
+  );
 
   const submit = async (values: LoginBody) => {
     setBusy(true);
@@ -60,9 +72,10 @@ export function LoginScreen() {
               <BodyText style={styles.headingText}>Login</BodyText>
             </View>
             <FormHost<LoginBody>
-              initialValues={LOGIN_START_VALUES}
+              initialValues={startValues}
               validationSchema={loginSchema}
               onSubmit={submit}
+              innerRef={form}
             >
               <FormField
                 name="email"
@@ -76,6 +89,9 @@ export function LoginScreen() {
                 returnKeyType="next"
                 submitBehavior="submit"
                 onSubmitEditing={() => passwordInput.current?.focus()}
+                ref={(input) => {
+                  emailInput.current = input;
+                }}
               />
               <FormField
                 name="password"

@@ -42,6 +42,8 @@ class FifoLock {
 /** Transactions that have finished their work and wait for one shared COMMIT. */
 class Group {
   members = 0;
+  /** Whether a statement of a member may have changed data other than the audit trail. */
+  changesData = false;
   failure: unknown = null;
   settled = false;
   readonly done: Promise<void>;
@@ -69,9 +71,9 @@ class Group {
   }
 }
 
-function execute(source: StatementSource, query: CompiledQuery): QueryResult<unknown> {
-  return run(source.prepare(query.sql), query);
-}
+// The audit trail's own writes: a commit of only these changes no answer built from
+// the clinic's records. Anything else that is not read-only counts as a change.
+const AUDIT_WRITE = /^(?:insert into|update) "audit_(?:log|heads)" /;
 
 function run(statement: SqliteDatabase.Statement, query: CompiledQuery): QueryResult<unknown> {
   const parameters = query.parameters as unknown[];
@@ -98,8 +100,12 @@ class Session implements DatabaseConnection {
     }
     const source = this.inTransaction ? this.driver.writer : this.driver.reader;
     const statement = source.prepare(query.sql);
-    for (const row of statement.iterate(query.parameters as unknown[])) {
-      yield { rows: [row as R] };
+    try {
+      for (const row of statement.iterate(query.parameters as unknown[])) {
+        yield { rows: [row as R] };
+      }
+    } finally {
+      if (source === this.driver.reader) this.driver.snapshotReleased();
     }
   }
 }
@@ -116,10 +122,43 @@ export class GroupCommitDriver implements Driver {
   private readonly lock = new FifoLock();
   private group: Group | null = null;
 
+  /** Counts the commits that may have changed data other than the audit trail. */
+  private changes = 0;
+  private outsideVersion: number;
+  private readonly dataVersion: SqliteDatabase.Statement;
+
   constructor(
     readonly writer: StatementSource,
     readonly reader: StatementSource,
-  ) {}
+  ) {
+    // The writer's data_version moves only when another connection commits.
+    this.dataVersion = writer.file.prepare('pragma data_version').pluck();
+    this.outsideVersion = this.dataVersion.get() as number;
+  }
+
+  /**
+   * A stream on the reader holds its snapshot across awaits, and every other read of
+   * the reader meanwhile sees that snapshot, not later commits: what was built from
+   * it is not kept past it.
+   */
+  snapshotReleased(): void {
+    this.changes += 1;
+  }
+
+  /**
+   * A number that changes whenever committed data other than the audit trail may have
+   * changed: on each such commit of this driver, and on any commit by another
+   * connection to the file (another process, say), which it cannot see into.
+   * An answer built from the reader while this held one value is exact while it holds it.
+   */
+  dataGeneration(): number {
+    const version = this.dataVersion.get() as number;
+    if (version !== this.outsideVersion) {
+      this.outsideVersion = version;
+      this.changes += 1;
+    }
+    return this.changes;
+  }
 
   async init(): Promise<void> {}
 
@@ -211,7 +250,9 @@ export class GroupCommitDriver implements Driver {
   private inGroup(query: CompiledQuery): QueryResult<unknown> {
     if (!this.group) throw new Error('The transaction was rolled back');
     try {
-      return execute(this.writer, query);
+      const statement = this.writer.prepare(query.sql);
+      if (!statement.readonly && !AUDIT_WRITE.test(query.sql)) this.group.changesData = true;
+      return run(statement, query);
     } catch (error) {
       if (this.group && !this.writer.file.inTransaction) {
         this.group.fail(error);
@@ -295,6 +336,8 @@ export class GroupCommitDriver implements Driver {
   private finish(group: Group): void {
     if (this.group !== group || group.settled) return;
     this.group = null;
+    // Counted even if the commit fails: counting too often only costs a rebuilt answer.
+    if (group.changesData) this.changes += 1;
     try {
       this.writer.file.exec('commit');
       group.commit();

@@ -24,6 +24,19 @@ export type Db = Kysely<Database>;
 // PostgreSQL answers COUNT and other 64-bit integers as text; ids here fit in 53 bits.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
+/** The driver of each SQLite database opened here for writing. */
+const sqliteDrivers = new WeakMap<Db, GroupCommitDriver>();
+
+/**
+ * For a SQLite database opened here for writing, a number that changes whenever
+ * committed data other than the audit trail may have changed (see
+ * `GroupCommitDriver.dataGeneration`); null elsewhere, where answers are never reused.
+ */
+export function dataGeneration(db: Db): (() => number) | null {
+  const driver = sqliteDrivers.get(db);
+  return driver ? () => driver.dataGeneration() : null;
+}
+
 /** How each PostgreSQL database opened here was reached, for pools beside its own. */
 const postgresConnections = new WeakMap<Db, pg.PoolConfig>();
 /** The pool of each PostgreSQL database opened here. */
@@ -82,15 +95,17 @@ export function openDatabase(
   reader.pragma('busy_timeout = 5000');
   // Writes belong to the writer, whose commits are grouped and synced.
   reader.pragma('query_only = ON');
-  return new Kysely<Database>({
+  const driver = new GroupCommitDriver(withStatementCache(writer), withStatementCache(reader));
+  const db = new Kysely<Database>({
     dialect: {
       createAdapter: () => new SqliteAdapter(),
-      createDriver: () =>
-        new GroupCommitDriver(withStatementCache(writer), withStatementCache(reader)),
+      createDriver: () => driver,
       createIntrospector: (db) => new SqliteIntrospector(db),
       createQueryCompiler: () => new SqliteQueryCompiler(),
     },
   });
+  sqliteDrivers.set(db, driver);
+  return db;
 }
 
 const STATEMENT_CACHE_SIZE = 500;

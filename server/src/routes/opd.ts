@@ -17,6 +17,7 @@ import {
   localDayOfMonth,
   steadyOffsetMinutes,
 } from '../time/clinicDay';
+import { dataGeneration } from '../db/database';
 import { isPostgres } from '../db/dialect';
 import { visitStatus } from '../records/visitStatus';
 import { dayVisits } from '../pdf/loadDocumentData';
@@ -28,6 +29,7 @@ import {
   pdfAddressSchema,
 } from '../http/recordSchemas';
 import { routePath } from '../http/routePath';
+import { AnswerCache } from '../visits/AnswerCache';
 import { visitListJson, visitTimesBetween, visitsBetween } from '../visits/visitRepository';
 
 const OPTOMETRIST = 'Optometrist';
@@ -41,6 +43,11 @@ export const opdRoutes: FastifyPluginAsync = async (app) => {
   // SQLite writes the list's JSON itself; a day on which the clocks change, and
   // PostgreSQL, take the general path.
   const sqlite = !isPostgres(app.db as Kysely<unknown>);
+  // Every desk asks for the same list every few seconds; between two changes to the
+  // data its bytes are reused. Where the server cannot see every commit (PostgreSQL,
+  // shared by several processes) nothing is kept.
+  const generation = sqlite ? dataGeneration(app.db) : null;
+  const lists = generation ? new AnswerCache(generation) : null;
   app.get<{ Querystring: CurrentOpdQuery }>(
     routePath('currentOpd'),
     {
@@ -73,8 +80,11 @@ export const opdRoutes: FastifyPluginAsync = async (app) => {
             : 'refracted';
       const offset = sqlite ? steadyOffsetMinutes(today, zone) : null;
       if (offset !== null) {
-        const list = await visitListJson(app.db, clinicId, today, worklist, offset);
-        return reply.type('application/json; charset=utf-8').send(`{"data":${list}}`);
+        const build = async () =>
+          Buffer.from(`{"data":${await visitListJson(app.db, clinicId, today, worklist, offset)}}`);
+        const key = `${clinicId} ${worklist} ${today.startIso} ${today.endIso} ${offset}`;
+        const body = await (lists ? lists.get(key, build) : build());
+        return reply.type('application/json; charset=utf-8').send(body);
       }
       const rows = await visitsBetween(app.db, clinicId, today, worklist);
       return {

@@ -174,11 +174,15 @@ const sqliteVisitListJson = (worklist: Worklist) =>
       refracted: 'refracted',
       waiting: 'waiting',
     };
-    // The same order of steps as `visitStatus`.
+    // The same order of steps as `visitStatus`, from one pass over the visit's few
+    // records (one index seek) rather than a look-up per section name.
+    const section = (name: SectionName) => sql.lit(name);
+    const step = sql`case r.section when ${section('examination')} then 2
+        when ${section('diagnosis')} then 2 when ${section('refraction')} then 1 else 0 end`;
     const statusOf = sql<VisitStatus>`case when a.discharged then ${sql.lit(status.discharged)}
-        when ${saved(['examination', 'diagnosis'])} then ${sql.lit(status.examined)}
-        when ${saved(['refraction'])} then ${sql.lit(status.refracted)}
-        else ${sql.lit(status.waiting)} end`;
+        else coalesce((select case max(${step}) when 2 then ${sql.lit(status.examined)}
+          when 1 then ${sql.lit(status.refracted)} end
+          from section_records r where r.appointment_id = a.id), ${sql.lit(status.waiting)}) end`;
     return visitsInRange(db, clinicId, startIso, endIso, worklist).select(
       sql<string>`json_group_array(json_object('id', a.id, 'patientId', a.patient_id,
             'fullname', p.fullname, 'fathername', p.fathername, 'created_at', a.created_at,
