@@ -56,6 +56,16 @@ async function measure(
         const visit = await seedVisit(server.apiUrl, owner.token, owner.clinic.id);
         seeded.push({ token: owner.token, ...visit });
       }
+      // The saves below fill every visit's record, so the second server's reads would
+      // answer 66 fields where the first one's answered none: both read a saved record.
+      for (const c of seeded) {
+        const res = await fetch(`${server.apiUrl}patient/examination.php`, {
+          method: 'POST',
+          headers: { authorization: c.token, 'content-type': 'application/json' },
+          body: JSON.stringify(slitLampBody(c.patientId, c.appointId)),
+        });
+        if (!res.ok) throw new Error(`seeding a record answered ${res.status}`);
+      }
     }
     const { read, save } = targets(server.apiUrl, seeded);
     return {

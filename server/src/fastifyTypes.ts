@@ -1,4 +1,5 @@
 import type { AuthUser } from './auth/AuthUser';
+import type { UserLookup } from './auth/authHook';
 import type { BackupSchedule } from './backup/BackupSchedule';
 import type { ServerConfig } from './config';
 import type { Db } from './db/database';
@@ -23,6 +24,8 @@ declare module 'fastify' {
     public?: boolean;
     /** Never turned away under load (the health check). */
     alwaysAnswer?: boolean;
+    /** Finds the caller together with the route's own data (see `auth/authHook.ts`). */
+    userLookup?: UserLookup;
   }
 }
 

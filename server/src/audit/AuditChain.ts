@@ -207,14 +207,18 @@ export class AuditChain {
       const others = chains.filter((c) => !patient.has(c));
       const locks: Promise<pg.QueryResult<HeadRow>>[] = [];
       const sent: Promise<unknown>[] = [];
-      if (missing.length > 0) {
-        sent.push(client.query({ ...PG_FLUSH.makeHeads, values: [missing, GENESIS_HASH] }));
-      }
-      sent.push(client.query('begin'));
-      if (patient.size > 0) {
-        locks.push(client.query({ ...PG_FLUSH.lockWaiting, values: [[...patient]] }));
-      }
-      if (others.length > 0) locks.push(client.query({ ...PG_FLUSH.lockFree, values: [others] }));
+      sendTogether(client, () => {
+        if (missing.length > 0) {
+          sent.push(client.query({ ...PG_FLUSH.makeHeads, values: [missing, GENESIS_HASH] }));
+        }
+        sent.push(client.query('begin'));
+        if (patient.size > 0) {
+          locks.push(client.query({ ...PG_FLUSH.lockWaiting, values: [[...patient]] }));
+        }
+        if (others.length > 0) {
+          locks.push(client.query({ ...PG_FLUSH.lockFree, values: [others] }));
+        }
+      });
       const [, ...locked] = await Promise.all([Promise.all(sent), ...locks]);
       for (const chain of missing) this.known.add(chain);
       const heads = new Map<number, ChainHead>();
@@ -222,10 +226,12 @@ export class AuditChain {
       const ready = batch.filter((w) => heads.has(w.chain));
       const { rows, moved } = chainUp(groupByChain(ready), heads);
       const writes: Promise<pg.QueryResult>[] = [];
-      if (rows.length > 0) {
-        writes.push(client.query({ ...PG_FLUSH.write, values: writeParameters(rows, moved) }));
-      }
-      writes.push(client.query('commit'));
+      sendTogether(client, () => {
+        if (rows.length > 0) {
+          writes.push(client.query({ ...PG_FLUSH.write, values: writeParameters(rows, moved) }));
+        }
+        writes.push(client.query('commit'));
+      });
       const answers = await Promise.all(writes);
       // `commit` of a transaction that failed answers ROLLBACK, not an error.
       if (answers[answers.length - 1].command !== 'COMMIT') {
@@ -257,6 +263,20 @@ export class AuditChain {
     const pool = this.pool;
     this.pool = null;
     await pool?.end();
+  }
+}
+
+/**
+ * Sends the queries that `send` makes on a pipelined connection in one write instead
+ * of one each: a system call per query cost more than the grouped commit's own work.
+ */
+function sendTogether(client: pg.PoolClient, send: () => void): void {
+  const { stream } = (client as unknown as pg.Client).connection;
+  stream.cork();
+  try {
+    send();
+  } finally {
+    stream.uncork();
   }
 }
 

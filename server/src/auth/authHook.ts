@@ -1,4 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Selectable } from 'kysely';
+
+import type { UsersTable } from '../db/schema';
 
 import { preparedQuery } from '../db/preparedQuery';
 import { countRefusal } from '../limits/refusalCounts';
@@ -30,6 +33,23 @@ const userByToken = preparedQuery((db, tokenHash: string, now: string) =>
     .where('t.expires_at', '>', now),
 );
 
+/** The caller's row as the token look-up answers it. */
+export type UserRow = Pick<
+  Selectable<UsersTable>,
+  'id' | 'firstname' | 'lastname' | 'email' | 'rank' | 'phone' | 'current_clinic_id'
+>;
+
+/**
+ * A route's own look-up of the caller by token, which also reads what the route needs
+ * in the same statement (one round trip instead of several). Answers `null` when it
+ * does not apply to this request; the plain look-up is used then.
+ */
+export type UserLookup = (
+  request: FastifyRequest,
+  tokenHash: string,
+  now: string,
+) => Promise<UserRow | undefined> | null;
+
 /** Resolves the raw token in `authorization` into `request.user`; 401 otherwise. */
 export async function authHook(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   // Unmatched addresses fall through to the JSON 404; public routes need no token.
@@ -40,7 +60,10 @@ export async function authHook(request: FastifyRequest, reply: FastifyReply): Pr
     await refuse(request, reply);
     return;
   }
-  const [user] = await userByToken(request.server.db, hashToken(token), new Date().toISOString());
+  const tokenHash = hashToken(token);
+  const now = new Date().toISOString();
+  const own = request.routeOptions.config.userLookup?.(request, tokenHash, now) ?? null;
+  const user = own ? await own : (await userByToken(request.server.db, tokenHash, now))[0];
   if (!user) {
     await refuse(request, reply);
     return;

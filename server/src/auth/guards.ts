@@ -6,7 +6,7 @@ import { clinicExists } from '../clinics/clinicRepository';
 import { isMember } from '../clinics/memberRepository';
 import { badRequest, forbidden, notFound } from '../errors';
 import { findPatientById } from '../patients/patientRepository';
-import { findVisitForUser } from '../visits/visitRepository';
+import { findVisitForUser, type VisitForUser } from '../visits/visitRepository';
 import type { AuthUser } from './AuthUser';
 
 export type PatientRow = Selectable<PatientsTable>;
@@ -60,18 +60,19 @@ export async function loadVisitForUser(
   appointId: number,
   patientId?: number,
 ): Promise<AppointmentRow> {
-  const found = await findVisitForUser(db, appointId, user.id);
-  return checkVisitAccess(found, patientId).visit;
+  return checkVisitForUser(await findVisitForUser(db, appointId, user.id), patientId);
 }
 
-/** The checks of `loadVisitForUser` on a visit looked up with the caller's membership. */
-export function checkVisitAccess<
-  T extends { visit: Pick<AppointmentRow, 'patient_id'>; member: boolean },
->(found: T | undefined, patientId?: number): T {
+/** The checks of `loadVisitForUser` on a visit already looked up with the caller's membership. */
+export function checkVisitForUser(
+  found: VisitForUser | undefined,
+  patientId?: number,
+): AppointmentRow {
   if (!found) throw notFound('Appointment not found');
-  if (!found.member) throw forbidden('You are not a member of this clinic');
-  if (patientId !== undefined && found.visit.patient_id !== patientId) {
+  const { visit, member } = found;
+  if (!member) throw forbidden('You are not a member of this clinic');
+  if (patientId !== undefined && visit.patient_id !== patientId) {
     throw forbidden('This appointment belongs to another patient');
   }
-  return found;
+  return visit;
 }

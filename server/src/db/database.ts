@@ -41,6 +41,13 @@ export function dataGeneration(db: Db): (() => number) | null {
 
 /** How each PostgreSQL database opened here was reached, for pools beside its own. */
 const postgresConnections = new WeakMap<Db, pg.PoolConfig>();
+/** The pool of each PostgreSQL database opened here. */
+const postgresPools = new WeakMap<Db, pg.Pool>();
+
+/** The connection pool under `db` when it is a PostgreSQL database opened here. */
+export function postgresPool(db: Db): pg.Pool | undefined {
+  return postgresPools.get(db);
+}
 
 /**
  * A pool on the PostgreSQL database of `db` whose connections send each query at
@@ -72,6 +79,7 @@ export function openDatabase(
     const pool = new pg.Pool({ ...connection, max: 10 });
     const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
     postgresConnections.set(db, connection);
+    postgresPools.set(db, pool);
     return db;
   }
   if (config.readOnly) {

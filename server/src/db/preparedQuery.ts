@@ -1,6 +1,10 @@
 import type { Compilable, CompiledQuery } from 'kysely';
+import type pg from 'pg';
 
-import { directRunner, type Db } from './database';
+import { directRunner, postgresPool, type Db } from './database';
+
+/** Names the statements that PostgreSQL keeps prepared on each connection. */
+let statements = 0;
 
 /**
  * A query built and compiled once per database; each call only swaps in its own
@@ -14,6 +18,7 @@ export function preparedQuery<P extends unknown[], R>(
 ): (db: Db, ...params: P) => Promise<R[]> {
   const compiled = new WeakMap<Db, CompiledQuery<R> | null>();
   const direct = new WeakMap<Db, ReturnType<typeof directRunner>>();
+  const name = `prepared_${++statements}`;
   return async (db, ...params) => {
     let known = compiled.get(db);
     if (known === undefined) {
@@ -21,12 +26,16 @@ export function preparedQuery<P extends unknown[], R>(
       compiled.set(db, known);
       direct.set(db, directRunner(db));
     }
-    if (known) {
-      const query = { ...known, parameters: params };
-      const run = direct.get(db);
-      return (run ? await run(query) : await db.executeQuery<R>(query)).rows as R[];
-    }
-    return (await db.executeQuery(build(db, ...params).compile())).rows;
+    if (!known) return (await db.executeQuery(build(db, ...params).compile())).rows;
+    const query = { ...known, parameters: params };
+    const run = direct.get(db);
+    if (run) return (await run(query)).rows as R[];
+    // PostgreSQL parses and plans a named statement once per connection, not per call.
+    // A transaction is another object than its database, so it takes the plain path.
+    const pool = postgresPool(db);
+    if (!pool) return (await db.executeQuery<R>(query)).rows;
+    const named = { name, text: known.sql, values: params };
+    return (await pool.query<R & pg.QueryResultRow>(named)).rows;
   };
 }
 

@@ -18,7 +18,7 @@ export interface StoredSection {
   savedAt: string;
 }
 
-function parseValues(json: string): SectionValues {
+export function parseValues(json: string): SectionValues {
   const parsed: unknown = JSON.parse(json);
   return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
     ? (parsed as SectionValues)
@@ -72,67 +72,6 @@ export async function readSection(
     values: parseValues(row.values_json),
     addedBy: displayName(row),
     savedAt: row.saved_at,
-  };
-}
-
-// A section read asks for the visit, the caller's membership and the record at once.
-const visitSection = preparedQuery(
-  (db, userId: number, section: SectionName, appointmentId: number) =>
-    db
-      .selectFrom('appointments as a')
-      .leftJoin('section_records as r', (join) =>
-        join.onRef('r.appointment_id', '=', 'a.id').on('r.section', '=', section),
-      )
-      .leftJoin('users as u', 'u.id', 'r.saved_by')
-      .select((eb) =>
-        eb
-          .exists(
-            eb
-              .selectFrom('clinic_members as m')
-              .select('m.user_id')
-              .whereRef('m.clinic_id', '=', 'a.clinic_id')
-              .where('m.user_id', '=', userId),
-          )
-          .as('member'),
-      )
-      .select(['a.id', 'a.clinic_id', 'a.patient_id'])
-      .select(['r.values_json', 'r.saved_at', 'u.firstname', 'u.lastname'])
-      .where('a.id', '=', appointmentId),
-);
-
-export interface VisitSection {
-  visit: Pick<AppointmentRow, 'id' | 'clinic_id' | 'patient_id'>;
-  member: boolean;
-  /** Only for a member's eyes. */
-  stored: StoredSection | null;
-  /** The record's values as stored, JSON text. */
-  storedJson: string | null;
-}
-
-/** A visit, whether the user is a member of its clinic, and its section record; one statement. */
-export async function findVisitSection(
-  db: Db,
-  appointmentId: number,
-  userId: number,
-  section: SectionName,
-): Promise<VisitSection | undefined> {
-  const [row] = await visitSection(db, userId, section, appointmentId);
-  if (!row) return undefined;
-  const member = Boolean(row.member);
-  const stored =
-    member && row.values_json !== null && row.saved_at !== null
-      ? {
-          section,
-          values: parseValues(row.values_json),
-          addedBy: displayName({ firstname: row.firstname ?? '', lastname: row.lastname ?? '' }),
-          savedAt: row.saved_at,
-        }
-      : null;
-  return {
-    visit: { id: row.id, clinic_id: row.clinic_id, patient_id: row.patient_id },
-    member,
-    stored,
-    storedJson: stored ? row.values_json : null,
   };
 }
 

@@ -6,7 +6,7 @@ import {
   type PrescriptionRequest,
   type SectionName as VisitSectionName,
 } from '../../../contract/examination';
-import { checkVisitAccess, isClinicMember, loadVisitForUser } from '../auth/guards';
+import { checkVisitForUser, isClinicMember, loadVisitForUser } from '../auth/guards';
 import type { Db } from '../db/database';
 import { HttpError, badRequest, forbidden, notFound } from '../errors';
 import { idSchema, toId } from '../http/ids';
@@ -25,7 +25,8 @@ import type { PaperJob } from '../pdf/paperWorker';
 import { dayRangeOf } from '../time/clinicDay';
 import { loadBiometryPaperData } from '../pdf/loadBiometryPaperData';
 import { loadDayListData, loadDischargeData, loadPrescriptionData } from '../pdf/loadDocumentData';
-import { findVisitSection, readSection, recordAnswer, saveSection } from '../records/recordStore';
+import { readSection, recordAnswer, saveSection } from '../records/recordStore';
+import { sectionReadLookup, takeSectionRead, type SectionRead } from '../records/sectionReadLookup';
 import { SECTION_BODY_LIMIT, SECTIONS, type SectionName } from '../records/sections';
 import { parseId, validateSection } from '../records/validateSection';
 import { documentAddress, parseDayListId } from '../signing/documentAddress';
@@ -37,30 +38,25 @@ interface VisitQuery {
   appointId: string;
 }
 
-/** The visit named by `patientId` + `appointId`, checked for the caller. */
-export async function visitFromQuery(request: FastifyRequest<{ Querystring: VisitQuery }>) {
+/**
+ * The visit named by `patientId` + `appointId`, checked for the caller; `read` holds
+ * the visit as the caller's look-up already found it.
+ */
+export async function visitFromQuery(
+  request: FastifyRequest<{ Querystring: VisitQuery }>,
+  read?: SectionRead,
+) {
   const { patientId, appointId } = request.query;
-  const visit = await loadVisitForUser(
-    request.server.db,
-    request.user,
-    toId(appointId, 'Appointment'),
-    toId(patientId, 'Patient'),
-  );
+  const visit = read
+    ? checkVisitForUser(read.found, toId(patientId, 'Patient'))
+    : await loadVisitForUser(
+        request.server.db,
+        request.user,
+        toId(appointId, 'Appointment'),
+        toId(patientId, 'Patient'),
+      );
   request.audit.note({ clinicId: visit.clinic_id });
   return visit;
-}
-
-/** The visit named by the query with its stored section, checked for the caller. */
-async function sectionFromQuery(
-  request: FastifyRequest<{ Querystring: VisitQuery }>,
-  section: SectionName,
-) {
-  const appointId = toId(request.query.appointId, 'Appointment');
-  const patientId = toId(request.query.patientId, 'Patient');
-  const found = await findVisitSection(request.server.db, appointId, request.user.id, section);
-  const { visit, stored, storedJson } = checkVisitAccess(found, patientId);
-  request.audit.note({ clinicId: visit.clinic_id });
-  return { visit, stored, storedJson };
 }
 
 /** Validates a save body and loads its visit for the caller. */
@@ -112,14 +108,17 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
           querystring: visitQuerySchema,
           response: { 200: { type: 'object', properties: { data: record } } },
         },
+        config: { userLookup: sectionReadLookup(app.db, section) },
       },
       async (request, reply) => {
-        const { visit, stored, storedJson } = await sectionFromQuery(request, section);
+        const read = takeSectionRead(request);
+        const visit = await visitFromQuery(request, read);
+        const stored = read ? read.stored : await readSection(app.db, visit.id, section);
         // No record yet: an ok answer without `patientId`, so the form starts empty.
         if (!stored) return { data: {} };
         return reply
           .type('application/json; charset=utf-8')
-          .send(answer(visit, stored, storedJson ?? undefined));
+          .send(answer(visit, stored, read?.storedJson ?? undefined));
       },
     );
 

@@ -34,6 +34,12 @@ const visitWithMembership = preparedQuery((db, userId: number, visitId: number) 
     .where('a.id', '=', visitId),
 );
 
+export interface VisitForUser {
+  visit: AppointmentRow;
+  /** Whether the user is a member of the visit's clinic. */
+  member: boolean;
+}
+
 /**
  * A visit and whether the user is a member of its clinic, in one statement: every
  * section read and save asks both.
@@ -42,7 +48,7 @@ export async function findVisitForUser(
   db: Db,
   visitId: number,
   userId: number,
-): Promise<{ visit: AppointmentRow; member: boolean } | undefined> {
+): Promise<VisitForUser | undefined> {
   const [row] = await visitWithMembership(db, userId, visitId);
   if (!row) return undefined;
   const { member, ...visit } = row;

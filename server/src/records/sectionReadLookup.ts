@@ -1,0 +1,129 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { UserLookup } from '../auth/authHook';
+import type { Db } from '../db/database';
+import { preparedQuery } from '../db/preparedQuery';
+import { displayName } from '../users/displayName';
+import type { VisitForUser } from '../visits/visitRepository';
+import { parseValues, type StoredSection } from './recordStore';
+import type { SectionName } from './sections';
+
+/** What a section read needs beside the caller, found in the caller's look-up. */
+export interface SectionRead {
+  /** Undefined when there is no such visit. */
+  found: VisitForUser | undefined;
+  /** Null when nothing is saved, or the caller is not a member of the visit's clinic. */
+  stored: StoredSection | null;
+  /** `stored`'s values as stored, JSON text. */
+  storedJson: string | null;
+}
+
+// The token's user, the visit with the user's membership of its clinic, and the
+// section record, which is joined only for a member. The access checks stay with the
+// caller; the record of a visit the caller may not see never leaves the database.
+const callerVisitSection = preparedQuery(
+  (db, visitId: number, section: SectionName, tokenHash: string, now: string) =>
+    db
+      .selectFrom('tokens as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .leftJoin('appointments as a', (join) => join.on('a.id', '=', visitId))
+      .leftJoin('clinic_members as m', (join) =>
+        join.onRef('m.clinic_id', '=', 'a.clinic_id').onRef('m.user_id', '=', 'u.id'),
+      )
+      .leftJoin('section_records as r', (join) =>
+        join
+          .onRef('r.appointment_id', '=', 'a.id')
+          .on('r.section', '=', section)
+          .on('m.user_id', 'is not', null),
+      )
+      .leftJoin('users as s', 's.id', 'r.saved_by')
+      .select(['u.id', 'u.firstname', 'u.lastname', 'u.email', 'u.rank', 'u.phone'])
+      .select('u.current_clinic_id')
+      .select([
+        'a.id as visit_id',
+        'a.clinic_id as visit_clinic_id',
+        'a.patient_id as visit_patient_id',
+        'a.time as visit_time',
+        'a.created_at as visit_created_at',
+        'a.created_by as visit_created_by',
+        'a.complaint1 as visit_complaint1',
+        'a.discharged as visit_discharged',
+        'a.discharged_at as visit_discharged_at',
+        'm.user_id as member_id',
+      ])
+      .select([
+        'r.values_json',
+        'r.saved_at',
+        's.firstname as saver_first',
+        's.lastname as saver_last',
+      ])
+      .where('t.token_hash', '=', tokenHash)
+      .where('t.expires_at', '>', now),
+);
+
+const reads = new WeakMap<FastifyRequest, SectionRead>();
+
+/** An id as the visit query's schema takes it; anything else is left to the route. */
+function queryId(raw: unknown): number | null {
+  if (typeof raw !== 'string' || !/^[1-9][0-9]{0,9}$/.test(raw)) return null;
+  const id = Number(raw);
+  return id <= 2_147_483_647 ? id : null;
+}
+
+/**
+ * The caller's look-up for a section read: the user, the visit and the record in one
+ * statement. The route takes the rest with `takeSectionRead`.
+ */
+export function sectionReadLookup(db: Db, section: SectionName): UserLookup {
+  return (request, tokenHash, now) => {
+    const visitId = queryId((request.query as { appointId?: unknown } | undefined)?.appointId);
+    if (visitId === null) return null;
+    return callerVisitSection(db, visitId, section, tokenHash, now).then(([row]) => {
+      if (!row) return undefined;
+      const found: VisitForUser | undefined =
+        row.visit_id === null
+          ? undefined
+          : {
+              visit: {
+                id: row.visit_id,
+                clinic_id: row.visit_clinic_id as number,
+                patient_id: row.visit_patient_id as number,
+                time: row.visit_time as string,
+                created_at: row.visit_created_at as string,
+                created_by: row.visit_created_by as number,
+                complaint1: row.visit_complaint1 as string,
+                discharged: row.visit_discharged as number,
+                discharged_at: row.visit_discharged_at,
+              },
+              member: row.member_id !== null,
+            };
+      const stored: StoredSection | null =
+        // As `readSection`: a record whose saver is gone is not answered.
+        row.values_json === null || row.saver_first === null || row.saver_last === null
+          ? null
+          : {
+              section,
+              values: parseValues(row.values_json),
+              addedBy: displayName({ firstname: row.saver_first, lastname: row.saver_last }),
+              savedAt: row.saved_at as string,
+            };
+      reads.set(request, { found, stored, storedJson: stored ? row.values_json : null });
+      return {
+        id: row.id,
+        firstname: row.firstname,
+        lastname: row.lastname,
+        email: row.email,
+        rank: row.rank,
+        phone: row.phone,
+        current_clinic_id: row.current_clinic_id,
+      };
+    });
+  };
+}
+
+/** What the caller's look-up found for this request, if it ran. */
+export function takeSectionRead(request: FastifyRequest): SectionRead | undefined {
+  const read = reads.get(request);
+  reads.delete(request);
+  return read;
+}
