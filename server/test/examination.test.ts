@@ -110,21 +110,23 @@ for (const backend of testBackends()) {
       assert.equal(res.json().data.htnyears, -0.25);
       // Records written by something other than this version's save: a field the
       // section does not have, values of a kind it never stores.
-      const odd: [Record<string, unknown>, Record<string, unknown>][] = [
+      const odd: [Record<string, unknown>, Record<string, unknown>, string?][] = [
         [
           { complaint1: 'x', stray: 'y', htn: { a: 1 } },
           { complaint1: 'x', htn: null },
         ],
+        // Plain when saved, but under another field list than this version's.
+        [{ complaint1: 'x', stray: 'y' }, { complaint1: 'x' }, 'an-older-field-list'],
         [
           { htn: [true], complaint1: 'x' },
           { complaint1: 'x', htn: null },
         ],
         [{}, {}],
       ];
-      for (const [stored, answered] of odd) {
+      for (const [stored, answered, form = null] of odd) {
         await t.db
           .updateTable('section_records')
-          .set({ values_json: JSON.stringify(stored) })
+          .set({ values_json: JSON.stringify(stored), plain_form: form })
           .where('appointment_id', '=', ids.appointId)
           .where('section', '=', 'complaints')
           .execute();
@@ -134,6 +136,36 @@ for (const backend of testBackends()) {
           { ...answered, ...ids, added_by: undefined },
           JSON.stringify(stored),
         );
+      }
+    });
+
+    test('a saved record goes out byte for byte as the field-by-field answer', async () => {
+      const tricky = 'Said "no" \\ \n\u2028 \u0627\u0631\u062f\u0648 \u{1f441} </script>';
+      const bodies: [string, Record<string, unknown>][] = [
+        ...SECTION_PATHS.map(([section, path]): [string, Record<string, unknown>] => [
+          path,
+          fullBody(section),
+        ]),
+        ['patient/complaints.php', { complaint1: tricky, htnyears: -0.25, dm: null, dmyears: 0 }],
+        ['patient/complaints.php', {}],
+      ];
+      for (const [path, values] of bodies) {
+        assert.equal((await t.post(path, doctor.token, { ...ids, ...values })).statusCode, 200);
+        const section = SECTION_PATHS.find(([, p]) => p === path)![0];
+        const record = t.db
+          .selectFrom('section_records')
+          .where('appointment_id', '=', ids.appointId)
+          .where('section', '=', section);
+        const { plain_form } = await record.select('plain_form').executeTakeFirstOrThrow();
+        assert.ok(plain_form, `${path}: the save marks its record plain`);
+        const asSaved = (await read(path)).body;
+        await t.db
+          .updateTable('section_records')
+          .set({ plain_form: null })
+          .where('appointment_id', '=', ids.appointId)
+          .where('section', '=', section)
+          .execute();
+        assert.equal(asSaved, (await read(path)).body, JSON.stringify(values));
       }
     });
 

@@ -8,6 +8,13 @@ export interface SectionRecordsTable {
   clinic_id: number;
   /** The section's fields as a JSON object, so yes/no and numbers keep their type. */
   values_json: string;
+  /**
+   * `plainForm` of the section when `values_json` holds only its fields, in their
+   * order, with plain values, as the save writes them; null otherwise. Whatever
+   * writes `values_json` sets it too (null when unsure): a read with a matching form
+   * sends the text as it stands.
+   */
+  plain_form: string | null;
   saved_by: number;
   saved_at: string;
 }

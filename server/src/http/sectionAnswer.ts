@@ -8,20 +8,25 @@ import type { SectionDefinition } from '../records/sections';
  * or empty, then the ids and who saved it) without the schema serializer, whose check
  * of four types on each of up to 66 fields cost more than the record's read itself.
  */
-export function sectionAnswerWriter(
-  section: SectionDefinition,
-): (
+export function sectionAnswerWriter(section: SectionDefinition): (
   visit: Pick<AppointmentRow, 'id' | 'patient_id'>,
   stored: StoredSection,
   storedJson?: string,
+  /** `storedJson` is in the section's plain form: sent without a look at the values. */
+  plain?: boolean,
 ) => string {
   const keys = section.fields.map((field) => `${JSON.stringify(field)}:`);
   const fields = new Set<string>(section.fields);
-  return (visit, stored, storedJson) => {
+  return (visit, stored, storedJson, plain) => {
     const tail =
       `"patientId":${idJson(visit.patient_id)},"appointId":${idJson(visit.id)},` +
       `"added_by":${JSON.stringify(String(stored.addedBy))}}}`;
-    const opened = storedJson === undefined ? null : openStored(fields, stored.values, storedJson);
+    const opened =
+      storedJson === undefined
+        ? null
+        : plain
+          ? openPlain(storedJson)
+          : openStored(fields, stored.values, storedJson);
     if (opened !== null) return '{"data":' + opened + tail;
     const values = stored.values as Record<string, unknown>;
     let out = '{"data":{';
@@ -57,6 +62,11 @@ function openStored(fields: Set<string>, values: object, json: string): string |
   const end = json.lastIndexOf('}');
   if (end < 0) return null;
   return count === 0 ? '{' : json.slice(0, end) + ',';
+}
+
+/** A plain record's stored text (see `plainForm`) without its closing brace. */
+function openPlain(json: string): string {
+  return json === '{}' ? '{' : json.slice(0, -1) + ',';
 }
 
 function fieldJson(value: unknown): string {

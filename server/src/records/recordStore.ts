@@ -4,7 +4,8 @@ import type { Db } from '../db/database';
 import { preparedQuery } from '../db/preparedQuery';
 import { nowIso } from '../time/now';
 import { displayName } from '../users/displayName';
-import type { SectionName } from './sections';
+import { plainForm } from './plainForm';
+import { SECTIONS, type SectionName } from './sections';
 import type { SectionValues } from './validateSection';
 
 /** Runs work in one transaction; the request's audit recorder passes its own. */
@@ -113,6 +114,7 @@ export async function saveSection(
   const userId = user.id;
   const savedAt = nowIso();
   const valuesJson = JSON.stringify(values);
+  const form = plainForm(SECTIONS[section], values);
   await inTransaction(async (trx) => {
     await trx
       .insertInto('section_records')
@@ -122,12 +124,14 @@ export async function saveSection(
         patient_id: visit.patient_id,
         clinic_id: visit.clinic_id,
         values_json: valuesJson,
+        plain_form: form,
         saved_by: userId,
         saved_at: savedAt,
       })
       .onConflict((oc) =>
         oc.columns(['appointment_id', 'section']).doUpdateSet({
           values_json: valuesJson,
+          plain_form: form,
           saved_by: userId,
           saved_at: savedAt,
         }),

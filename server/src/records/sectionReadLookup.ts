@@ -5,6 +5,7 @@ import type { Db } from '../db/database';
 import { preparedQuery } from '../db/preparedQuery';
 import { displayName } from '../users/displayName';
 import type { VisitForUser } from '../visits/visitRepository';
+import { sectionForm } from './plainForm';
 import { parseValues, type StoredSection } from './recordStore';
 import type { SectionName } from './sections';
 
@@ -16,6 +17,8 @@ export interface SectionRead {
   stored: StoredSection | null;
   /** `stored`'s values as stored, JSON text. */
   storedJson: string | null;
+  /** Whether `storedJson` is in the section's plain form (see `plainForm`). */
+  plain: boolean;
 }
 
 // The token's user, the visit with the user's membership of its clinic, and the
@@ -53,6 +56,7 @@ const callerVisitSection = preparedQuery(
       ])
       .select([
         'r.values_json',
+        'r.plain_form',
         'r.saved_at',
         's.firstname as saver_first',
         's.lastname as saver_last',
@@ -97,17 +101,23 @@ export function sectionReadLookup(db: Db, section: SectionName): UserLookup {
               },
               member: row.member_id !== null,
             };
+      const json = row.values_json;
+      // A record in the plain form goes out as its text; it is parsed only if asked for.
+      const plain = json !== null && row.plain_form === sectionForm(section);
+      let values = plain || json === null ? null : parseValues(json);
       const stored: StoredSection | null =
         // As `readSection`: a record whose saver is gone is not answered.
-        row.values_json === null || row.saver_first === null || row.saver_last === null
+        json === null || row.saver_first === null || row.saver_last === null
           ? null
           : {
               section,
-              values: parseValues(row.values_json),
+              get values() {
+                return (values ??= parseValues(json));
+              },
               addedBy: displayName({ firstname: row.saver_first, lastname: row.saver_last }),
               savedAt: row.saved_at as string,
             };
-      reads.set(request, { found, stored, storedJson: stored ? row.values_json : null });
+      reads.set(request, { found, stored, storedJson: stored ? json : null, plain });
       return {
         id: row.id,
         firstname: row.firstname,

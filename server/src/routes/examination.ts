@@ -118,7 +118,7 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
         if (!stored) return { data: {} };
         return reply
           .type('application/json; charset=utf-8')
-          .send(answer(visit, stored, read?.storedJson ?? undefined));
+          .send(answer(visit, stored, read?.storedJson ?? undefined, read?.plain));
       },
     );
 

@@ -8,6 +8,7 @@ import { printLogosMigration } from './005_print_logos';
 import { cylinderFormMigration } from './006_cylinder_form';
 import { biometryMigration } from './007_biometry';
 import { auditChainsMigration } from './008_audit_chains';
+import { plainFormMigration } from './009_plain_form';
 
 /** Every migration, in the order it runs. Append new ones at the end. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -19,4 +20,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '006_cylinder_form': cylinderFormMigration,
   '007_biometry': biometryMigration,
   '008_audit_chains': auditChainsMigration,
+  '009_plain_form': plainFormMigration,
 };
