@@ -64,10 +64,10 @@ export async function loadVisitForUser(
 }
 
 /** The checks of `loadVisitForUser` on a visit already looked up with the caller's membership. */
-export function checkVisitForUser(
-  found: VisitForUser | undefined,
+export function checkVisitForUser<V extends Pick<AppointmentRow, 'patient_id'>>(
+  found: { visit: V; member: boolean } | undefined,
   patientId?: number,
-): AppointmentRow {
+): V {
   if (!found) throw notFound('Appointment not found');
   const { visit, member } = found;
   if (!member) throw forbidden('You are not a member of this clinic');

@@ -1,18 +1,21 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { UserLookup } from '../auth/authHook';
+import type { AppointmentRow } from '../auth/guards';
 import type { Db } from '../db/database';
 import { preparedQuery } from '../db/preparedQuery';
 import { displayName } from '../users/displayName';
-import type { VisitForUser } from '../visits/visitRepository';
 import { sectionForm } from './plainForm';
 import { parseValues, type StoredSection } from './recordStore';
 import type { SectionName } from './sections';
 
+/** The visit's ids, all a section read takes from it. */
+export type SectionVisit = Pick<AppointmentRow, 'id' | 'clinic_id' | 'patient_id'>;
+
 /** What a section read needs beside the caller, found in the caller's look-up. */
 export interface SectionRead {
-  /** Undefined when there is no such visit. */
-  found: VisitForUser | undefined;
+  /** Undefined when there is no such visit; only the ids the read needs. */
+  found: { visit: SectionVisit; member: boolean } | undefined;
   /** Null when nothing is saved, or the caller is not a member of the visit's clinic. */
   stored: StoredSection | null;
   /** `stored`'s values as stored, JSON text. */
@@ -46,12 +49,6 @@ const callerVisitSection = preparedQuery(
         'a.id as visit_id',
         'a.clinic_id as visit_clinic_id',
         'a.patient_id as visit_patient_id',
-        'a.time as visit_time',
-        'a.created_at as visit_created_at',
-        'a.created_by as visit_created_by',
-        'a.complaint1 as visit_complaint1',
-        'a.discharged as visit_discharged',
-        'a.discharged_at as visit_discharged_at',
         'm.user_id as member_id',
       ])
       .select([
@@ -84,7 +81,7 @@ export function sectionReadLookup(db: Db, section: SectionName): UserLookup {
     if (visitId === null) return null;
     return callerVisitSection(db, visitId, section, tokenHash, now).then(([row]) => {
       if (!row) return undefined;
-      const found: VisitForUser | undefined =
+      const found: SectionRead['found'] =
         row.visit_id === null
           ? undefined
           : {
@@ -92,12 +89,6 @@ export function sectionReadLookup(db: Db, section: SectionName): UserLookup {
                 id: row.visit_id,
                 clinic_id: row.visit_clinic_id as number,
                 patient_id: row.visit_patient_id as number,
-                time: row.visit_time as string,
-                created_at: row.visit_created_at as string,
-                created_by: row.visit_created_by as number,
-                complaint1: row.visit_complaint1 as string,
-                discharged: row.visit_discharged as number,
-                discharged_at: row.visit_discharged_at,
               },
               member: row.member_id !== null,
             };

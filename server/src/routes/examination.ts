@@ -26,7 +26,12 @@ import { dayRangeOf } from '../time/clinicDay';
 import { loadBiometryPaperData } from '../pdf/loadBiometryPaperData';
 import { loadDayListData, loadDischargeData, loadPrescriptionData } from '../pdf/loadDocumentData';
 import { readSection, recordAnswer, saveSection } from '../records/recordStore';
-import { sectionReadLookup, takeSectionRead, type SectionRead } from '../records/sectionReadLookup';
+import {
+  sectionReadLookup,
+  takeSectionRead,
+  type SectionRead,
+  type SectionVisit,
+} from '../records/sectionReadLookup';
 import { SECTION_BODY_LIMIT, SECTIONS, type SectionName } from '../records/sections';
 import { parseId, validateSection } from '../records/validateSection';
 import { documentAddress, parseDayListId } from '../signing/documentAddress';
@@ -38,23 +43,25 @@ interface VisitQuery {
   appointId: string;
 }
 
-/**
- * The visit named by `patientId` + `appointId`, checked for the caller; `read` holds
- * the visit as the caller's look-up already found it.
- */
-export async function visitFromQuery(
-  request: FastifyRequest<{ Querystring: VisitQuery }>,
-  read?: SectionRead,
-) {
+/** The visit named by `patientId` + `appointId`, checked for the caller. */
+export async function visitFromQuery(request: FastifyRequest<{ Querystring: VisitQuery }>) {
   const { patientId, appointId } = request.query;
-  const visit = read
-    ? checkVisitForUser(read.found, toId(patientId, 'Patient'))
-    : await loadVisitForUser(
-        request.server.db,
-        request.user,
-        toId(appointId, 'Appointment'),
-        toId(patientId, 'Patient'),
-      );
+  const visit = await loadVisitForUser(
+    request.server.db,
+    request.user,
+    toId(appointId, 'Appointment'),
+    toId(patientId, 'Patient'),
+  );
+  request.audit.note({ clinicId: visit.clinic_id });
+  return visit;
+}
+
+/** As `visitFromQuery`, from the visit the caller's look-up already found. */
+function visitFromRead(
+  request: FastifyRequest<{ Querystring: VisitQuery }>,
+  read: SectionRead,
+): SectionVisit {
+  const visit = checkVisitForUser(read.found, toId(request.query.patientId, 'Patient'));
   request.audit.note({ clinicId: visit.clinic_id });
   return visit;
 }
@@ -112,7 +119,7 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
       },
       async (request, reply) => {
         const read = takeSectionRead(request);
-        const visit = await visitFromQuery(request, read);
+        const visit = read ? visitFromRead(request, read) : await visitFromQuery(request);
         const stored = read ? read.stored : await readSection(app.db, visit.id, section);
         // No record yet: an ok answer without `patientId`, so the form starts empty.
         if (!stored) return { data: {} };
