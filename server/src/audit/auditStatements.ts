@@ -123,6 +123,7 @@ export class AuditStatements {
   private readonly lockHeadSql: string;
   private readonly moveHeadSql: string;
   private readonly inserts = new Map<number, string>();
+  private lastRowNumberQuery: CompiledQuery<{ seq: number | null }> | null = null;
   /** PostgreSQL numbers rows from a sequence; SQLite's one writer counts on. */
   readonly numbersRows: boolean;
 
@@ -154,10 +155,12 @@ export class AuditStatements {
 
   /** The last row number, for the writer that numbers rows itself. */
   lastRowNumber(): CompiledQuery<{ seq: number | null }> {
-    return this.db
+    // Built once: each grouped commit asks it.
+    this.lastRowNumberQuery ??= this.db
       .selectFrom('audit_log')
       .select((eb) => eb.fn.max('seq').as('seq'))
       .compile() as CompiledQuery<{ seq: number | null }>;
+    return this.lastRowNumberQuery;
   }
 
   /** Inserts of `rows`, largest chunk first; `firstSeq` numbers them where needed. */
