@@ -211,7 +211,7 @@ export async function serverFigures(quick: boolean): Promise<Figure[]> {
       },
     };
     const saveCase: Case = {
-      name: '66-field slit-lamp save (synchronous=FULL)',
+      name: '66-field slit-lamp save (synced before its answer)',
       target: {
         url: api('patient/examination.php'),
         method: 'POST',
