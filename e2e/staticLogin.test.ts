@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { seedClinicUser } from '../testing/seed';
+import { APP_SCRIPTS, holdAppScripts } from './support/holdAppScripts';
 import { shareStackAndBrowser } from './support/shareStack';
 import type { Stack } from './support/startStack';
-
-const APP_SCRIPTS = /\/_expo\/static\/js\//;
 
 let stack: Stack;
 let browser: Browser;
@@ -23,17 +22,9 @@ async function pageWithHeldApp(
   at = '/',
 ): Promise<{ page: Page; release(): Promise<void> }> {
   const page = await browser.newPage({ viewport: { width, height: 800 } });
-  const held: Route[] = [];
-  let released = false;
-  await page.route(APP_SCRIPTS, (route) => (released ? route.continue() : held.push(route)));
+  const release = await holdAppScripts(page);
   await page.goto(new URL(at, stack.baseUrl).href, { waitUntil: 'commit' });
-  return {
-    page,
-    release: async () => {
-      released = true;
-      await Promise.all(held.splice(0).map((route) => route.continue()));
-    },
-  };
+  return { page, release };
 }
 
 const isStatic = (page: Page) =>

@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { seedClinicUser } from '../testing/seed';
+import { holdAppScripts } from './support/holdAppScripts';
 import { shareStackAndBrowser } from './support/shareStack';
 import type { Stack } from './support/startStack';
 import { storeSession } from './support/storeSession';
-
-const APP_SCRIPTS = /\/_expo\/static\/js\//;
 
 let stack: Stack;
 let browser: Browser;
@@ -17,17 +16,6 @@ shareStackAndBrowser((started, launched) => {
   stack = started;
   browser = launched;
 });
-
-/** Holds the app's scripts back until the returned release is called. */
-async function holdAppScripts(page: Page): Promise<() => Promise<void>> {
-  const held: Route[] = [];
-  let released = false;
-  await page.route(APP_SCRIPTS, (route) => (released ? route.continue() : held.push(route)));
-  return async () => {
-    released = true;
-    await Promise.all(held.splice(0).map((route) => route.continue()));
-  };
-}
 
 describe('the welcome screen before the app runs', () => {
   test('the served index.html carries the welcome markup and only external scripts', async () => {
