@@ -23,12 +23,22 @@ async function refuse(request: FastifyRequest, reply: FastifyReply): Promise<voi
   await reply.code(401).send(REFUSED);
 }
 
+/** The caller's columns, of `users as u`, for every look-up of the caller by token. */
+export const CALLER_COLUMNS = [
+  'u.id',
+  'u.firstname',
+  'u.lastname',
+  'u.email',
+  'u.rank',
+  'u.phone',
+  'u.current_clinic_id',
+] as const;
+
 const userByToken = preparedQuery((db, tokenHash: string, now: string) =>
   db
     .selectFrom('tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
-    .select(['u.id', 'u.firstname', 'u.lastname', 'u.email', 'u.rank', 'u.phone'])
-    .select('u.current_clinic_id')
+    .select(CALLER_COLUMNS)
     .where('t.token_hash', '=', tokenHash)
     .where('t.expires_at', '>', now),
 );
@@ -38,6 +48,19 @@ export type UserRow = Pick<
   Selectable<UsersTable>,
   'id' | 'firstname' | 'lastname' | 'email' | 'rank' | 'phone' | 'current_clinic_id'
 >;
+
+/** The caller's row out of a wider row that holds its columns. */
+export function callerRow(row: UserRow): UserRow {
+  return {
+    id: row.id,
+    firstname: row.firstname,
+    lastname: row.lastname,
+    email: row.email,
+    rank: row.rank,
+    phone: row.phone,
+    current_clinic_id: row.current_clinic_id,
+  };
+}
 
 /**
  * A route's own look-up of the caller by token, which also reads what the route needs

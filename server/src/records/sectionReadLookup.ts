@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { UserLookup } from '../auth/authHook';
+import { CALLER_COLUMNS, callerRow, type UserLookup } from '../auth/authHook';
 import type { AppointmentRow } from '../auth/guards';
 import type { Db } from '../db/database';
 import { preparedQuery } from '../db/preparedQuery';
@@ -43,8 +43,7 @@ const callerVisitSection = preparedQuery(
           .on('m.user_id', 'is not', null),
       )
       .leftJoin('users as s', 's.id', 'r.saved_by')
-      .select(['u.id', 'u.firstname', 'u.lastname', 'u.email', 'u.rank', 'u.phone'])
-      .select('u.current_clinic_id')
+      .select(CALLER_COLUMNS)
       .select([
         'a.id as visit_id',
         'a.clinic_id as visit_clinic_id',
@@ -109,15 +108,7 @@ export function sectionReadLookup(db: Db, section: SectionName): UserLookup {
               savedAt: row.saved_at as string,
             };
       reads.set(request, { found, stored, storedJson: stored ? json : null, plain });
-      return {
-        id: row.id,
-        firstname: row.firstname,
-        lastname: row.lastname,
-        email: row.email,
-        rank: row.rank,
-        phone: row.phone,
-        current_clinic_id: row.current_clinic_id,
-      };
+      return callerRow(row);
     });
   };
 }
