@@ -148,6 +148,8 @@ export class GroupCommitDriver implements Driver {
     private readonly commitSync: CommitSync | null = null,
     /** Called once both connections are closed. */
     private readonly onClosed: () => void = () => undefined,
+    /** Told of each commit of the writer, and closed before it (see `Checkpointer`). */
+    private readonly checkpoints: { committed(): void; close(): Promise<void> } | null = null,
   ) {
     // The writer's data_version moves only when another connection commits.
     this.dataVersion = writer.file.prepare('pragma data_version').pluck();
@@ -228,6 +230,7 @@ export class GroupCommitDriver implements Driver {
     if (this.group) this.finish(this.group);
     // Answers still waiting for their sync hear of it before the files close.
     await (this.queuedSync ?? this.syncing)?.catch(() => undefined);
+    await this.checkpoints?.close();
     this.reader.file.close();
     this.writer.file.close();
     this.onClosed();
@@ -391,6 +394,7 @@ export class GroupCommitDriver implements Driver {
       this.abandon(group, error);
       return;
     }
+    this.checkpoints?.committed();
     if (!this.commitSync) {
       group.commit();
       return;
