@@ -21,9 +21,9 @@ const AUTOCHECKPOINT_PAGES = 1000;
  */
 export class Checkpointer {
   private worker: Worker | null = null;
-  private running = false;
   private commits = 0;
   private stopped = false;
+  private answer: (() => void) | null = null;
 
   constructor(
     private readonly writer: SqliteDatabase.Database,
@@ -32,14 +32,27 @@ export class Checkpointer {
     writer.pragma('wal_autocheckpoint = 0');
   }
 
-  /** Called after each commit of the writer. */
-  committed(): void {
-    if (this.stopped) return;
+  /** Counts a commit of the writer; true when a checkpoint is due. */
+  committed(): boolean {
+    if (this.stopped) return false;
     this.commits += 1;
-    if (this.running || this.commits < COMMITS_PER_CHECKPOINT) return;
+    if (this.commits < COMMITS_PER_CHECKPOINT) return false;
     this.commits = 0;
-    this.running = true;
-    (this.worker ??= this.start()).postMessage('checkpoint');
+    return true;
+  }
+
+  /**
+   * Checkpoints the log and resolves when done. Call it while nothing writes: a log
+   * copied in full starts again from its beginning at the next write, while one
+   * written to during its checkpoint only grows.
+   */
+  run(): Promise<void> {
+    if (this.stopped) return Promise.resolve();
+    const worker = (this.worker ??= this.start());
+    return new Promise<void>((resolve) => {
+      this.answer = resolve;
+      worker.postMessage('checkpoint');
+    });
   }
 
   private start(): Worker {
@@ -49,19 +62,25 @@ export class Checkpointer {
       resourceLimits: { maxOldGenerationSizeMb: 16, maxYoungGenerationSizeMb: 2 },
     });
     // A busy log is checkpointed again after the next commits; nothing to report.
-    worker.on('message', () => {
-      this.running = false;
-    });
+    worker.on('message', () => this.answered());
     worker.on('error', () => this.fallBack());
     worker.on('exit', () => this.fallBack());
     return worker;
   }
 
+  private answered(): void {
+    const answer = this.answer;
+    this.answer = null;
+    answer?.();
+  }
+
   private fallBack(): void {
-    if (this.stopped) return;
-    this.stopped = true;
-    this.worker = null;
-    this.writer.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
+    if (!this.stopped) {
+      this.stopped = true;
+      this.worker = null;
+      this.writer.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
+    }
+    this.answered();
   }
 
   /** Ends the thread and its connection; call before the writer closes. */
