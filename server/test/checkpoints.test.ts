@@ -37,8 +37,13 @@ test('the log is checkpointed beside the writer: it stops growing, and kept answ
     assert.ok(generation);
     const before = generation();
     const chain = new AuditChain(db);
-    // 1 500 commits of a row each: some 3 pages each, 18 MB of log if never checkpointed.
-    for (let i = 0; i < 1500; i++) await chain.append(entry(i));
+    // 3 000 rows from 20 callers at once, so commits go on while a checkpoint runs: a
+    // log written to during its checkpoint never starts again from its beginning.
+    let next = 0;
+    const caller = async () => {
+      while (next < 3000) await chain.append(entry(next++));
+    };
+    await Promise.all(Array.from({ length: 20 }, caller));
     const walBytes = fs.statSync(`${sqlitePath}-wal`).size;
     assert.ok(walBytes < 4 << 20, `the log holds ${walBytes} bytes`);
     // Checkpoints change no data: answers kept between changes stay valid.
@@ -46,7 +51,7 @@ test('the log is checkpointed beside the writer: it stops growing, and kept answ
     // Every row is in the file for a connection that opens it now.
     const other = new SqliteDatabase(sqlitePath, { readonly: true });
     try {
-      assert.equal(other.prepare('select count(*) from audit_log').pluck().get(), 1500);
+      assert.equal(other.prepare('select count(*) from audit_log').pluck().get(), 3000);
     } finally {
       other.close();
     }
