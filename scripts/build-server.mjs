@@ -60,12 +60,6 @@ export async function buildServer() {
     entryPoints: [path.join(root, 'server/src/pdf/paperWorker.ts')],
     outfile: path.join(path.dirname(SERVER_BUNDLE), 'paperWorkerEntry.cjs'),
   });
-  // The checkpoint thread's module, loaded from beside the server as well.
-  await build({
-    ...common,
-    entryPoints: [path.join(root, 'server/src/db/checkpointWorker.cjs')],
-    outfile: path.join(path.dirname(SERVER_BUNDLE), 'checkpointWorker.cjs'),
-  });
   await build({
     ...common,
     entryPoints: [path.join(root, 'server/src/server.ts')],

@@ -134,7 +134,6 @@ export class GroupCommitDriver implements Driver {
   /** Set once a sync failed: what was committed may not be on disk, so nothing more is written. */
   private broken: Error | null = null;
   private readonly outside = new Session(this);
-  private checkpointing = false;
   /** Array-row statements of `readArrays`, by text; null for one the reader cannot answer. */
   private readonly arrayStatements = new Map<string, SqliteDatabase.Statement | null>();
 
@@ -149,12 +148,6 @@ export class GroupCommitDriver implements Driver {
     private readonly commitSync: CommitSync | null = null,
     /** Called once both connections are closed. */
     private readonly onClosed: () => void = () => undefined,
-    /** Told of each commit of the writer, and closed before it (see `Checkpointer`). */
-    private readonly checkpoints: {
-      committed(): boolean;
-      run(): Promise<void>;
-      close(): Promise<void>;
-    } | null = null,
   ) {
     // The writer's data_version moves only when another connection commits.
     this.dataVersion = writer.file.prepare('pragma data_version').pluck();
@@ -235,7 +228,6 @@ export class GroupCommitDriver implements Driver {
     if (this.group) this.finish(this.group);
     // Answers still waiting for their sync hear of it before the files close.
     await (this.queuedSync ?? this.syncing)?.catch(() => undefined);
-    await this.checkpoints?.close();
     this.reader.file.close();
     this.writer.file.close();
     this.onClosed();
@@ -399,7 +391,6 @@ export class GroupCommitDriver implements Driver {
       this.abandon(group, error);
       return;
     }
-    if (this.checkpoints?.committed() && !this.checkpointing) void this.checkpoint();
     if (!this.commitSync) {
       group.commit();
       return;
@@ -408,25 +399,6 @@ export class GroupCommitDriver implements Driver {
       () => group.commit(),
       (error: unknown) => group.fail(error),
     );
-  }
-
-  /**
-   * Checkpoints the log while no transaction writes (the lock held, the open group
-   * committed first), so that the checkpoint copies all of it and the log starts
-   * again from its beginning. Requests go on meanwhile; writes wait for it.
-   */
-  private async checkpoint(): Promise<void> {
-    const checkpoints = this.checkpoints;
-    if (!checkpoints) return;
-    this.checkpointing = true;
-    await this.lock.acquire();
-    try {
-      if (this.group) this.finish(this.group);
-      await checkpoints.run();
-    } finally {
-      this.checkpointing = false;
-      this.lock.release();
-    }
   }
 
   /**

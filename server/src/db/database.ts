@@ -16,7 +16,6 @@ import {
 import pg from 'pg';
 
 import type { ServerConfig } from '../config';
-import { Checkpointer } from './Checkpointer';
 import { GroupCommitDriver, type CommitSync, type StatementSource } from './GroupCommitDriver';
 import { MIGRATIONS } from './migrations';
 import { OwnSchemaPostgresDialect } from './ownSchemaIntrospector';
@@ -108,7 +107,6 @@ export function openDatabase(
     withStatementCache(reader),
     sync,
     log.close,
-    new Checkpointer(writer, config.sqlitePath),
   );
   const db = new Kysely<Database>({
     dialect: {
