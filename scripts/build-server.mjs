@@ -60,6 +60,12 @@ export async function buildServer() {
     entryPoints: [path.join(root, 'server/src/pdf/paperWorker.ts')],
     outfile: path.join(path.dirname(SERVER_BUNDLE), 'paperWorkerEntry.cjs'),
   });
+  // So does the audit thread's.
+  await build({
+    ...common,
+    entryPoints: [path.join(root, 'server/src/audit/auditThreadWorker.ts')],
+    outfile: path.join(path.dirname(SERVER_BUNDLE), 'auditThreadEntry.cjs'),
+  });
   await build({
     ...common,
     entryPoints: [path.join(root, 'server/src/server.ts')],

@@ -1,17 +1,18 @@
 import type { Kysely } from 'kysely';
 import type pg from 'pg';
 
-import { openPipelinePool, type Db } from '../db/database';
+import { openPipelinePool, sqliteAuditTarget, type Db } from '../db/database';
 import type { Database } from '../db/schema';
 import {
   chainOf,
-  chainRows,
+  chainUp,
   GENESIS_HASH,
+  groupByChain,
   type AuditEntry,
   type ChainHead,
-  type ChainedRow,
 } from './auditRow';
 import { AuditStatements, PG_FLUSH, writeParameters } from './auditStatements';
+import { AuditThread } from './AuditThread';
 
 /** Most rows one grouped commit writes (well inside both backends' parameter limits). */
 const MAX_BATCH = 500;
@@ -67,9 +68,13 @@ export class AuditChain {
   private readonly known = new Set<number>();
   /** PostgreSQL: connections of the grouped commits, opened on the first. */
   private pool: pg.Pool | null = null;
+  /** SQLite opened for writing: rows of their own are written by a thread of their own. */
+  private readonly thread: AuditThread | null;
 
   constructor(private readonly db: Db) {
     this.statements = new AuditStatements(db);
+    const target = sqliteAuditTarget(db);
+    this.thread = target ? new AuditThread(target) : null;
     this.maxFlights = this.statements.numbersRows ? SQLITE_FLIGHTS : MAX_FLIGHTS;
     this.holdsChains = !this.statements.numbersRows;
   }
@@ -96,6 +101,7 @@ export class AuditChain {
    * Rows that arrive while a commit is under way share the next one.
    */
   append(entry: AuditEntry): Promise<void> {
+    if (this.thread) return this.thread.append(entry);
     return new Promise<void>((resolve, reject) => {
       this.waiting.push({ entry, chain: chainOf(entry), skipped: 0, resolve, reject });
       this.schedule();
@@ -260,6 +266,7 @@ export class AuditChain {
 
   /** Ends the connections of the grouped commits; call once no append is under way. */
   async close(): Promise<void> {
+    await this.thread?.close();
     const pool = this.pool;
     this.pool = null;
     await pool?.end();
@@ -282,33 +289,4 @@ function sendTogether(client: pg.PoolClient, send: () => void): void {
 
 interface HeadRow extends ChainHead {
   chain: number;
-}
-
-/** The rows of each chain placed after its head, and the heads they leave. */
-function chainUp(
-  byChain: Map<number, AuditEntry[]>,
-  heads: Map<number, ChainHead>,
-): { rows: ChainedRow[]; moved: Map<number, ChainHead> } {
-  const rows: ChainedRow[] = [];
-  const moved = new Map<number, ChainHead>();
-  for (const [chain, head] of heads) {
-    const chained = chainRows(chain, head, byChain.get(chain) ?? []);
-    if (chained.length === 0) continue;
-    const last = chained[chained.length - 1];
-    rows.push(...chained);
-    moved.set(chain, { seq: last.chain_seq, hash: last.hash, at: last.at });
-  }
-  return { rows, moved };
-}
-
-function groupByChain(
-  items: readonly { entry: AuditEntry; chain: number }[],
-): Map<number, AuditEntry[]> {
-  const byChain = new Map<number, AuditEntry[]>();
-  for (const { entry, chain } of items) {
-    const list = byChain.get(chain);
-    if (list) list.push(entry);
-    else byChain.set(chain, [entry]);
-  }
-  return byChain;
 }

@@ -99,3 +99,32 @@ export function chainRows(
     return row;
   });
 }
+
+/** The rows of each chain placed after its head, and the heads they leave. */
+export function chainUp(
+  byChain: Map<number, AuditEntry[]>,
+  heads: Map<number, ChainHead>,
+): { rows: ChainedRow[]; moved: Map<number, ChainHead> } {
+  const rows: ChainedRow[] = [];
+  const moved = new Map<number, ChainHead>();
+  for (const [chain, head] of heads) {
+    const chained = chainRows(chain, head, byChain.get(chain) ?? []);
+    if (chained.length === 0) continue;
+    const last = chained[chained.length - 1];
+    rows.push(...chained);
+    moved.set(chain, { seq: last.chain_seq, hash: last.hash, at: last.at });
+  }
+  return { rows, moved };
+}
+
+export function groupByChain(
+  items: readonly { entry: AuditEntry; chain: number }[],
+): Map<number, AuditEntry[]> {
+  const byChain = new Map<number, AuditEntry[]>();
+  for (const { entry, chain } of items) {
+    const list = byChain.get(chain);
+    if (list) list.push(entry);
+    else byChain.set(chain, [entry]);
+  }
+  return byChain;
+}

@@ -154,6 +154,16 @@ export class GroupCommitDriver implements Driver {
     this.outsideVersion = this.dataVersion.get() as number;
   }
 
+  /** Why nothing more is written, once a write to the file failed; null while sound. */
+  get failure(): Error | null {
+    return this.broken;
+  }
+
+  /** Another connection's write to the file failed: this one stops writing too. */
+  fail(error: unknown): void {
+    this.broken ??= new Error('The database could not be written to disk', { cause: error });
+  }
+
   /**
    * A stream on the reader holds its snapshot across awaits, and every other read of
    * the reader meanwhile sees that snapshot, not later commits: what was built from

@@ -39,6 +39,22 @@ export function dataGeneration(db: Db): (() => number) | null {
   return driver ? () => driver.dataGeneration() : null;
 }
 
+/** What the audit thread needs of a SQLite database opened here for writing. */
+export interface SqliteAuditTarget {
+  sqlitePath: string;
+  /** Set once a write to the file failed: nothing more may be reported as written. */
+  failure(): Error | null;
+  fail(error: unknown): void;
+  /** Tests: holds or fails the thread's commits (see `AuditThreadData.gate`). */
+  gate: Int32Array | null;
+}
+
+const sqliteAuditTargets = new WeakMap<Db, SqliteAuditTarget>();
+
+export function sqliteAuditTarget(db: Db): SqliteAuditTarget | undefined {
+  return sqliteAuditTargets.get(db);
+}
+
 /** How each PostgreSQL database opened here was reached, for pools beside its own. */
 const postgresConnections = new WeakMap<Db, pg.PoolConfig>();
 /** The pool of each PostgreSQL database opened here. */
@@ -69,6 +85,8 @@ export function openDatabase(
     readOnly?: boolean;
     /** Tests: wraps the sync of SQLite's log, to hold it up or make it fail. */
     wrapLogSync?: (sync: CommitSync) => CommitSync;
+    /** Tests: an Int32Array on shared memory that holds or fails the audit thread's commits. */
+    auditThreadGate?: Int32Array;
   },
 ): Db {
   if (config.databaseUrl) {
@@ -117,6 +135,12 @@ export function openDatabase(
     },
   });
   sqliteDrivers.set(db, driver);
+  sqliteAuditTargets.set(db, {
+    sqlitePath: config.sqlitePath,
+    failure: () => driver.failure,
+    fail: (error) => driver.fail(error),
+    gate: config.auditThreadGate ?? null,
+  });
   return db;
 }
 
