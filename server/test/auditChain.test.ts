@@ -271,6 +271,13 @@ for (const backend of testBackends()) {
       const second = backend === 'postgres' ? await quietApp(t) : null;
       const apps = second ? [t.app, second] : [t.app];
       try {
+        // One read, one save, one read in turn, then all at once.
+        for (const save of [false, true, false]) {
+          const res = save
+            ? await t.post(ENDPOINTS.examination, a.token, { ...visitA, rLid: 'turn' })
+            : await t.get(ENDPOINTS.patientReadOne, a.token, { id: String(visitA.patientId) });
+          assert.equal(res.statusCode, 200, res.body);
+        }
         const before = (await allRows(t.db)).length;
         const answers = await Promise.all(
           Array.from({ length: 120 }, (_, i) => {
@@ -298,6 +305,18 @@ for (const backend of testBackends()) {
         const rows = await allRows(t.db);
         assert.equal(rows.length, before + 120);
         assert.equal(new Set(rows.map((r) => r.request_id)).size, rows.length);
+        // Row numbers rise along each chain, whichever writer placed the row.
+        const chainA = (await chainOf(t.db, Number(a.clinic.id))).slice(-83);
+        for (let i = 1; i < chainA.length; i++) assert.ok(chainA[i].seq > chainA[i - 1].seq);
+        if (backend === 'sqlite') {
+          // Saves append on the server's writer, reads on the audit thread: one chain,
+          // their rows in turn.
+          const turns = chainA.filter(
+            (r, i) =>
+              i > 0 && r.route.startsWith('POST') !== chainA[i - 1].route.startsWith('POST'),
+          ).length;
+          assert.ok(turns >= 2, `${turns} changes of writer in the chain`);
+        }
       } finally {
         await second?.close();
       }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { after, afterEach, before, test } from 'node:test';
 
+import { AuditThread } from '../src/audit/AuditThread';
 import type { CommitSync } from '../src/db/GroupCommitDriver';
 import { makeTestApp, type ClinicUser, type TestApp } from './support/makeTestApp';
 
@@ -18,68 +19,136 @@ const gate = {
     },
 };
 
-async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 1));
+/** The audit thread's commits: 0 let through, 1 held before COMMIT, 2 failed there; then how many were held. */
+const threadGate = new Int32Array(new SharedArrayBuffer(8));
+function setThreadGate(value: 0 | 1 | 2): void {
+  Atomics.store(threadGate, 0, value);
+  Atomics.notify(threadGate, 0);
+}
+
+async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
+  while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 1));
 }
 
 const PATH = 'patient/examination.php';
 let t: TestApp;
 let doctor: ClinicUser;
 let ids: { patientId: number; appointId: number };
+const query = () => ({ patientId: String(ids.patientId), appointId: String(ids.appointId) });
+
+async function readRows(): Promise<number> {
+  const rows = await t.db
+    .selectFrom('audit_log')
+    .select('seq')
+    .where('action', '=', 'section.read')
+    .execute();
+  return rows.length;
+}
 
 before(async () => {
-  t = await makeTestApp('sqlite', {}, { wrapLogSync: gate.wrap });
+  t = await makeTestApp('sqlite', {}, { wrapLogSync: gate.wrap, auditThreadGate: threadGate });
   doctor = await t.clinicUser();
   ids = await t.visit(doctor.token, doctor.clinic.id);
 });
 
-after(async () => {
+afterEach(() => {
   gate.mode = 'pass';
   gate.held.splice(0).forEach((go) => go());
-  await t.close();
+  setThreadGate(0);
 });
 
-test('a save and an audited read answer only after the log sync that covers them', async () => {
-  const readRows = async () =>
-    (
-      await t.db
-        .selectFrom('audit_log')
-        .select('seq')
-        .where('action', '=', 'section.read')
-        .execute()
-    ).length;
-  const readsBefore = await readRows();
+after(() => t.close());
+
+test('a save answers only after the log sync that covers it', async () => {
   gate.mode = 'hold';
-  const answered: string[] = [];
-  const save = t
-    .post(PATH, doctor.token, { ...ids, rLid: 'Chalazion' })
-    .then((res) => (answered.push('save'), res));
+  let answered = false;
+  const save = t.post(PATH, doctor.token, { ...ids, rLid: 'Chalazion' }).then((res) => {
+    answered = true;
+    return res;
+  });
   await until(() => gate.held.length > 0);
-  const query = { patientId: String(ids.patientId), appointId: String(ids.appointId) };
-  const read = t.get(PATH, doctor.token, query).then((res) => (answered.push('read'), res));
-  // The read's audit row is committed (others see it) and waits for the next sync.
-  while ((await readRows()) === readsBefore) await new Promise((resolve) => setTimeout(resolve, 1));
-  assert.deepEqual(answered, []);
+  // Committed (others read it) but not yet on disk: not answered.
+  await until(async () => (await t.get(PATH, doctor.token, query())).body.includes('Chalazion'));
+  assert.equal(answered, false);
   gate.mode = 'pass';
   gate.held.splice(0).forEach((go) => go());
   assert.equal((await save).statusCode, 200);
-  const body = (await read).json() as { data: Record<string, unknown> };
-  assert.equal(body.data.rLid, 'Chalazion');
+});
+
+test("an audited read answers only after the audit thread's synced commit of its row", async () => {
+  const before = await readRows();
+  setThreadGate(1);
+  let answered = false;
+  const read = t.get(PATH, doctor.token, query()).then((res) => {
+    answered = true;
+    return res;
+  });
+  const held = Atomics.load(threadGate, 1);
+  await until(() => Atomics.load(threadGate, 1) > held);
+  // The row is written in the thread's open transaction, not committed: no answer yet.
+  await new Promise((resolve) => setImmediate(resolve));
+  assert.equal(answered, false);
+  assert.equal(await readRows(), before);
+  setThreadGate(0);
+  const res = await read;
+  assert.equal(res.statusCode, 200);
+  assert.equal(await readRows(), before + 1);
 });
 
 test('when the sync fails nothing is answered as saved or read, then or after', async () => {
   gate.mode = 'fail';
-  const save = await t.post(PATH, doctor.token, { ...ids, rLid: 'Stye' });
+  const save = await t.post(PATH, doctor.token, { ...ids, rLid: 'Normal' });
   assert.equal(save.statusCode, 500);
   gate.mode = 'pass';
-  const query = { patientId: String(ids.patientId), appointId: String(ids.appointId) };
   // The disk may have dropped what it did not sync: later writes, audit rows included, fail.
   for (const res of [
     await t.post(PATH, doctor.token, { ...ids, rLid: 'Normal' }),
-    await t.get(PATH, doctor.token, query),
+    await t.get(PATH, doctor.token, query()),
   ]) {
     assert.equal(res.statusCode, 500);
     assert.ok(!res.body.includes('Normal'));
   }
   assert.ok(t.logs.some((line) => line.includes('could not be synced')));
+});
+
+test('a failed commit of the audit thread fails its read and every write after', async () => {
+  const fresh = await makeTestApp('sqlite', {}, { auditThreadGate: threadGate });
+  try {
+    const user = await fresh.clinicUser();
+    const visit = await fresh.visit(user.token, user.clinic.id);
+    const ask = { patientId: String(visit.patientId), appointId: String(visit.appointId) };
+    assert.equal((await fresh.get(PATH, user.token, ask)).statusCode, 200);
+    setThreadGate(2);
+    assert.equal((await fresh.get(PATH, user.token, ask)).statusCode, 500);
+    setThreadGate(0);
+    assert.equal((await fresh.post(PATH, user.token, { ...visit, rLid: 'Later' })).statusCode, 500);
+    assert.equal((await fresh.get(PATH, user.token, ask)).statusCode, 500);
+  } finally {
+    setThreadGate(0);
+    await fresh.close();
+  }
+});
+
+test('a thread that dies fails the rows it was given, never reports them written', async () => {
+  const thread = new AuditThread({
+    sqlitePath: '/nonexistent/clinic.sqlite',
+    failure: () => null,
+    fail: () => undefined,
+    gate: null,
+  });
+  const entry = {
+    at: new Date().toISOString(),
+    user_id: 1,
+    clinic_id: 1,
+    patient_id: null,
+    appointment_id: null,
+    action: 'section.read',
+    status: 200,
+    route: 'GET /x',
+    request_id: 'r1',
+    address: '127.0.0.1',
+    detail: '{}',
+  };
+  await assert.rejects(Promise.all([thread.append(entry), thread.append(entry)]), /stopped/);
+  await thread.close();
 });

@@ -12,13 +12,15 @@ export interface AuditThreadData {
   sqlitePath: string;
   /** How long a commit waits for the server's own writer to let go of the write lock. */
   busyMs: number;
-  /** Tests: 0 lets commits through, 1 holds them before COMMIT, 2 fails them there. */
+  /**
+   * Tests: [0] 0 lets commits through, 1 holds them before COMMIT, 2 fails them there;
+   * [1] counts the commits that were held.
+   */
   gate: Int32Array | null;
 }
 
 export type ToAuditThread =
-  | { kind: 'append'; id: number; entries: AuditEntry[] }
-  | { kind: 'close' };
+  { kind: 'append'; id: number; entries: AuditEntry[] } | { kind: 'close' };
 
 export interface FromAuditThread {
   ids: number[];
@@ -79,6 +81,7 @@ function append(entries: AuditEntry[]): void {
 function heldByTest(): void {
   const gate = data.gate;
   if (!gate) return;
+  if (Atomics.load(gate, 0) === 1) Atomics.add(gate, 1, 1);
   while (Atomics.load(gate, 0) === 1) Atomics.wait(gate, 0, 1, 100);
   if (Atomics.load(gate, 0) === 2) {
     throw Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR_FSYNC' });

@@ -139,8 +139,9 @@ export class GroupCommitDriver implements Driver {
 
   /** Counts the commits that may have changed data other than the audit trail. */
   private changes = 0;
-  private outsideVersion: number;
-  private readonly dataVersion: SqliteDatabase.Statement;
+  /** The watched tables' change counter as last read, from any connection's commits. */
+  private outsideCount: number | null = null;
+  private changeCount: SqliteDatabase.Statement | null = null;
 
   constructor(
     readonly writer: StatementSource,
@@ -148,11 +149,7 @@ export class GroupCommitDriver implements Driver {
     private readonly commitSync: CommitSync | null = null,
     /** Called once both connections are closed. */
     private readonly onClosed: () => void = () => undefined,
-  ) {
-    // The writer's data_version moves only when another connection commits.
-    this.dataVersion = writer.file.prepare('pragma data_version').pluck();
-    this.outsideVersion = this.dataVersion.get() as number;
-  }
+  ) {}
 
   /** Why nothing more is written, once a write to the file failed; null while sound. */
   get failure(): Error | null {
@@ -175,14 +172,19 @@ export class GroupCommitDriver implements Driver {
 
   /**
    * A number that changes whenever committed data other than the audit trail may have
-   * changed: on each such commit of this driver, and on any commit by another
-   * connection to the file (another process, say), which it cannot see into.
+   * changed: on each such commit of this driver, and on any change by another
+   * connection (another process, say) to the tables the kept answers are built from,
+   * which triggers count in `data_changes`. The audit thread's commits move neither.
    * An answer built from the reader while this held one value is exact while it holds it.
    */
   dataGeneration(): number {
-    const version = this.dataVersion.get() as number;
-    if (version !== this.outsideVersion) {
-      this.outsideVersion = version;
+    // Read on the reader: the writer would see its open group's uncommitted changes.
+    this.changeCount ??= this.reader.file
+      .prepare('select n from data_changes where id = 1')
+      .pluck();
+    const count = this.changeCount.get() as number;
+    if (count !== this.outsideCount) {
+      this.outsideCount = count;
       this.changes += 1;
     }
     return this.changes;

@@ -74,7 +74,11 @@ export async function makePostgresSchema(): Promise<{ schema: string; drop(): Pr
 export async function makeTestApp(
   backend: Backend = 'sqlite',
   env: Record<string, string> = {},
-  options: { wrapLogSync?: (sync: CommitSync) => CommitSync } = {},
+  options: {
+    wrapLogSync?: (sync: CommitSync) => CommitSync;
+    /** Holds (1) or fails (2) the commits of the reads' audit thread while set. */
+    auditThreadGate?: Int32Array;
+  } = {},
 ): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-test-'));
   const pgSchema = backend === 'postgres' ? await makePostgresSchema() : null;
@@ -103,9 +107,10 @@ export async function makeTestApp(
       done();
     },
   });
-  const ownDb = options.wrapLogSync
-    ? openDatabase({ ...config, wrapLogSync: options.wrapLogSync })
-    : undefined;
+  const ownDb =
+    options.wrapLogSync || options.auditThreadGate
+      ? openDatabase({ ...config, ...options })
+      : undefined;
   const app = await buildApp(config, { logStream, ...(ownDb ? { db: ownDb } : {}) });
 
   const headers = (token?: string) => (token ? { authorization: token } : {});

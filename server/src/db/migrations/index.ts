@@ -10,6 +10,7 @@ import { biometryMigration } from './007_biometry';
 import { auditChainsMigration } from './008_audit_chains';
 import { plainFormMigration } from './009_plain_form';
 import { auditRowidMigration } from './010_audit_rowid';
+import { dataChangesMigration } from './011_data_changes';
 
 /** Every migration, in the order it runs. Append new ones at the end. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -23,4 +24,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '008_audit_chains': auditChainsMigration,
   '009_plain_form': plainFormMigration,
   '010_audit_rowid': auditRowidMigration,
+  '011_data_changes': dataChangesMigration,
 };
