@@ -406,3 +406,32 @@ for (const backend of testBackends()) {
     }
   });
 }
+
+test('inserts go in chunks of powers of two, never above the largest statement', async () => {
+  const { insertChunks } = await import('../src/audit/auditRowInserts');
+  const head = { seq: 0, hash: '0'.repeat(64), at: '' };
+  const rows = (n: number) =>
+    chainRows(
+      1,
+      head,
+      Array.from({ length: n }, () => entry(1, 'r')),
+    );
+  const cases: [number, number, number[]][] = [
+    [1, Infinity, [1]],
+    [7, Infinity, [4, 2, 1]],
+    [600, 256, [256, 256, 64, 16, 8]],
+  ];
+  for (const [n, max, sizes] of cases) {
+    const chunks = insertChunks(rows(n), 10, max);
+    assert.deepEqual(
+      chunks.map((c) => c.size),
+      sizes,
+    );
+    // Numbered on from the first row, every row once.
+    const seqs = chunks.flatMap((c) => c.values.filter((_, i) => i % 16 === 0));
+    assert.deepEqual(
+      seqs,
+      Array.from({ length: n }, (_, i) => 10 + i),
+    );
+  }
+});

@@ -130,12 +130,15 @@ test('a failed commit of the audit thread fails its read and every write after',
 });
 
 test('a thread that dies fails the rows it was given, never reports them written', async () => {
-  const thread = new AuditThread({
-    sqlitePath: '/nonexistent/clinic.sqlite',
-    failure: () => null,
-    fail: () => undefined,
-    gate: null,
-  });
+  const thread = new AuditThread(
+    {
+      sqlitePath: '/nonexistent/clinic.sqlite',
+      failure: () => null,
+      fail: () => undefined,
+      gate: null,
+    },
+    { texts: () => ({ lockHead: '', moveHead: '', lastRowNumber: '', insert: {} }) },
+  );
   const entry = {
     at: new Date().toISOString(),
     user_id: 1,

@@ -74,7 +74,7 @@ export class AuditChain {
   constructor(private readonly db: Db) {
     this.statements = new AuditStatements(db);
     const target = sqliteAuditTarget(db);
-    this.thread = target ? new AuditThread(target) : null;
+    this.thread = target ? new AuditThread(target, this.statements) : null;
     this.maxFlights = this.statements.numbersRows ? SQLITE_FLIGHTS : MAX_FLIGHTS;
     this.holdsChains = !this.statements.numbersRows;
   }

@@ -3,10 +3,13 @@ import { Worker } from 'node:worker_threads';
 
 import type { SqliteAuditTarget } from '../db/database';
 import type { AuditEntry } from './auditRow';
+import type { AuditSqlTexts } from './auditRowInserts';
 import type { AuditThreadData, FromAuditThread, ToAuditThread } from './auditThreadWorker';
 
 /** How long the thread's commit waits for the server's writer to let go of the write lock. */
 const BUSY_MS = 5000;
+/** Rows the thread gathers into one commit before it commits. */
+const MAX_ROWS = 500;
 
 interface Waiting {
   entry: AuditEntry;
@@ -32,7 +35,11 @@ export class AuditThread {
   private closed = false;
   private drained: (() => void) | null = null;
 
-  constructor(private readonly target: SqliteAuditTarget) {}
+  constructor(
+    private readonly target: SqliteAuditTarget,
+    /** The server's audit statements; `texts(n)` gives inserts of up to n rows. */
+    private readonly statements: { texts(maxRows: number): AuditSqlTexts },
+  ) {}
 
   append(entry: AuditEntry): Promise<void> {
     return new Promise<void>((resolve, reject) => {
@@ -71,6 +78,8 @@ export class AuditThread {
   private start(): Worker {
     const workerData: AuditThreadData = {
       sqlitePath: this.target.sqlitePath,
+      texts: this.statements.texts(MAX_ROWS),
+      maxRows: MAX_ROWS,
       busyMs: BUSY_MS,
       gate: this.target.gate,
     };
@@ -78,7 +87,7 @@ export class AuditThread {
       workerData,
       execArgv: [],
       // Its work is a few statements per commit: a small heap is plenty.
-      resourceLimits: { maxOldGenerationSizeMb: 32, maxYoungGenerationSizeMb: 4 },
+      resourceLimits: { maxOldGenerationSizeMb: 16, maxYoungGenerationSizeMb: 1 },
     });
     worker.on('message', (answer: FromAuditThread) => this.answered(answer));
     // An error is followed by exit; the waiting rows are failed there.

@@ -3,24 +3,13 @@ import { CompiledQuery, sql, type Kysely } from 'kysely';
 import { isPostgres } from '../db/dialect';
 import type { Database } from '../db/schema';
 import { GENESIS_HASH, type ChainHead, type ChainedRow } from './auditRow';
-
-const COLUMNS = [
-  'chain',
-  'chain_seq',
-  'at',
-  'user_id',
-  'clinic_id',
-  'patient_id',
-  'appointment_id',
-  'action',
-  'status',
-  'route',
-  'request_id',
-  'address',
-  'detail',
-  'prev_hash',
-  'hash',
-] as const satisfies readonly (keyof ChainedRow)[];
+import {
+  COLUMNS,
+  insertChunks,
+  lockHeadParameters,
+  moveHeadParameters,
+  type AuditSqlTexts,
+} from './auditRowInserts';
 
 const PG_TYPES: Record<(typeof COLUMNS)[number], string> = {
   chain: 'bigint',
@@ -146,11 +135,23 @@ export class AuditStatements {
   }
 
   lockHead(chain: number): CompiledQuery<ChainHead> {
-    return CompiledQuery.raw(this.lockHeadSql, [chain, 0, GENESIS_HASH, '']);
+    return CompiledQuery.raw(this.lockHeadSql, lockHeadParameters(chain));
   }
 
   moveHead(chain: number, head: ChainHead): CompiledQuery {
-    return CompiledQuery.raw(this.moveHeadSql, [head.seq, head.hash, head.at, chain]);
+    return CompiledQuery.raw(this.moveHeadSql, moveHeadParameters(chain, head));
+  }
+
+  /** The statements' texts, for a writer without a query builder (the audit thread). */
+  texts(maxRows: number): AuditSqlTexts {
+    const insert: Record<number, string> = {};
+    for (let size = 1; size <= maxRows; size *= 2) insert[size] = this.insertSql(size);
+    return {
+      lockHead: this.lockHeadSql,
+      moveHead: this.moveHeadSql,
+      lastRowNumber: this.lastRowNumber().sql,
+      insert,
+    };
   }
 
   /** The last row number, for the writer that numbers rows itself. */
@@ -165,21 +166,9 @@ export class AuditStatements {
 
   /** Inserts of `rows`, largest chunk first; `firstSeq` numbers them where needed. */
   insertRows(rows: readonly ChainedRow[], firstSeq: number): CompiledQuery[] {
-    const out: CompiledQuery[] = [];
-    let start = 0;
-    while (start < rows.length) {
-      let size = 1;
-      while (size * 2 <= rows.length - start) size *= 2;
-      const values: unknown[] = [];
-      for (let i = start; i < start + size; i++) {
-        const row = rows[i];
-        if (this.numbersRows) values.push(firstSeq + i);
-        for (const column of COLUMNS) values.push(row[column]);
-      }
-      out.push(CompiledQuery.raw(this.insertSql(size), values));
-      start += size;
-    }
-    return out;
+    return insertChunks(rows, this.numbersRows ? firstSeq : null).map(({ size, values }) =>
+      CompiledQuery.raw(this.insertSql(size), values),
+    );
   }
 
   private insertSql(size: number): string {

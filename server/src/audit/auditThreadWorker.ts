@@ -1,15 +1,22 @@
 import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
 
-import type { Database } from '../db/schema';
 import { chainOf, chainUp, groupByChain, type AuditEntry, type ChainHead } from './auditRow';
-import { AuditStatements } from './auditStatements';
+import {
+  insertChunks,
+  lockHeadParameters,
+  moveHeadParameters,
+  type AuditSqlTexts,
+} from './auditRowInserts';
 
 /** What the server hands the audit thread when it starts it. */
 export interface AuditThreadData {
   sqlitePath: string;
+  /** The server's own audit statements, so both writers write the same rows. */
+  texts: AuditSqlTexts;
+  /** Messages are gathered into one commit until it holds this many rows. */
+  maxRows: number;
   /** How long a commit waits for the server's own writer to let go of the write lock. */
   busyMs: number;
   /**
@@ -27,9 +34,6 @@ export interface FromAuditThread {
   error?: { message: string; code?: string };
 }
 
-/** Most rows one commit of the thread writes; more wait for the next. */
-const MAX_ROWS = 500;
-
 const data = workerData as AuditThreadData;
 const port = parentPort;
 if (!port) throw new Error('The audit thread runs as a worker thread');
@@ -40,17 +44,17 @@ const file = new SqliteDatabase(data.sqlitePath, { fileMustExist: true });
 file.pragma('synchronous = FULL');
 file.pragma('foreign_keys = ON');
 file.pragma(`busy_timeout = ${Math.max(0, Math.floor(data.busyMs))}`);
-// Only to build the same statement texts the server's chains use; it runs nothing.
-const statements = new AuditStatements(
-  new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }),
-);
+// It touches only the ends of the audit table and its indexes, and the heads.
+file.pragma('cache_size = -512');
+const { texts } = data;
+const largestInsert = Math.max(...Object.keys(texts.insert).map(Number));
 const prepared = new Map<string, SqliteDatabase.Statement>();
 
-function statement(query: CompiledQuery): SqliteDatabase.Statement {
-  let found = prepared.get(query.sql);
+function statement(text: string): SqliteDatabase.Statement {
+  let found = prepared.get(text);
   if (!found) {
-    found = file.prepare(query.sql);
-    prepared.set(query.sql, found);
+    found = file.prepare(text);
+    prepared.set(text, found);
   }
   return found;
 }
@@ -60,21 +64,19 @@ function append(entries: AuditEntry[]): void {
   const byChain = groupByChain(entries.map((entry) => ({ entry, chain: chainOf(entry) })));
   const heads = new Map<number, ChainHead>();
   for (const chain of [...byChain.keys()].sort((a, b) => a - b)) {
-    const query = statements.lockHead(chain);
-    const head = statement(query).get(query.parameters as unknown[]) as ChainHead | undefined;
+    const head = statement(texts.lockHead).get(lockHeadParameters(chain)) as ChainHead | undefined;
     if (!head) throw new Error(`The head of audit chain ${chain} is missing`);
     heads.set(chain, head);
   }
   const { rows, moved } = chainUp(byChain, heads);
   if (rows.length === 0) return;
-  const last = statement(statements.lastRowNumber()).get() as { seq: number | null } | undefined;
+  const last = statement(texts.lastRowNumber).get() as { seq: number | null } | undefined;
   const nextSeq = Number(last?.seq ?? 0) + 1;
-  for (const insert of statements.insertRows(rows, nextSeq)) {
-    statement(insert).run(insert.parameters as unknown[]);
+  for (const { size, values } of insertChunks(rows, nextSeq, largestInsert)) {
+    statement(texts.insert[size]).run(values);
   }
   for (const [chain, head] of moved) {
-    const query = statements.moveHead(chain, head);
-    statement(query).run(query.parameters as unknown[]);
+    statement(texts.moveHead).run(moveHeadParameters(chain, head));
   }
 }
 
@@ -110,7 +112,7 @@ function handle(first: ToAuditThread): void {
   }
   const ids = [first.id];
   const entries = [...first.entries];
-  while (entries.length < MAX_ROWS) {
+  while (entries.length < data.maxRows) {
     const next = receiveMessageOnPort(port as never) as { message: ToAuditThread } | undefined;
     if (!next) break;
     if (next.message.kind === 'close') {
