@@ -34,6 +34,7 @@ export class AuditThread {
   private nextId = 1;
   private closed = false;
   private drained: (() => void) | null = null;
+  private lastError: Error | null = null;
 
   constructor(
     private readonly target: SqliteAuditTarget,
@@ -90,8 +91,8 @@ export class AuditThread {
       resourceLimits: { maxOldGenerationSizeMb: 16, maxYoungGenerationSizeMb: 1 },
     });
     worker.on('message', (answer: FromAuditThread) => this.answered(answer));
-    // An error is followed by exit; the waiting rows are failed there.
-    worker.on('error', () => undefined);
+    // An error is followed by exit; the waiting rows are failed there, with it.
+    worker.on('error', (error) => (this.lastError = error));
     worker.on('exit', () => this.stopped(worker));
     worker.unref();
     this.worker = worker;
@@ -120,7 +121,10 @@ export class AuditThread {
   private stopped(worker: Worker): void {
     if (this.worker !== worker) return;
     this.worker = null;
-    const lost = new Error('The audit thread stopped before committing');
+    const lost = new Error('The audit thread stopped before committing', {
+      cause: this.lastError,
+    });
+    this.lastError = null;
     for (const batch of this.sent.values()) for (const w of batch) w.reject(lost);
     this.sent.clear();
     this.settledAll();
