@@ -6,23 +6,30 @@ import type { Database } from '../db/schema';
 import {
   chainOf,
   chainRows,
+  FIRST_LANE,
   GENESIS_HASH,
   type AuditEntry,
   type ChainHead,
   type ChainedRow,
 } from './auditRow';
-import { AuditStatements, PG_FLUSH, writeParameters } from './auditStatements';
+import {
+  AuditStatements,
+  PG_FLUSH,
+  writeKnownParameters,
+  writeParameters,
+} from './auditStatements';
 
 /** Most rows one grouped commit writes (well inside both backends' parameter limits). */
 const MAX_BATCH = 500;
 /**
- * Least time between the starts of two grouped commits. Under load rows then share
- * commits (one sync for many reads); an idle server commits a row at once. SQLite's
+ * SQLite: least time between the starts of two grouped commits. Under load rows then
+ * share commits (one sync for many reads); an idle server commits a row at once. Its
  * sync waits in the thread pool, so its commits may follow each other closely (1 ms
- * beat 5 and 2 in the read benchmark, 0.5 was no better); PostgreSQL groups the syncs of concurrent
- * commits, so a shorter gap there costs little and keeps reads from waiting on the timer.
+ * beat 5 and 2 in the read benchmark, 0.5 was no better). PostgreSQL groups the syncs
+ * of concurrent commits: there a commit begins as soon as a flight is free, and the
+ * rows of one turn of the event loop share it.
  */
-const COMMIT_GAP_MS = { sqlite: 1, postgres: 1 };
+const SQLITE_COMMIT_GAP_MS = 1;
 /**
  * Grouped commits one PostgreSQL process keeps under way at once. A row then waits
  * for its own commit, not for the one before it to end as well.
@@ -46,10 +53,11 @@ interface Waiting {
 }
 
 /**
- * Appends rows to the audit chains, one per clinic, each with its own head. An append
- * locks only its own chains' heads, so several server processes on one database
- * extend each chain in order without forking it, and the writes of different
- * clinics do not wait on each other.
+ * Appends rows to the audit chains, one per clinic, in this process's lane of each:
+ * every lane has its own head. An append locks only its own lanes' heads, so server
+ * processes on one database never wait for each other's heads, the writes of
+ * different clinics do not wait on each other, and two appends to one lane still
+ * extend it in order without forking it.
  */
 export class AuditChain {
   private waiting: Waiting[] = [];
@@ -61,15 +69,29 @@ export class AuditChain {
   /** PostgreSQL: several connections commit at once, so a chain is carried by one at a time. */
   private readonly holdsChains: boolean;
   private timer: NodeJS.Timeout | null = null;
+  private soon: NodeJS.Immediate | null = null;
   private lastStart = -Infinity;
   private readonly statements: AuditStatements;
   /** Chains whose head row is known to exist (PostgreSQL's skip-locked path needs one). */
   private readonly known = new Set<number>();
+  /**
+   * PostgreSQL: the heads this process's last commits left. A guess, checked by the
+   * database under the head's lock: a commit of the chain elsewhere makes it stale.
+   */
+  private readonly heads = new Map<number, ChainHead>();
   /** PostgreSQL: connections of the grouped commits, opened on the first. */
   private pool: pg.Pool | null = null;
 
-  constructor(private readonly db: Db) {
-    this.statements = new AuditStatements(db);
+  /**
+   * `lane`: the lane of every chain this process appends to, its slot in a group of
+   * server processes (0 for a single one). Two processes on one lane stay correct,
+   * taking turns at the heads.
+   */
+  constructor(
+    private readonly db: Db,
+    private readonly lane = FIRST_LANE,
+  ) {
+    this.statements = new AuditStatements(db, lane);
     this.maxFlights = this.statements.numbersRows ? SQLITE_FLIGHTS : MAX_FLIGHTS;
     this.holdsChains = !this.statements.numbersRows;
   }
@@ -87,6 +109,8 @@ export class AuditChain {
       const head = (await trx.executeQuery(this.statements.lockHead(chain))).rows[0];
       if (!head) throw new Error(`The head of audit chain ${chain} is missing`);
       heads.set(chain, head);
+      // This transaction moves the head: a grouped commit must read it again.
+      this.heads.delete(chain);
     }
     await this.write(trx, byChain, heads);
   }
@@ -107,7 +131,7 @@ export class AuditChain {
     byChain: Map<number, AuditEntry[]>,
     heads: Map<number, ChainHead>,
   ): Promise<void> {
-    const { rows, moved } = chainUp(byChain, heads);
+    const { rows, moved } = chainUp(byChain, heads, this.lane);
     if (rows.length === 0) return;
     let nextSeq = 0;
     if (this.statements.numbersRows) {
@@ -122,11 +146,22 @@ export class AuditChain {
     }
   }
 
+  /** Whether a grouped commit may begin: a flight is free and has rows to carry. */
+  private canFlush(): boolean {
+    return this.flights < this.maxFlights && this.waiting.some((w) => !this.busy.has(w.chain));
+  }
+
   private schedule(): void {
-    if (this.timer || this.flights >= this.maxFlights) return;
-    if (!this.waiting.some((w) => !this.busy.has(w.chain))) return;
-    const gap = this.statements.numbersRows ? COMMIT_GAP_MS.sqlite : COMMIT_GAP_MS.postgres;
-    const wait = this.lastStart + gap - performance.now();
+    if (this.timer || this.soon || !this.canFlush()) return;
+    if (this.holdsChains) {
+      // The rows that arrive in this turn of the event loop share the next commit.
+      this.soon = setImmediate(() => {
+        this.soon = null;
+        if (this.canFlush()) void this.flush();
+      });
+      return;
+    }
+    const wait = this.lastStart + SQLITE_COMMIT_GAP_MS - performance.now();
     if (wait <= 0) {
       void this.flush();
       return;
@@ -199,6 +234,9 @@ export class AuditChain {
     let failed = false;
     try {
       const chains = [...new Set(batch.map((w) => w.chain))];
+      if (batch.every((w) => w.skipped < MAX_SKIPS) && chains.every((c) => this.heads.has(c))) {
+        return await this.writeKnown(client, batch, chains);
+      }
       const missing = await this.withoutHeads(
         client,
         chains.filter((c) => !this.known.has(c)),
@@ -209,14 +247,18 @@ export class AuditChain {
       const sent: Promise<unknown>[] = [];
       sendTogether(client, () => {
         if (missing.length > 0) {
-          sent.push(client.query({ ...PG_FLUSH.makeHeads, values: [missing, GENESIS_HASH] }));
+          sent.push(
+            client.query({ ...PG_FLUSH.makeHeads, values: [missing, GENESIS_HASH, this.lane] }),
+          );
         }
         sent.push(client.query('begin'));
         if (patient.size > 0) {
-          locks.push(client.query({ ...PG_FLUSH.lockWaiting, values: [[...patient]] }));
+          locks.push(
+            client.query({ ...PG_FLUSH.lockWaiting, values: [[...patient], this.lane] }),
+          );
         }
         if (others.length > 0) {
-          locks.push(client.query({ ...PG_FLUSH.lockFree, values: [others] }));
+          locks.push(client.query({ ...PG_FLUSH.lockFree, values: [others, this.lane] }));
         }
       });
       const [, ...locked] = await Promise.all([Promise.all(sent), ...locks]);
@@ -224,11 +266,13 @@ export class AuditChain {
       const heads = new Map<number, ChainHead>();
       for (const head of locked.flatMap((r) => r.rows)) heads.set(Number(head.chain), head);
       const ready = batch.filter((w) => heads.has(w.chain));
-      const { rows, moved } = chainUp(groupByChain(ready), heads);
+      const { rows, moved } = chainUp(groupByChain(ready), heads, this.lane);
       const writes: Promise<pg.QueryResult>[] = [];
       sendTogether(client, () => {
         if (rows.length > 0) {
-          writes.push(client.query({ ...PG_FLUSH.write, values: writeParameters(rows, moved) }));
+          writes.push(
+            client.query({ ...PG_FLUSH.write, values: writeParameters(this.lane, rows, moved) }),
+          );
         }
         writes.push(client.query('commit'));
       });
@@ -237,9 +281,11 @@ export class AuditChain {
       if (answers[answers.length - 1].command !== 'COMMIT') {
         throw new Error('The audit rows were rolled back');
       }
+      for (const [chain, head] of moved) this.heads.set(chain, head);
       return ready;
     } catch (error) {
       failed = true;
+      for (const w of batch) this.heads.delete(w.chain);
       throw error;
     } finally {
       // A connection left inside a failed transaction is closed, not reused.
@@ -247,12 +293,37 @@ export class AuditChain {
     }
   }
 
+  /**
+   * One round trip for chains whose heads this process knows: the rows go in with
+   * the heads' moves as one statement, committed on its own. A chain whose head is
+   * held elsewhere or has moved is left out, and its head read again next time.
+   */
+  private async writeKnown(
+    client: pg.PoolClient,
+    batch: readonly Waiting[],
+    chains: readonly number[],
+  ): Promise<Waiting[]> {
+    const expected = new Map(chains.map((c) => [c, this.heads.get(c) as ChainHead]));
+    const { rows, moved } = chainUp(groupByChain(batch), expected, this.lane);
+    const answer = await client.query<{ chain: number | string }>({
+      ...PG_FLUSH.writeKnown,
+      values: writeKnownParameters(this.lane, rows, expected, moved),
+    });
+    const written = new Set(answer.rows.map((r) => Number(r.chain)));
+    for (const chain of chains) {
+      const head = moved.get(chain);
+      if (head && written.has(chain)) this.heads.set(chain, head);
+      else this.heads.delete(chain);
+    }
+    return batch.filter((w) => written.has(w.chain));
+  }
+
   /** Those of `chains` that have no head yet; the others are known from now on. */
   private async withoutHeads(client: pg.PoolClient, chains: number[]): Promise<number[]> {
     if (chains.length === 0) return chains;
     const found = await client.query<{ chain: number }>({
       ...PG_FLUSH.existing,
-      values: [chains],
+      values: [chains, this.lane],
     });
     for (const { chain } of found.rows) this.known.add(Number(chain));
     return chains.filter((c) => !this.known.has(c));
@@ -288,11 +359,12 @@ interface HeadRow extends ChainHead {
 function chainUp(
   byChain: Map<number, AuditEntry[]>,
   heads: Map<number, ChainHead>,
+  lane: number,
 ): { rows: ChainedRow[]; moved: Map<number, ChainHead> } {
   const rows: ChainedRow[] = [];
   const moved = new Map<number, ChainHead>();
   for (const [chain, head] of heads) {
-    const chained = chainRows(chain, head, byChain.get(chain) ?? []);
+    const chained = chainRows(chain, head, byChain.get(chain) ?? [], lane);
     if (chained.length === 0) continue;
     const last = chained[chained.length - 1];
     rows.push(...chained);

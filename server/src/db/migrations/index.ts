@@ -9,6 +9,7 @@ import { cylinderFormMigration } from './006_cylinder_form';
 import { biometryMigration } from './007_biometry';
 import { auditChainsMigration } from './008_audit_chains';
 import { plainFormMigration } from './009_plain_form';
+import { auditLanesMigration } from './010_audit_lanes';
 
 /** Every migration, in the order it runs. Append new ones at the end. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -21,4 +22,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '007_biometry': biometryMigration,
   '008_audit_chains': auditChainsMigration,
   '009_plain_form': plainFormMigration,
+  '010_audit_lanes': auditLanesMigration,
 };
