@@ -253,9 +253,7 @@ export class AuditChain {
         }
         sent.push(client.query('begin'));
         if (patient.size > 0) {
-          locks.push(
-            client.query({ ...PG_FLUSH.lockWaiting, values: [[...patient], this.lane] }),
-          );
+          locks.push(client.query({ ...PG_FLUSH.lockWaiting, values: [[...patient], this.lane] }));
         }
         if (others.length > 0) {
           locks.push(client.query({ ...PG_FLUSH.lockFree, values: [others, this.lane] }));

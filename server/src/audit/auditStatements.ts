@@ -187,9 +187,7 @@ export class AuditStatements {
     this.lockHeadSql = db
       .insertInto('audit_heads')
       .values({ chain: 0, lane: 0, seq: 0, hash: GENESIS_HASH, at: '' })
-      .onConflict((oc) =>
-        oc.columns(['chain', 'lane']).doUpdateSet({ seq: sql`audit_heads.seq` }),
-      )
+      .onConflict((oc) => oc.columns(['chain', 'lane']).doUpdateSet({ seq: sql`audit_heads.seq` }))
       .returning(['seq', 'hash', 'at'])
       .compile().sql;
     this.moveHeadSql = db
