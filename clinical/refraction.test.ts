@@ -130,6 +130,9 @@ test('formatPower and formatRx', () => {
     [-0.001, 'Plano'],
     [3, '+3.00'],
     [-12.5, '-12.50'],
+    [6.875, '+6.88'],
+    [-6.875, '-6.88'],
+    [-0.125, '-0.13'],
   ];
   for (const [power, text] of cases) assert.equal(formatPower(power), text);
   assert.equal(formatRx({ sph: -1, cyl: -0.5, axis: 180 }), '-1.00 / -0.50 × 180');

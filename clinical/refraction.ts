@@ -76,9 +76,11 @@ export function vertexCompensate(power: number, fromMm: number, toMm: number): n
 
 /** A power as prescriptions write it: "+1.25", "-0.75", "Plano". */
 export function formatPower(power: number): string {
-  const rounded = Math.round(power * 100) / 100;
-  if (rounded === 0) return 'Plano';
-  return `${rounded > 0 ? '+' : '-'}${Math.abs(rounded).toFixed(2)}`;
+  // Rounds the size, so -6.875 and +6.875 both end in 8 (an eighth step of a
+  // spherical equivalent).
+  const size = Math.round(Math.abs(power) * 100) / 100;
+  if (size === 0) return 'Plano';
+  return `${power > 0 ? '+' : '-'}${size.toFixed(2)}`;
 }
 
 /** One line of a prescription: "-1.00 / -0.50 × 180", or the sphere alone with "DS". */

@@ -95,7 +95,7 @@ function where(report: ChainReport): { chain: number; lane: number; at: number }
 for (const backend of testBackends()) {
   describe(`audit chain lanes, ${backend}`, () => {
     test('a trail from before lanes verifies after the migration, and new lanes join it', async () => {
-      const { db, config, close } = await openAt(backend, '009_plain_form');
+      const { db, config, close } = await openAt(backend, '010_audit_rowid');
       try {
         // Rows as they were hashed before lanes: the text is fixed here, not taken
         // from the code that hashes new rows.
@@ -168,7 +168,7 @@ for (const backend of testBackends()) {
       let keptHeads: Record<string, unknown>[];
 
       before(async () => {
-        opened = await openAt(backend, '010_audit_lanes');
+        opened = await openAt(backend, '011_audit_lanes');
         db = opened.db;
         const chains = [new AuditChain(db, 0), new AuditChain(db, 2)];
         try {

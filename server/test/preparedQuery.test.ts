@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { preparedQuery } from '../src/db/preparedQuery';
+import { preparedArrayQuery, preparedQuery } from '../src/db/preparedQuery';
 import { makeTestApp, type TestApp } from './support/makeTestApp';
 import { testBackends } from './support/testBackends';
 
@@ -58,6 +58,33 @@ for (const backend of testBackends()) {
         const [row] = await swapped(t.db, a, b);
         assert.deepEqual({ a: Number(row.a), b: Number(row.b) }, { a, b });
       }
+    });
+
+    test('rows as arrays come in the order selected, for each call of its own', async () => {
+      await t.db.insertInto('settings').values({ key: 'prepared-array', value: 'z' }).execute();
+      const inOrder = preparedArrayQuery((db, a: number, key: string) =>
+        db
+          .selectFrom('settings')
+          .select((eb) => ['value', eb.val(a).as('a'), 'key'])
+          .where('key', '=', key),
+      );
+      // Parameters out of order take the path that builds the query anew each time.
+      const swapped = preparedArrayQuery((db, a: number, key: string) =>
+        db
+          .selectFrom('settings')
+          .select((eb) => [eb.val(key).as('k'), eb.val(a).as('a')])
+          .where('key', '=', 'prepared-array'),
+      );
+      for (const a of [4, 4, 9]) {
+        const rows = await inOrder(t.db, a, 'prepared-array');
+        assert.deepEqual(
+          rows.map(([value, n, key]) => [value, Number(n), key]),
+          [['z', a, 'prepared-array']],
+        );
+        const [[key, n]] = await swapped(t.db, a, 'prepared-array');
+        assert.deepEqual([key, Number(n)], ['prepared-array', a]);
+      }
+      assert.deepEqual(await inOrder(t.db, 1, 'no such key'), []);
     });
   });
 }

@@ -49,19 +49,6 @@ export type UserRow = Pick<
   'id' | 'firstname' | 'lastname' | 'email' | 'rank' | 'phone' | 'current_clinic_id'
 >;
 
-/** The caller's row out of a wider row that holds its columns. */
-export function callerRow(row: UserRow): UserRow {
-  return {
-    id: row.id,
-    firstname: row.firstname,
-    lastname: row.lastname,
-    email: row.email,
-    rank: row.rank,
-    phone: row.phone,
-    current_clinic_id: row.current_clinic_id,
-  };
-}
-
 /**
  * A route's own look-up of the caller by token, which also reads what the route needs
  * in the same statement (one round trip instead of several). Answers `null` when it

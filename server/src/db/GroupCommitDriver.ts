@@ -134,6 +134,8 @@ export class GroupCommitDriver implements Driver {
   /** Set once a sync failed: what was committed may not be on disk, so nothing more is written. */
   private broken: Error | null = null;
   private readonly outside = new Session(this);
+  /** Array-row statements of `readArrays`, by text; null for one the reader cannot answer. */
+  private readonly arrayStatements = new Map<string, SqliteDatabase.Statement | null>();
 
   /** Counts the commits that may have changed data other than the audit trail. */
   private changes = 0;
@@ -234,6 +236,22 @@ export class GroupCommitDriver implements Driver {
   /** A query outside any transaction, as a connection of this driver would run it. */
   runOutside(query: CompiledQuery): Promise<QueryResult<unknown>> {
     return this.run(this.outside, query);
+  }
+
+  /**
+   * A read outside any transaction, each row as an array of its columns. Kept apart
+   * from the shared statements, whose rows are objects.
+   */
+  async readArrays(query: CompiledQuery): Promise<unknown[][]> {
+    let statement = this.arrayStatements.get(query.sql);
+    if (statement === undefined) {
+      const read = this.readerStatement(query.sql);
+      statement = read ? this.reader.file.prepare(query.sql).raw(true) : null;
+      this.arrayStatements.set(query.sql, statement);
+    }
+    if (statement) return statement.all(query.parameters as unknown[]) as unknown[][];
+    const { rows } = await this.run(this.outside, query);
+    return rows.map((row) => Object.values(row as object));
   }
 
   async run(session: Session, query: CompiledQuery): Promise<QueryResult<unknown>> {

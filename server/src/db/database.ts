@@ -133,6 +133,14 @@ export function directRunner(
 }
 
 /**
+ * As `directRunner`, answering each row as an array of its columns, for reads only.
+ */
+export function directArrayRunner(db: Db): ((query: CompiledQuery) => Promise<unknown[][]>) | null {
+  const driver = sqliteDrivers.get(db);
+  return driver ? (query) => driver.readArrays(query) : null;
+}
+
+/**
  * Syncs SQLite's write-ahead log through the thread pool, so the event loop goes on
  * while the disk works. fdatasync acts on the file, not the descriptor: it flushes
  * what the writer's connection wrote to it. In WAL mode with `synchronous=NORMAL`

@@ -1,7 +1,7 @@
 import type { Compilable, CompiledQuery } from 'kysely';
 import type pg from 'pg';
 
-import { directRunner, postgresPool, type Db } from './database';
+import { directArrayRunner, directRunner, postgresPool, type Db } from './database';
 
 /** Names the statements that PostgreSQL keeps prepared on each connection. */
 let statements = 0;
@@ -36,6 +36,35 @@ export function preparedQuery<P extends unknown[], R>(
     if (!pool) return (await db.executeQuery<R>(query)).rows;
     const named = { name, text: known.sql, values: params };
     return (await pool.query<R & pg.QueryResultRow>(named)).rows;
+  };
+}
+
+/**
+ * As `preparedQuery`, answering each row as an array of its columns in the order the
+ * build selects them: no object per row, which on SQLite costs a fifth of a wide
+ * look-up's time.
+ */
+export function preparedArrayQuery<P extends unknown[]>(
+  build: (db: Db, ...params: P) => Compilable<unknown>,
+): (db: Db, ...params: P) => Promise<unknown[][]> {
+  const compiled = new WeakMap<Db, CompiledQuery<unknown> | null>();
+  const direct = new WeakMap<Db, ReturnType<typeof directArrayRunner>>();
+  const name = `prepared_${++statements}`;
+  const arrays = (rows: unknown[]) => rows.map((row) => Object.values(row as object));
+  return async (db, ...params) => {
+    let known = compiled.get(db);
+    if (known === undefined) {
+      known = compileOnce(db, build, params);
+      compiled.set(db, known);
+      direct.set(db, directArrayRunner(db));
+    }
+    if (!known) return arrays((await db.executeQuery(build(db, ...params).compile())).rows);
+    const run = direct.get(db);
+    if (run) return run({ ...known, parameters: params });
+    const pool = postgresPool(db);
+    if (!pool) return arrays((await db.executeQuery({ ...known, parameters: params })).rows);
+    const named = { name, text: known.sql, values: params, rowMode: 'array' as const };
+    return (await pool.query<unknown[]>(named)).rows;
   };
 }
 

@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 
-import { CALLER_COLUMNS, callerRow, type UserLookup } from '../auth/authHook';
+import { CALLER_COLUMNS, type UserLookup, type UserRow } from '../auth/authHook';
 import type { AppointmentRow } from '../auth/guards';
 import type { Db } from '../db/database';
-import { preparedQuery } from '../db/preparedQuery';
+import { preparedArrayQuery } from '../db/preparedQuery';
 import { displayName } from '../users/displayName';
 import { sectionForm } from './plainForm';
 import { parseValues, type StoredSection } from './recordStore';
@@ -27,7 +27,8 @@ export interface SectionRead {
 // The token's user, the visit with the user's membership of its clinic, and the
 // section record, which is joined only for a member. The access checks stay with the
 // caller; the record of a visit the caller may not see never leaves the database.
-const callerVisitSection = preparedQuery(
+// Rows come as arrays, in the order selected (`AT`).
+const callerVisitSection = preparedArrayQuery(
   (db, visitId: number, section: SectionName, tokenHash: string, now: string) =>
     db
       .selectFrom('tokens as t')
@@ -61,6 +62,31 @@ const callerVisitSection = preparedQuery(
       .where('t.expires_at', '>', now),
 );
 
+const AT = {
+  visitId: CALLER_COLUMNS.length,
+  visitClinicId: CALLER_COLUMNS.length + 1,
+  visitPatientId: CALLER_COLUMNS.length + 2,
+  memberId: CALLER_COLUMNS.length + 3,
+  valuesJson: CALLER_COLUMNS.length + 4,
+  plainForm: CALLER_COLUMNS.length + 5,
+  savedAt: CALLER_COLUMNS.length + 6,
+  saverFirst: CALLER_COLUMNS.length + 7,
+  saverLast: CALLER_COLUMNS.length + 8,
+} as const;
+
+/** The caller's row out of the look-up's first columns (`CALLER_COLUMNS`, in order). */
+function callerOf(row: unknown[]): UserRow {
+  return {
+    id: row[0] as UserRow['id'],
+    firstname: row[1] as UserRow['firstname'],
+    lastname: row[2] as UserRow['lastname'],
+    email: row[3] as UserRow['email'],
+    rank: row[4] as UserRow['rank'],
+    phone: row[5] as UserRow['phone'],
+    current_clinic_id: row[6] as UserRow['current_clinic_id'],
+  };
+}
+
 const reads = new WeakMap<FastifyRequest, SectionRead>();
 
 /** An id as the visit query's schema takes it; anything else is left to the route. */
@@ -80,35 +106,38 @@ export function sectionReadLookup(db: Db, section: SectionName): UserLookup {
     if (visitId === null) return null;
     return callerVisitSection(db, visitId, section, tokenHash, now).then(([row]) => {
       if (!row) return undefined;
+      const visitId = row[AT.visitId] as number | null;
       const found: SectionRead['found'] =
-        row.visit_id === null
+        visitId === null
           ? undefined
           : {
               visit: {
-                id: row.visit_id,
-                clinic_id: row.visit_clinic_id as number,
-                patient_id: row.visit_patient_id as number,
+                id: visitId,
+                clinic_id: row[AT.visitClinicId] as number,
+                patient_id: row[AT.visitPatientId] as number,
               },
-              member: row.member_id !== null,
+              member: row[AT.memberId] !== null,
             };
-      const json = row.values_json;
+      const json = row[AT.valuesJson] as string | null;
+      const saverFirst = row[AT.saverFirst] as string | null;
+      const saverLast = row[AT.saverLast] as string | null;
       // A record in the plain form goes out as its text; it is parsed only if asked for.
-      const plain = json !== null && row.plain_form === sectionForm(section);
+      const plain = json !== null && row[AT.plainForm] === sectionForm(section);
       let values = plain || json === null ? null : parseValues(json);
       const stored: StoredSection | null =
         // As `readSection`: a record whose saver is gone is not answered.
-        json === null || row.saver_first === null || row.saver_last === null
+        json === null || saverFirst === null || saverLast === null
           ? null
           : {
               section,
               get values() {
                 return (values ??= parseValues(json));
               },
-              addedBy: displayName({ firstname: row.saver_first, lastname: row.saver_last }),
-              savedAt: row.saved_at as string,
+              addedBy: displayName({ firstname: saverFirst, lastname: saverLast }),
+              savedAt: row[AT.savedAt] as string,
             };
       reads.set(request, { found, stored, storedJson: stored ? json : null, plain });
-      return callerRow(row);
+      return callerOf(row);
     });
   };
 }

@@ -9,7 +9,8 @@ import { cylinderFormMigration } from './006_cylinder_form';
 import { biometryMigration } from './007_biometry';
 import { auditChainsMigration } from './008_audit_chains';
 import { plainFormMigration } from './009_plain_form';
-import { auditLanesMigration } from './010_audit_lanes';
+import { auditRowidMigration } from './010_audit_rowid';
+import { auditLanesMigration } from './011_audit_lanes';
 
 /** Every migration, in the order it runs. Append new ones at the end. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -22,5 +23,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '007_biometry': biometryMigration,
   '008_audit_chains': auditChainsMigration,
   '009_plain_form': plainFormMigration,
-  '010_audit_lanes': auditLanesMigration,
+  '010_audit_rowid': auditRowidMigration,
+  '011_audit_lanes': auditLanesMigration,
 };
