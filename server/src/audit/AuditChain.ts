@@ -22,14 +22,13 @@ import {
 /** Most rows one grouped commit writes (well inside both backends' parameter limits). */
 const MAX_BATCH = 500;
 /**
- * SQLite: least time between the starts of two grouped commits. Under load rows then
- * share commits (one sync for many reads); an idle server commits a row at once. Its
+ * Least time between the starts of two grouped commits. Under load rows then share
+ * commits (one sync for many reads); an idle server commits a row at once. SQLite's
  * sync waits in the thread pool, so its commits may follow each other closely (1 ms
- * beat 5 and 2 in the read benchmark, 0.5 was no better). PostgreSQL groups the syncs
- * of concurrent commits: there a commit begins as soon as a flight is free, and the
- * rows of one turn of the event loop share it.
+ * beat 5 and 2 in the read benchmark, 0.5 was no better); PostgreSQL groups the syncs of concurrent
+ * commits, so a shorter gap there costs little and keeps reads from waiting on the timer.
  */
-const SQLITE_COMMIT_GAP_MS = 1;
+const COMMIT_GAP_MS = { sqlite: 1, postgres: 1 };
 /**
  * Grouped commits one PostgreSQL process keeps under way at once. A row then waits
  * for its own commit, not for the one before it to end as well.
@@ -69,7 +68,6 @@ export class AuditChain {
   /** PostgreSQL: several connections commit at once, so a chain is carried by one at a time. */
   private readonly holdsChains: boolean;
   private timer: NodeJS.Timeout | null = null;
-  private soon: NodeJS.Immediate | null = null;
   private lastStart = -Infinity;
   private readonly statements: AuditStatements;
   /** Chains whose head row is known to exist (PostgreSQL's skip-locked path needs one). */
@@ -146,22 +144,11 @@ export class AuditChain {
     }
   }
 
-  /** Whether a grouped commit may begin: a flight is free and has rows to carry. */
-  private canFlush(): boolean {
-    return this.flights < this.maxFlights && this.waiting.some((w) => !this.busy.has(w.chain));
-  }
-
   private schedule(): void {
-    if (this.timer || this.soon || !this.canFlush()) return;
-    if (this.holdsChains) {
-      // The rows that arrive in this turn of the event loop share the next commit.
-      this.soon = setImmediate(() => {
-        this.soon = null;
-        if (this.canFlush()) void this.flush();
-      });
-      return;
-    }
-    const wait = this.lastStart + SQLITE_COMMIT_GAP_MS - performance.now();
+    if (this.timer || this.flights >= this.maxFlights) return;
+    if (!this.waiting.some((w) => !this.busy.has(w.chain))) return;
+    const gap = this.statements.numbersRows ? COMMIT_GAP_MS.sqlite : COMMIT_GAP_MS.postgres;
+    const wait = this.lastStart + gap - performance.now();
     if (wait <= 0) {
       void this.flush();
       return;
