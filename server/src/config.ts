@@ -58,9 +58,17 @@ export interface ServerConfig {
   maxEventLoopDelayMs: number;
   /** Server processes sharing the port (PostgreSQL only; SQLite serves from one). */
   workers: number;
+  /**
+   * This process's slot in a group of server processes (0 alone), set by the first
+   * process for each one it starts. It is also the lane of the audit chains it appends to.
+   */
+  workerIndex: number;
 }
 
 type Env = Record<string, string | undefined>;
+
+/** Set by the first server process in each process it starts: 0, 1, … */
+export const WORKER_INDEX = 'CLINIC_WORKER_INDEX';
 
 function text(env: Env, name: string): string | null {
   const value = env[name]?.trim();
@@ -136,5 +144,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     maxInFlight: integer(env, 'MAX_IN_FLIGHT', 64, 1),
     maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 200, 1),
     workers: atMost(integer(env, 'WORKERS', 1, 1), 'WORKERS', 64),
+    workerIndex: integer(env, WORKER_INDEX, 0, 0),
   };
 }

@@ -1,13 +1,10 @@
 import cluster from 'node:cluster';
 
 import { buildApp } from './app';
-import { loadConfig, type ServerConfig } from './config';
+import { loadConfig, WORKER_INDEX, type ServerConfig } from './config';
 import { migrateToLatest, openDatabase } from './db/database';
 import { seedDemo } from './demo/seedDemo';
 import { resolveSigningSecret } from './settings/signingSecret';
-
-/** Set by the primary in each worker it starts: 0, 1, … */
-const WORKER_INDEX = 'CLINIC_WORKER_INDEX';
 
 function listening(port: number): void {
   process.stdout.write(`Clinic server listening on http://127.0.0.1:${port}\n`);
@@ -22,7 +19,7 @@ async function serve(config: ServerConfig): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port;
   if (cluster.isPrimary) listening(port);
   // One process of a group makes the backups.
-  if ((process.env[WORKER_INDEX] ?? '0') === '0') app.backups.start();
+  if (config.workerIndex === 0) app.backups.start();
 
   const stop = async () => {
     await app.close();

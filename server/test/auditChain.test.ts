@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS } from '../../contract/endpoints';
 import { AuditChain } from '../src/audit/AuditChain';
 import { chainRows, NO_CLINIC_CHAIN, type AuditEntry, type AuditRow } from '../src/audit/auditRow';
+import { patientTrail, TRAIL_PAGE } from '../src/audit/patientTrail';
 import { verifyAuditChain, type ChainReport } from '../src/audit/verifyAuditChain';
 import { buildApp } from '../src/app';
 import type { Db } from '../src/db/database';
@@ -33,9 +34,10 @@ function where(report: ChainReport): { chain: number; at: number } | null {
   return report.ok ? null : { chain: report.chain, at: report.brokenAt };
 }
 
-function quietApp(t: TestApp): Promise<FastifyInstance> {
+/** A second server on the test's database, in the process slot `workerIndex`. */
+function quietApp(t: TestApp, workerIndex = 0): Promise<FastifyInstance> {
   const quiet = new Writable({ write: (_chunk, _encoding, done) => done() });
-  return buildApp(t.config, { logStream: quiet });
+  return buildApp({ ...t.config, workerIndex }, { logStream: quiet });
 }
 
 /** Runs `npm run audit:verify`'s script against the test database. */
@@ -267,8 +269,9 @@ for (const backend of testBackends()) {
     });
 
     test('concurrent requests keep unbroken chains with one row and one request id each', async () => {
-      // On PostgreSQL a second server on the same database appends to the same chains.
-      const second = backend === 'postgres' ? await quietApp(t) : null;
+      // On PostgreSQL a second server on the same database appends to the same chains,
+      // in a lane of its own.
+      const second = backend === 'postgres' ? await quietApp(t, 1) : null;
       const apps = second ? [t.app, second] : [t.app];
       try {
         // One read, one save, one read in turn, then all at once.
@@ -305,12 +308,22 @@ for (const backend of testBackends()) {
         const rows = await allRows(t.db);
         assert.equal(rows.length, before + 120);
         assert.equal(new Set(rows.map((r) => r.request_id)).size, rows.length);
-        // Row numbers rise along each chain, whichever writer placed the row.
-        const chainA = (await chainOf(t.db, Number(a.clinic.id))).slice(-83);
-        for (let i = 1; i < chainA.length; i++) assert.ok(chainA[i].seq > chainA[i - 1].seq);
+        // The patient's trail holds the rows of every lane, newest first.
+        const ofPatient = rows.filter((r) => r.patient_id === visitA.patientId);
+        if (second) assert.deepEqual([...new Set(ofPatient.map((r) => r.lane))].sort(), [0, 1]);
+        const trail = await patientTrail(t.db, visitA.patientId, null);
+        assert.deepEqual(
+          trail.entries.map((e) => e.seq),
+          ofPatient
+            .map((r) => r.seq)
+            .reverse()
+            .slice(0, TRAIL_PAGE),
+        );
         if (backend === 'sqlite') {
           // Saves append on the server's writer, reads on the audit thread: one chain,
-          // their rows in turn.
+          // their rows in turn, row numbers rising along it.
+          const chainA = (await chainOf(t.db, Number(a.clinic.id))).slice(-83);
+          for (let i = 1; i < chainA.length; i++) assert.ok(chainA[i].seq > chainA[i - 1].seq);
           const turns = chainA.filter(
             (r, i) =>
               i > 0 && r.route.startsWith('POST') !== chainA[i - 1].route.startsWith('POST'),
@@ -325,6 +338,7 @@ for (const backend of testBackends()) {
     if (backend === 'postgres') {
       test('a grouped commit passes over a head another process holds, and recovers from a failed write', async () => {
         const chain = new AuditChain(t.db);
+        const otherLane = new AuditChain(t.db, 1);
         const [ca, cb] = [Number(a.clinic.id), Number(b.clinic.id)];
         let release = () => {};
         const settled = (p: Promise<void>) =>
@@ -349,6 +363,9 @@ for (const backend of testBackends()) {
           const forB = chain.append(entry(cb, `grouped-b-${Date.now()}`));
           assert.equal(await settled(forB), true, "B's row waits for A's lock");
           assert.equal(await settled(forA), false, "A's row was written past the holder's lock");
+          // A process of another lane appends to A's chain while the holder's transaction is open.
+          const laneRow = otherLane.append(entry(ca, `other-lane-${Date.now()}`));
+          assert.equal(await settled(laneRow), true, 'the row of another lane waits');
           release();
           await holder;
           await Promise.all([first, forA]);
@@ -365,16 +382,17 @@ for (const backend of testBackends()) {
         } finally {
           release();
           await chain.close();
+          await otherLane.close();
         }
       });
 
       test('two servers appending for two clinics do not wait for each other', async () => {
         const second = await quietApp(t);
         try {
-          const chains = [new AuditChain(t.db), new AuditChain(second.db)];
           const dbs = [t.db, second.db];
           /** Both open a transaction and append; each waits for the other's append. */
-          const race = async (clinics: [number, number]) => {
+          const race = async (clinics: [number, number], lanes: [number, number] = [0, 0]) => {
+            const chains = [new AuditChain(dbs[0], lanes[0]), new AuditChain(dbs[1], lanes[1])];
             const appended: (() => void)[] = [];
             const both = [0, 1].map((i) => new Promise<void>((resolve) => (appended[i] = resolve)));
             let timedOut = false;
@@ -395,11 +413,40 @@ for (const backend of testBackends()) {
             await outcome;
             return !timedOut;
           };
-          assert.equal(await race([Number(a.clinic.id), Number(b.clinic.id)]), true);
-          // The same clinic's chain does make the second wait: the check can fail.
-          assert.equal(await race([Number(a.clinic.id), Number(a.clinic.id)]), false);
+          const [ca, cb] = [Number(a.clinic.id), Number(b.clinic.id)];
+          assert.equal(await race([ca, cb]), true);
+          // Two lanes of one clinic's chain have a head each.
+          assert.equal(await race([ca, ca], [1, 2]), true);
+          // One lane of one clinic's chain does make the second wait: the check can fail.
+          assert.equal(await race([ca, ca], [2, 2]), false);
           assert.ok((await verifyAuditChain(t.db)).ok);
         } finally {
+          await second.close();
+        }
+      });
+
+      test('two processes on one lane take turns at its heads and keep it whole', async () => {
+        const second = await quietApp(t);
+        const chains = [new AuditChain(t.db, 3), new AuditChain(second.db, 3)];
+        const dbs = [t.db, second.db];
+        try {
+          const before = (await allRows(t.db)).length;
+          const [ca, cb] = [Number(a.clinic.id), Number(b.clinic.id)];
+          await Promise.all(
+            Array.from({ length: 80 }, (_, i) => {
+              const k = i % 2;
+              const row = entry(i % 3 === 0 ? cb : ca, `shared-${i}-${Date.now()}`);
+              return i % 5 === 0
+                ? dbs[k].transaction().execute((trx) => chains[k].appendIn(trx, [row]))
+                : chains[k].append(row);
+            }),
+          );
+          const rows = await allRows(t.db);
+          assert.equal(rows.length, before + 80);
+          assert.equal(rows.filter((r) => r.lane === 3).length, 80);
+          assert.ok((await verifyAuditChain(t.db)).ok);
+        } finally {
+          for (const chain of chains) await chain.close();
           await second.close();
         }
       });
@@ -408,7 +455,7 @@ for (const backend of testBackends()) {
 }
 
 test('inserts go in chunks of powers of two, never above the largest statement', async () => {
-  const { insertChunks } = await import('../src/audit/auditRowInserts');
+  const { COLUMNS, insertChunks } = await import('../src/audit/auditRowInserts');
   const head = { seq: 0, hash: '0'.repeat(64), at: '' };
   const rows = (n: number) =>
     chainRows(
@@ -428,7 +475,7 @@ test('inserts go in chunks of powers of two, never above the largest statement',
       sizes,
     );
     // Numbered on from the first row, every row once.
-    const seqs = chunks.flatMap((c) => c.values.filter((_, i) => i % 16 === 0));
+    const seqs = chunks.flatMap((c) => c.values.filter((_, i) => i % (COLUMNS.length + 1) === 0));
     assert.deepEqual(
       seqs,
       Array.from({ length: n }, (_, i) => 10 + i),

@@ -49,7 +49,7 @@ test('rows of the one chain from before stay verifiable as their own chain', asy
         detail: '{}',
         prev_hash: prev,
       };
-      prev = rowHash({ ...row, chain: LEGACY_CHAIN, chain_seq: seq });
+      prev = rowHash({ ...row, chain: LEGACY_CHAIN, lane: 0, chain_seq: seq });
       await old
         .insertInto('audit_log')
         .values({ ...row, hash: prev })

@@ -7,7 +7,13 @@ import { test } from 'node:test';
 import { Migrator, sql } from 'kysely';
 
 import { AuditChain } from '../src/audit/AuditChain';
-import type { AuditEntry } from '../src/audit/auditRow';
+import {
+  chainOf,
+  chainRows,
+  GENESIS_HASH,
+  type AuditEntry,
+  type ChainHead,
+} from '../src/audit/auditRow';
 import { verifyAuditChain } from '../src/audit/verifyAuditChain';
 import { migrateToLatest, openDatabase, type Db } from '../src/db/database';
 import { MIGRATIONS } from '../src/db/migrations';
@@ -49,15 +55,34 @@ test('the audit table rebuilt on its row number keeps every row, index and hash'
       provider: { getMigrations: async () => MIGRATIONS },
     }).migrateTo('009_plain_form');
     assert.equal(error, undefined);
-    // Rows of three chains, written as the server writes them.
-    const before = new AuditChain(db);
-    await Promise.all([4, null, 7, 4, 7, 4].map((clinic, i) => before.append(entry(i, clinic))));
-    await before.close();
+    // Rows of three chains, hashed as the server hashes them (the lane came later).
+    const heads = new Map<number, ChainHead>();
+    for (const [i, clinic] of [4, null, 7, 4, 7, 4].entries()) {
+      const chain = chainOf(entry(i, clinic));
+      const head = heads.get(chain) ?? { seq: 0, hash: GENESIS_HASH, at: '' };
+      const [{ lane: _lane, ...row }] = chainRows(chain, head, [entry(i, clinic)]);
+      await sql`insert into audit_log (seq, chain, chain_seq, at, user_id, clinic_id,
+          patient_id, appointment_id, action, status, route, request_id, address, detail,
+          prev_hash, hash)
+        values (${i + 1}, ${row.chain}, ${row.chain_seq}, ${row.at}, ${row.user_id},
+          ${row.clinic_id}, ${row.patient_id}, ${row.appointment_id}, ${row.action},
+          ${row.status}, ${row.route}, ${row.request_id}, ${row.address}, ${row.detail},
+          ${row.prev_hash}, ${row.hash})`.execute(db);
+      heads.set(chain, { seq: row.chain_seq, hash: row.hash, at: row.at });
+    }
+    for (const [chain, head] of heads) {
+      await sql`insert into audit_heads (chain, seq, hash, at)
+        values (${chain}, ${head.seq}, ${head.hash}, ${head.at})`.execute(db);
+    }
     const rowsBefore = await db.selectFrom('audit_log').selectAll().orderBy('seq').execute();
     const schemaBefore = await schemaOf(db);
     assert.match(schemaBefore.join('\n'), /"seq" bigint primary key/);
 
-    await migrateToLatest(db, config);
+    const rebuilt = await new Migrator({
+      db,
+      provider: { getMigrations: async () => MIGRATIONS },
+    }).migrateTo('010_audit_rowid');
+    assert.equal(rebuilt.error, undefined);
     const schemaAfter = await schemaOf(db);
     assert.deepEqual(
       schemaAfter,
@@ -67,6 +92,7 @@ test('the audit table rebuilt on its row number keeps every row, index and hash'
       await db.selectFrom('audit_log').selectAll().orderBy('seq').execute(),
       rowsBefore,
     );
+    await migrateToLatest(db, config);
     assert.deepEqual(await verifyAuditChain(db), { ok: true, rows: 6, chains: 3 });
 
     // The chains and the numbering go on from where they were.

@@ -137,7 +137,7 @@ test('a thread that dies fails the rows it was given, never reports them written
       fail: () => undefined,
       gate: null,
     },
-    { texts: () => ({ lockHead: '', moveHead: '', lastRowNumber: '', insert: {} }) },
+    { lane: 0, texts: () => ({ lockHead: '', moveHead: '', lastRowNumber: '', insert: {} }) },
   );
   const entry = {
     at: new Date().toISOString(),

@@ -6,12 +6,18 @@ import type { Database } from '../db/schema';
 import {
   chainOf,
   chainUp,
+  FIRST_LANE,
   GENESIS_HASH,
   groupByChain,
   type AuditEntry,
   type ChainHead,
 } from './auditRow';
-import { AuditStatements, PG_FLUSH, writeParameters } from './auditStatements';
+import {
+  AuditStatements,
+  PG_FLUSH,
+  writeKnownParameters,
+  writeParameters,
+} from './auditStatements';
 import { AuditThread } from './AuditThread';
 
 /** Most rows one grouped commit writes (well inside both backends' parameter limits). */
@@ -47,10 +53,11 @@ interface Waiting {
 }
 
 /**
- * Appends rows to the audit chains, one per clinic, each with its own head. An append
- * locks only its own chains' heads, so several server processes on one database
- * extend each chain in order without forking it, and the writes of different
- * clinics do not wait on each other.
+ * Appends rows to the audit chains, one per clinic, in this process's lane of each:
+ * every lane has its own head. An append locks only its own lanes' heads, so server
+ * processes on one database never wait for each other's heads, the writes of
+ * different clinics do not wait on each other, and two appends to one lane still
+ * extend it in order without forking it.
  */
 export class AuditChain {
   private waiting: Waiting[] = [];
@@ -66,13 +73,26 @@ export class AuditChain {
   private readonly statements: AuditStatements;
   /** Chains whose head row is known to exist (PostgreSQL's skip-locked path needs one). */
   private readonly known = new Set<number>();
+  /**
+   * PostgreSQL: the heads this process's last commits left. A guess, checked by the
+   * database under the head's lock: a commit of the chain elsewhere makes it stale.
+   */
+  private readonly heads = new Map<number, ChainHead>();
   /** PostgreSQL: connections of the grouped commits, opened on the first. */
   private pool: pg.Pool | null = null;
   /** SQLite opened for writing: rows of their own are written by a thread of their own. */
   private readonly thread: AuditThread | null;
 
-  constructor(private readonly db: Db) {
-    this.statements = new AuditStatements(db);
+  /**
+   * `lane`: the lane of every chain this process appends to, its slot in a group of
+   * server processes (0 for a single one). Two processes on one lane stay correct,
+   * taking turns at the heads.
+   */
+  constructor(
+    private readonly db: Db,
+    private readonly lane = FIRST_LANE,
+  ) {
+    this.statements = new AuditStatements(db, lane);
     const target = sqliteAuditTarget(db);
     this.thread = target ? new AuditThread(target, this.statements) : null;
     this.maxFlights = this.statements.numbersRows ? SQLITE_FLIGHTS : MAX_FLIGHTS;
@@ -92,6 +112,8 @@ export class AuditChain {
       const head = (await trx.executeQuery(this.statements.lockHead(chain))).rows[0];
       if (!head) throw new Error(`The head of audit chain ${chain} is missing`);
       heads.set(chain, head);
+      // This transaction moves the head: a grouped commit must read it again.
+      this.heads.delete(chain);
     }
     await this.write(trx, byChain, heads);
   }
@@ -113,7 +135,7 @@ export class AuditChain {
     byChain: Map<number, AuditEntry[]>,
     heads: Map<number, ChainHead>,
   ): Promise<void> {
-    const { rows, moved } = chainUp(byChain, heads);
+    const { rows, moved } = chainUp(byChain, heads, this.lane);
     if (rows.length === 0) return;
     let nextSeq = 0;
     if (this.statements.numbersRows) {
@@ -205,6 +227,9 @@ export class AuditChain {
     let failed = false;
     try {
       const chains = [...new Set(batch.map((w) => w.chain))];
+      if (batch.every((w) => w.skipped < MAX_SKIPS) && chains.every((c) => this.heads.has(c))) {
+        return await this.writeKnown(client, batch, chains);
+      }
       const missing = await this.withoutHeads(
         client,
         chains.filter((c) => !this.known.has(c)),
@@ -215,14 +240,16 @@ export class AuditChain {
       const sent: Promise<unknown>[] = [];
       sendTogether(client, () => {
         if (missing.length > 0) {
-          sent.push(client.query({ ...PG_FLUSH.makeHeads, values: [missing, GENESIS_HASH] }));
+          sent.push(
+            client.query({ ...PG_FLUSH.makeHeads, values: [missing, GENESIS_HASH, this.lane] }),
+          );
         }
         sent.push(client.query('begin'));
         if (patient.size > 0) {
-          locks.push(client.query({ ...PG_FLUSH.lockWaiting, values: [[...patient]] }));
+          locks.push(client.query({ ...PG_FLUSH.lockWaiting, values: [[...patient], this.lane] }));
         }
         if (others.length > 0) {
-          locks.push(client.query({ ...PG_FLUSH.lockFree, values: [others] }));
+          locks.push(client.query({ ...PG_FLUSH.lockFree, values: [others, this.lane] }));
         }
       });
       const [, ...locked] = await Promise.all([Promise.all(sent), ...locks]);
@@ -230,11 +257,13 @@ export class AuditChain {
       const heads = new Map<number, ChainHead>();
       for (const head of locked.flatMap((r) => r.rows)) heads.set(Number(head.chain), head);
       const ready = batch.filter((w) => heads.has(w.chain));
-      const { rows, moved } = chainUp(groupByChain(ready), heads);
+      const { rows, moved } = chainUp(groupByChain(ready), heads, this.lane);
       const writes: Promise<pg.QueryResult>[] = [];
       sendTogether(client, () => {
         if (rows.length > 0) {
-          writes.push(client.query({ ...PG_FLUSH.write, values: writeParameters(rows, moved) }));
+          writes.push(
+            client.query({ ...PG_FLUSH.write, values: writeParameters(this.lane, rows, moved) }),
+          );
         }
         writes.push(client.query('commit'));
       });
@@ -243,9 +272,11 @@ export class AuditChain {
       if (answers[answers.length - 1].command !== 'COMMIT') {
         throw new Error('The audit rows were rolled back');
       }
+      for (const [chain, head] of moved) this.heads.set(chain, head);
       return ready;
     } catch (error) {
       failed = true;
+      for (const w of batch) this.heads.delete(w.chain);
       throw error;
     } finally {
       // A connection left inside a failed transaction is closed, not reused.
@@ -253,12 +284,37 @@ export class AuditChain {
     }
   }
 
+  /**
+   * One round trip for chains whose heads this process knows: the rows go in with
+   * the heads' moves as one statement, committed on its own. A chain whose head is
+   * held elsewhere or has moved is left out, and its head read again next time.
+   */
+  private async writeKnown(
+    client: pg.PoolClient,
+    batch: readonly Waiting[],
+    chains: readonly number[],
+  ): Promise<Waiting[]> {
+    const expected = new Map(chains.map((c) => [c, this.heads.get(c) as ChainHead]));
+    const { rows, moved } = chainUp(groupByChain(batch), expected, this.lane);
+    const answer = await client.query<{ chain: number | string }>({
+      ...PG_FLUSH.writeKnown,
+      values: writeKnownParameters(this.lane, rows, expected, moved),
+    });
+    const written = new Set(answer.rows.map((r) => Number(r.chain)));
+    for (const chain of chains) {
+      const head = moved.get(chain);
+      if (head && written.has(chain)) this.heads.set(chain, head);
+      else this.heads.delete(chain);
+    }
+    return batch.filter((w) => written.has(w.chain));
+  }
+
   /** Those of `chains` that have no head yet; the others are known from now on. */
   private async withoutHeads(client: pg.PoolClient, chains: number[]): Promise<number[]> {
     if (chains.length === 0) return chains;
     const found = await client.query<{ chain: number }>({
       ...PG_FLUSH.existing,
-      values: [chains],
+      values: [chains, this.lane],
     });
     for (const { chain } of found.rows) this.known.add(Number(chain));
     return chains.filter((c) => !this.known.has(c));

@@ -39,7 +39,7 @@ export class AuditThread {
   constructor(
     private readonly target: SqliteAuditTarget,
     /** The server's audit statements; `texts(n)` gives inserts of up to n rows. */
-    private readonly statements: { texts(maxRows: number): AuditSqlTexts },
+    private readonly statements: { readonly lane: number; texts(maxRows: number): AuditSqlTexts },
   ) {}
 
   append(entry: AuditEntry): Promise<void> {
@@ -81,6 +81,7 @@ export class AuditThread {
       sqlitePath: this.target.sqlitePath,
       texts: this.statements.texts(MAX_ROWS),
       maxRows: MAX_ROWS,
+      lane: this.statements.lane,
       busyMs: BUSY_MS,
       gate: this.target.gate,
     };

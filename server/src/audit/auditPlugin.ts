@@ -10,7 +10,7 @@ import { scopePlugin } from '../http/scopePlugin';
  * unrecorded.
  */
 export const auditPlugin = scopePlugin('clinic-audit', (api) => {
-  const chain = new AuditChain(api.db);
+  const chain = new AuditChain(api.db, api.config.workerIndex);
   api.addHook('onClose', () => chain.close());
   api.decorateRequest('audit', null as unknown as AuditRecorder);
   api.addHook('onRequest', (request, reply, done) => {

@@ -10,8 +10,14 @@ export const LEGACY_CHAIN = -1;
 /** Rows without a clinic, and refusals (they may name a clinic the caller has no part in). */
 export const NO_CLINIC_CHAIN = 0;
 
+/** The lane of a single server process, and of every row written before there were lanes. */
+export const FIRST_LANE = 0;
+
 /** What a request records: everything of a row but its place in a chain. */
-export type AuditEntry = Omit<AuditLogTable, 'seq' | 'chain' | 'chain_seq' | 'prev_hash' | 'hash'>;
+export type AuditEntry = Omit<
+  AuditLogTable,
+  'seq' | 'chain' | 'lane' | 'chain_seq' | 'prev_hash' | 'hash'
+>;
 
 export type AuditRow = AuditLogTable;
 
@@ -35,6 +41,7 @@ export function chainOf(entry: Pick<AuditEntry, 'clinic_id' | 'status'>): number
  */
 export function canonicalRow(row: Omit<ChainedRow, 'hash'>): string {
   const chain = Number(row.chain);
+  const lane = Number(row.lane);
   const rest = [
     Number(row.chain_seq),
     row.at,
@@ -50,8 +57,14 @@ export function canonicalRow(row: Omit<ChainedRow, 'hash'>): string {
     row.detail,
     row.prev_hash,
   ];
-  // Text of ["audit/2", chain, ...rest] (or ["audit/1", ...rest]) without copying arrays.
-  const head = chain === LEGACY_CHAIN ? '["audit/1",' : `["audit/2",${JSON.stringify(chain)},`;
+  // Text of ["audit/3", chain, lane, ...rest], or for lane 0 (rows hashed before there
+  // were lanes) ["audit/2", chain, ...rest] or ["audit/1", ...rest], without copying arrays.
+  const head =
+    lane !== FIRST_LANE
+      ? `["audit/3",${JSON.stringify(chain)},${JSON.stringify(lane)},`
+      : chain === LEGACY_CHAIN
+        ? '["audit/1",'
+        : `["audit/2",${JSON.stringify(chain)},`;
   return head + JSON.stringify(rest).slice(1);
 }
 
@@ -60,14 +73,15 @@ export function rowHash(row: Omit<ChainedRow, 'hash'>): string {
 }
 
 /**
- * Places entries of one chain after its head, each hashing the one before. A row's
- * time is never earlier than the one before it, whatever the clocks of the
- * processes that wrote them.
+ * Places entries of one chain (of one lane) after its head, each hashing the one
+ * before. A row's time is never earlier than the one before it, whatever the clocks
+ * of the processes that wrote them.
  */
 export function chainRows(
   chain: number,
   head: ChainHead,
   entries: readonly AuditEntry[],
+  lane = FIRST_LANE,
 ): ChainedRow[] {
   let seq = Number(head.seq);
   let prev = head.hash;
@@ -78,6 +92,7 @@ export function chainRows(
     // Every column named: a spread of the entry made a slower object.
     const row: ChainedRow = {
       chain,
+      lane,
       chain_seq: seq,
       at,
       user_id: entry.user_id,
@@ -104,11 +119,12 @@ export function chainRows(
 export function chainUp(
   byChain: Map<number, AuditEntry[]>,
   heads: Map<number, ChainHead>,
+  lane: number,
 ): { rows: ChainedRow[]; moved: Map<number, ChainHead> } {
   const rows: ChainedRow[] = [];
   const moved = new Map<number, ChainHead>();
   for (const [chain, head] of heads) {
-    const chained = chainRows(chain, head, byChain.get(chain) ?? []);
+    const chained = chainRows(chain, head, byChain.get(chain) ?? [], lane);
     if (chained.length === 0) continue;
     const last = chained[chained.length - 1];
     rows.push(...chained);

@@ -6,6 +6,7 @@ import { GENESIS_HASH, type ChainHead, type ChainedRow } from './auditRow';
 /** The columns of an inserted row, in the order of the insert statements' values. */
 export const COLUMNS = [
   'chain',
+  'lane',
   'chain_seq',
   'at',
   'user_id',
@@ -31,12 +32,12 @@ export interface AuditSqlTexts {
   insert: Record<number, string>;
 }
 
-export function lockHeadParameters(chain: number): unknown[] {
-  return [chain, 0, GENESIS_HASH, ''];
+export function lockHeadParameters(chain: number, lane: number): unknown[] {
+  return [chain, lane, 0, GENESIS_HASH, ''];
 }
 
-export function moveHeadParameters(chain: number, head: ChainHead): unknown[] {
-  return [head.seq, head.hash, head.at, chain];
+export function moveHeadParameters(chain: number, lane: number, head: ChainHead): unknown[] {
+  return [head.seq, head.hash, head.at, chain, lane];
 }
 
 /**

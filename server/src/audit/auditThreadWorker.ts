@@ -15,6 +15,8 @@ export interface AuditThreadData {
   sqlitePath: string;
   /** The server's own audit statements, so both writers write the same rows. */
   texts: AuditSqlTexts;
+  /** The lane of the server's chains. */
+  lane: number;
   /** Messages are gathered into one commit until it holds this many rows. */
   maxRows: number;
   /** How long a commit waits for the server's own writer to let go of the write lock. */
@@ -64,11 +66,12 @@ function append(entries: AuditEntry[]): void {
   const byChain = groupByChain(entries.map((entry) => ({ entry, chain: chainOf(entry) })));
   const heads = new Map<number, ChainHead>();
   for (const chain of [...byChain.keys()].sort((a, b) => a - b)) {
-    const head = statement(texts.lockHead).get(lockHeadParameters(chain)) as ChainHead | undefined;
+    const head = statement(texts.lockHead).get(lockHeadParameters(chain, data.lane)) as
+      ChainHead | undefined;
     if (!head) throw new Error(`The head of audit chain ${chain} is missing`);
     heads.set(chain, head);
   }
-  const { rows, moved } = chainUp(byChain, heads);
+  const { rows, moved } = chainUp(byChain, heads, data.lane);
   if (rows.length === 0) return;
   const last = statement(texts.lastRowNumber).get() as { seq: number | null } | undefined;
   const nextSeq = Number(last?.seq ?? 0) + 1;
@@ -76,7 +79,7 @@ function append(entries: AuditEntry[]): void {
     statement(texts.insert[size]).run(values);
   }
   for (const [chain, head] of moved) {
-    statement(texts.moveHead).run(moveHeadParameters(chain, head));
+    statement(texts.moveHead).run(moveHeadParameters(chain, data.lane, head));
   }
 }
 

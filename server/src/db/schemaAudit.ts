@@ -7,9 +7,14 @@ export interface AuditLogTable {
   seq: number;
   /** The chain the row belongs to: see `chainOf` in `audit/auditRow.ts`. */
   chain: number;
-  /** Position in its chain, 1, 2, 3, … without gaps. */
+  /**
+   * The server process's own strand of the chain (its cluster slot; 0 for a single
+   * process), with a head of its own, so processes never wait on each other's heads.
+   */
+  lane: number;
+  /** Position in its chain's lane, 1, 2, 3, … without gaps. */
   chain_seq: number;
-  /** UTC time of the event, ISO-8601; never earlier than the row before it in its chain. */
+  /** UTC time of the event, ISO-8601; never earlier than the row before it in its lane. */
   at: string;
   user_id: number | null;
   clinic_id: number | null;
@@ -31,9 +36,10 @@ export interface AuditLogTable {
   hash: string;
 }
 
-/** The end of one chain; an append locks its chain's row to stay in order. */
+/** The end of one chain's lane; an append locks its row to stay in order. */
 export interface AuditHeadsTable {
   chain: number;
+  lane: number;
   seq: number;
   hash: string;
   /** `at` of the chain's last row ('' before the first). */

@@ -10,7 +10,8 @@ import { biometryMigration } from './007_biometry';
 import { auditChainsMigration } from './008_audit_chains';
 import { plainFormMigration } from './009_plain_form';
 import { auditRowidMigration } from './010_audit_rowid';
-import { dataChangesMigration } from './011_data_changes';
+import { auditLanesMigration } from './011_audit_lanes';
+import { dataChangesMigration } from './012_data_changes';
 
 /** Every migration, in the order it runs. Append new ones at the end. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -24,5 +25,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '008_audit_chains': auditChainsMigration,
   '009_plain_form': plainFormMigration,
   '010_audit_rowid': auditRowidMigration,
-  '011_data_changes': dataChangesMigration,
+  '011_audit_lanes': auditLanesMigration,
+  '012_data_changes': dataChangesMigration,
 };
