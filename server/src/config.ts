@@ -142,7 +142,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     backupEveryHours: atMost(integer(env, 'BACKUP_EVERY_HOURS', 24, 0), 'BACKUP_EVERY_HOURS', 720),
     backupKeep: integer(env, 'BACKUP_KEEP', 14, 1),
     maxInFlight: integer(env, 'MAX_IN_FLIGHT', 64, 1),
-    maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 200, 1),
+    maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 200, 0),
     workers: atMost(integer(env, 'WORKERS', 1, 1), 'WORKERS', 64),
     workerIndex: integer(env, WORKER_INDEX, 0, 0),
   };
