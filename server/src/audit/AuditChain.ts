@@ -23,24 +23,16 @@ import { AuditThread } from './AuditThread';
 /** Most rows one grouped commit writes (well inside both backends' parameter limits). */
 const MAX_BATCH = 500;
 /**
- * Least time between the starts of two grouped commits. Under load rows then share
- * commits (one sync for many reads); an idle server commits a row at once. SQLite's
- * sync waits in the thread pool, so its commits may follow each other closely (1 ms
- * beat 5 and 2 in the read benchmark, 0.5 was no better); PostgreSQL groups the syncs of concurrent
- * commits, so a shorter gap there costs little and keeps reads from waiting on the timer.
+ * Least time between the starts of two PostgreSQL grouped commits. Under load rows then
+ * share commits (one WAL flush for many reads); an idle server commits a row at once.
+ * No gap was no faster with four processes.
  */
-const COMMIT_GAP_MS = { sqlite: 1, postgres: 1 };
+const COMMIT_GAP_MS = 1;
 /**
  * Grouped commits one PostgreSQL process keeps under way at once. A row then waits
  * for its own commit, not for the one before it to end as well.
  */
 const MAX_FLIGHTS = 3;
-/**
- * SQLite: a grouped commit may begin while the one before waits for its sync. Its one
- * writer runs the transactions one after another, each appending after the head the
- * one before left, so a chain's rows need not wait for the commit under way.
- */
-const SQLITE_FLIGHTS = 2;
 /** Grouped commits a row may skip its busy chain before it waits for the chain's lock. */
 const MAX_SKIPS = 3;
 
@@ -61,13 +53,10 @@ interface Waiting {
  */
 export class AuditChain {
   private waiting: Waiting[] = [];
-  /** Grouped commits under way; on PostgreSQL several, each for chains of its own. */
+  /** PostgreSQL grouped commits under way, each for chains of its own. */
   private flights = 0;
-  private readonly maxFlights: number;
   /** Chains a commit under way carries: their next rows wait for it, to stay in order. */
   private readonly busy = new Set<number>();
-  /** PostgreSQL: several connections commit at once, so a chain is carried by one at a time. */
-  private readonly holdsChains: boolean;
   private timer: NodeJS.Timeout | null = null;
   private lastStart = -Infinity;
   private readonly statements: AuditStatements;
@@ -95,8 +84,6 @@ export class AuditChain {
     this.statements = new AuditStatements(db, lane);
     const target = sqliteAuditTarget(db);
     this.thread = target ? new AuditThread(target, this.statements) : null;
-    this.maxFlights = this.statements.numbersRows ? SQLITE_FLIGHTS : MAX_FLIGHTS;
-    this.holdsChains = !this.statements.numbersRows;
   }
 
   /**
@@ -119,8 +106,9 @@ export class AuditChain {
   }
 
   /**
-   * Appends one row in a transaction of its own and resolves once it is committed.
-   * Rows that arrive while a commit is under way share the next one.
+   * Appends one row in a transaction of its own and resolves once it is committed:
+   * on SQLite through the audit thread, on PostgreSQL in the grouped commits, where
+   * rows that arrive while a commit is under way share the next one.
    */
   append(entry: AuditEntry): Promise<void> {
     if (this.thread) return this.thread.append(entry);
@@ -151,10 +139,9 @@ export class AuditChain {
   }
 
   private schedule(): void {
-    if (this.timer || this.flights >= this.maxFlights) return;
+    if (this.timer || this.flights >= MAX_FLIGHTS) return;
     if (!this.waiting.some((w) => !this.busy.has(w.chain))) return;
-    const gap = this.statements.numbersRows ? COMMIT_GAP_MS.sqlite : COMMIT_GAP_MS.postgres;
-    const wait = this.lastStart + gap - performance.now();
+    const wait = this.lastStart + COMMIT_GAP_MS - performance.now();
     if (wait <= 0) {
       void this.flush();
       return;
@@ -189,23 +176,13 @@ export class AuditChain {
     this.lastStart = performance.now();
     const batch = this.take();
     const chains = new Set(batch.map((w) => w.chain));
-    if (this.holdsChains) for (const chain of chains) this.busy.add(chain);
-    let written: Waiting[] = batch;
+    for (const chain of chains) this.busy.add(chain);
     try {
-      if (this.statements.numbersRows) {
-        await this.db.transaction().execute((trx) =>
-          this.appendIn(
-            trx,
-            batch.map((w) => w.entry),
-          ),
-        );
-      } else {
-        written = await this.flushPipelined(batch);
-        const done = new Set(written);
-        const left = batch.filter((w) => !done.has(w));
-        for (const w of left) w.skipped += 1;
-        this.waiting = [...left, ...this.waiting];
-      }
+      const written = await this.flushPipelined(batch);
+      const done = new Set(written);
+      const left = batch.filter((w) => !done.has(w));
+      for (const w of left) w.skipped += 1;
+      this.waiting = [...left, ...this.waiting];
       for (const w of written) w.resolve();
     } catch (error) {
       for (const w of batch) w.reject(error);
