@@ -126,8 +126,8 @@ export class AuditChain {
   /**
    * One grouped commit at a time: an idle server commits a row at once, and under load
    * the rows that came while a commit was under way share the next, which starts as it
-   * ends. A 1 ms gap between starts with three commits under way served four processes
-   * 13–31 % fewer reads.
+   * ends. Four server processes read about 17 % more this way than with three commits
+   * under way, started at least 1 ms apart.
    */
   private schedule(): void {
     if (this.flushing || this.waiting.length === 0) return;
