@@ -85,14 +85,18 @@ test('the current OPD list filters, narrows by name and opens a visit', async ()
   assert.equal(saved.status, 200, await saved.text());
   await byLabel(page, 'Refraction').click();
   await byText(page, 'Applied 1/1 filter').waitFor();
+  // The counts move only once the filtered answer is in; a later answer would undo a search.
+  await byText(page, 'Waiting 0 · Refraction done 2 · Examined 0 · Discharged 0').waitFor();
   await byText(page, rowOf(OMAR)).waitFor();
   await byText(page, rowOf(AMNA)).waitFor();
-  await byLabel(page, 'Refraction').click();
-  await byText(page, 'Waiting 0 · Refraction done 2 · Examined 0 · Discharged 0').waitFor();
 
   // "Amna" is also Omar's father's name: only full names count.
   await visible(page.getByPlaceholder('Search', { exact: true })).fill('AMNA');
   await byText(page, rowOf(OMAR)).waitFor({ state: 'hidden' });
+  // The next load shows its whole answer until the search text changes again.
+  await byLabel(page, 'Refraction').click();
+  await byText(page, 'Applied 0/1 filter').waitFor();
+  await byText(page, rowOf(OMAR)).waitFor();
   await press(page, rowOf(AMNA));
   await byText(page, 'Slit Lamp Examination').waitFor();
   await byText(page, AMNA.fullname).waitFor();
