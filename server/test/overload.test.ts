@@ -30,6 +30,23 @@ async function until(check: () => boolean, what: string): Promise<void> {
   }
 }
 
+// Each turn of the loop runs a synchronous task of `ms`, as a run of long tasks would.
+function holdEventLoopInTurns(ms: number): () => void {
+  let holding = true;
+  const turn = () => {
+    if (!holding) return;
+    const stop = Date.now() + ms;
+    while (Date.now() < stop) {
+      // busy on purpose
+    }
+    setImmediate(turn);
+  };
+  setImmediate(turn);
+  return () => {
+    holding = false;
+  };
+}
+
 describe('overload', () => {
   let t: TestApp;
   let owner: ClinicUser;
@@ -134,15 +151,18 @@ describe('overload', () => {
         .eventLoopDelay;
     // The lag of the first half second after start-up is not judged.
     await until(() => Date.now() - readyAt > 600 && lag() <= 20, 'a quiet event loop');
-    // The lag is the mean delay of a sample's 10 ms ticks, and the block counts as one
-    // tick: it must outweigh the two dozen quiet ticks of its sample wherever it falls.
-    const stop = Date.now() + 1000;
-    while (Date.now() < stop) {
-      // Holds the event loop, as a long synchronous task would.
+    // One long block can fall out of the sampled lag when it ends just as a sample is
+    // taken, so the loop is held in turns until the requests have been answered.
+    const stopLag = holdEventLoopInTurns(50);
+    try {
+      await until(() => lag() > 20, 'the lag to be sampled');
+      expectBusy(
+        await t.get(ENDPOINTS.patientReadOne, owner.token, { id: String(visit.patientId) }),
+      );
+      assert.equal((await t.get('health')).statusCode, 200);
+    } finally {
+      stopLag();
     }
-    await until(() => lag() > 20, 'the lag to be sampled');
-    expectBusy(await t.get(ENDPOINTS.patientReadOne, owner.token, { id: String(visit.patientId) }));
-    assert.equal((await t.get('health')).statusCode, 200);
     await until(() => lag() <= 20, 'the lag to pass');
     const read = await t.get(ENDPOINTS.patientReadOne, owner.token, {
       id: String(visit.patientId),
