@@ -115,7 +115,23 @@ export async function saveSection(
   const savedAt = nowIso();
   const valuesJson = JSON.stringify(values);
   const form = plainForm(SECTIONS[section], values);
-  await inTransaction(async (trx) => {
+  const kept = await inTransaction(async (trx) => {
+    // Posting back what is stored (a sheet's Save All) changes nothing, not even who saved it.
+    const current = await trx
+      .selectFrom('section_records as r')
+      .innerJoin('users as u', 'u.id', 'r.saved_by')
+      .select(['r.values_json', 'r.saved_at', 'u.firstname', 'u.lastname'])
+      .where('r.appointment_id', '=', visit.id)
+      .where('r.section', '=', section)
+      .executeTakeFirst();
+    if (current && sameValues(parseValues(current.values_json), values)) {
+      return {
+        section,
+        values,
+        addedBy: displayName(current),
+        savedAt: current.saved_at,
+      } satisfies StoredSection;
+    }
     await trx
       .insertInto('section_records')
       .values({
@@ -151,8 +167,16 @@ export async function saveSection(
         .where('id', '=', visit.patient_id)
         .execute();
     }
+    return null;
   });
-  return { section, values, addedBy: displayName(user), savedAt };
+  return kept ?? { section, values, addedBy: displayName(user), savedAt };
+}
+
+/** The same fields with the same values, in any order. */
+function sameValues(a: SectionValues, b: SectionValues): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => Object.prototype.hasOwnProperty.call(b, k) && a[k] === b[k]);
 }
 
 /** A section record as the app reads it: its fields, the ids and the last saver. */
