@@ -209,6 +209,20 @@ const LINE_NAMES: [keyof SubjectiveLines, string][] = [
   ['ln', 'Left near'],
 ];
 
+function typedText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
+}
+
+/** The subjective lines of a refraction record, by its field names (`rdsph`, `lnaxs`, …). */
+export function subjectiveLinesOf(values: Readonly<Record<string, unknown>>): SubjectiveLines {
+  const line = (stem: string): TypedLine => ({
+    sph: typedText(values[`${stem}sph`]),
+    cyl: typedText(values[`${stem}cyl`]),
+    axis: typedText(values[`${stem}axs`]),
+  });
+  return { rd: line('rd'), rn: line('rn'), ld: line('ld'), ln: line('ln') };
+}
+
 export const NOTHING_REFRACTED = 'Nothing has been refracted';
 
 const isTyped = (line: TypedLine) =>

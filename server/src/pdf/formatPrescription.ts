@@ -8,8 +8,8 @@ import {
   prescriptionRefusal,
   readNearRx,
   readRx,
+  subjectiveLinesOf,
   type Rx,
-  type SubjectiveLines,
 } from '../../../clinical/refraction';
 import { asText, type SectionValues } from '../records/validateSection';
 
@@ -40,19 +40,9 @@ function typed(values: SectionValues, eye: Eye, range: 'd' | 'n') {
   };
 }
 
-/** The subjective lines of a refraction record as typed. */
-export function subjectiveLines(values: SectionValues): SubjectiveLines {
-  return {
-    rd: typed(values, 'r', 'd'),
-    rn: typed(values, 'r', 'n'),
-    ld: typed(values, 'l', 'd'),
-    ln: typed(values, 'l', 'n'),
-  };
-}
-
 /** Why the record makes no spectacle order, or null when it does. */
 export function prescriptionProblem(values: SectionValues): string | null {
-  return prescriptionRefusal(subjectiveLines(values));
+  return prescriptionRefusal(subjectiveLinesOf(values));
 }
 
 function readLines(values: SectionValues, eye: Eye): { distance: Rx | null; near: Rx | null } {

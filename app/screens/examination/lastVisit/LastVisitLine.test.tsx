@@ -55,35 +55,43 @@ const copyIn = (section: string) =>
     screen.getByTestId(`last-visit-${section}`).findByProps({ children: 'Copy from last visit' }),
   );
 
-test('a later visit shows the earlier values per section and copies them into the form unsaved', async () => {
+test('a later visit shows the earlier values per section and copies only what does not change', async () => {
   sheet(second);
   // The test screen is wide: the date and the values stand in one line.
   expect(await screen.findAllByText(/^Last visit \d{1,2} \w{3} \d{4}:$/)).toHaveLength(2);
   expect(screen.getByText('VA R 6/18, L CF · Obj R -1.25')).toBeTruthy();
   expect(screen.getByText('IOP R 24 · Lid L ptosis')).toBeTruthy();
 
-  // Untouched fields ("6/6" is where the form started) are replaced without asking.
+  // Acuity and refraction are measured again: shown for comparison, never copied.
+  expect(
+    screen
+      .getByTestId('last-visit-refraction')
+      .findAllByProps({ children: 'Copy from last visit' }),
+  ).toHaveLength(0);
+
+  // Untouched fields are replaced without asking; the pressure is not copied.
   const alert = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
-  copyIn('refraction');
-  await waitFor(() => expect(screen.getByLabelText('rva').props.value).toBe('6/18'));
-  expect(screen.getByLabelText('lva').props.value).toBe('CF');
-  expect(screen.getByLabelText('orsph').props.value).toBe('-1.25');
+  copyIn('examination');
+  await waitFor(() => expect(screen.getByTestId('lLid').props.value).toBe('ptosis'));
+  expect(screen.getByTestId('rIOP').props.value ?? '').toBe('');
   expect(alert).not.toHaveBeenCalled();
 
-  // Typed values are replaced only once the user agrees.
+  // Typed values are replaced only once the user agrees, and today's pressure stays.
   fireEvent.changeText(screen.getByTestId('rIOP'), '15');
+  fireEvent.changeText(screen.getByTestId('lLid'), 'normal');
   copyIn('examination');
   expect(alert).toHaveBeenCalledTimes(1);
-  expect(screen.getByTestId('rIOP').props.value).toBe('15');
+  expect(screen.getByTestId('lLid').props.value).toBe('normal');
   const buttons = alert.mock.calls[0][2] ?? [];
   buttons.find((b) => b.text === 'Replace')?.onPress?.();
-  await waitFor(() => expect(screen.getByTestId('rIOP').props.value).toBe('24'));
-  expect(screen.getByTestId('lLid').props.value).toBe('ptosis');
+  await waitFor(() => expect(screen.getByTestId('lLid').props.value).toBe('ptosis'));
+  expect(screen.getByTestId('rIOP').props.value).toBe('15');
+  expect(screen.getByLabelText('rva').props.value).toBe('6/6');
   alert.mockRestore();
 
   // Nothing was saved for the later visit.
   const res = await fetch(
-    `${server.apiUrl}patient/refraction.php?patientId=${second.patientId}&appointId=${second.appointId}`,
+    `${server.apiUrl}patient/examination.php?patientId=${second.patientId}&appointId=${second.appointId}`,
     { headers: { authorization: seeded.token } },
   );
   expect((await res.json()).data).toEqual({});
