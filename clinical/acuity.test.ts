@@ -6,6 +6,7 @@ import {
   checkAcuity,
   checkIop,
   formatLogMAR,
+  iopMethod,
   IOP_WARNING,
   lowVisionLabel,
   parseAcuity,
@@ -176,6 +177,9 @@ describe('parseIop', () => {
       ['0', null],
       ['80', 80],
       ['81', null],
+      ['16 NCT', 16],
+      ['18 mmHg (Goldmann)', 18],
+      ['digitally normal', null],
     ];
     for (const [text, expected] of cases) {
       assert.equal(parseIop(text), expected, JSON.stringify(text));
@@ -242,4 +246,17 @@ test('checkAcuity and checkIop warn of what cannot be read', () => {
     ['81 mmHg', [IOP_WARNING]],
   ];
   for (const [text, warnings] of pressures) assert.deepEqual(checkIop(text), warnings, text);
+});
+
+test('the tonometry method written beside a pressure', () => {
+  const cases: [string, string | null][] = [
+    ['16 NCT', 'Non-contact tonometry'],
+    ['18 mmHg (Goldmann)', 'Applanation tonometry'],
+    ['14 GAT', 'Applanation tonometry'],
+    ['digitally normal', 'Digital palpation'],
+    ['21', null],
+    // Part of a word is no method.
+    ['gathered', null],
+  ];
+  for (const [text, method] of cases) assert.equal(iopMethod(text), method, text);
 });

@@ -140,12 +140,40 @@ const IOP = /^([+-]?\d+(?:\.\d+)?)\s*(?:mm\s*(?:of\s*)?hg|mm)?$/;
 const IOP_MIN = 1;
 const IOP_MAX = 80;
 
+// How the pressure was taken, when the clinic wrote it beside the reading ("14 NCT").
+const IOP_METHODS: [RegExp, string][] = [
+  [/\b(?:goldmann|gat|applanation)\b/g, 'Applanation tonometry'],
+  [/\b(?:nct|non-?contact|air\s*puff)\b/g, 'Non-contact tonometry'],
+  [/\brebound\b/g, 'Rebound tonometry'],
+  [/\bdigital(?:ly)?\b/g, 'Digital palpation'],
+];
+
+/** The method a typed pressure names, if any. */
+export function iopMethod(text: string): string | null {
+  const t = normalise(text);
+  for (const [pattern, method] of IOP_METHODS) {
+    pattern.lastIndex = 0;
+    if (pattern.test(t)) return method;
+  }
+  return null;
+}
+
 function iopNumber(text: string): number | null {
-  const m = IOP.exec(normalise(text));
+  let t = normalise(text);
+  for (const [pattern] of IOP_METHODS) t = t.replace(pattern, ' ');
+  t = t
+    .replace(/[(),]/g, ' ')
+    .replace(/\b(?:by|with)\b/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  const m = IOP.exec(t);
   return m ? Number(m[1]) : null;
 }
 
-/** Pressure in mmHg from "14", "14 mmHg", "14mm Hg"; descriptions and slips (140) give null. */
+/**
+ * Pressure in mmHg from "14", "14 mmHg", "14mm Hg", "16 (NCT)"; descriptions and slips
+ * (140) give null.
+ */
 export function parseIop(text: string): number | null {
   const mmHg = iopNumber(text);
   return mmHg !== null && mmHg >= IOP_MIN && mmHg <= IOP_MAX ? mmHg : null;

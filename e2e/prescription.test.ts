@@ -1,5 +1,5 @@
-// A refraction typed with a slip is warned about and saved anyway; the corrected one is
-// printed as a prescription slip and exported as a valid FHIR Bundle.
+// A refraction typed with a slip is warned about and saved anyway, but prints no slip until
+// corrected; the corrected one is printed and exported as a valid FHIR Bundle.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -96,6 +96,19 @@ test('a wrong axis is warned about and saved; the slip and the export carry both
   });
   assert.equal(((await stored.json()) as { data: { ldaxs: string } }).data.ldaxs, '190');
 
+  // The saved order cannot be made: the button is held back with the first reason.
+  const print = visible(page.getByTestId('print-prescription'));
+  await print.waitFor();
+  assert.equal(await print.getAttribute('aria-disabled'), 'true');
+  const reason = visible(page.getByTestId('prescription-refusal'));
+  assert.equal(await reason.textContent(), `Left distance: ${REFRACTION_WARNINGS.axisRange}`);
+  let opened = false;
+  context.on('page', () => (opened = true));
+  await print.click({ force: true });
+  await settled(page);
+  assert.equal(opened, false, 'a disabled button opened a slip');
+  await shoot(page, 'prescription-refused', reason);
+
   // The pencil uncovers the card; the corrected axis clears the warning.
   await visible(page.getByLabel('Edit', { exact: true })).click();
   await byLabel(refraction, 'ldaxs').fill('180');
@@ -106,6 +119,8 @@ test('a wrong axis is warned about and saved; the slip and the export carry both
   );
   await byText(refraction, 'Update Data').click();
   await byText(refraction, 'Saved').waitFor();
+  await reason.waitFor({ state: 'detached' });
+  assert.equal(await print.getAttribute('aria-disabled'), null);
 
   const [slip] = await Promise.all([
     context.waitForEvent('page'),

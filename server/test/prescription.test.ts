@@ -106,7 +106,7 @@ for (const backend of testBackends()) {
       });
       const saves: [string, Record<string, unknown>][] = [
         [ENDPOINTS.refraction, REFRACTION],
-        [ENDPOINTS.examination, { rIOP: '14 mmHg', lIOP: '21' }],
+        [ENDPOINTS.examination, { rIOP: '14 mmHg (NCT)', lIOP: '21' }],
         [ENDPOINTS.diagnosis, { diagnosis1: 'Presbyopia', diagnosis1R: true, diagnosis1L: true }],
       ];
       for (const [path, body] of saves) {
@@ -271,8 +271,13 @@ for (const backend of testBackends()) {
         ['41633001', '8966001', '', '21 mm[Hg]', ''],
       ]);
       assert.ok(observations.every((o) => o.code.coding?.[0].system === 'http://snomed.info/sct'));
-      const iop = observations.find((o) => o.valueQuantity);
-      assert.equal(iop?.valueQuantity?.system, 'http://unitsofmeasure.org');
+      const iop = observations.filter((o) => o.code.coding?.[0].code === '41633001');
+      assert.equal(iop[0].valueQuantity?.system, 'http://unitsofmeasure.org');
+      // The method where the clinic wrote one.
+      assert.deepEqual(
+        iop.map((o) => o.method?.text),
+        ['Non-contact tonometry', undefined],
+      );
 
       const conditions = byType('Condition');
       assert.equal(conditions.length, 1);

@@ -10,7 +10,7 @@ import type {
   VisitBundle,
   VisitResource,
 } from '../../../contract/fhir';
-import { parseAcuity, parseIop } from '../../../clinical/acuity';
+import { iopMethod, parseAcuity, parseIop } from '../../../clinical/acuity';
 import { asText, isOn, type SectionValues } from '../records/validateSection';
 import { lensSpecifications } from './visionPrescription';
 
@@ -210,6 +210,7 @@ export function visitBundle(data: VisitExportData, now = new Date()): VisitBundl
       const typed = asText(examination.values[`${eye}IOP`]);
       if (!typed) continue;
       const mmHg = parseIop(typed);
+      const method = iopMethod(typed);
       add({
         resourceType: 'Observation',
         status: 'final',
@@ -223,6 +224,7 @@ export function visitBundle(data: VisitExportData, now = new Date()): VisitBundl
           ? { valueString: typed }
           : { valueQuantity: { value: mmHg, unit: 'mmHg', system: UCUM, code: 'mm[Hg]' } }),
         bodySite: EYE_SITE[eye],
+        ...(method ? { method: { text: method } } : {}),
       });
     }
   }
