@@ -9,6 +9,8 @@ import { startReferenceServer, type ReferenceServer } from '../../../../testing/
 import { seedClinicUser, seedVisit, type SeededClinicUser } from '../../../../testing/seed';
 import { RefractionSection } from '../refraction/RefractionSection';
 import { SlitLampSection } from '../slitLamp/SlitLampSection';
+import { HistorySection } from '../history/HistorySection';
+import { DiagnosisTreatmentSection } from '../diagnosisTreatment/DiagnosisTreatmentSection';
 import { LastVisitProvider } from './LastVisitContext';
 
 jest.setTimeout(60000);
@@ -33,6 +35,25 @@ beforeAll(async () => {
   first = await seedVisit(server.apiUrl, seeded.token, seeded.clinic.id);
   await post('patient/refraction.php', { ...first, rva: '6/18', lva: 'CF', orsph: '-1.25' });
   await post('patient/examination.php', { ...first, rIOP: '24', lLid: 'ptosis' });
+  await post('patient/complaints.php', {
+    ...first,
+    complaint1: 'Red eye',
+    complaint1R: true,
+    htn: true,
+    htnyears: '5',
+    dm: true,
+  });
+  const intervention = {
+    ...first,
+    diagnosis1: 'Primary open angle glaucoma',
+    diagnosis1R: true,
+    management: 'Review in 3 months',
+    treatment1: 'Timolol 0.5%',
+    treatment1Freq: 'BD',
+    remarks: 'Came with his son',
+  };
+  await post('patient/diagnosis.php', intervention);
+  await post('patient/treatment.php', intervention);
   second = await seedVisit(server.apiUrl, seeded.token, seeded.clinic.id, {
     id: first.patientId,
   });
@@ -95,6 +116,44 @@ test('a later visit shows the earlier values per section and copies only what do
     { headers: { authorization: seeded.token } },
   );
   expect((await res.json()).data).toEqual({});
+});
+
+test('history copies the systemic conditions, not the complaints; the plan copies without remarks', async () => {
+  const history = createRef<FormHandle>();
+  const plan = createRef<FormHandle>();
+  renderWithProviders(
+    <LastVisitProvider {...second}>
+      <HistorySection Data={{ ...second, ref: history, reloadKey: 0 }} isSubmitted={jest.fn()} />
+      <DiagnosisTreatmentSection
+        Data={{ ...second, ref: plan, reloadKey: 0 }}
+        isSubmitted={jest.fn()}
+      />
+    </LastVisitProvider>,
+    { session: seeded, apiUrl: server.apiUrl },
+  );
+  await screen.findByTestId('last-visit-intervention');
+  // The pickers' own first choices count as typed: the copy asks before replacing them.
+  const alert = jest
+    .spyOn(alerts, 'showAlert')
+    .mockImplementation((_t, _m, buttons) =>
+      buttons?.find((b) => b.text === 'Replace')?.onPress?.(),
+    );
+  copyIn('history');
+  copyIn('intervention');
+  await waitFor(() => expect(history.current?.getValues()).toMatchObject({ htn: true }));
+  expect(history.current?.getValues()).toMatchObject({ htnyears: '5', dm: true, complaint1: '' });
+  expect(history.current?.getValues().complaint1R).toBeUndefined();
+  await waitFor(() =>
+    expect(plan.current?.getValues()).toMatchObject({
+      diagnosis1: 'Primary open angle glaucoma',
+      diagnosis1R: true,
+      management: 'Review in 3 months',
+      treatment1: 'Timolol 0.5%',
+      treatment1Freq: 'BD',
+      remarks: '',
+    }),
+  );
+  alert.mockRestore();
 });
 
 test('a first visit shows nothing extra', async () => {
