@@ -482,6 +482,30 @@ test('near-only and unreadable lines', async () => {
     [['right', 2.5, 'Near vision only']],
   );
   assert.deepEqual(refractionFromLenses(reading), { rnsph: '+2.50' });
+  // A near cylinder unlike the distance one is a lens of its own, not an add.
+  const own = lensSpecifications({
+    rdsph: '-1.00',
+    rdcyl: '-0.50',
+    rdaxs: '90',
+    rnsph: '+1.00',
+    rncyl: '-1.00',
+    rnaxs: '90',
+  });
+  assert.deepEqual(
+    own.map((l) => [l.sphere, l.cylinder, l.add, l.note?.[0].text]),
+    [
+      [-1, -0.5, undefined, undefined],
+      [1, -1, undefined, 'Near vision'],
+    ],
+  );
+  assert.deepEqual(refractionFromLenses(own), {
+    rdsph: '-1.00',
+    rdcyl: '-0.50',
+    rdaxs: '90',
+    rnsph: '+1.00',
+    rncyl: '-1.00',
+    rnaxs: '90',
+  });
   assert.deepEqual(lensSpecifications({ rdsph: '-2.3', rnsph: '-0.3' })[0], {
     ...EXAMPLE_LENSES[0],
     sphere: -2.3,
