@@ -157,6 +157,9 @@ for (const width of [1024, 400]) {
     assert.equal(await byLabel(refraction, 'lva').inputValue(), '6/6');
     assert.equal(await byLabel(refraction, 'orsph').inputValue(), '');
     assert.ok(await examination.getByText(/^IOP R 24, L digitally normal/).isVisible());
+    // Today's pressure, mistyped, is warned about beside its field.
+    await slitLamp.getByTestId('rIOP').fill('140');
+    await visible(slitLamp.getByTestId('rIOP-warnings')).waitFor();
 
     await shoot(page, 'course-sheet');
 

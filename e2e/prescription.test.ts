@@ -5,6 +5,7 @@ import { test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { ACUITY_WARNING } from '../clinical/acuity';
 import { REFRACTION_WARNINGS } from '../clinical/refraction';
 import { fhirProblems } from '../testing/fhirValidator';
 import { seedClinicUser, seedVisit } from '../testing/seed';
@@ -74,6 +75,9 @@ test('a wrong axis is warned about and saved; the slip and the export carry both
     ['pd', '62'],
   ];
   for (const [name, text] of lines) await byLabel(refraction, name).fill(text);
+  await byLabel(refraction, 'rva').fill('66');
+  const acuityWarning = visible(refraction.getByTestId('rva-warnings'));
+  assert.equal(await acuityWarning.textContent(), ACUITY_WARNING);
   const warning = visible(refraction.getByTestId('ld-warnings'));
   await warning.waitFor();
   assert.equal(await warning.textContent(), REFRACTION_WARNINGS.axisRange);
@@ -159,10 +163,22 @@ test('a wrong axis is warned about and saved; the slip and the export carry both
   const phone = await openVisit(narrow, 'Parveen Shah');
   await byText(phone, 'Update Data').waitFor();
   await byLabel(phone, 'rdaxs').fill('0.5');
+  await byLabel(phone, 'lva').fill('6/');
+  await visible(phone.getByTestId('lva-warnings')).waitFor();
   const narrowWarning = visible(phone.getByTestId('rd-warnings'));
   await narrowWarning.waitFor();
   await shoot(narrow, 'prescription-warning', narrowWarning);
   await shoot(narrow, 'prescription-button', byText(narrow, 'Print Prescription'));
+  // Saved, the slip is held back on a phone too, its reason under the full-width button.
+  await byText(phone, 'Update Data').click();
+  await byText(phone, 'Saved').waitFor();
+  const narrowReason = visible(narrow.getByTestId('prescription-refusal'));
+  await narrowReason.waitFor();
+  assert.equal(
+    await narrowReason.textContent(),
+    `Right distance: ${REFRACTION_WARNINGS.axisRange}`,
+  );
+  await shoot(narrow, 'prescription-refused', narrowReason);
   await narrow.close();
   await context.close();
   assert.deepEqual(crashes, []);
