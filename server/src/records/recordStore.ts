@@ -116,23 +116,7 @@ export async function saveSection(
   const valuesJson = JSON.stringify(values);
   const form = plainForm(SECTIONS[section], values);
   const kept = await inTransaction(async (trx) => {
-    // Posting back what is stored (a sheet's Save All) changes nothing, not even who saved it.
-    const current = await trx
-      .selectFrom('section_records as r')
-      .innerJoin('users as u', 'u.id', 'r.saved_by')
-      .select(['r.values_json', 'r.saved_at', 'u.firstname', 'u.lastname'])
-      .where('r.appointment_id', '=', visit.id)
-      .where('r.section', '=', section)
-      .executeTakeFirst();
-    if (current && sameValues(parseValues(current.values_json), values)) {
-      return {
-        section,
-        values,
-        addedBy: displayName(current),
-        savedAt: current.saved_at,
-      } satisfies StoredSection;
-    }
-    await trx
+    const written = await trx
       .insertInto('section_records')
       .values({
         appointment_id: visit.id,
@@ -145,14 +129,35 @@ export async function saveSection(
         saved_at: savedAt,
       })
       .onConflict((oc) =>
-        oc.columns(['appointment_id', 'section']).doUpdateSet({
-          values_json: valuesJson,
-          plain_form: form,
-          saved_by: userId,
-          saved_at: savedAt,
-        }),
+        oc
+          .columns(['appointment_id', 'section'])
+          .doUpdateSet({
+            values_json: valuesJson,
+            plain_form: form,
+            saved_by: userId,
+            saved_at: savedAt,
+          })
+          // Posting back what is stored (a sheet's Save All) changes nothing, not even who
+          // saved it. Stored JSON keeps the section's field order, so equal values are
+          // equal text.
+          .where('section_records.values_json', '<>', valuesJson),
       )
-      .execute();
+      .executeTakeFirst();
+    if (Number(written.numInsertedOrUpdatedRows ?? 1) === 0) {
+      const current = await trx
+        .selectFrom('section_records as r')
+        .innerJoin('users as u', 'u.id', 'r.saved_by')
+        .select(['r.saved_at', 'u.firstname', 'u.lastname'])
+        .where('r.appointment_id', '=', visit.id)
+        .where('r.section', '=', section)
+        .executeTakeFirstOrThrow();
+      return {
+        section,
+        values,
+        addedBy: displayName(current),
+        savedAt: current.saved_at,
+      } satisfies StoredSection;
+    }
     if (section === 'complaints') {
       await trx
         .updateTable('appointments')
@@ -170,13 +175,6 @@ export async function saveSection(
     return null;
   });
   return kept ?? { section, values, addedBy: displayName(user), savedAt };
-}
-
-/** The same fields with the same values, in any order. */
-function sameValues(a: SectionValues, b: SectionValues): boolean {
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((k) => Object.prototype.hasOwnProperty.call(b, k) && a[k] === b[k]);
 }
 
 /** A section record as the app reads it: its fields, the ids and the last saver. */
