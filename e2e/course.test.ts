@@ -103,7 +103,7 @@ async function shoot(page: Page, name: string) {
 }
 
 for (const width of [1024, 400]) {
-  test(`at ${width} wide the third visit shows and copies the second's values, and the record charts all three`, async () => {
+  test(`at ${width} wide the third visit shows the second's values, copies only its findings, and the record charts all three`, async () => {
     const { context, page } = await openApp(doctor, width);
     await openMenu(page, 'Current OPD');
     // The doctor's worklist: open visits whose refraction is done.
