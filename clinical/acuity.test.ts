@@ -2,7 +2,12 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import {
+  ACUITY_WARNING,
+  checkAcuity,
+  checkIop,
   formatLogMAR,
+  iopMethod,
+  IOP_WARNING,
   lowVisionLabel,
   parseAcuity,
   parseIop,
@@ -44,6 +49,23 @@ describe('parseAcuity', () => {
     }
   });
 
+  test('part of a line read is half a line worse and marked', () => {
+    const cases: [string, string][] = [
+      ['6/60P', '6/60'],
+      ['6/9p', '6/9'],
+      ['6/12 P', '6/12'],
+      ['20/40p', '20/40'],
+    ];
+    for (const [text, line] of cases) {
+      const a = parseAcuity(text);
+      assert.ok(a, text);
+      assert.equal(a.partial, true, text);
+      assert.ok(Math.abs(a.logMAR - parseAcuity(line)!.logMAR - 0.05) < 1e-12, text);
+    }
+    assert.equal(parseAcuity('6/9')?.partial, undefined);
+    assert.equal(parseAcuity('6/9-2p'), null);
+  });
+
   test('logMAR stays unrounded', () => {
     assert.equal(parseAcuity('6/9')?.logMAR, Math.log10(1.5));
     assert.equal(parseAcuity('6/9-2')?.logMAR, Math.log10(1.5) + 0.04);
@@ -60,8 +82,13 @@ describe('parseAcuity', () => {
       ['NPL', 3.0],
     ];
     for (const [text, logMAR] of cases) {
-      assert.deepEqual(parseAcuity(text), { logMAR, imputed: true }, text);
+      const a = parseAcuity(text);
+      assert.equal(a?.logMAR, logMAR, text);
+      assert.equal(a?.imputed, true, text);
     }
+    assert.equal(parseAcuity('CF 50cm')?.metres, 0.5);
+    assert.equal(parseAcuity('CF 1')?.metres, 1);
+    assert.equal(parseAcuity('CF')?.metres, undefined);
     assert.equal(lowVisionLabel('npl'), 'NPL');
     assert.equal(lowVisionLabel('6/60'), null);
   });
@@ -106,14 +133,22 @@ describe('whoCategory', () => {
       ['3/60', 2],
       ['2/60', 3],
       ['1/60', 3],
+      ['6/60P', 2],
       ['CF', 4],
+      ['CF 1m', 3],
+      ['CF 2 m', 3],
+      ['CF 100cm', 3],
+      ['CF 50cm', 4],
+      ['CF 2ft', 4],
       ['HM', 4],
       ['PL', 4],
       ['NPL', 5],
     ];
     for (const [text, category] of cases) {
-      assert.equal(whoCategory(parseAcuity(text)?.logMAR ?? null), category, text);
+      assert.equal(whoCategory(parseAcuity(text)), category, text);
     }
+    // The charts keep the imputed value whatever the category.
+    assert.equal(parseAcuity('CF 1m')?.logMAR, 1.9);
   });
 
   test('a label of no light perception and an unknown acuity', () => {
@@ -139,6 +174,12 @@ describe('parseIop', () => {
       ['14/16', null],
       ['140', null],
       ['-3', null],
+      ['0', null],
+      ['80', 80],
+      ['81', null],
+      ['16 NCT', 16],
+      ['18 mmHg (Goldmann)', 18],
+      ['digitally normal', null],
     ];
     for (const [text, expected] of cases) {
       assert.equal(parseIop(text), expected, JSON.stringify(text));
@@ -173,4 +214,49 @@ describe('snellenLabel', () => {
     assert.equal(formatLogMAR(-0.001), '0.00');
     assert.equal(formatLogMAR(0.125), '0.13');
   });
+});
+
+test('checkAcuity and checkIop warn of what cannot be read', () => {
+  const acuities: [string, string[]][] = [
+    ['6/9', []],
+    ['6/60P', []],
+    ['20/40', []],
+    ['0.5', []],
+    ['CF 2m', []],
+    ['HM', []],
+    ['NPL', []],
+    ['N6', []],
+    ['N8 at 40cm', []],
+    ['', []],
+    ['66', [ACUITY_WARNING]],
+    ['6/', [ACUITY_WARNING]],
+    ['good', [ACUITY_WARNING]],
+  ];
+  for (const [text, warnings] of acuities) assert.deepEqual(checkAcuity(text), warnings, text);
+  const pressures: [string, string[]][] = [
+    ['14', []],
+    ['21 mmHg', []],
+    ['1', []],
+    ['80', []],
+    ['digitally normal', []],
+    ['', []],
+    ['140', [IOP_WARNING]],
+    ['-5', [IOP_WARNING]],
+    ['0', [IOP_WARNING]],
+    ['81 mmHg', [IOP_WARNING]],
+  ];
+  for (const [text, warnings] of pressures) assert.deepEqual(checkIop(text), warnings, text);
+});
+
+test('the tonometry method written beside a pressure', () => {
+  const cases: [string, string | null][] = [
+    ['16 NCT', 'Non-contact tonometry'],
+    ['18 mmHg (Goldmann)', 'Applanation tonometry'],
+    ['14 GAT', 'Applanation tonometry'],
+    ['digitally normal', 'Digital palpation'],
+    ['21', null],
+    // Part of a word is no method.
+    ['gathered', null],
+  ];
+  for (const [text, method] of cases) assert.equal(iopMethod(text), method, text);
 });

@@ -2,7 +2,16 @@
 
 export type LowVisionLabel = 'CF' | 'HM' | 'PL' | 'NPL';
 
-export type Acuity = { logMAR: number; imputed: boolean };
+export type Acuity = {
+  logMAR: number;
+  imputed: boolean;
+  /** Part of the line read ("6/9P"). */
+  partial?: true;
+  /** The low-vision label, when it is one. */
+  label?: LowVisionLabel;
+  /** The distance a low-vision label was tested at, in metres, when written. */
+  metres?: number;
+};
 
 export type WhoCategory = 0 | 1 | 2 | 3 | 4 | 5 | 9;
 
@@ -16,13 +25,24 @@ export const LOW_VISION_LOGMAR: Readonly<Record<LowVisionLabel, number>> = {
 
 const LOGMAR_PER_LETTER = 0.02;
 const MAX_LETTERS = 5;
+// A line of a logMAR chart is 0.1; part of a line read counts as half of one missed.
+const PARTIAL_LINE = 0.05;
 
 const NUMBER = String.raw`(\d+(?:\.\d+)?|\.\d+)`;
-const SNELLEN = new RegExp(String.raw`^${NUMBER}\s*/\s*${NUMBER}(?:\s*([+-])\s*(\d+))?$`);
+const SNELLEN = new RegExp(String.raw`^${NUMBER}\s*/\s*${NUMBER}(?:\s*([+-])\s*(\d+)|\s*(p))?$`);
 const LOGMAR = /^log\s*mar\s*[:=]?\s*([+-]?(?:\d+(?:\.\d+)?|\.\d+))$/;
 const DECIMAL = new RegExp(String.raw`^${NUMBER}$`);
 // A distance after the label ("CF 1m", "CF at 2 ft", "HM 50cm") is kept out of the value.
-const LOW_VISION = /^(cf|hm|pl|npl)(?:\s*(?:at\s*)?\d+(?:\.\d+)?\s*(?:m|cm|ft|feet|')?)?$/;
+const LOW_VISION = /^(cf|hm|pl|npl)(?:\s*(?:at\s*)?(\d+(?:\.\d+)?|\.\d+)\s*(m|cm|ft|feet|')?)?$/;
+const METRES_PER: Record<string, number> = {
+  m: 1,
+  cm: 0.01,
+  ft: 0.3048,
+  feet: 0.3048,
+  "'": 0.3048,
+};
+// Near acuity ("N6", "N8 at 40cm") is an acuity, though no logMAR is read from it.
+const NEAR = /^n\s*\d+(?:\.\d+)?(?:\s*(?:at\s*)?\d+(?:\.\d+)?\s*(?:m|cm)?)?$/;
 
 function normalise(text: string): string {
   return text
@@ -52,6 +72,7 @@ export function parseAcuity(text: string): Acuity | null {
       // "6/9-2": two letters of the 6/9 line missed, so a little worse than 6/9.
       logMAR += (snellen[3] === '-' ? 1 : -1) * letters * LOGMAR_PER_LETTER;
     }
+    if (snellen[5]) return { logMAR: logMAR + PARTIAL_LINE, imputed: false, partial: true };
     return { logMAR, imputed: false };
   }
 
@@ -73,7 +94,10 @@ export function parseAcuity(text: string): Acuity | null {
   const low = LOW_VISION.exec(t);
   if (low) {
     const label = low[1].toUpperCase() as LowVisionLabel;
-    return { logMAR: LOW_VISION_LOGMAR[label], imputed: true };
+    const acuity: Acuity = { logMAR: LOW_VISION_LOGMAR[label], imputed: true, label };
+    // A bare number after the label is metres, as charts are.
+    if (low[2]) acuity.metres = Number(low[2]) * METRES_PER[low[3] ?? 'm'];
+    return acuity;
   }
 
   return null;
@@ -96,9 +120,15 @@ const WHO_LIMITS: readonly [number, WhoCategory][] = [
 // Absorbs float noise of equal fractions (20/60 against 6/18) and nothing a chart can show.
 const EPSILON = 1e-9;
 
-/** ICD-10 H54 category of presenting acuity; 9 when undetermined. */
-export function whoCategory(logMAR: number | null, label?: 'NPL'): WhoCategory {
-  if (label === 'NPL') return 5;
+/**
+ * ICD-10 H54 category of presenting acuity; 9 when undetermined. Counting fingers goes by
+ * its distance: at 1 m or more it stands with 1/60 (3), nearer or without a distance in 4.
+ */
+export function whoCategory(reading: Acuity | number | null, label?: 'NPL'): WhoCategory {
+  const acuity = typeof reading === 'object' ? reading : null;
+  const logMAR = typeof reading === 'object' ? (reading?.logMAR ?? null) : reading;
+  if (label === 'NPL' || acuity?.label === 'NPL') return 5;
+  if (acuity?.label === 'CF') return (acuity.metres ?? 0) >= 1 - EPSILON ? 3 : 4;
   if (logMAR === null || !Number.isFinite(logMAR)) return 9;
   for (const [limit, category] of WHO_LIMITS) {
     if (logMAR <= limit + EPSILON) return category;
@@ -106,12 +136,63 @@ export function whoCategory(logMAR: number | null, label?: 'NPL'): WhoCategory {
   return 5;
 }
 
-const IOP = /^(\d{1,2}(?:\.\d+)?)\s*(?:mm\s*(?:of\s*)?hg|mm)?$/;
+const IOP = /^([+-]?\d+(?:\.\d+)?)\s*(?:mm\s*(?:of\s*)?hg|mm)?$/;
+const IOP_MIN = 1;
+const IOP_MAX = 80;
 
-/** Pressure in mmHg from "14", "14 mmHg", "14mm Hg"; descriptions give null. */
-export function parseIop(text: string): number | null {
-  const m = IOP.exec(normalise(text));
+// How the pressure was taken, when the clinic wrote it beside the reading ("14 NCT").
+const IOP_METHODS: [RegExp, string][] = [
+  [/\b(?:goldmann|gat|applanation)\b/g, 'Applanation tonometry'],
+  [/\b(?:nct|non-?contact|air\s*puff)\b/g, 'Non-contact tonometry'],
+  [/\brebound\b/g, 'Rebound tonometry'],
+  [/\bdigital(?:ly)?\b/g, 'Digital palpation'],
+];
+
+/** The method a typed pressure names, if any. */
+export function iopMethod(text: string): string | null {
+  const t = normalise(text);
+  for (const [pattern, method] of IOP_METHODS) {
+    pattern.lastIndex = 0;
+    if (pattern.test(t)) return method;
+  }
+  return null;
+}
+
+function iopNumber(text: string): number | null {
+  let t = normalise(text);
+  for (const [pattern] of IOP_METHODS) t = t.replace(pattern, ' ');
+  t = t
+    .replace(/[(),]/g, ' ')
+    .replace(/\b(?:by|with)\b/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  const m = IOP.exec(t);
   return m ? Number(m[1]) : null;
+}
+
+/**
+ * Pressure in mmHg from "14", "14 mmHg", "14mm Hg", "16 (NCT)"; descriptions and slips
+ * (140) give null.
+ */
+export function parseIop(text: string): number | null {
+  const mmHg = iopNumber(text);
+  return mmHg !== null && mmHg >= IOP_MIN && mmHg <= IOP_MAX ? mmHg : null;
+}
+
+export const ACUITY_WARNING = 'Not an acuity: write 6/9, 20/40, 0.5, CF 2m, HM, PL or NPL';
+export const IOP_WARNING = `IOP outside ${IOP_MIN}–${IOP_MAX} mmHg`;
+
+/** The warnings of a typed acuity; near notation counts as one. Never blocks a save. */
+export function checkAcuity(text: string): string[] {
+  const t = normalise(text);
+  if (t === '' || NEAR.test(t) || parseAcuity(t)) return [];
+  return [ACUITY_WARNING];
+}
+
+/** The warnings of a typed pressure; a description ("digitally normal") is left alone. */
+export function checkIop(text: string): string[] {
+  const mmHg = iopNumber(text);
+  return mmHg !== null && parseIop(text) === null ? [IOP_WARNING] : [];
 }
 
 /** logMAR for display: two decimals, never "-0.00". */

@@ -39,11 +39,6 @@ export function sphericalEquivalent(sph: number, cyl: number): number {
   return sph + cyl / 2;
 }
 
-/** Near add as the difference of the near and distance spheres. */
-export function nearAdd(nearSph: number, distanceSph: number): number {
-  return nearSph - distanceSph;
-}
-
 function normaliseAxis(axis: number): number {
   const a = ((Math.round(axis) % 180) + 180) % 180;
   return a === 0 ? 180 : a;
@@ -153,4 +148,107 @@ export function readRx(line: { sph?: string; cyl?: string; axis?: string }): Rx 
 /** The near line that a distance line and a reading add make. */
 export function withAdd(distance: Rx, add: number): Rx {
   return { ...distance, sph: distance.sph + add };
+}
+
+export const NEAR_CYLINDERS_DIFFER = 'Near and distance cylinders differ';
+
+// Within these a near cylinder is the distance one, written again.
+const SAME_CYLINDER_D = 0.125;
+const SAME_AXIS_DEG = 2;
+
+function axisGap(a: number, b: number): number {
+  const gap = Math.abs(normaliseAxis(a) - normaliseAxis(b)) % 180;
+  return Math.min(gap, 180 - gap);
+}
+
+/**
+ * The reading add of a near line over a distance line: the near line is brought into the
+ * distance line's cylinder form and the spheres compared. Near and distance cylinders that
+ * differ make no add at all, so this throws a RangeError rather than report one.
+ */
+export function nearAdd(near: Rx, distance: Rx): number {
+  const form: CylinderForm = distance.cyl < 0 ? 'minus' : 'plus';
+  const n = distance.cyl === 0 ? near : inCylinderForm(near, form);
+  if (Math.abs(n.cyl - distance.cyl) > SAME_CYLINDER_D) throw new RangeError(NEAR_CYLINDERS_DIFFER);
+  const plano = Math.abs(distance.cyl) <= SAME_CYLINDER_D && Math.abs(n.cyl) <= SAME_CYLINDER_D;
+  if (!plano && axisGap(n.axis, distance.axis) > SAME_AXIS_DEG) {
+    throw new RangeError(NEAR_CYLINDERS_DIFFER);
+  }
+  return n.sph - distance.sph;
+}
+
+type TypedLine = { sph?: string; cyl?: string; axis?: string };
+
+/**
+ * A typed near line. Written with only a sphere it is the distance line plus an add, as
+ * optometrists write it, so it takes the distance cylinder and axis.
+ */
+export function readNearRx(near: TypedLine, distance: Rx | null): Rx | null {
+  const rx = readRx(near);
+  if (!rx || !distance) return rx;
+  const onlySphere = (near.cyl?.trim() ?? '') === '' && (near.axis?.trim() ?? '') === '';
+  return onlySphere ? { ...distance, sph: rx.sph } : rx;
+}
+
+/** An axis as prescriptions write it, in three digits so that a lost digit shows: "005". */
+export function formatAxis(axis: number): string {
+  return String(normaliseAxis(axis)).padStart(3, '0');
+}
+
+/** Whether any meridian of the line is stronger than the power (either sign). */
+export function exceedsPower(rx: Rx, power: number): boolean {
+  return Math.abs(rx.sph) > power || Math.abs(rx.sph + rx.cyl) > power;
+}
+
+export type SubjectiveLines = Record<'rd' | 'rn' | 'ld' | 'ln', TypedLine>;
+
+const LINE_NAMES: [keyof SubjectiveLines, string][] = [
+  ['rd', 'Right distance'],
+  ['rn', 'Right near'],
+  ['ld', 'Left distance'],
+  ['ln', 'Left near'],
+];
+
+function typedText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
+}
+
+/** The subjective lines of a refraction record, by its field names (`rdsph`, `lnaxs`, …). */
+export function subjectiveLinesOf(values: Readonly<Record<string, unknown>>): SubjectiveLines {
+  const line = (stem: string): TypedLine => ({
+    sph: typedText(values[`${stem}sph`]),
+    cyl: typedText(values[`${stem}cyl`]),
+    axis: typedText(values[`${stem}axs`]),
+  });
+  return { rd: line('rd'), rn: line('rn'), ld: line('ld'), ln: line('ln') };
+}
+
+export const NOTHING_REFRACTED = 'Nothing has been refracted';
+
+const isTyped = (line: TypedLine) =>
+  [line.sph, line.cyl, line.axis].some((t) => (t?.trim() ?? '') !== '');
+
+/**
+ * Why the subjective refraction cannot be printed as a spectacle order, or null when it
+ * can: the first warning of any line, a near cylinder unlike the distance one, or nothing
+ * refracted at all.
+ */
+export function prescriptionRefusal(lines: SubjectiveLines): string | null {
+  if (!LINE_NAMES.some(([key]) => isTyped(lines[key]))) return NOTHING_REFRACTED;
+  for (const [key, label] of LINE_NAMES) {
+    const [first] = checkRefraction(lines[key]);
+    if (first) return `${label}: ${first}`;
+  }
+  for (const eye of ['r', 'l'] as const) {
+    const distance = readRx(lines[`${eye}d`]);
+    const near = readNearRx(lines[`${eye}n`], distance);
+    if (!distance || !near) continue;
+    try {
+      nearAdd(near, distance);
+    } catch (error) {
+      if (!(error instanceof RangeError)) throw error;
+      return `${eye === 'r' ? 'Right' : 'Left'}: ${error.message}`;
+    }
+  }
+  return null;
 }

@@ -104,8 +104,15 @@ export interface Observation {
   performer?: Reference[];
   valueQuantity?: Quantity;
   valueString?: string;
+  note?: { text: string }[];
   bodySite?: CodeableConcept;
   method?: CodeableConcept;
+  component?: ObservationComponent[];
+}
+
+export interface ObservationComponent {
+  code: CodeableConcept;
+  valueCodeableConcept?: CodeableConcept;
 }
 
 export interface Condition {

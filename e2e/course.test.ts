@@ -58,7 +58,12 @@ before(async () => {
   await post('patient/examination.php', { ...visits[0], rIOP: '16', lIOP: '18 mmHg' });
   await post('patient/discharge.php', { ...visits[0], discharge: true });
   await post('patient/refraction.php', { ...visits[1], rva: '6/18', lva: 'CF', orsph: '-1.25' });
-  await post('patient/examination.php', { ...visits[1], rIOP: '24', lIOP: 'digitally normal' });
+  await post('patient/examination.php', {
+    ...visits[1],
+    rIOP: '24',
+    lIOP: 'digitally normal',
+    rLid: 'ptosis',
+  });
   const kashif = await seedVisit(stack.apiUrl, doctor.token, doctor.clinic.id, KASHIF);
   await post('patient/refraction.php', { ...kashif, rva: '6/6' });
 
@@ -98,7 +103,7 @@ async function shoot(page: Page, name: string) {
 }
 
 for (const width of [1024, 400]) {
-  test(`at ${width} wide the third visit shows and copies the second's values, and the record charts all three`, async () => {
+  test(`at ${width} wide the third visit shows the second's values, copies only its findings, and the record charts all three`, async () => {
     const { context, page } = await openApp(doctor, width);
     await openMenu(page, 'Current OPD');
     // The doctor's worklist: open visits whose refraction is done.
@@ -132,16 +137,29 @@ for (const width of [1024, 400]) {
     const examination = byTestId(page, 'last-visit-examination');
     if (width < 700) await examination.getByText(/Last visit/).click();
     await visible(
-      examination.getByText('IOP R 24, L digitally normal', {
+      examination.getByText('IOP R 24, L digitally normal · Lid R ptosis', {
         exact: true,
       }),
     ).waitFor();
+    // Acuity and refraction are measured again: the earlier ones are shown, never copied.
+    assert.equal(await line.getByText('Copy from last visit', { exact: true }).count(), 0);
     assert.equal(await byLabel(refraction, 'rva').inputValue(), '6/6');
-    await line.getByText('Copy from last visit', { exact: true }).click();
-    const rva = byLabel(refraction, 'rva');
-    await waitUntil(async () => (await rva.inputValue()) === '6/18', 'the copied acuity');
-    assert.equal(await byLabel(refraction, 'lva').inputValue(), 'CF');
-    assert.equal(await byLabel(refraction, 'orsph').inputValue(), '-1.25');
+    assert.equal(await byLabel(refraction, 'orsph').inputValue(), '');
+
+    // The slit lamp copies its findings, but today's pressure stays to be measured.
+    const slitLamp = byTestId(page, 'slit-lamp-section');
+    await examination.getByText('Copy from last visit', { exact: true }).click();
+    const lid = slitLamp.getByTestId('rLid');
+    await waitUntil(async () => (await lid.inputValue()) === 'ptosis', 'the copied finding');
+    assert.equal(await slitLamp.getByTestId('rIOP').inputValue(), '');
+    assert.equal(await slitLamp.getByTestId('lIOP').inputValue(), '');
+    assert.equal(await byLabel(refraction, 'rva').inputValue(), '6/6');
+    assert.equal(await byLabel(refraction, 'lva').inputValue(), '6/6');
+    assert.equal(await byLabel(refraction, 'orsph').inputValue(), '');
+    assert.ok(await examination.getByText(/^IOP R 24, L digitally normal/).isVisible());
+    // Today's pressure, mistyped, is warned about beside its field.
+    await slitLamp.getByTestId('rIOP').fill('140');
+    await visible(slitLamp.getByTestId('rIOP-warnings')).waitFor();
 
     await shoot(page, 'course-sheet');
 

@@ -1,10 +1,11 @@
-// A refraction typed with a slip is warned about and saved anyway; the corrected one is
-// printed as a prescription slip and exported as a valid FHIR Bundle.
+// A refraction typed with a slip is warned about and saved anyway, but prints no slip until
+// corrected; the corrected one is printed and exported as a valid FHIR Bundle.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { ACUITY_WARNING } from '../clinical/acuity';
 import { REFRACTION_WARNINGS } from '../clinical/refraction';
 import { fhirProblems } from '../testing/fhirValidator';
 import { seedClinicUser, seedVisit } from '../testing/seed';
@@ -74,6 +75,9 @@ test('a wrong axis is warned about and saved; the slip and the export carry both
     ['pd', '62'],
   ];
   for (const [name, text] of lines) await byLabel(refraction, name).fill(text);
+  await byLabel(refraction, 'rva').fill('66');
+  const acuityWarning = visible(refraction.getByTestId('rva-warnings'));
+  assert.equal(await acuityWarning.textContent(), ACUITY_WARNING);
   const warning = visible(refraction.getByTestId('ld-warnings'));
   await warning.waitFor();
   assert.equal(await warning.textContent(), REFRACTION_WARNINGS.axisRange);
@@ -96,6 +100,19 @@ test('a wrong axis is warned about and saved; the slip and the export carry both
   });
   assert.equal(((await stored.json()) as { data: { ldaxs: string } }).data.ldaxs, '190');
 
+  // The saved order cannot be made: the button is held back with the first reason.
+  const print = visible(page.getByTestId('print-prescription'));
+  await print.waitFor();
+  assert.equal(await print.getAttribute('aria-disabled'), 'true');
+  const reason = visible(page.getByTestId('prescription-refusal'));
+  assert.equal(await reason.textContent(), `Left distance: ${REFRACTION_WARNINGS.axisRange}`);
+  let opened = false;
+  context.on('page', () => (opened = true));
+  await print.click({ force: true });
+  await settled(page);
+  assert.equal(opened, false, 'a disabled button opened a slip');
+  await shoot(page, 'prescription-refused', reason);
+
   // The pencil uncovers the card; the corrected axis clears the warning.
   await visible(page.getByLabel('Edit', { exact: true })).click();
   await byLabel(refraction, 'ldaxs').fill('180');
@@ -106,6 +123,8 @@ test('a wrong axis is warned about and saved; the slip and the export carry both
   );
   await byText(refraction, 'Update Data').click();
   await byText(refraction, 'Saved').waitFor();
+  await reason.waitFor({ state: 'detached' });
+  assert.equal(await print.getAttribute('aria-disabled'), null);
 
   const [slip] = await Promise.all([
     context.waitForEvent('page'),
@@ -144,10 +163,22 @@ test('a wrong axis is warned about and saved; the slip and the export carry both
   const phone = await openVisit(narrow, 'Parveen Shah');
   await byText(phone, 'Update Data').waitFor();
   await byLabel(phone, 'rdaxs').fill('0.5');
+  await byLabel(phone, 'lva').fill('6/');
+  await visible(phone.getByTestId('lva-warnings')).waitFor();
   const narrowWarning = visible(phone.getByTestId('rd-warnings'));
   await narrowWarning.waitFor();
   await shoot(narrow, 'prescription-warning', narrowWarning);
   await shoot(narrow, 'prescription-button', byText(narrow, 'Print Prescription'));
+  // Saved, the slip is held back on a phone too, its reason under the full-width button.
+  await byText(phone, 'Update Data').click();
+  await byText(phone, 'Saved').waitFor();
+  const narrowReason = visible(narrow.getByTestId('prescription-refusal'));
+  await narrowReason.waitFor();
+  assert.equal(
+    await narrowReason.textContent(),
+    `Right distance: ${REFRACTION_WARNINGS.axisRange}`,
+  );
+  await shoot(narrow, 'prescription-refused', narrowReason);
   await narrow.close();
   await context.close();
   assert.deepEqual(crashes, []);

@@ -17,7 +17,10 @@ type Props = {
   summary: string;
   /** The earlier record's values, by wire name. */
   values: FormValues;
-  /** The form fields a copy replaces; those the earlier record lacks are emptied. */
+  /**
+   * The form fields a copy replaces; those the earlier record lacks are emptied. None: the
+   * values are shown for comparison only, without the copy button.
+   */
   fields: readonly string[];
   testID?: string;
 };
@@ -94,11 +97,13 @@ export function EarlierValues({ date, summary, values, fields, testID }: Props) 
           </BodyText>
         </Pressable>
         {shown ? <BodyText style={styles.text}>{summary}</BodyText> : null}
-        <Pressable accessibilityRole="button" style={styles.copy} onPress={copy}>
-          <BodyText style={styles.copyText} selectable={false}>
-            {COPY_TITLE}
-          </BodyText>
-        </Pressable>
+        {fields.length ? (
+          <Pressable accessibilityRole="button" style={styles.copy} onPress={copy}>
+            <BodyText style={styles.copyText} selectable={false}>
+              {COPY_TITLE}
+            </BodyText>
+          </Pressable>
+        ) : null}
       </View>
     </View>
   );

@@ -95,7 +95,8 @@ for (const backend of testBackends()) {
         { imputed: first.acuity.r?.imputed, who: first.acuity.r?.who },
         { imputed: false, who: 0 },
       );
-      assert.deepEqual(first.acuity.l, { text: 'CF 1m', logMAR: 1.9, imputed: true, who: 4 });
+      // Counting fingers at 1 m stands with 1/60, its charted value still the imputed one.
+      assert.deepEqual(first.acuity.l, { text: 'CF 1m', logMAR: 1.9, imputed: true, who: 3 });
       assert.deepEqual(first.iop, {
         r: { text: '18 mmHg', mmHg: 18 },
         l: { text: '24', mmHg: 24 },

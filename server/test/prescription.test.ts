@@ -106,7 +106,7 @@ for (const backend of testBackends()) {
       });
       const saves: [string, Record<string, unknown>][] = [
         [ENDPOINTS.refraction, REFRACTION],
-        [ENDPOINTS.examination, { rIOP: '14 mmHg', lIOP: '21' }],
+        [ENDPOINTS.examination, { rIOP: '14 mmHg (NCT)', lIOP: '21' }],
         [ENDPOINTS.diagnosis, { diagnosis1: 'Presbyopia', diagnosis1R: true, diagnosis1L: true }],
       ];
       for (const [path, body] of saves) {
@@ -180,9 +180,9 @@ for (const backend of testBackends()) {
         const [text] = (await fetchPdf(t, await issue())).pages;
         assert.equal(
           lineWith(text, 'Left (OS)', 'Distance'),
-          'Left (OS) Distance -1.50 +0.50 90 +2.00',
+          'Left (OS) Distance -1.50 +0.50 090 +2.00',
         );
-        assert.equal(lineWith(text, 'Left (OS)', 'Near'), 'Left (OS) Near +0.50 +0.50 90');
+        assert.equal(lineWith(text, 'Left (OS)', 'Near'), 'Left (OS) Near +0.50 +0.50 090');
         assert.equal(
           lineWith(text, 'Right (OD)', 'Distance'),
           'Right (OD) Distance -2.00 DS +2.00',
@@ -256,20 +256,28 @@ for (const backend of testBackends()) {
       const summary = observations.map((o) => [
         o.code.coding?.[0].code,
         o.bodySite?.coding?.[0].code,
+        o.component?.[0].valueCodeableConcept?.coding?.[0].code ?? '',
         o.valueString ?? `${o.valueQuantity?.value} ${o.valueQuantity?.code}`,
+        o.note?.[0].text ?? '',
       ]);
+      // Distance and near acuity each with its correction; logMAR where a chart gives one.
       assert.deepEqual(summary, [
-        ['363983007', '18944008', '6/36'],
-        ['363983007', '8966001', '6/24'],
-        ['363983007', '18944008', '6/6'],
-        ['363983007', '8966001', '6/9'],
-        ['363983007', '18944008', 'N6'],
-        ['41633001', '18944008', '14 mm[Hg]'],
-        ['41633001', '8966001', '21 mm[Hg]'],
+        ['251739003', '18944008', '420050001', '0.78 {logMAR}', '6/36'],
+        ['251739003', '8966001', '420050001', '0.6 {logMAR}', '6/24'],
+        ['251739003', '18944008', '397536007', '0 {logMAR}', '6/6'],
+        ['251739003', '8966001', '397536007', '0.18 {logMAR}', '6/9'],
+        ['251743004', '18944008', '397536007', 'N6', ''],
+        ['41633001', '18944008', '', '14 mm[Hg]', ''],
+        ['41633001', '8966001', '', '21 mm[Hg]', ''],
       ]);
       assert.ok(observations.every((o) => o.code.coding?.[0].system === 'http://snomed.info/sct'));
-      const iop = observations.find((o) => o.valueQuantity);
-      assert.equal(iop?.valueQuantity?.system, 'http://unitsofmeasure.org');
+      const iop = observations.filter((o) => o.code.coding?.[0].code === '41633001');
+      assert.equal(iop[0].valueQuantity?.system, 'http://unitsofmeasure.org');
+      // The method where the clinic wrote one.
+      assert.deepEqual(
+        iop.map((o) => o.method?.text),
+        ['Non-contact tonometry', undefined],
+      );
 
       const conditions = byType('Condition');
       assert.equal(conditions.length, 1);
@@ -297,6 +305,148 @@ for (const backend of testBackends()) {
           entry: [{ resource: { resourceType: 'Observation', code: { text: 'x' } } }],
         }),
         [],
+      );
+    });
+
+    test('an order that cannot be made is refused, and kept as typed', async () => {
+      const cases: [string, Record<string, string>, RegExp][] = [
+        ['axis 190', { rdsph: '-1.00', rdcyl: '-0.50', rdaxs: '190' }, /Right distance: Axis/],
+        [
+          'cylinder without axis',
+          { ldsph: '-2.00', ldcyl: '-0.75' },
+          /Left distance: Cylinder without/,
+        ],
+        ['nothing refracted', { rva: '6/6', lva: '6/6' }, /^Nothing has been refracted$/],
+        [
+          'near cylinder unlike distance',
+          {
+            rdsph: '-1.00',
+            rdcyl: '-0.50',
+            rdaxs: '90',
+            rnsph: '+1.00',
+            rncyl: '-1.00',
+            rnaxs: '90',
+          },
+          /^Right: Near and distance cylinders differ$/,
+        ],
+      ];
+      for (const [name, fields, reason] of cases) {
+        const v = await t.visit(doctor.token, doctor.clinic.id, { fullname: name });
+        const saved = await t.post(ENDPOINTS.refraction, doctor.token, { ...v, ...fields });
+        assert.equal(saved.statusCode, 200, name);
+        const res = await t.post(ENDPOINTS.patientPrescription, doctor.token, v);
+        assert.equal(res.statusCode, 400, name);
+        assert.match(res.json().message, reason, name);
+        const kept = await t.get(ENDPOINTS.refraction, doctor.token, q(v));
+        for (const [field, value] of Object.entries(fields)) {
+          assert.equal(kept.json().data[field], value, `${name}: ${field}`);
+        }
+      }
+
+      // An address issued for a good order prints nothing once the order is spoilt.
+      const v = await t.visit(doctor.token, doctor.clinic.id, { fullname: 'Spoilt Later' });
+      await t.post(ENDPOINTS.refraction, doctor.token, { ...v, rdsph: '-1.00' });
+      const address = await issue(doctor.token, v);
+      await t.post(ENDPOINTS.refraction, doctor.token, { ...v, rdsph: '-1.00', rdaxs: '190' });
+      const url = new URL(address);
+      const late = await t.app.inject({ method: 'GET', url: url.pathname + url.search });
+      assert.equal(late.statusCode, 400);
+    });
+
+    test('three-digit axes, the near cylinder, the add across forms and the vertex distance', async () => {
+      const v = await t.visit(doctor.token, doctor.clinic.id, { fullname: 'Strong Lenses' });
+      // Near sphere alone: the distance cylinder is worn for reading too.
+      const right = { rdsph: '+0.25', rdcyl: '-0.50', rdaxs: '95', rnsph: '+2.75' };
+      const saved = await t.post(ENDPOINTS.refraction, doctor.token, {
+        ...v,
+        ...right,
+        // The same lens as +2.00 / -1.00 × 90 at near, so the add is +2.00.
+        ldsph: '-5.50',
+        ldcyl: '-1.00',
+        ldaxs: '5',
+        lnsph: '-3.50',
+        lncyl: '-1.00',
+        lnaxs: '5',
+      });
+      assert.equal(saved.statusCode, 200, saved.body);
+      const [text] = (await fetchPdf(t, await issue(doctor.token, v))).pages;
+      assert.equal(
+        lineWith(text, 'Right (OD)', 'Distance'),
+        'Right (OD) Distance +0.25 -0.50 095 +2.50',
+      );
+      assert.equal(lineWith(text, 'Right (OD)', 'Near'), 'Right (OD) Near +2.75 -0.50 095');
+      assert.equal(
+        lineWith(text, 'Left (OS)', 'Distance'),
+        'Left (OS) Distance -5.50 -1.00 005 +2.00',
+      );
+      assert.ok(text.includes('Vertex distance: 12 mm (assumed)'), text);
+
+      await t.post(ENDPOINTS.refraction, doctor.token, {
+        ...v,
+        ...right,
+        vd: '10',
+        ldsph: '+0.00',
+        ldcyl: '-1.00',
+        ldaxs: '90',
+        lnsph: '+1.00',
+        lncyl: '+1.00',
+        lnaxs: '180',
+      });
+      const [again] = (await fetchPdf(t, await issue(doctor.token, v))).pages;
+      assert.equal(
+        lineWith(again, 'Left (OS)', 'Distance'),
+        'Left (OS) Distance Plano -1.00 090 +2.00',
+      );
+      // No meridian above 4 D: no vertex line, even with the VD typed.
+      assert.ok(!again.includes('Vertex distance'), again);
+
+      const bundle = (await t.get(ENDPOINTS.fhirVisit, doctor.token, q(v))).json() as VisitBundle;
+      const prescription = bundle.entry.find(
+        (e) => e.resource.resourceType === 'VisionPrescription',
+      )?.resource as VisionPrescription;
+      assert.deepEqual(
+        prescription.lensSpecification.map((l) => [l.eye, l.sphere, l.cylinder, l.axis, l.add]),
+        [
+          ['right', 0.25, -0.5, 95, 2.5],
+          ['left', 0, -1, 90, 2],
+        ],
+      );
+    });
+
+    test('a re-save of identical values keeps its author and time', async () => {
+      const v = await t.visit(doctor.token, doctor.clinic.id, { fullname: 'Untouched' });
+      const fields = { rdsph: '-1.00', rva: '6/9', lva: '6/6' };
+      await t.post(ENDPOINTS.refraction, member.token, { ...v, ...fields });
+      const first = await t.db
+        .selectFrom('section_records')
+        .select(['saved_by', 'saved_at'])
+        .where('appointment_id', '=', v.appointId)
+        .where('section', '=', 'refraction')
+        .executeTakeFirstOrThrow();
+      const author = `${member.user.firstname} ${member.user.lastname}`;
+
+      // The doctor's Save All posts the record back as loaded, added_by and all.
+      const loaded = (await t.get(ENDPOINTS.refraction, doctor.token, q(v))).json().data;
+      const same = await t.post(ENDPOINTS.refraction, doctor.token, loaded);
+      assert.equal(same.statusCode, 200, same.body);
+      assert.equal(same.json().data.added_by, author);
+      const after = (await t.get(ENDPOINTS.refraction, doctor.token, q(v))).json().data;
+      assert.equal(after.added_by, author);
+      const row = await t.db
+        .selectFrom('section_records')
+        .select(['saved_by', 'saved_at'])
+        .where('appointment_id', '=', v.appointId)
+        .where('section', '=', 'refraction')
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(row, first);
+      const [slip] = (await fetchPdf(t, await issue(doctor.token, v))).pages;
+      assert.ok(slip.includes(author), 'the optometrist signs the slip');
+
+      // A changed value is the doctor's save.
+      const changed = await t.post(ENDPOINTS.refraction, doctor.token, { ...loaded, rva: '6/12' });
+      assert.equal(
+        changed.json().data.added_by,
+        `${doctor.user.firstname} ${doctor.user.lastname}`,
       );
     });
 
@@ -332,8 +482,45 @@ test('near-only and unreadable lines', async () => {
     [['right', 2.5, 'Near vision only']],
   );
   assert.deepEqual(refractionFromLenses(reading), { rnsph: '+2.50' });
+  // A near cylinder unlike the distance one is a lens of its own, not an add.
+  const own = lensSpecifications({
+    rdsph: '-1.00',
+    rdcyl: '-0.50',
+    rdaxs: '90',
+    rnsph: '+1.00',
+    rncyl: '-1.00',
+    rnaxs: '90',
+  });
+  assert.deepEqual(
+    own.map((l) => [l.sphere, l.cylinder, l.add, l.note?.[0].text]),
+    [
+      [-1, -0.5, undefined, undefined],
+      [1, -1, undefined, 'Near vision'],
+    ],
+  );
+  assert.deepEqual(refractionFromLenses(own), {
+    rdsph: '-1.00',
+    rdcyl: '-0.50',
+    rdaxs: '90',
+    rnsph: '+1.00',
+    rncyl: '-1.00',
+    rnaxs: '90',
+  });
   assert.deepEqual(lensSpecifications({ rdsph: '-2.3', rnsph: '-0.3' })[0], {
     ...EXAMPLE_LENSES[0],
     sphere: -2.3,
   });
+});
+
+test('the vertex distance shows once a meridian passes 4 D, from the record where typed', async () => {
+  const { vertexText } = await import('../src/pdf/formatPrescription');
+  const cases: [Record<string, string>, string][] = [
+    [{ rdsph: '-4.00' }, ''],
+    [{ rdsph: '-4.25' }, '12 mm (assumed)'],
+    [{ rdsph: '-3.50', rdcyl: '-0.75', rdaxs: '90', vd: '10' }, '10 mm'],
+    [{ lnsph: '+4.50', vd: '14 mm' }, '14 mm'],
+    [{ rdsph: '+6.00', vd: 'long' }, '12 mm (assumed)'],
+  ];
+  for (const [values, text] of cases)
+    assert.equal(vertexText(values), text, JSON.stringify(values));
 });

@@ -1,5 +1,12 @@
 import type { LensSpecification } from '../../../contract/fhir';
-import { formatPower, nearAdd, readRx, withAdd, type Rx } from '../../../clinical/refraction';
+import {
+  formatPower,
+  nearAdd,
+  readNearRx,
+  readRx,
+  withAdd,
+  type Rx,
+} from '../../../clinical/refraction';
 import { asText, type SectionValues } from '../records/validateSection';
 
 const LENS = {
@@ -19,12 +26,25 @@ const EYES = [
 // A near line without a distance line (reading glasses) is marked so it reads back as near.
 const NEAR_ONLY = 'Near vision only';
 
-function line(values: SectionValues, eye: string, range: 'd' | 'n'): Rx | null {
-  return readRx({
+// A near line whose cylinder is not the distance one: its own lens, not an add.
+const NEAR_LENS = 'Near vision';
+
+function typedLine(values: SectionValues, eye: string, range: 'd' | 'n') {
+  return {
     sph: asText(values[`${eye}${range}sph`]),
     cyl: asText(values[`${eye}${range}cyl`]),
     axis: asText(values[`${eye}${range}axs`]),
-  });
+  };
+}
+
+/** The reading add, or null when the near cylinder differs from the distance one. */
+function addOf(near: Rx, distance: Rx): number | null {
+  try {
+    return hundredths(nearAdd(near, distance));
+  } catch (error) {
+    if (error instanceof RangeError) return null;
+    throw error;
+  }
 }
 
 // Decimals as written on a prescription, without binary noise (-2.3 + 2 is not 0.3 exactly).
@@ -43,15 +63,14 @@ function lens(eye: 'right' | 'left', rx: Rx): LensSpecification {
 export function lensSpecifications(values: SectionValues): LensSpecification[] {
   const specs: LensSpecification[] = [];
   for (const [prefix, eye] of EYES) {
-    const distance = line(values, prefix, 'd');
-    const near = line(values, prefix, 'n');
+    const distance = readRx(typedLine(values, prefix, 'd'));
+    const near = readNearRx(typedLine(values, prefix, 'n'), distance);
     if (distance) {
       const spec = lens(eye, distance);
-      if (near) {
-        const add = hundredths(nearAdd(near.sph, distance.sph));
-        if (add !== 0) spec.add = add;
-      }
+      const add = near ? addOf(near, distance) : 0;
+      if (add) spec.add = add;
       specs.push(spec);
+      if (near && add === null) specs.push({ ...lens(eye, near), note: [{ text: NEAR_LENS }] });
     } else if (near) {
       specs.push({ ...lens(eye, near), note: [{ text: NEAR_ONLY }] });
     }
@@ -73,7 +92,7 @@ export function refractionFromLenses(specs: LensSpecification[]): SectionValues 
   for (const spec of specs) {
     const prefix = spec.eye === 'right' ? 'r' : 'l';
     const rx: Rx = { sph: spec.sphere ?? 0, cyl: spec.cylinder ?? 0, axis: spec.axis ?? 180 };
-    if (spec.note?.some((n) => n.text === NEAR_ONLY)) {
+    if (spec.note?.some((n) => n.text === NEAR_ONLY || n.text === NEAR_LENS)) {
       write(values, `${prefix}n`, rx);
       continue;
     }

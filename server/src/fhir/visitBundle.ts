@@ -10,7 +10,7 @@ import type {
   VisitBundle,
   VisitResource,
 } from '../../../contract/fhir';
-import { parseIop } from '../../../clinical/acuity';
+import { iopMethod, parseAcuity, parseIop } from '../../../clinical/acuity';
 import { asText, isOn, type SectionValues } from '../records/validateSection';
 import { lensSpecifications } from './visionPrescription';
 
@@ -22,10 +22,25 @@ const EYE_SITE: Record<'r' | 'l', CodeableConcept> = {
   l: { coding: [{ system: SNOMED, code: '8966001', display: 'Left eye structure' }] },
 };
 
-const VISUAL_ACUITY: CodeableConcept = {
-  coding: [{ system: SNOMED, code: '363983007', display: 'Visual acuity' }],
-  text: 'Visual acuity',
+const DISTANCE_ACUITY: CodeableConcept = {
+  coding: [{ system: SNOMED, code: '251739003', display: 'Distance visual acuity' }],
+  text: 'Distance visual acuity',
 };
+
+const NEAR_ACUITY: CodeableConcept = {
+  coding: [{ system: SNOMED, code: '251743004', display: 'Near visual acuity' }],
+  text: 'Near visual acuity',
+};
+
+const UNCORRECTED: CodeableConcept = {
+  coding: [{ system: SNOMED, code: '420050001', display: 'Uncorrected visual acuity' }],
+};
+
+const CORRECTED: CodeableConcept = {
+  coding: [{ system: SNOMED, code: '397536007', display: 'Corrected visual acuity' }],
+};
+
+const CORRECTION_STATUS: CodeableConcept = { text: 'Correction status' };
 
 const INTRAOCULAR_PRESSURE: CodeableConcept = {
   coding: [{ system: SNOMED, code: '41633001', display: 'Intraocular pressure' }],
@@ -51,15 +66,31 @@ const ENCOUNTER_DIAGNOSIS: CodeableConcept[] = [
   },
 ];
 
-/** Which acuity of the refraction record an observation carries. */
-const ACUITIES: [string, 'r' | 'l', string][] = [
-  ['rva', 'r', 'Presenting'],
-  ['lva', 'l', 'Presenting'],
-  ['rdva', 'r', 'Distance, with the subjective refraction'],
-  ['ldva', 'l', 'Distance, with the subjective refraction'],
-  ['rnva', 'r', 'Near, with the subjective refraction'],
-  ['lnva', 'l', 'Near, with the subjective refraction'],
+/** Which acuity of the refraction record an observation carries: field, eye, range, correction. */
+const ACUITIES: [string, 'r' | 'l', CodeableConcept, CodeableConcept][] = [
+  ['rva', 'r', DISTANCE_ACUITY, UNCORRECTED],
+  ['lva', 'l', DISTANCE_ACUITY, UNCORRECTED],
+  ['rdva', 'r', DISTANCE_ACUITY, CORRECTED],
+  ['ldva', 'l', DISTANCE_ACUITY, CORRECTED],
+  ['rnva', 'r', NEAR_ACUITY, CORRECTED],
+  ['lnva', 'l', NEAR_ACUITY, CORRECTED],
 ];
+
+/** A typed acuity as a logMAR quantity where a chart reading gives one, else as written. */
+function acuityValue(typed: string): Pick<Observation, 'valueQuantity' | 'valueString' | 'note'> {
+  const acuity = parseAcuity(typed);
+  // Stand-ins for counting fingers and the like are no measurement.
+  if (!acuity || acuity.imputed) return { valueString: typed };
+  return {
+    valueQuantity: {
+      value: Math.round(acuity.logMAR * 100) / 100 || 0,
+      unit: 'logMAR',
+      system: UCUM,
+      code: '{logMAR}',
+    },
+    note: [{ text: typed }],
+  };
+}
 
 export interface VisitExportData {
   patient: {
@@ -154,20 +185,20 @@ export function visitBundle(data: VisitExportData, now = new Date()): VisitBundl
         lensSpecification: lenses,
       });
     }
-    for (const [field, eye, method] of ACUITIES) {
+    for (const [field, eye, code, correction] of ACUITIES) {
       const value = asText(refraction.values[field]);
       if (!value) continue;
       const observation: Observation = {
         resourceType: 'Observation',
         status: 'final',
         category: EXAM_CATEGORY,
-        code: VISUAL_ACUITY,
+        code,
         subject,
         encounter,
         effectiveDateTime: refraction.savedAt,
-        valueString: value,
+        ...acuityValue(value),
         bodySite: EYE_SITE[eye],
-        method: { text: method },
+        component: [{ code: CORRECTION_STATUS, valueCodeableConcept: correction }],
       };
       add(observation);
     }
@@ -179,6 +210,7 @@ export function visitBundle(data: VisitExportData, now = new Date()): VisitBundl
       const typed = asText(examination.values[`${eye}IOP`]);
       if (!typed) continue;
       const mmHg = parseIop(typed);
+      const method = iopMethod(typed);
       add({
         resourceType: 'Observation',
         status: 'final',
@@ -192,6 +224,7 @@ export function visitBundle(data: VisitExportData, now = new Date()): VisitBundl
           ? { valueString: typed }
           : { valueQuantity: { value: mmHg, unit: 'mmHg', system: UCUM, code: 'mm[Hg]' } }),
         bodySite: EYE_SITE[eye],
+        ...(method ? { method: { text: method } } : {}),
       });
     }
   }

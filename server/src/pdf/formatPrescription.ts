@@ -1,5 +1,16 @@
 import type { CylinderForm } from '../../../contract/clinics';
-import { formatPower, inCylinderForm, nearAdd, readRx } from '../../../clinical/refraction';
+import {
+  exceedsPower,
+  formatAxis,
+  formatPower,
+  inCylinderForm,
+  nearAdd,
+  prescriptionRefusal,
+  readNearRx,
+  readRx,
+  subjectiveLinesOf,
+  type Rx,
+} from '../../../clinical/refraction';
 import { asText, type SectionValues } from '../records/validateSection';
 
 export type Eye = 'r' | 'l';
@@ -13,9 +24,13 @@ export interface PrintedLine {
 export interface PrintedEye {
   distance: PrintedLine | null;
   near: PrintedLine | null;
-  /** The reading add, when both lines are readable powers. */
+  /** The reading add, when the eye has both lines. */
   add: string;
 }
+
+// Above this any meridian's power depends on where the lens sits, so the slip says where.
+const VERTEX_MATTERS_D = 4;
+const ASSUMED_VERTEX = '12 mm (assumed)';
 
 function typed(values: SectionValues, eye: Eye, range: 'd' | 'n') {
   return {
@@ -25,27 +40,34 @@ function typed(values: SectionValues, eye: Eye, range: 'd' | 'n') {
   };
 }
 
-function printedLine(line: ReturnType<typeof typed>, form: CylinderForm): PrintedLine | null {
-  if (!line.sph && !line.cyl && !line.axis) return null;
-  const rx = readRx(line);
-  // Text that is no power prints as typed rather than vanish from the paper.
-  if (!rx) return line;
+/** Why the record makes no spectacle order, or null when it does. */
+export function prescriptionProblem(values: SectionValues): string | null {
+  return prescriptionRefusal(subjectiveLinesOf(values));
+}
+
+function readLines(values: SectionValues, eye: Eye): { distance: Rx | null; near: Rx | null } {
+  const distance = readRx(typed(values, eye, 'd'));
+  return { distance, near: readNearRx(typed(values, eye, 'n'), distance) };
+}
+
+function printedLine(rx: Rx | null, form: CylinderForm): PrintedLine | null {
+  if (!rx) return null;
   const written = inCylinderForm(rx, form);
   if (written.cyl === 0) return { sph: formatPower(written.sph), cyl: 'DS', axis: '' };
   return {
     sph: formatPower(written.sph),
     cyl: formatPower(written.cyl),
-    axis: String(written.axis),
+    axis: formatAxis(written.axis),
   };
 }
 
-/** One eye of the subjective refraction as the slip prints it, in the clinic's cylinder form. */
+/**
+ * One eye of the subjective refraction as the slip prints it, in the clinic's cylinder form.
+ * Only for a record that `prescriptionProblem` passes.
+ */
 export function prescriptionEye(values: SectionValues, eye: Eye, form: CylinderForm): PrintedEye {
-  const distance = typed(values, eye, 'd');
-  const near = typed(values, eye, 'n');
-  const distanceRx = readRx(distance);
-  const nearRx = readRx(near);
-  const add = distanceRx && nearRx ? nearAdd(nearRx.sph, distanceRx.sph) : 0;
+  const { distance, near } = readLines(values, eye);
+  const add = distance && near ? nearAdd(near, distance) : 0;
   return {
     distance: printedLine(distance, form),
     near: printedLine(near, form),
@@ -57,4 +79,18 @@ export function prescriptionEye(values: SectionValues, eye: Eye, form: CylinderF
 export function pdText(values: SectionValues): string {
   const pd = asText(values.pd);
   return /^\d+(\.\d+)?$/.test(pd) ? `${pd} mm` : pd;
+}
+
+/**
+ * The vertex distance the order was refracted at, printed once any meridian is above
+ * ±4.00 D: the record's VD in mm, else the usual 12 mm said to be assumed.
+ */
+export function vertexText(values: SectionValues): string {
+  const strong = (['r', 'l'] as const).some((eye) => {
+    const { distance, near } = readLines(values, eye);
+    return [distance, near].some((rx) => rx !== null && exceedsPower(rx, VERTEX_MATTERS_D));
+  });
+  if (!strong) return '';
+  const vd = /^(\d{1,2}(?:\.\d+)?)\s*(?:mm)?$/i.exec(asText(values.vd));
+  return vd && Number(vd[1]) > 0 ? `${vd[1]} mm` : ASSUMED_VERTEX;
 }

@@ -1,6 +1,7 @@
 import { clinicLogo } from '../clinics/clinicLogo';
 import type { Db } from '../db/database';
-import { notFound } from '../errors';
+import { badRequest, notFound } from '../errors';
+import { prescriptionProblem } from './formatPrescription';
 import type { CylinderForm } from '../../../contract/clinics';
 import type {
   DayListData,
@@ -114,6 +115,9 @@ export async function loadPrescriptionData(
   const { visit, patient } = await visitWithPatient(db, appointmentId);
   const refraction = await readSection(db, appointmentId, 'refraction');
   if (!refraction) throw notFound('No refraction has been saved for this visit');
+  // The record may have changed since the address was issued.
+  const problem = prescriptionProblem(refraction.values);
+  if (problem) throw badRequest(problem);
   const clinic = await db
     .selectFrom('clinics')
     .select('cylinder_form')

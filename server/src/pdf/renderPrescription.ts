@@ -1,5 +1,5 @@
 import type { PrescriptionData } from './DocumentData';
-import { pdText, prescriptionEye, type Eye } from './formatPrescription';
+import { pdText, prescriptionEye, vertexText, type Eye } from './formatPrescription';
 import { PaperLayout } from './PaperLayout';
 
 const EYES: [Eye, string][] = [
@@ -58,6 +58,8 @@ export function renderPrescription(data: PrescriptionData): PDFKit.PDFDocument {
 
   const pd = pdText(data.refraction);
   if (pd) paper.paragraph(`PD: ${pd}`);
+  const vertex = vertexText(data.refraction);
+  if (vertex) paper.paragraph(`Vertex distance: ${vertex}`);
   paper.muted(`Cylinders in ${data.cylinderForm} form.`);
   paper.signature('Signature', data.prescriber);
   return paper.finish();

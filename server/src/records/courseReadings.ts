@@ -1,4 +1,4 @@
-import { parseAcuity, parseIop, whoCategory, lowVisionLabel } from '../../../clinical/acuity';
+import { parseAcuity, parseIop, whoCategory } from '../../../clinical/acuity';
 import type { AcuityReading, IopReading, PerEye } from '../../../contract/course';
 import type { RecordValue } from '../../../contract/examination';
 
@@ -12,12 +12,11 @@ export function acuityReading(value: RecordValue | undefined): AcuityReading | n
   const text = typed(value);
   if (text === null) return null;
   const acuity = parseAcuity(text);
-  const label = lowVisionLabel(text);
   return {
     text,
     logMAR: acuity?.logMAR ?? null,
     imputed: acuity?.imputed ?? false,
-    who: whoCategory(acuity?.logMAR ?? null, label === 'NPL' ? 'NPL' : undefined),
+    who: whoCategory(acuity),
   };
 }
 

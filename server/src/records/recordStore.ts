@@ -115,8 +115,8 @@ export async function saveSection(
   const savedAt = nowIso();
   const valuesJson = JSON.stringify(values);
   const form = plainForm(SECTIONS[section], values);
-  await inTransaction(async (trx) => {
-    await trx
+  const kept = await inTransaction(async (trx) => {
+    const written = await trx
       .insertInto('section_records')
       .values({
         appointment_id: visit.id,
@@ -129,14 +129,35 @@ export async function saveSection(
         saved_at: savedAt,
       })
       .onConflict((oc) =>
-        oc.columns(['appointment_id', 'section']).doUpdateSet({
-          values_json: valuesJson,
-          plain_form: form,
-          saved_by: userId,
-          saved_at: savedAt,
-        }),
+        oc
+          .columns(['appointment_id', 'section'])
+          .doUpdateSet({
+            values_json: valuesJson,
+            plain_form: form,
+            saved_by: userId,
+            saved_at: savedAt,
+          })
+          // Posting back what is stored (a sheet's Save All) changes nothing, not even who
+          // saved it. Stored JSON keeps the section's field order, so equal values are
+          // equal text.
+          .where('section_records.values_json', '<>', valuesJson),
       )
-      .execute();
+      .executeTakeFirst();
+    if (Number(written.numInsertedOrUpdatedRows ?? 1) === 0) {
+      const current = await trx
+        .selectFrom('section_records as r')
+        .innerJoin('users as u', 'u.id', 'r.saved_by')
+        .select(['r.saved_at', 'u.firstname', 'u.lastname'])
+        .where('r.appointment_id', '=', visit.id)
+        .where('r.section', '=', section)
+        .executeTakeFirstOrThrow();
+      return {
+        section,
+        values,
+        addedBy: displayName(current),
+        savedAt: current.saved_at,
+      } satisfies StoredSection;
+    }
     if (section === 'complaints') {
       await trx
         .updateTable('appointments')
@@ -151,8 +172,9 @@ export async function saveSection(
         .where('id', '=', visit.patient_id)
         .execute();
     }
+    return null;
   });
-  return { section, values, addedBy: displayName(user), savedAt };
+  return kept ?? { section, values, addedBy: displayName(user), savedAt };
 }
 
 /** A section record as the app reads it: its fields, the ids and the last saver. */

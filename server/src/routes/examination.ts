@@ -20,6 +20,7 @@ import {
   sectionRecordSchema,
   visitQuerySchema,
 } from '../http/recordSchemas';
+import { prescriptionProblem } from '../pdf/formatPrescription';
 import { PaperRenderer, PaperTimeout } from '../pdf/PaperRenderer';
 import type { PaperJob } from '../pdf/paperWorker';
 import { dayRangeOf } from '../time/clinicDay';
@@ -196,9 +197,11 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
         toId(request.body.patientId, 'Patient'),
       );
       request.audit.note({ clinicId: visit.clinic_id });
-      if (!(await readSection(app.db, visit.id, 'refraction'))) {
-        throw notFound('No refraction has been saved for this visit');
-      }
+      const refraction = await readSection(app.db, visit.id, 'refraction');
+      if (!refraction) throw notFound('No refraction has been saved for this visit');
+      // The record keeps what was typed; only a whole, possible order becomes a slip.
+      const problem = prescriptionProblem(refraction.values);
+      if (problem) throw badRequest(problem);
       return {
         status: true,
         message: 'Prescription ready',

@@ -9,6 +9,8 @@ import { startReferenceServer, type ReferenceServer } from '../../../../testing/
 import { seedClinicUser, seedVisit, type SeededClinicUser } from '../../../../testing/seed';
 import { RefractionSection } from '../refraction/RefractionSection';
 import { SlitLampSection } from '../slitLamp/SlitLampSection';
+import { HistorySection } from '../history/HistorySection';
+import { DiagnosisTreatmentSection } from '../diagnosisTreatment/DiagnosisTreatmentSection';
 import { LastVisitProvider } from './LastVisitContext';
 
 jest.setTimeout(60000);
@@ -33,6 +35,25 @@ beforeAll(async () => {
   first = await seedVisit(server.apiUrl, seeded.token, seeded.clinic.id);
   await post('patient/refraction.php', { ...first, rva: '6/18', lva: 'CF', orsph: '-1.25' });
   await post('patient/examination.php', { ...first, rIOP: '24', lLid: 'ptosis' });
+  await post('patient/complaints.php', {
+    ...first,
+    complaint1: 'Red eye',
+    complaint1R: true,
+    htn: true,
+    htnyears: '5',
+    dm: true,
+  });
+  const intervention = {
+    ...first,
+    diagnosis1: 'Primary open angle glaucoma',
+    diagnosis1R: true,
+    management: 'Review in 3 months',
+    treatment1: 'Timolol 0.5%',
+    treatment1Freq: 'BD',
+    remarks: 'Came with his son',
+  };
+  await post('patient/diagnosis.php', intervention);
+  await post('patient/treatment.php', intervention);
   second = await seedVisit(server.apiUrl, seeded.token, seeded.clinic.id, {
     id: first.patientId,
   });
@@ -55,38 +76,84 @@ const copyIn = (section: string) =>
     screen.getByTestId(`last-visit-${section}`).findByProps({ children: 'Copy from last visit' }),
   );
 
-test('a later visit shows the earlier values per section and copies them into the form unsaved', async () => {
+test('a later visit shows the earlier values per section and copies only what does not change', async () => {
   sheet(second);
   // The test screen is wide: the date and the values stand in one line.
   expect(await screen.findAllByText(/^Last visit \d{1,2} \w{3} \d{4}:$/)).toHaveLength(2);
   expect(screen.getByText('VA R 6/18, L CF · Obj R -1.25')).toBeTruthy();
   expect(screen.getByText('IOP R 24 · Lid L ptosis')).toBeTruthy();
 
-  // Untouched fields ("6/6" is where the form started) are replaced without asking.
+  // Acuity and refraction are measured again: shown for comparison, never copied.
+  expect(
+    screen
+      .getByTestId('last-visit-refraction')
+      .findAllByProps({ children: 'Copy from last visit' }),
+  ).toHaveLength(0);
+
+  // Untouched fields are replaced without asking; the pressure is not copied.
   const alert = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
-  copyIn('refraction');
-  await waitFor(() => expect(screen.getByLabelText('rva').props.value).toBe('6/18'));
-  expect(screen.getByLabelText('lva').props.value).toBe('CF');
-  expect(screen.getByLabelText('orsph').props.value).toBe('-1.25');
+  copyIn('examination');
+  await waitFor(() => expect(screen.getByTestId('lLid').props.value).toBe('ptosis'));
+  expect(screen.getByTestId('rIOP').props.value ?? '').toBe('');
   expect(alert).not.toHaveBeenCalled();
 
-  // Typed values are replaced only once the user agrees.
+  // Typed values are replaced only once the user agrees, and today's pressure stays.
   fireEvent.changeText(screen.getByTestId('rIOP'), '15');
+  fireEvent.changeText(screen.getByTestId('lLid'), 'normal');
   copyIn('examination');
   expect(alert).toHaveBeenCalledTimes(1);
-  expect(screen.getByTestId('rIOP').props.value).toBe('15');
+  expect(screen.getByTestId('lLid').props.value).toBe('normal');
   const buttons = alert.mock.calls[0][2] ?? [];
   buttons.find((b) => b.text === 'Replace')?.onPress?.();
-  await waitFor(() => expect(screen.getByTestId('rIOP').props.value).toBe('24'));
-  expect(screen.getByTestId('lLid').props.value).toBe('ptosis');
+  await waitFor(() => expect(screen.getByTestId('lLid').props.value).toBe('ptosis'));
+  expect(screen.getByTestId('rIOP').props.value).toBe('15');
+  expect(screen.getByLabelText('rva').props.value).toBe('6/6');
   alert.mockRestore();
 
   // Nothing was saved for the later visit.
   const res = await fetch(
-    `${server.apiUrl}patient/refraction.php?patientId=${second.patientId}&appointId=${second.appointId}`,
+    `${server.apiUrl}patient/examination.php?patientId=${second.patientId}&appointId=${second.appointId}`,
     { headers: { authorization: seeded.token } },
   );
   expect((await res.json()).data).toEqual({});
+});
+
+test('history copies the systemic conditions, not the complaints; the plan copies without remarks', async () => {
+  const history = createRef<FormHandle>();
+  const plan = createRef<FormHandle>();
+  renderWithProviders(
+    <LastVisitProvider {...second}>
+      <HistorySection Data={{ ...second, ref: history, reloadKey: 0 }} isSubmitted={jest.fn()} />
+      <DiagnosisTreatmentSection
+        Data={{ ...second, ref: plan, reloadKey: 0 }}
+        isSubmitted={jest.fn()}
+      />
+    </LastVisitProvider>,
+    { session: seeded, apiUrl: server.apiUrl },
+  );
+  await screen.findByTestId('last-visit-intervention');
+  // The pickers' own first choices count as typed: the copy asks before replacing them.
+  const alert = jest
+    .spyOn(alerts, 'showAlert')
+    .mockImplementation((_t, _m, buttons) =>
+      buttons?.find((b) => b.text === 'Replace')?.onPress?.(),
+    );
+  copyIn('history');
+  copyIn('intervention');
+  await waitFor(() => expect(history.current?.getValues()).toMatchObject({ htn: true }));
+  expect(history.current?.getValues()).toMatchObject({ htnyears: '5', dm: true, complaint1: '' });
+  expect(history.current?.getValues().complaint1R).toBeUndefined();
+  await waitFor(() =>
+    expect(plan.current?.getValues()).toMatchObject({
+      diagnosis1: 'Primary open angle glaucoma',
+      diagnosis1R: true,
+      management: 'Review in 3 months',
+      treatment1: 'Timolol 0.5%',
+      treatment1Freq: 'BD',
+      remarks: '',
+    }),
+  );
+  alert.mockRestore();
 });
 
 test('a first visit shows nothing extra', async () => {

@@ -1,6 +1,6 @@
-import { SECTION_FIELDS } from '../../../../contract/examination';
 import { EarlierValues } from '../../../kit/EarlierValues';
 import type { FormValues } from '../../../kit/FormValues';
+import { copyableFields } from './copyableFields';
 import { useLastVisit } from './LastVisitContext';
 import {
   diagnosisTreatmentSummary,
@@ -13,7 +13,10 @@ export type LastVisitSection = 'history' | 'refraction' | 'examination' | 'inter
 
 const NOTHING: FormValues = {};
 
-/** Under a section's heading: what the latest earlier visit recorded in it; nothing on a first visit. */
+/**
+ * Under a section's heading: what the latest earlier visit recorded in it, and a copy of what
+ * does not change between visits; nothing on a first visit.
+ */
 export function LastVisitLine({ section }: { section: LastVisitSection }) {
   const earlier = useLastVisit();
   let date: string;
@@ -29,8 +32,8 @@ export function LastVisitLine({ section }: { section: LastVisitSection }) {
     summary = diagnosisTreatmentSummary(diagnosis?.values ?? NOTHING, treatment?.values ?? NOTHING);
     values = { ...diagnosis?.values, ...treatment?.values };
     fields = [
-      ...(diagnosis ? SECTION_FIELDS.diagnosis : []),
-      ...(treatment ? SECTION_FIELDS.treatment : []),
+      ...(diagnosis ? copyableFields('diagnosis') : []),
+      ...(treatment ? copyableFields('treatment') : []),
     ];
   } else {
     const name = section === 'history' ? 'complaints' : section;
@@ -38,7 +41,7 @@ export function LastVisitLine({ section }: { section: LastVisitSection }) {
     if (!record) return null;
     date = record.date;
     values = record.values;
-    fields = SECTION_FIELDS[name];
+    fields = copyableFields(name);
     summary =
       section === 'history'
         ? historySummary(values)

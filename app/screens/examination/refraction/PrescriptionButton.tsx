@@ -1,9 +1,13 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { prescriptionRefusal, subjectiveLinesOf } from '../../../../clinical/refraction';
 import type { Id } from '../../../../contract/models';
 import { ActionButton } from '../../../kit/ActionButton';
+import { BodyText } from '../../../kit/BodyText';
+import { COLORS } from '../../../kit/COLORS';
 import { ErrorMessage } from '../../../kit/ErrorMessage';
+import type { FormValues } from '../../../kit/FormValues';
 import { isWebAddress } from '../../../kit/isWebAddress';
 import { isWideScreen } from '../../../kit/isWideScreen';
 import { openDocument } from '../../../kit/openDocument';
@@ -15,10 +19,22 @@ const FAILED = 'Failed to Print Prescription';
 const styles = StyleSheet.create({
   block: { width: '100%' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 8 },
+  reason: { color: COLORS.maroon, fontSize: 13, textAlign: 'right', paddingVertical: 2 },
 });
 
-/** Prints the visit's spectacle prescription, the way the discharge paper prints. */
-export function PrescriptionButton({ patientId, appointId }: { patientId: Id; appointId: Id }) {
+type Props = {
+  patientId: Id;
+  appointId: Id;
+  /** The saved refraction, which is what the slip prints. */
+  saved: FormValues;
+};
+
+/**
+ * Prints the visit's spectacle prescription, the way the discharge paper prints; held back,
+ * with the first reason, while the saved refraction makes no order.
+ */
+export function PrescriptionButton({ patientId, appointId, saved }: Props) {
+  const refusal = useMemo(() => prescriptionRefusal(subjectiveLinesOf(saved)), [saved]);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
@@ -48,9 +64,15 @@ export function PrescriptionButton({ patientId, appointId }: { patientId: Id; ap
           color="primary"
           size={isWideScreen() ? 220 : '100%'}
           onPress={print}
+          disabled={refusal !== null}
           testID="print-prescription"
         />
       </View>
+      {refusal ? (
+        <BodyText style={styles.reason} testID="prescription-refusal">
+          {refusal}
+        </BodyText>
+      ) : null}
       <ErrorMessage error={error} visible />
     </View>
   );

@@ -1,6 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { checkAcuity } from '../../../../clinical/acuity';
+import { FieldWarnings } from '../../../kit/FieldWarnings';
 import { SectionHeader } from '../../../kit/SectionHeader';
 import { ThickDivider } from '../../../kit/ThickDivider';
 import { ObjectiveRefractionGrid } from './ObjectiveRefractionGrid';
@@ -33,6 +35,15 @@ const AcuityLines = memo(function AcuityLines() {
         <RefractionCell label="Visual Acuity" width={THIRD} />
         <RefractionCell name="lva" width={THIRD} />
       </View>
+      <View style={styles.line}>
+        <View style={{ width: THIRD }}>
+          <FieldWarnings name="rva" check={checkAcuity} />
+        </View>
+        <View style={{ width: THIRD }} />
+        <View style={{ width: THIRD }}>
+          <FieldWarnings name="lva" check={checkAcuity} />
+        </View>
+      </View>
     </>
   );
 });
@@ -60,7 +71,11 @@ export function RefractionSection({ Data, isSubmitted }: SectionProps) {
       </SectionCard>
       {/* Outside the card, so the saved overlay does not cover it. */}
       {record.hasRecord ? (
-        <PrescriptionButton patientId={Data.patientId} appointId={Data.appointId} />
+        <PrescriptionButton
+          patientId={Data.patientId}
+          appointId={Data.appointId}
+          saved={record.startValues}
+        />
       ) : null}
     </>
   );

@@ -2,7 +2,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { createRef } from 'react';
 import * as Print from 'expo-print';
 
-import { REFRACTION_WARNINGS as W } from '../../../../clinical/refraction';
+import { ACUITY_WARNING } from '../../../../clinical/acuity';
+import { NEAR_CYLINDERS_DIFFER, REFRACTION_WARNINGS as W } from '../../../../clinical/refraction';
 import type { FormHandle } from '../../../kit/FormHandle';
 import { startRoutedServer, type RoutedServer } from '../../../testing/routedServer';
 import { RefractionSection } from './RefractionSection';
@@ -107,4 +108,42 @@ test('a refused slip says why', async () => {
   );
   fireEvent.press(await screen.findByText('Print Prescription'));
   expect(await screen.findByText('No refraction has been saved for this visit')).toBeTruthy();
+});
+
+test('acuities that cannot be read and near cylinders unlike distance are warned about as typed', async () => {
+  await renderSection();
+  type('rva', '66');
+  type('lva', '6/60P');
+  type('rnva', 'N6');
+  type('ldva', '6/');
+  expect(warningsOf('rva')).toHaveTextContent(ACUITY_WARNING);
+  expect(warningsOf('ldva')).toHaveTextContent(ACUITY_WARNING);
+  for (const clean of ['lva', 'rnva']) expect(warningsOf(clean)).toBeNull();
+
+  // A near sphere alone wears the distance cylinder; a near cylinder of its own must match it.
+  type('rdsph', '+0.25');
+  type('rdcyl', '-0.50');
+  type('rdaxs', '95');
+  type('rnsph', '+2.75');
+  expect(screen.getByTestId('r-summary')).toHaveTextContent('SE Plano   Add +2.50');
+  type('rncyl', '-1.00');
+  type('rnaxs', '95');
+  expect(screen.getByTestId('r-add-warning')).toHaveTextContent(NEAR_CYLINDERS_DIFFER);
+  expect(screen.getByTestId('r-summary')).not.toHaveTextContent('Add');
+});
+
+test('"Print Prescription" is held back, with its reason, while the saved order cannot be made', async () => {
+  await renderSection({ ...ids, ldsph: '-1.00', ldcyl: '-0.50', ldaxs: '190' });
+  const button = await screen.findByTestId('print-prescription');
+  expect(screen.getByTestId('prescription-refusal')).toHaveTextContent(
+    `Left distance: ${W.axisRange}`,
+  );
+  fireEvent.press(button);
+  expect(server.posts(SLIP)).toEqual([]);
+
+  type('ldaxs', '180');
+  fireEvent.press(screen.getByText('Update Data'));
+  await waitFor(() => expect(screen.queryByTestId('prescription-refusal')).toBeNull());
+  fireEvent.press(screen.getByTestId('print-prescription'));
+  await waitFor(() => expect(server.posts(SLIP)).toEqual([ids]));
 });

@@ -2,7 +2,9 @@ import { Fragment, memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { REFRACTION_MEASURES } from '../../../../contract/examination';
 
+import { checkAcuity } from '../../../../clinical/acuity';
 import { COLORS } from '../../../kit/COLORS';
+import { FieldWarnings } from '../../../kit/FieldWarnings';
 import { BodyText } from '../../../kit/BodyText';
 import { ResponsiveColumn } from '../../../kit/ResponsiveColumn';
 import { WrapRow } from '../../../kit/WrapRow';
@@ -43,6 +45,7 @@ const EyeTable = memo(function EyeTable({ eye, title }: { eye: 'r' | 'l'; title:
             ))}
           </View>
           <RefractionWarnings prefix={`${eye}${range}`} />
+          <FieldWarnings name={`${eye}${range}va`} check={checkAcuity} />
         </Fragment>
       ))}
       <SubjectiveSummary eye={eye} />

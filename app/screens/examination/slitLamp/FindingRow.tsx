@@ -10,11 +10,13 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { checkIop } from '../../../../clinical/acuity';
 import type { SlitLampFinding } from '../../../../contract/examination';
 import type { SuggestionItem } from '../../../../contract/suggestions';
 import { BodyText } from '../../../kit/BodyText';
 import { COLORS } from '../../../kit/COLORS';
 import { FormContext } from '../../../kit/FormContext';
+import { FieldWarnings } from '../../../kit/FieldWarnings';
 import { FormField } from '../../../kit/FormField';
 import { InputBox } from '../../../kit/InputBox';
 import { Icon } from '../../../kit/Icon';
@@ -113,6 +115,7 @@ function EyeFields({ names, values, shown, firstRef, onNext, compact }: EyeProps
         onSubmitEditing={onNext}
       />
       <SuggestionList parentName={first} suggestions={values} />
+      {first.endsWith('IOP') ? <FieldWarnings name={first} check={checkIop} /> : null}
       {shown.extra1 ? (
         <>
           <FormField name={extra1} testID={extra1} accessibilityLabel={`${label} 2`} wrap />

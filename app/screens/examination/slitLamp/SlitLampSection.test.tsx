@@ -4,6 +4,7 @@ import { createRef } from 'react';
 // eslint-disable-next-line no-restricted-imports
 import { Dimensions, TextInput as NativeTextInput } from 'react-native';
 
+import { IOP_WARNING } from '../../../../clinical/acuity';
 import type { FormHandle } from '../../../kit/FormHandle';
 import { setApiBaseUrl } from '../../../shell/ApiClient';
 import {
@@ -103,6 +104,27 @@ test('a loaded record fills the form, shows its editor and its extra fields, and
   fireEvent.press(screen.getByText('Update Data'));
   await waitFor(() => expect(posts(recorder.calls())).toHaveLength(1));
   expect(posts(recorder.calls())[0]).toEqual({ ...record, ...ids });
+});
+
+test('a pressure outside 1–80 mmHg is warned about as typed and still saved', async () => {
+  recorder = await examinationServer(null);
+  const { isSubmitted } = renderSection();
+  await waitFor(() => expect(recorder.calls()).toHaveLength(2));
+  fireEvent.changeText(screen.getByTestId('rIOP'), '140');
+  fireEvent.changeText(screen.getByTestId('lIOP'), '-5');
+  expect(screen.getByTestId('rIOP-warnings')).toHaveTextContent(IOP_WARNING);
+  expect(screen.getByTestId('lIOP-warnings')).toHaveTextContent(IOP_WARNING);
+  fireEvent.changeText(screen.getByTestId('lIOP'), 'digitally normal');
+  expect(screen.queryByTestId('lIOP-warnings')).toBeNull();
+  // Findings other than the pressure take no such check.
+  fireEvent.changeText(screen.getByTestId('rLid'), '140');
+  expect(screen.queryByTestId('rLid-warnings')).toBeNull();
+
+  fireEvent.press(screen.getByText('Save Data'));
+  await waitFor(() => expect(isSubmitted).toHaveBeenCalledTimes(1));
+  expect(posts(recorder.calls())).toEqual([
+    { ...ids, rIOP: '140', lIOP: 'digitally normal', rLid: '140' },
+  ]);
 });
 
 test('the plus adds up to two extra values for its own eye only', async () => {
