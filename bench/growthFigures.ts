@@ -208,12 +208,16 @@ export async function growthFigures(quick: boolean): Promise<(Figure | InfoFigur
   const first = runs[0];
   const last = runs[runs.length - 1];
   const figures: (Figure | InfoFigure)[] = [];
-  for (const r of runs) {
+  for (let i = 1; i < runs.length; i++) {
+    const [before, r] = [runs[i - 1], runs[i]];
+    const most = 1.2 * (r.size / before.size);
     figures.push({
-      name: `growth: ${r.size} patients seeded (one insert each, one transaction)`,
+      name: `growth: ${r.size} patients and visits written in one transaction, against ${before.size}`,
       value: r.seedMs,
       unit: 'ms',
-      info: true,
+      baseline: before.seedMs,
+      goal: `<= ${most}x (the work grows ${r.size / before.size}x)`,
+      met: r.seedMs <= most * before.seedMs,
     });
   }
   const label = `at ${last.size} patients against ${first.size}`;
