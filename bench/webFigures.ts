@@ -9,6 +9,8 @@ import { startReferenceServer, type ReferenceServer } from '../testing/reference
 import { median, percentile, type Figure, type InfoFigure } from './lib/stats';
 import { APP_DIR, BLANK_DIR, buildWeb } from './lib/webBuild';
 
+const EVENT_TIMING_STEP_MS = 8;
+
 const KB = 1024;
 
 async function freshPage(browser: Browser): Promise<Page> {
@@ -304,8 +306,9 @@ export async function webFigures(quick: boolean): Promise<(Figure | InfoFigure)[
       value: p95,
       unit: 'ms',
       baseline: bareP95,
-      goal: 'p95 <= 50 ms, no key over 200 ms, <= 2x a bare input',
-      met: p95 <= 50 && worst <= 200 && p95 <= 2 * Math.max(bareP95, 16),
+      // Event Timing reports in 8 ms steps: within one step of the bare input, not a ratio of steps.
+      goal: 'p95 <= 50 ms, no key over 200 ms, p95 at most one 8 ms step above a bare input',
+      met: p95 <= 50 && worst <= 200 && p95 <= Math.max(bareP95, 16) + EVENT_TIMING_STEP_MS,
       detail: `median ${median(sheetKeys).toFixed(0)} ms, worst ${worst.toFixed(0)} ms, bare median ${median(bareKeys).toFixed(0)} ms`,
     });
   } finally {

@@ -21,6 +21,7 @@ import { securityHeaders } from './http/securityHeaders';
 import { sweepUnusedImages } from './images/unusedImages';
 import { ROUTE_MODULES } from './routes';
 import { resolveSigningSecret } from './settings/signingSecret';
+import { fillNameKeys } from './patients/fillNameKeys';
 
 export interface BuildOptions {
   /** Where JSON log lines go (stderr by default). */
@@ -97,6 +98,7 @@ export async function buildApp(
   const db = options.db ?? openDatabase(config);
   const ownsDb = options.db === undefined;
   if (!options.migrated) await migrateToLatest(db, config);
+  await fillNameKeys(db);
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('signingSecret', await resolveSigningSecret(db, config.signingSecret));

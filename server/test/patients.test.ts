@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Patient } from '../../contract/models';
 import type { AuthUser } from '../src/auth/AuthUser';
 import { loadVisitForUser } from '../src/auth/guards';
+import { fillNameKeys } from '../src/patients/fillNameKeys';
 import type { VisitSection } from '../../contract/patients';
 import { makeTestApp, type ClinicUser, type TestApp } from './support/makeTestApp';
 import { testBackends } from './support/testBackends';
@@ -197,6 +198,54 @@ for (const backend of testBackends()) {
       const noClinic = await t.get('patient/read.php', loose.token);
       assert.equal(noClinic.statusCode, 400);
       assert.equal(noClinic.json().message, 'Please join or create a clinic');
+    });
+
+    test('search reads names as typed in any letter form, puts exact names first, finds numbers by their start', async () => {
+      const c = await t.clinicUser({ clinicName: 'Clinic Search' });
+      // Arabic-keyboard forms of Urdu letters (ي ك ه) and a name with diacritics.
+      const urdu = await t.visit(c.token, c.clinic.id, { fullname: 'علي شاه', fathername: 'ملك' });
+      const accented = await t.visit(c.token, c.clinic.id, {
+        fullname: 'Zoë Müller',
+        fathername: 'Ali',
+      });
+      const older = await t.visit(c.token, c.clinic.id, {
+        fullname: 'Ali',
+        fathername: 'Karim',
+        cnic: '4210155556661',
+        phone: '03001112223',
+      });
+      const newer = await t.visit(c.token, c.clinic.id, {
+        fullname: 'Aliya Alibaba',
+        fathername: 'Ali Raza',
+      });
+      const ids = async (s: string) =>
+        ((await t.get('patient/search.php', c.token, { s })).json().records as Patient[]).map(
+          (p) => p.id,
+        );
+      const cases: [string, number[]][] = [
+        ['علی شاہ', [urdu.patientId]], // typed with Urdu ی and ہ
+        ['ملک', [urdu.patientId]], // the father's name with Urdu ک
+        ['zoe muller', [accented.patientId]],
+        ['ALI', [older.patientId, newer.patientId, accented.patientId]], // the exact name first
+        ['ali raza', [newer.patientId]],
+        ['karim\nali', []], // never across the two names
+        ['42101', [older.patientId]],
+        ['4210-1555', [older.patientId]],
+        ['0300111', [older.patientId]],
+        ['55556661', []], // CNIC and phone by their start only
+        [String(older.patientId), [older.patientId]],
+      ];
+      for (const [s, expected] of cases) assert.deepEqual(await ids(s), expected, s);
+
+      // A patient saved before search keys (or by an older server) is given one at start.
+      await t.db
+        .updateTable('patients')
+        .set({ name_key: null })
+        .where('id', '=', newer.patientId)
+        .execute();
+      assert.deepEqual(await ids('alibaba'), []);
+      await fillNameKeys(t.db);
+      assert.deepEqual(await ids('alibaba'), [newer.patientId]);
     });
 
     test('record answers the visits in one section per clinic the caller is in', async () => {

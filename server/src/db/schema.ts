@@ -80,6 +80,8 @@ export interface PatientsTable {
   diagnosis: string;
   /** For a clinic's own copy of another clinic's patient: the first record's id. */
   source_patient_id: number | null;
+  /** The name and the father's name in their searched form; null until the server fills it. */
+  name_key: string | null;
   created_at: string;
   updated_at: string;
 }

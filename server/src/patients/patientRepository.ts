@@ -1,7 +1,8 @@
 import type { PatientRow } from '../auth/guards';
 import type { Db } from '../db/database';
 import type { PatientsTable } from '../db/schema';
-import { columnContains, containsPattern, ofClinic } from './clinicPatients';
+import { ofClinic } from './clinicPatients';
+import { nameKey } from './searchKey';
 
 /** The details a clinic keeps of a patient, as given at the desk. */
 export type PatientDetails = Pick<
@@ -89,33 +90,6 @@ export async function latestPatients(
   return patientsOf(db, clinicId).orderBy('patients.id', 'desc').limit(limit).execute();
 }
 
-/**
- * The clinic's patients whose name, father's name, CNIC or phone contains `text`
- * (any case), or whose MR number it is; newest first.
- */
-export async function searchPatients(
-  db: Db,
-  clinicId: number,
-  text: string,
-  limit: number,
-): Promise<PatientRow[]> {
-  const pattern = containsPattern(text);
-  const mr = /^[1-9][0-9]{0,9}$/.test(text) ? Number(text) : null;
-  return patientsOf(db, clinicId)
-    .where((eb) =>
-      eb.or([
-        columnContains('fullname', pattern),
-        columnContains('fathername', pattern),
-        columnContains('cnic', pattern),
-        columnContains('phone', pattern),
-        ...(mr !== null && mr <= 2_147_483_647 ? [eb('patients.id', '=', mr)] : []),
-      ]),
-    )
-    .orderBy('patients.id', 'desc')
-    .limit(limit)
-    .execute();
-}
-
 /** Adds a patient; findings (the diagnosis) start empty in every clinic. */
 export async function insertPatient(db: Db, patient: NewPatient): Promise<number> {
   const { id } = await db
@@ -132,6 +106,7 @@ export async function insertPatient(db: Db, patient: NewPatient): Promise<number
       address: patient.address,
       diagnosis: '',
       source_patient_id: patient.sourcePatientId,
+      name_key: nameKey(patient.fullname, patient.fathername),
       created_at: patient.createdAt,
       updated_at: patient.createdAt,
     })
@@ -152,6 +127,18 @@ export async function updatePatientDetails(
     .set({ ...details, updated_at: updatedAt })
     .where('id', '=', patientId)
     .execute();
+  if (details.fullname !== undefined || details.fathername !== undefined) {
+    const names = await db
+      .selectFrom('patients')
+      .select(['fullname', 'fathername'])
+      .where('id', '=', patientId)
+      .executeTakeFirstOrThrow();
+    await db
+      .updateTable('patients')
+      .set({ name_key: nameKey(names.fullname, names.fathername) })
+      .where('id', '=', patientId)
+      .execute();
+  }
 }
 
 /** The clinic holding the patient and who created it; undefined for an unknown patient. */

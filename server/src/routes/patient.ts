@@ -19,6 +19,7 @@ import { publicBase } from '../http/publicBase';
 import { historyAnswerSchema, lastVisitAnswerSchema } from '../http/courseSchemas';
 import { patientListSchema, patientSchema } from '../http/responseSchemas';
 import { patientRecord } from '../patients/patientRecord';
+import { searchPatients } from '../patients/searchPatients';
 import { lastVisitRecords, patientCourse } from '../records/patientCourse';
 import {
   copyInClinic,
@@ -27,7 +28,6 @@ import {
   latestPatients,
   relatedPatientIds,
   rootOf,
-  searchPatients,
   updatePatientDetails,
 } from '../patients/patientRepository';
 import { displayTime } from '../time/clinicDay';

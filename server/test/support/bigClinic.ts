@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3';
 
+import { nameKey } from '../../src/patients/searchKey';
+
 export interface BigClinicOptions {
   clinicId: number;
   userId: number;
@@ -31,8 +33,8 @@ export function seedBigClinic(sqlitePath: string, options: BigClinicOptions): vo
   db.transaction(() => {
     const patient = db.prepare(
       `INSERT INTO patients (clinic_id, cnic, fullname, fathername, age, agetype, gender, phone,
-         address, diagnosis, created_at, updated_at)
-       VALUES (?, ?, ?, ?, '40', 'Years', 'Female', ?, 'Town', 'Cataract', ?, ?)`,
+         address, diagnosis, name_key, created_at, updated_at)
+       VALUES (?, ?, ?, ?, '40', 'Years', 'Female', ?, 'Town', 'Cataract', ?, ?, ?)`,
     );
     const visit = db.prepare(
       `INSERT INTO appointments (clinic_id, patient_id, time, created_at, created_by, complaint1,
@@ -55,6 +57,7 @@ export function seedBigClinic(sqlitePath: string, options: BigClinicOptions): vo
             `Patient ${n}`,
             `Father ${n}`,
             `0300${String(n).padStart(7, '0')}`,
+            nameKey(`Patient ${n}`, `Father ${n}`),
             at,
             at,
           ).lastInsertRowid,
