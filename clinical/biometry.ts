@@ -1,4 +1,5 @@
 /** The A-scan record's typed lengths read as numbers, and the warnings still to confirm. */
+import type { LensChoiceInputs } from '../contract/investigations';
 import type { BiometryWarning, Eye, Lens } from './iol';
 
 const LENGTH = /^(\d+(?:\.\d*)?|\.\d+)\s*(?:mm)?$/;
@@ -67,11 +68,29 @@ const CONSTANT_LABELS: [keyof Lens, string][] = [
   ['a2', 'a2'],
 ];
 
-/** A lens's own constants as one line: "A 118.4, pACD 5.2". */
+/** A lens's own constants as one line: "A 118.4 · pACD 5.2". */
 export function lensConstantsText(lens: Lens): string {
   return CONSTANT_LABELS.filter(([key]) => lens[key] !== undefined)
     .map(([key, label]) => `${label} ${lens[key]}`)
-    .join(', ');
+    .join(' · ');
+}
+
+/** A lens as shown and printed: "Generic · A 118.4". */
+export function lensLabel(name: string, constants: Lens): string {
+  const text = lensConstantsText(constants);
+  return text ? `${name} · ${text}` : name;
+}
+
+/** Whether two sets of lens-choice inputs are the same readings. */
+export function sameChoiceInputs(a: LensChoiceInputs, b: LensChoiceInputs): boolean {
+  return (
+    a.axialLength === b.axialLength &&
+    a.k1 === b.k1 &&
+    a.k2 === b.k2 &&
+    (a.acd ?? null) === (b.acd ?? null) &&
+    a.targetRefraction === b.targetRefraction &&
+    a.formula === b.formula
+  );
 }
 
 /** A lens power as lens boxes print it: "21.50". */

@@ -70,7 +70,26 @@ export interface LensListUpdateAnswer {
   lenses: ClinicLens[];
 }
 
-/** The lens chosen for an eye, with the constants it was computed with. */
+/**
+ * What a lens choice was worked out from. The choice holds only while the eye's readings
+ * (the typed axial length, K1, K2, ACD, target and formula) equal these.
+ */
+export interface LensChoiceInputs {
+  /** mm, as read from the typed axial length. */
+  axialLength: number;
+  /** Dioptres. */
+  k1: number;
+  k2: number;
+  /** mm; null where none was measured. */
+  acd: number | null;
+  targetRefraction: number;
+  formula: BiometryFormula;
+}
+
+/**
+ * The lens chosen for an eye, frozen as it was chosen: the clinic lens's name and
+ * constants at that moment, the inputs, and the prediction the server worked out.
+ */
 export interface ChosenLens {
   /** The clinic lens it came from; null once that lens has left the list. */
   id: number | null;
@@ -78,6 +97,21 @@ export interface ChosenLens {
   constants: LensConstants;
   power: number;
   predictedRefraction: number;
+  inputs: LensChoiceInputs;
+}
+
+/**
+ * A choice as a save body sends it: a lens of the clinic's list by `id`, the power and
+ * the inputs. Name, constants and prediction come from the server; a kept choice may be
+ * sent back as it was read.
+ */
+export interface LensChoiceRequest {
+  id: number | null;
+  power: number;
+  inputs: LensChoiceInputs;
+  name?: string;
+  constants?: LensConstants;
+  predictedRefraction?: number;
 }
 
 /** One eye's keratometry (dioptres), chamber depth (mm), target and choice. */
@@ -88,7 +122,15 @@ export interface BiometryEye {
   targetRefraction: number;
   formula: BiometryFormula;
   lens: ChosenLens | null;
+  /** This eye is to be operated on. */
+  operate: boolean;
 }
+
+/** One eye as a save body sends it (`operate` defaults to false). */
+export type BiometryEyeRequest = Omit<BiometryEye, 'lens' | 'operate'> & {
+  lens: LensChoiceRequest | null;
+  operate?: boolean;
+};
 
 export type BiometryWarningEye = 'right' | 'left' | 'both';
 
@@ -102,6 +144,13 @@ export interface ConfirmedWarning {
 export interface Biometry {
   right: BiometryEye | null;
   left: BiometryEye | null;
+  confirmedWarnings: ConfirmedWarning[];
+}
+
+/** A save body's `biometry`. */
+export interface BiometryRequest {
+  right: BiometryEyeRequest | null;
+  left: BiometryEyeRequest | null;
   confirmedWarnings: ConfirmedWarning[];
 }
 

@@ -19,6 +19,7 @@ import { KeratometryCell } from './KeratometryCell';
 import { LensListEditor } from './LensListEditor';
 import { PowerTable } from './PowerTable';
 import { PrintBiometryButton } from './PrintBiometryButton';
+import { StaleChoiceGuard } from './StaleChoiceGuard';
 import { useBiometryWarnings } from './useBiometryWarnings';
 import { useClinicLenses } from './useClinicLenses';
 
@@ -148,6 +149,7 @@ export function AScanForm({ patientId, appointId, onSaved }: Props) {
             <KeratometryCell name={left} keratometry={label.startsWith('K')} />
           </View>
         ))}
+        <StaleChoiceGuard />
         <BiometryWarnings />
         <PowerTables lenses={clinicLenses.lenses} />
         <SaveBar title={title} isLoading={busy} />

@@ -1,4 +1,4 @@
-import { computableEye, formatLensPower, lensConstantsText } from '../../../clinical/biometry';
+import { computableEye, formatLensPower, lensLabel } from '../../../clinical/biometry';
 import type { BiometryEye } from '../../../contract/investigations';
 import { comparePowers, meanK, missingInputs, powerTable } from '../../../clinical/iol';
 import { formatPower } from '../../../clinical/refraction';
@@ -34,7 +34,7 @@ function paperEye(side: Side, values: SectionValues, eye: BiometryEye | null): B
   const base = {
     title: TITLES[side],
     measurements,
-    lens: lens ? `${lens.name} (${lensConstantsText(lens.constants)})` : null,
+    lens: lens ? lensLabel(lens.name, lens.constants) : null,
     formula: eye?.formula ?? '',
     choice: lens
       ? `${formatLensPower(lens.power)} D, predicted refraction ${formatPower(lens.predictedRefraction)} D`
