@@ -18,6 +18,13 @@ export function parseLength(value: unknown): number | null {
   return n > 0 && n < MAX_LENGTH_MM ? n : null;
 }
 
+/** A typed length as printed: as typed, with "mm" added where it reads as one without it. */
+export function lengthWithUnit(typed: string): string {
+  const t = typed.trim();
+  if (parseLength(t) === null || /mm$/i.test(t)) return t;
+  return `${t} mm`;
+}
+
 export type EyeEntry = {
   axialLength: number | null;
   k1: number | null;

@@ -299,7 +299,17 @@ for (const backend of testBackends()) {
       const doc = await t.app.inject({ method: 'GET', url: url.pathname + url.search });
       assert.equal(doc.statusCode, 200);
       assert.equal(doc.headers['content-type'], 'application/pdf');
-      const text = (await readPdfText(doc.rawPayload)).join('\n');
+      const pages = await readPdfText(doc.rawPayload);
+      // Every page says whose paper it is: the left eye's choice and the signature sit on page 2.
+      assert.ok(pages.length >= 2, `${pages.length} pages`);
+      for (const [i, page] of pages.slice(1).entries()) {
+        const head = `Test Patient · MR No. ${ids.patientId} · 40 Years · Male · Visit `;
+        assert.ok(page.includes(head), `identity on page ${i + 2}:\n${page}`);
+      }
+      assert.match(pages[1], /Chosen: /);
+      const text = pages.join('\n');
+      assert.ok(text.includes('Operative eye: RIGHT'), text);
+      assert.ok(!/typed/i.test(text), 'no field jargon');
       const right = powerTable('SRK/T', EYES.right, { aConstant: 118.4 }, -0.5);
       const left = powerTable('Hoffer Q', EYES.left, { aConstant: 118.4 }, 0);
       for (const expected of [
@@ -309,7 +319,9 @@ for (const backend of testBackends()) {
         '43.50 D',
         '44.25 D',
         'Formula: SRK/T',
-        'Formula: Hoffer Q',
+        'Formula: Hoffer Q (constants derived from A)',
+        '23.0 mm',
+        '-0.50 D',
         'Generic · A 118.4',
         'Axial lengths of the eyes differ by more than 0.3 mm',
         'Holladay 1',
