@@ -1,5 +1,5 @@
 /** The A-scan record's typed lengths read as numbers, and the warnings still to confirm. */
-import type { LensChoiceInputs } from '../contract/investigations';
+import { LENS_CONSTANT_FIELDS, type LensChoiceInputs } from '../contract/investigations';
 import type { BiometryWarning, Eye, Lens } from './iol';
 
 const LENGTH = /^(\d+(?:\.\d*)?|\.\d+)\s*(?:mm)?$/;
@@ -104,4 +104,15 @@ export function sameChoiceInputs(a: LensChoiceInputs, b: LensChoiceInputs): bool
 export function formatLensPower(power: number): string {
   const rounded = Math.round(power * 100) / 100;
   return (rounded === 0 ? 0 : rounded).toFixed(2);
+}
+
+/** Why a lens's constants cannot stand, in words a person uses; null when they can. */
+export function lensConstantsProblem(lens: Lens): string | null {
+  for (const { key, label, min, max } of LENS_CONSTANT_FIELDS) {
+    const value = lens[key];
+    if (value === undefined) continue;
+    if (typeof value !== 'number' || !Number.isFinite(value)) return `${label} is not a number`;
+    if (value < min || value > max) return `${label} must be between ${min} and ${max}`;
+  }
+  return null;
 }

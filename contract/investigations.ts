@@ -41,6 +41,25 @@ export interface LensConstants {
   a2?: number;
 }
 
+/**
+ * Each constant a lens may carry, with the formulas that use it and the range that holds
+ * every lens on the market while catching a slipped digit.
+ */
+export const LENS_CONSTANT_FIELDS: readonly {
+  key: keyof LensConstants;
+  label: string;
+  usedBy: string;
+  min: number;
+  max: number;
+}[] = [
+  { key: 'aConstant', label: 'A constant', usedBy: 'SRK/T, SRK II', min: 100, max: 130 },
+  { key: 'pACD', label: 'pACD', usedBy: 'Hoffer Q', min: 0, max: 10 },
+  { key: 'surgeonFactor', label: 'Surgeon factor', usedBy: 'Holladay 1', min: -5, max: 5 },
+  { key: 'a0', label: 'a0', usedBy: 'Haigis', min: -10, max: 10 },
+  { key: 'a1', label: 'a1', usedBy: 'Haigis', min: -2, max: 2 },
+  { key: 'a2', label: 'a2', usedBy: 'Haigis', min: -2, max: 2 },
+];
+
 /** One lens of a clinic's list. */
 export interface ClinicLens extends LensConstants {
   id: number;

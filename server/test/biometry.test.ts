@@ -122,6 +122,22 @@ for (const backend of testBackends()) {
         assert.equal(res.statusCode, status, what);
         assert.ok(res.json().message, what);
       }
+      // Refusals name the field as a person would, never a body path.
+      const named: [Record<string, unknown>, string][] = [
+        [{ name: 'X', aConstant: 1184 }, 'X: A constant must be between 100 and 130'],
+        [{ name: 'X', aConstant: 118, pACD: 12 }, 'X: pACD must be between 0 and 10'],
+        [{ name: 'X', surgeonFactor: -6 }, 'X: Surgeon factor must be between -5 and 5'],
+        [{ name: 'X', a0: -0.7, a2: 3 }, 'X: a2 must be between -2 and 2'],
+        [{ name: 'X'.repeat(101), aConstant: 118 }, 'A lens name must be at most 100 characters'],
+      ];
+      for (const [lens, message] of named) {
+        const res = await t.post('lenses/update.php', doctor.token, {
+          clinicId: doctor.clinic.id,
+          lenses: [lens],
+        });
+        assert.equal(res.statusCode, 400, message);
+        assert.equal(res.json().message, message);
+      }
       assert.deepEqual((await lenses(doctor.token, doctor.clinic.id)).json().lenses, [
         { id: generic.id, name: 'Generic', aConstant: 118.4 },
       ]);

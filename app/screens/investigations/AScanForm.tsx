@@ -16,7 +16,7 @@ import { readAScan, saveAScan } from './api';
 import { BiometryWarnings } from './BiometryWarnings';
 import { bodyFromValues, SIDES, valuesFromRecord } from './biometryValues';
 import { KeratometryCell } from './KeratometryCell';
-import { LensListEditor } from './LensListEditor';
+import { LensListEditor } from './shared/LensListEditor';
 import { PowerTable } from './PowerTable';
 import { PrintBiometryButton } from './PrintBiometryButton';
 import { StaleChoiceGuard } from './StaleChoiceGuard';

@@ -31,8 +31,12 @@ export function saveAScan(values: FormValues): Promise<ApiResponse<Partial<AScan
   return apiClient.post<Partial<AScanSaveAnswer>>(ENDPOINTS.ascanCreate, values);
 }
 
-export function readLenses(): Promise<ApiResponse<Partial<LensListAnswer>>> {
-  return apiClient.get<Partial<LensListAnswer>>(ENDPOINTS.lensRead);
+/** The lens list of a clinic; the current clinic without `clinicId`. */
+export function readLenses(clinicId?: Id): Promise<ApiResponse<Partial<LensListAnswer>>> {
+  return apiClient.get<Partial<LensListAnswer>>(
+    ENDPOINTS.lensRead,
+    clinicId === undefined ? undefined : { clinicId },
+  );
 }
 
 export function saveLenses(
