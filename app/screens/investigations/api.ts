@@ -9,7 +9,7 @@ import type {
   LensListUpdate,
   LensListUpdateAnswer,
 } from '../../../contract/investigations';
-import type { Id } from '../../../contract/models';
+import type { Id, Patient } from '../../../contract/models';
 import type { FormValues } from '../../kit/FormValues';
 import { apiClient, type ApiResponse } from '../../shell/ApiClient';
 
@@ -56,4 +56,9 @@ export function printBiometry(
     patientId,
     appointId,
   });
+}
+
+/** The patient whose biometry this is, for the screen's patient card. */
+export function readScanPatient(patientId: Id): Promise<ApiResponse<{ data?: Patient }>> {
+  return apiClient.get<{ data?: Patient }>(ENDPOINTS.patientReadOne, { id: patientId });
 }
