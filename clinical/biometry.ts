@@ -1,6 +1,7 @@
 /** The A-scan record's typed lengths read as numbers, and the warnings still to confirm. */
 import { LENS_CONSTANT_FIELDS, type LensChoiceInputs } from '../contract/investigations';
 import type { BiometryWarning, Eye, Lens } from './iol';
+import { formatPower } from './refraction';
 
 const LENGTH = /^(\d+(?:\.\d*)?|\.\d+)\s*(?:mm)?$/;
 // No eye or chamber is measured in metres: anything this long is a slip.
@@ -115,4 +116,10 @@ export function lensConstantsProblem(lens: Lens): string | null {
     if (value < min || value > max) return `${label} must be between ${min} and ${max}`;
   }
   return null;
+}
+
+/** A refraction with its unit: "-0.50 D", or "Plano". */
+export function refractionText(refraction: number): string {
+  const text = formatPower(refraction);
+  return text === 'Plano' ? text : `${text} D`;
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { biometryWarnings, powerTable, predictedRefraction } from '../../clinical/iol';
-import { formatPower } from '../../clinical/refraction';
+import { refractionText } from '../../clinical/biometry';
 import type {
   Biometry,
   BiometryRequest,
@@ -567,7 +567,10 @@ for (const backend of testBackends()) {
         const paper = await t.app.inject({ method: 'GET', url: address.pathname + address.search });
         const text = (await readPdfText(paper.rawPayload)).join('\n');
         assert.ok(text.includes('Generic · A 118.4'), text);
-        assert.ok(text.includes(`21.00 D, predicted refraction ${formatPower(predicted)} D`), text);
+        assert.ok(
+          text.includes(`21.00 D, predicted refraction ${refractionText(predicted)}`),
+          text,
+        );
         assert.ok(!text.includes('A 119'), text);
 
         // Chosen again with the list's new constants, the choice takes them.

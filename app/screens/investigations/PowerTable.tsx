@@ -1,6 +1,11 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { computableEye, formatLensPower, lensLabel } from '../../../clinical/biometry';
+import {
+  computableEye,
+  formatLensPower,
+  lensLabel,
+  refractionText,
+} from '../../../clinical/biometry';
 import {
   comparePowers,
   constantsDerivedFromA,
@@ -215,7 +220,7 @@ export function PowerTable({ side, lenses, blocked }: Props) {
       {lens ? (
         <BodyText style={styles.muted}>
           {lensLabel(lens.name, lens.constants)}. {formula}
-          {derived ? DERIVED : ''}. Target {formatPower(target)} D.
+          {derived ? DERIVED : ''}. Target {refractionText(target)}.
         </BodyText>
       ) : (
         <BodyText style={styles.muted}>No lens in the clinic&apos;s list</BodyText>
@@ -289,7 +294,7 @@ export function PowerTable({ side, lenses, blocked }: Props) {
       {choice ? (
         <BodyText testID={`choice-${side}`}>
           Chosen: {lensLabel(choice.name, choice.constants)}, {formatLensPower(choice.power)} D
-          (predicted {formatPower(choice.predictedRefraction)} D)
+          (predicted {refractionText(choice.predictedRefraction)})
         </BodyText>
       ) : null}
     </View>

@@ -6,9 +6,13 @@ import {
   type RecordValue,
   type RefractionField,
 } from '../../../contract/examination';
-import { formatLensPower, lensLabel, lengthWithUnit } from '../../../clinical/biometry';
+import {
+  formatLensPower,
+  lensLabel,
+  lengthWithUnit,
+  refractionText,
+} from '../../../clinical/biometry';
 import { constantsDerivedFromA } from '../../../clinical/iol';
-import { formatPower } from '../../../clinical/refraction';
 import type {
   AScanField,
   Biometry,
@@ -216,7 +220,7 @@ export function ascanRows(
       ],
       [
         'Predicted refraction',
-        ...[right, left].map((e) => of(e, (_, l) => `${formatPower(l.predictedRefraction)} D`)),
+        ...[right, left].map((e) => of(e, (_, l) => refractionText(l.predictedRefraction))),
       ],
     );
   }

@@ -3,6 +3,7 @@ import {
   formatLensPower,
   lengthWithUnit,
   lensLabel,
+  refractionText,
 } from '../../../clinical/biometry';
 import type { Biometry, BiometryEye } from '../../../contract/investigations';
 import {
@@ -41,7 +42,7 @@ function paperEye(side: Side, values: SectionValues, eye: BiometryEye | null): B
     ['K2', k(entry.k2)],
     ['Mean K', computable ? k(meanK(computable)) : ''],
     ['ACD', mm(entry.acd)],
-    ['Target', eye ? `${formatPower(eye.targetRefraction)} D` : ''],
+    ['Target', eye ? refractionText(eye.targetRefraction) : ''],
     ['IOL power noted', asText(values[`${p}IOL`])],
     ['A constant noted', asText(values[`${p}AConst`])],
   ];
@@ -55,7 +56,7 @@ function paperEye(side: Side, values: SectionValues, eye: BiometryEye | null): B
         ? `${eye.formula}${DERIVED}`
         : (eye?.formula ?? ''),
     choice: lens
-      ? `${formatLensPower(lens.power)} D, predicted refraction ${formatPower(lens.predictedRefraction)} D`
+      ? `${formatLensPower(lens.power)} D, predicted refraction ${refractionText(lens.predictedRefraction)}`
       : null,
     table: [] as [string, string, string][],
     comparison: [] as [string, string][],
