@@ -572,6 +572,33 @@ for (const backend of testBackends()) {
           text,
         );
         assert.ok(!text.includes('A 119'), text);
+        // The discharge paper of the visit prints the same frozen choice.
+        const discharge = await t.post('patient/discharge.php', surgeon.token, {
+          ...visit,
+          discharge: true,
+        });
+        assert.equal(discharge.statusCode, 200, discharge.body);
+        const dischargeUrl = new URL(discharge.json().data.pdf);
+        const dischargeText = (
+          await readPdfText(
+            (
+              await t.app.inject({
+                method: 'GET',
+                url: dischargeUrl.pathname + dischargeUrl.search,
+              })
+            ).rawPayload,
+          )
+        )
+          .join('\n')
+          .replace(/\n/g, ' ');
+        for (const expected of [
+          'Generic · A 118.4',
+          '21.00 D',
+          refractionText(predicted),
+          '23.5 mm',
+        ]) {
+          assert.ok(dischargeText.includes(expected), `${expected} in ${dischargeText}`);
+        }
 
         // Chosen again with the list's new constants, the choice takes them.
         const rechosen = await t.post(

@@ -32,7 +32,7 @@ type Props = {
 
 const ROWS: readonly [string, string, string][] = [
   ['IOL', 'RIOL', 'LIOL'],
-  ['Ax Length', 'RAxial', 'LAxial'],
+  ['Ax Length (mm)', 'RAxial', 'LAxial'],
   ['A Const', 'RAConst', 'LAConst'],
 ];
 
