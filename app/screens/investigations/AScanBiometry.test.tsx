@@ -181,6 +181,7 @@ test('a choice is cleared the moment a reading it was made from changes, and can
   });
   await waitFor(() => expect(screen.getByTestId('choice-left')).toBeTruthy());
   expect(within(screen.getByTestId('power-row-left-20.50')).getByText('Chosen')).toBeTruthy();
+  expect(screen.getByTestId('operative-eye').props.children).toBe('Operative eye: LEFT');
 
   // Each reading the choice was made from, changed and put back, clears it.
   const changes: [string, string, string][] = [
