@@ -148,6 +148,10 @@ test('the table follows the formula, lens and target, and compares the other for
   type('RACD', '');
   expect(within(table()).getByText('Haigis needs the ACD')).toBeTruthy();
   expect(within(table()).queryByText('Choose')).toBeNull();
+
+  // A number beyond any cornea is no reading, here as on the server.
+  type('RK1', '150');
+  expect(within(table()).getByText('K1 is not a reading')).toBeTruthy();
 });
 
 const choiceOf = (power: number, inputs: Record<string, unknown>, aConstant = 118.4) => ({
