@@ -13,9 +13,10 @@ import { BackupSchedule } from './backup/BackupSchedule';
 import type { AuthUser } from './auth/AuthUser';
 import { authPlugin } from './auth/authPlugin';
 import type { ServerConfig } from './config';
+import { isConnectionLost } from './db/connectionLost';
 import { migrateToLatest, openDatabase, type Db } from './db/database';
 import { HttpError } from './errors';
-import { overloadPlugin } from './http/overloadPlugin';
+import { BUSY_MESSAGE, overloadPlugin } from './http/overloadPlugin';
 import { rejectNul } from './http/rejectNul';
 import { securityHeaders } from './http/securityHeaders';
 import { sweepUnusedImages } from './images/unusedImages';
@@ -94,7 +95,13 @@ export async function buildApp(
     },
   });
 
-  const db = options.db ?? openDatabase(config);
+  const db =
+    options.db ??
+    openDatabase({
+      ...config,
+      onConnectionError: (error) =>
+        app.log.warn({ err: error }, 'database connection lost; the pool opens another'),
+    });
   const ownsDb = options.db === undefined;
   if (!options.migrated) await migrateToLatest(db, config);
   app.decorate('db', db);
@@ -140,6 +147,11 @@ export async function buildApp(
     }
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ message: error.message || 'Request refused' });
+    }
+    if (isConnectionLost(error)) {
+      // Nothing of this request was committed; the pool reconnects for the next one.
+      request.log.warn({ err: error }, 'database unreachable');
+      return reply.code(503).header('Retry-After', '2').send({ message: BUSY_MESSAGE });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Server error' });
