@@ -175,11 +175,11 @@ export async function buildApp(
     { prefix: '/api' },
   );
 
-  const indexFile = path.join(config.webDir, 'index.html');
-  const hasWebBuild = fs.existsSync(indexFile);
+  const webDir = config.webDir;
+  const hasWebBuild = webDir !== null && fs.existsSync(path.join(webDir, 'index.html'));
   if (hasWebBuild) {
     await app.register(fastifyStatic, {
-      root: config.webDir,
+      root: webDir,
       wildcard: false,
       // the build step writes .br/.gz beside each asset
       preCompressed: true,
