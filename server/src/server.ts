@@ -2,7 +2,8 @@ import cluster from 'node:cluster';
 
 import { buildApp } from './app';
 import { configWarnings, loadConfig, WORKER_INDEX, type ServerConfig } from './config';
-import { migrateToLatest, openDatabase } from './db/database';
+import { migrateToLatest, openDatabase, postgresConnection } from './db/database';
+import { holdServerPresence } from './db/serverPresence';
 import { seedDemo } from './demo/seedDemo';
 import { resolveSigningSecret } from './settings/signingSecret';
 import { checkDataDir, checkWebBuild, listeningLines, startupMessage } from './startup';
@@ -27,6 +28,13 @@ async function serve(config: ServerConfig): Promise<void> {
   checkWebBuild(config);
   const app = await buildApp(config, { migrated: cluster.isWorker });
   if (config.seedDemo) await seedDemo(app.db, config);
+  // So a restore with --replace refuses while this server runs.
+  const connection = postgresConnection(app.db);
+  const presence = connection
+    ? holdServerPresence(connection, config.databaseSchema, (error) =>
+        app.log.warn({ err: error }, 'server presence lock lost; taking it again'),
+      )
+    : null;
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
@@ -37,6 +45,7 @@ async function serve(config: ServerConfig): Promise<void> {
   const stop = async () => {
     stopDeadline();
     await app.close();
+    await presence?.stop();
     process.exit(0);
   };
   process.once('SIGINT', stop);

@@ -60,6 +60,11 @@ const postgresConnections = new WeakMap<Db, pg.PoolConfig>();
 /** The pool of each PostgreSQL database opened here. */
 const postgresPools = new WeakMap<Db, pg.Pool>();
 
+/** How a PostgreSQL database opened here is reached (with its schema as search path). */
+export function postgresConnection(db: Db): pg.PoolConfig | undefined {
+  return postgresConnections.get(db);
+}
+
 /** The connection pool under `db` when it is a PostgreSQL database opened here. */
 export function postgresPool(db: Db): pg.Pool | undefined {
   return postgresPools.get(db);
