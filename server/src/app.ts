@@ -17,7 +17,9 @@ import { isConnectionLost } from './db/connectionLost';
 import { migrateToLatest, openDatabase, type Db } from './db/database';
 import { HttpError } from './errors';
 import { BUSY_MESSAGE, overloadPlugin } from './http/overloadPlugin';
+import { metricsRoute } from './http/metricsRoute';
 import { rejectNul } from './http/rejectNul';
+import { ServerMetrics } from './http/ServerMetrics';
 import { securityHeaders } from './http/securityHeaders';
 import { sweepUnusedImages } from './images/unusedImages';
 import { ROUTE_MODULES } from './routes';
@@ -111,6 +113,8 @@ export async function buildApp(
   // Started by the server process itself (`server.ts`), not by every app built.
   app.decorate('backups', new BackupSchedule(config, app.log));
   app.addHook('onClose', async () => app.backups.stop());
+  app.decorate('metrics', new ServerMetrics(config.metrics));
+  metricsRoute(app);
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
   // First, so a request turned away costs no other hook.

@@ -64,6 +64,10 @@ export interface ServerConfig {
    * process for each one it starts. It is also the lane of the audit chains it appends to.
    */
   workerIndex: number;
+  /** `/metrics` in the Prometheus text format; answered to this machine and `metricsAllow`. */
+  metrics: boolean;
+  /** Addresses besides this machine's that may read `/metrics` (a Prometheus elsewhere). */
+  metricsAllow: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -271,5 +275,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 200, 0),
     workers: atMost(integer(env, 'WORKERS', 1, 1), 'WORKERS', 64),
     workerIndex: integer(env, WORKER_INDEX, 0, 0),
+    metrics: flag(env, 'METRICS'),
+    metricsAllow: (text(env, 'METRICS_ALLOW') ?? '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean),
   };
 }

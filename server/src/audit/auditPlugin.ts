@@ -12,6 +12,9 @@ import { scopePlugin } from '../http/scopePlugin';
 export const auditPlugin = scopePlugin('clinic-audit', (api) => {
   const chain = new AuditChain(api.db, api.config.workerIndex);
   api.addHook('onClose', () => chain.close());
+  api.metrics.watch('clinic_audit_rows_waiting', 'Audit rows waiting for their commit', () =>
+    chain.waitingRows(),
+  );
   api.decorateRequest('audit', null as unknown as AuditRecorder);
   api.addHook('onRequest', (request, reply, done) => {
     request.audit = new AuditRecorder(request, api.db, chain);
