@@ -100,7 +100,7 @@ describe('restore', () => {
       const app = await buildApp(
         loadConfig({
           DATA_DIR: target,
-          WEB_DIR: path.join(dir, 'web'),
+          WEB_DIR: 'none',
           LOG_LEVEL: 'fatal',
           PUBLIC_URL: 'http://clinic.test',
         }),

@@ -38,11 +38,15 @@ export function holdServerPresence(
   const connect = async () => {
     const current = new pg.Client(connection);
     client = current;
+    // Only the current connection's end calls for another; a replaced one's is old news.
     current.on('error', (error) => {
+      if (client !== current) return;
       onError(error);
       again();
     });
-    current.on('end', again);
+    current.on('end', () => {
+      if (client === current) again();
+    });
     try {
       await current.connect();
       const name = schema ?? (await current.query('select current_schema() as s')).rows[0].s;
