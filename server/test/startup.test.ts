@@ -107,6 +107,26 @@ describe('start-up faults end the process with one line saying what to do', () =
       /^PUBLIC_URL must be an address with its scheme, got "eye\.example": write it as https:/,
     ],
   ];
+  const url = process.env.TEST_DATABASE_URL;
+  if (url) {
+    const wrong = (change: (u: URL) => void) => () => {
+      const u = new URL(url);
+      change(u);
+      return { DATABASE_URL: u.toString() };
+    };
+    cases.push(
+      [
+        'a wrong PostgreSQL password',
+        wrong((u) => (u.password = 'pw-wrong')),
+        /^PostgreSQL at [^ ]+ refused the user or password in DATABASE_URL: correct them$/,
+      ],
+      [
+        'a PostgreSQL database that does not exist',
+        wrong((u) => (u.pathname = '/no_such_clinic_db')),
+        /^PostgreSQL at [^ ]+ has no such database .*: create it \(createdb -O USER NAME\)/,
+      ],
+    );
+  }
   for (const [name, env, message] of cases) {
     test(name, async () => {
       const { code, stderr } = await startAndEnd({ DATA_DIR: path.join(temp, 'data'), ...env() });
