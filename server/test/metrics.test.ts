@@ -28,6 +28,7 @@ for (const backend of testBackends()) {
       for (const name of [
         'nodejs_eventloop_lag_p99_seconds',
         'clinic_audit_rows_waiting',
+        'clinic_audit_commit_seconds_count',
         'clinic_papers_pending',
         ...(backend === 'postgres' ? ['clinic_db_pool_connections', 'clinic_db_pool_waiting'] : []),
       ]) {

@@ -21,6 +21,18 @@ export class ServerMetrics {
     });
   }
 
+  /** Records durations (seconds) under `name`; null when metrics are off. */
+  durations(name: string, help: string): ((seconds: number) => void) | null {
+    if (!this.enabled) return null;
+    const histogram = new Histogram({
+      name,
+      help,
+      buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5],
+      registers: [this.registry],
+    });
+    return (seconds) => histogram.observe(seconds);
+  }
+
   /** A figure read at each scrape; `read` answering null leaves it out. */
   watch(name: string, help: string, read: () => number | null): void {
     if (!this.enabled || this.registry.getSingleMetric(name)) return;
