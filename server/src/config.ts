@@ -171,9 +171,6 @@ function postgresUrl(env: Env, name: string): string | null {
       `write it as ${example}`,
     );
   }
-  if (!url.hostname && !url.searchParams.has('host')) {
-    throw new ConfigError(name, 'names no host', `write it as ${example}`);
-  }
   return raw;
 }
 
