@@ -42,14 +42,19 @@ async function serve(config: ServerConfig): Promise<void> {
   // One process of a group makes the backups.
   if (config.workerIndex === 0) app.backups.start();
 
+  // A second signal must not cut the drain short: a terminal's Ctrl-C reaches every
+  // process of the group, and npm start passes the signal on as well.
+  let stopping = false;
   const stop = async () => {
+    if (stopping) return;
+    stopping = true;
     stopDeadline();
     await app.close();
     await presence?.stop();
     process.exit(0);
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 /**
@@ -96,6 +101,7 @@ async function supervise(config: ServerConfig): Promise<void> {
   for (let i = 0; i < config.workers; i++) start(i);
 
   function stop(signal: NodeJS.Signals, code = 0): void {
+    if (stopping) return;
     stopping = true;
     stopDeadline();
     const workers = Object.values(cluster.workers ?? {}).filter((w) => w && !w.isDead());
@@ -109,8 +115,8 @@ async function supervise(config: ServerConfig): Promise<void> {
       worker?.process.kill(signal);
     }
   }
-  process.once('SIGINT', () => stop('SIGINT'));
-  process.once('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
 let loaded: ServerConfig | null = null;

@@ -41,9 +41,11 @@ describe('npm start as a service manager runs it', () => {
   });
   after(() => fs.rmSync(temp, { recursive: true, force: true }));
 
-  async function start(name: string): Promise<Started> {
+  async function start(name: string, detached = false): Promise<Started> {
     const npm = spawn('npm', ['start'], {
       cwd: ROOT,
+      // A process group of its own, as a terminal gives a command.
+      detached,
       env: {
         ...process.env,
         WEB_DIR: web,
@@ -81,6 +83,15 @@ describe('npm start as a service manager runs it', () => {
       await exited;
     });
   }
+
+  test('Ctrl-C, which signals every process of the group, still lets the server drain', async () => {
+    const { npm, serverPid, exited } = await start('ctrl-c', true);
+    // The server gets SIGINT twice (from the terminal and from npm start): the second
+    // must not end it before its drain.
+    process.kill(-(npm.pid as number), 'SIGINT');
+    assert.equal(await exited, 0);
+    assert.ok(await gone(serverPid, 1000));
+  });
 
   test('npm start ends, and fails, when the server dies', async () => {
     const { serverPid, exited } = await start('crash');
