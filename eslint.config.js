@@ -85,7 +85,7 @@ module.exports = defineConfig([
     languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {
-    ignores: ['dist/*', 'node_modules/*', 'data/*', '.expo/*', 'coverage/*'],
+    ignores: ['dist/*', 'build/*', 'node_modules/*', 'data/*', '.expo/*', 'coverage/*'],
   },
   {
     files: ['app/**/*.{ts,tsx}'],

@@ -108,7 +108,7 @@ function summarise(profile: { nodes: ProfileNode[]; samples: number[] }): void {
   const self = new Map<string, number>();
   const inclusive = new Map<string, number>();
   const label = (n: ProfileNode) => {
-    const url = n.callFrame.url.replace(/^.*node_modules\//, '').replace(/^.*dist\/server\//, '');
+    const url = n.callFrame.url.replace(/^.*node_modules\//, '').replace(/^.*build\/server\//, '');
     return `${n.callFrame.functionName || '(anon)'} ${url}:${n.callFrame.lineNumber + 1}`;
   };
   for (const id of profile.samples) {

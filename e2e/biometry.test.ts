@@ -13,7 +13,7 @@ import { launchBrowser } from './support/launchBrowser';
 import { startStack, type Stack } from './support/startStack';
 import { storeSession } from './support/storeSession';
 
-const SHOTS = process.env.E2E_SCREENSHOT_DIR ?? path.join(__dirname, '..', 'dist', 'e2e-shots');
+const SHOTS = process.env.E2E_SCREENSHOT_DIR ?? path.join(__dirname, '..', 'build', 'e2e-shots');
 const PATIENT = { fullname: 'Rashida Noor', fathername: 'Noor Din' };
 const WARNING = 'Axial lengths of the eyes differ by more than 0.3 mm';
 

@@ -11,7 +11,7 @@ import { launchBrowser } from './support/launchBrowser';
 import { startStack, type Stack } from './support/startStack';
 import { storeSession } from './support/storeSession';
 
-const SHOTS = process.env.E2E_SCREENSHOT_DIR ?? path.join(__dirname, '..', 'dist', 'e2e-shots');
+const SHOTS = process.env.E2E_SCREENSHOT_DIR ?? path.join(__dirname, '..', 'build', 'e2e-shots');
 
 let stack: Stack;
 let browser: Browser;

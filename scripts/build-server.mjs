@@ -1,4 +1,4 @@
-// The server as one plain JavaScript file (dist/server/server.js), so a running
+// The server as one plain JavaScript file (build/server/server.js), so a running
 // server carries no TypeScript loader. Packages stay in node_modules.
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const SERVER_BUNDLE = path.join(root, 'dist', 'server', 'server.js');
+export const SERVER_BUNDLE = path.join(root, 'build', 'server', 'server.js');
 const SOURCES = ['server/src', 'contract', 'clinical', 'package.json', 'scripts/build-server.mjs'];
 
 /**
@@ -65,6 +65,12 @@ export async function buildServer() {
     ...common,
     entryPoints: [path.join(root, 'server/src/audit/auditThreadWorker.ts')],
     outfile: path.join(path.dirname(SERVER_BUNDLE), 'auditThreadEntry.cjs'),
+  });
+  // And the backup child's, so the server runs no TypeScript loader.
+  await build({
+    ...common,
+    entryPoints: [path.join(root, 'server/src/backup/backupMain.ts')],
+    outfile: path.join(path.dirname(SERVER_BUNDLE), 'backupEntry.cjs'),
   });
   await build({
     ...common,

@@ -195,7 +195,7 @@ html[${PRERENDER.signedInAttr}] #${id},html.${wideClass} #${id}>.narrow,html:not
 }
 
 if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop())) {
-  const outDir = path.resolve(root, process.argv[2] ?? 'dist/web');
+  const outDir = path.resolve(root, process.argv[2] ?? 'build/web');
   buildWebApp(outDir).then(
     () => console.log(`web build with the welcome screen in ${outDir}`),
     (error) => {

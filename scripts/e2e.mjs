@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { buildWebApp } from './build-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const webDir = path.resolve(root, process.env.E2E_WEB_DIR ?? 'dist/web');
+const webDir = path.resolve(root, process.env.E2E_WEB_DIR ?? 'build/web');
 
 function run(command, args, env = {}) {
   const result = spawnSync(command, args, {

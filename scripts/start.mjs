@@ -1,6 +1,7 @@
 // npm start: build the web app and the server when they are missing or older than
 // their sources, then serve the app and the API from the server's plain JavaScript
-// build. --demo seeds a demo clinic.
+// build. --demo seeds a demo clinic. A WEB_DIR given is served as it is (`none`: the
+// API alone). SIGINT and SIGTERM go on to the server, and this process ends with it.
 import { spawn } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -10,7 +11,8 @@ import { SERVER_ENV, SERVER_NODE_FLAGS, ensureServerBuild, newestTime } from './
 import { buildWebApp } from './build-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const webDir = path.join(root, 'dist', 'web');
+const givenWebDir = process.env.WEB_DIR?.trim() || null;
+const webDir = givenWebDir ?? path.join(root, 'build', 'web');
 const SOURCES = [
   'app',
   'contract',
@@ -29,8 +31,8 @@ function needsBuild() {
   return SOURCES.some((source) => newestTime(path.join(root, source)) > built);
 }
 
-if (needsBuild()) {
-  console.log('Building the web app into dist/web ...');
+if (!givenWebDir && needsBuild()) {
+  console.log('Building the web app into build/web ...');
   try {
     await buildWebApp(webDir);
   } catch (error) {
@@ -55,5 +57,14 @@ const server = spawn(process.execPath, [...SERVER_NODE_FLAGS, serverBundle], {
   env,
   stdio: 'inherit',
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => server.kill(signal === 'SIGHUP' ? 'SIGTERM' : signal));
+}
+// A wrapper that died without passing its signal on (a shell between npm and this
+// process) leaves this process to its grandparent: stop the server as if told to.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) server.kill('SIGTERM');
+}, 1000).unref();
+// A server ended by a signal it did not handle counts as failed, as a shell counts it.
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -66,6 +66,8 @@ export async function startReferenceServer(
     PORT: '0',
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
+    // The API alone unless a test names a web build.
+    WEB_DIR: 'none',
     ...UNLIMITED,
     ...(options.compiled ? {} : UNBOUNDED),
     ...given,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 const SHOTS =
-  process.env.E2E_SCREENSHOT_DIR ?? path.join(__dirname, '..', '..', 'dist', 'e2e-shots');
+  process.env.E2E_SCREENSHOT_DIR ?? path.join(__dirname, '..', '..', 'build', 'e2e-shots');
 
 /** Where a screenshot of this name goes; the folder is made on first use. */
 export function shotPath(name: string): string {

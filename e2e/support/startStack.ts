@@ -13,7 +13,7 @@ export interface Stack {
 const ROOT = path.resolve(__dirname, '..', '..');
 
 export function webBuildDir(): string {
-  return path.resolve(ROOT, process.env.E2E_WEB_DIR ?? 'dist/web');
+  return path.resolve(ROOT, process.env.E2E_WEB_DIR ?? 'build/web');
 }
 
 /** The real server on a random port with a temporary database, serving the web build. */

@@ -13,10 +13,13 @@ import { BackupSchedule } from './backup/BackupSchedule';
 import type { AuthUser } from './auth/AuthUser';
 import { authPlugin } from './auth/authPlugin';
 import type { ServerConfig } from './config';
+import { isConnectionLost } from './db/connectionLost';
 import { migrateToLatest, openDatabase, type Db } from './db/database';
 import { HttpError } from './errors';
-import { overloadPlugin } from './http/overloadPlugin';
+import { BUSY_MESSAGE, overloadPlugin } from './http/overloadPlugin';
+import { metricsRoute } from './http/metricsRoute';
 import { rejectNul } from './http/rejectNul';
+import { ServerMetrics } from './http/ServerMetrics';
 import { securityHeaders } from './http/securityHeaders';
 import { sweepUnusedImages } from './images/unusedImages';
 import { ROUTE_MODULES } from './routes';
@@ -95,7 +98,13 @@ export async function buildApp(
     },
   });
 
-  const db = options.db ?? openDatabase(config);
+  const db =
+    options.db ??
+    openDatabase({
+      ...config,
+      onConnectionError: (error) =>
+        app.log.warn({ err: error }, 'database connection lost; the pool opens another'),
+    });
   const ownsDb = options.db === undefined;
   if (!options.migrated) await migrateToLatest(db, config);
   await fillNameKeys(db);
@@ -106,6 +115,8 @@ export async function buildApp(
   // Started by the server process itself (`server.ts`), not by every app built.
   app.decorate('backups', new BackupSchedule(config, app.log));
   app.addHook('onClose', async () => app.backups.stop());
+  app.decorate('metrics', new ServerMetrics(config.metrics));
+  metricsRoute(app);
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
   // First, so a request turned away costs no other hook.
@@ -143,6 +154,11 @@ export async function buildApp(
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ message: error.message || 'Request refused' });
     }
+    if (isConnectionLost(error)) {
+      // Nothing of this request was committed; the pool reconnects for the next one.
+      request.log.warn({ err: error }, 'database unreachable');
+      return reply.code(503).header('Retry-After', '2').send({ message: BUSY_MESSAGE });
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Server error' });
   });
@@ -165,11 +181,11 @@ export async function buildApp(
     { prefix: '/api' },
   );
 
-  const indexFile = path.join(config.webDir, 'index.html');
-  const hasWebBuild = fs.existsSync(indexFile);
+  const webDir = config.webDir;
+  const hasWebBuild = webDir !== null && fs.existsSync(path.join(webDir, 'index.html'));
   if (hasWebBuild) {
     await app.register(fastifyStatic, {
-      root: config.webDir,
+      root: webDir,
       wildcard: false,
       // the build step writes .br/.gz beside each asset
       preCompressed: true,

@@ -10,7 +10,8 @@ export interface ServerConfig {
   databaseSchema: string | null;
   /** SQLite file path, used when `databaseUrl` is absent. */
   sqlitePath: string;
-  webDir: string;
+  /** The web build served at `/`; null (`WEB_DIR=none`) serves the API alone. */
+  webDir: string | null;
   tokenTtlHours: number;
   uploadMaxBytes: number;
   /** Secret for signed document addresses; kept in the database when not given. */
@@ -63,6 +64,10 @@ export interface ServerConfig {
    * process for each one it starts. It is also the lane of the audit chains it appends to.
    */
   workerIndex: number;
+  /** `/metrics` in the Prometheus text format; answered to this machine and `metricsAllow`. */
+  metrics: boolean;
+  /** Addresses besides this machine's that may read `/metrics` (a Prometheus elsewhere). */
+  metricsAllow: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -75,19 +80,135 @@ function text(env: Env, name: string): string | null {
   return value ? value : null;
 }
 
-function integer(env: Env, name: string, fallback: number, min: number): number {
+/**
+ * A setting that cannot be used, as one line: which setting, what is wrong, what to do.
+ * Values of secrets (a connection string's password) never go into it.
+ */
+export class ConfigError extends Error {
+  constructor(
+    readonly setting: string,
+    problem: string,
+    action: string,
+  ) {
+    super(`${setting} ${problem}: ${action}`);
+    this.name = 'ConfigError';
+  }
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max?: number): number {
   const raw = text(env, name);
   if (raw === null) return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < min) {
-    throw new Error(`${name} must be a whole number of at least ${min}, got "${raw}"`);
+  if (!Number.isInteger(value) || value < min || (max !== undefined && value > max)) {
+    const range = max === undefined ? `of at least ${min}` : `from ${min} to ${max}`;
+    throw new ConfigError(
+      name,
+      `must be a whole number ${range}, got "${raw}"`,
+      `correct it, or leave it unset for ${fallback}`,
+    );
   }
   return value;
 }
 
 function atMost(value: number, name: string, max: number): number {
-  if (value > max) throw new Error(`${name} must be at most ${max}, got ${value}`);
+  if (value > max) {
+    throw new ConfigError(name, `must be at most ${max}, got ${value}`, `set ${max} or less`);
+  }
   return value;
+}
+
+/** An IANA time zone name Node knows (Asia/Karachi, UTC). */
+function timeZone(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  try {
+    return new Intl.DateTimeFormat('en-GB', { timeZone: raw }).resolvedOptions().timeZone;
+  } catch {
+    throw new ConfigError(
+      name,
+      `is not a time zone name, got "${raw}"`,
+      'use an IANA zone name such as Asia/Karachi or UTC',
+    );
+  }
+}
+
+/** An http(s) origin such as https://eye.example, without a trailing slash. */
+function origin(env: Env, name: string): string | null {
+  const raw = text(env, name);
+  if (raw === null) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // told below
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || !url.hostname) {
+    throw new ConfigError(
+      name,
+      `must be an address with its scheme, got "${raw}"`,
+      'write it as https://clinic.example or http://192.168.1.10:8080',
+    );
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+/** A PostgreSQL connection string; its value is never echoed (it may hold a password). */
+function postgresUrl(env: Env, name: string): string | null {
+  const raw = text(env, name);
+  if (raw === null) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // told below
+  }
+  const example = 'postgres://user:password@host:5432/database, or leave it unset for SQLite';
+  if (!url) throw new ConfigError(name, 'is not an address', `write it as ${example}`);
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new ConfigError(
+      name,
+      `must be a PostgreSQL address (postgres://), got a ${url.protocol.replace(/:$/, '')} one`,
+      `write it as ${example}`,
+    );
+  }
+  return raw;
+}
+
+/** Where `npm run build:web` and `npm start` put the web build. */
+export const DEFAULT_WEB_DIR = './build/web';
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+function oneOf<T extends string>(env: Env, name: string, values: readonly T[], fallback: T): T {
+  const raw = text(env, name)?.toLowerCase() ?? fallback;
+  if (!(values as readonly string[]).includes(raw)) {
+    throw new ConfigError(
+      name,
+      `must be one of ${values.join(', ')}, got "${raw}"`,
+      `use ${fallback} when unsure`,
+    );
+  }
+  return raw as T;
+}
+
+/** The machine's own zone, the default of `CLINIC_TIME_ZONE`. */
+export function machineTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone ?? 'UTC';
+}
+
+/** Settings that work but are likely not what was meant, one line each. */
+export function configWarnings(config: ServerConfig, env: Env = process.env): string[] {
+  const warnings: string[] = [];
+  if (
+    text(env, 'CLINIC_TIME_ZONE') === null &&
+    /^(UTC|Etc\/(UTC|GMT|UCT|Zulu))$/.test(config.clinicTimeZone)
+  ) {
+    warnings.push(
+      'CLINIC_TIME_ZONE is not set and this machine\'s zone is UTC, so "today" follows UTC: ' +
+        "set CLINIC_TIME_ZONE to the clinic's zone (for example Asia/Karachi)",
+    );
+  }
+  return warnings;
 }
 
 function flag(env: Env, name: string): boolean {
@@ -106,25 +227,31 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const dataDir = path.resolve(text(env, 'DATA_DIR') ?? './data');
   const schema = text(env, 'DATABASE_SCHEMA');
   if (schema !== null && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
-    throw new Error('DATABASE_SCHEMA must be a lower-case identifier');
+    throw new ConfigError(
+      'DATABASE_SCHEMA',
+      `must be a lower-case identifier, got "${schema}"`,
+      'use letters a-z, digits and _ (at most 63), not starting with a digit',
+    );
   }
   return {
-    port: integer(env, 'PORT', 8080, 0),
+    port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '0.0.0.0',
     dataDir,
-    databaseUrl: text(env, 'DATABASE_URL'),
+    databaseUrl: postgresUrl(env, 'DATABASE_URL'),
     databaseSchema: schema,
     sqlitePath: path.join(dataDir, 'clinic.sqlite'),
-    webDir: path.resolve(text(env, 'WEB_DIR') ?? './dist/web'),
+    webDir:
+      text(env, 'WEB_DIR') === 'none'
+        ? null
+        : path.resolve(text(env, 'WEB_DIR') ?? DEFAULT_WEB_DIR),
     tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 720, 1),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 2 * 1024 * 1024, 1),
     signingSecret: text(env, 'SIGNING_SECRET'),
-    clinicTimeZone:
-      text(env, 'CLINIC_TIME_ZONE') ?? Intl.DateTimeFormat().resolvedOptions().timeZone ?? 'UTC',
-    publicUrl: text(env, 'PUBLIC_URL')?.replace(/\/+$/, '') ?? null,
+    clinicTimeZone: timeZone(env, 'CLINIC_TIME_ZONE', machineTimeZone()),
+    publicUrl: origin(env, 'PUBLIC_URL'),
     seedDemo: flag(env, 'SEED_DEMO'),
     demoPassword: text(env, 'DEMO_PASSWORD'),
-    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     attemptsPerMinute: integer(env, 'ATTEMPTS_PER_MINUTE', 10, 1),
     trustProxy: proxySetting(text(env, 'TRUST_PROXY')),
     registrationsPerHour: integer(env, 'REGISTRATIONS_PER_HOUR', 20, 1),
@@ -145,5 +272,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 200, 0),
     workers: atMost(integer(env, 'WORKERS', 1, 1), 'WORKERS', 64),
     workerIndex: integer(env, WORKER_INDEX, 0, 0),
+    metrics: flag(env, 'METRICS'),
+    metricsAllow: (text(env, 'METRICS_ALLOW') ?? '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean),
   };
 }

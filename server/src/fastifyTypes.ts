@@ -3,6 +3,7 @@ import type { UserLookup } from './auth/authHook';
 import type { BackupSchedule } from './backup/BackupSchedule';
 import type { ServerConfig } from './config';
 import type { Db } from './db/database';
+import type { ServerMetrics } from './http/ServerMetrics';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -12,6 +13,8 @@ declare module 'fastify' {
     signingSecret: string;
     /** The server's own backups and their last outcome. */
     backups: BackupSchedule;
+    /** The figures of `/metrics` (measuring nothing when they are off). */
+    metrics: ServerMetrics;
   }
   interface FastifyRequest {
     /** The signed-in caller; set on every route not marked `public`. */

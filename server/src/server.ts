@@ -1,32 +1,60 @@
 import cluster from 'node:cluster';
 
 import { buildApp } from './app';
-import { loadConfig, WORKER_INDEX, type ServerConfig } from './config';
-import { migrateToLatest, openDatabase } from './db/database';
+import { configWarnings, loadConfig, WORKER_INDEX, type ServerConfig } from './config';
+import { migrateToLatest, openDatabase, postgresConnection } from './db/database';
+import { holdServerPresence } from './db/serverPresence';
 import { seedDemo } from './demo/seedDemo';
 import { resolveSigningSecret } from './settings/signingSecret';
+import { checkDataDir, checkWebBuild, listeningLines, startupMessage } from './startup';
 
-function listening(port: number): void {
-  process.stdout.write(`Clinic server listening on http://127.0.0.1:${port}\n`);
+/** Longest a stop may take: requests in progress finish, then the process ends regardless. */
+const STOP_WITHIN_MS = 9000;
+
+function listening(config: ServerConfig, port: number): void {
+  process.stdout.write(`${listeningLines(config.host, port).join('\n')}\n`);
+}
+
+function stopDeadline(): void {
+  setTimeout(() => {
+    process.stderr.write(`Clinic server: requests still open after ${STOP_WITHIN_MS} ms; ending\n`);
+    process.exit(1);
+  }, STOP_WITHIN_MS).unref();
 }
 
 /** One server process: serves until SIGINT or SIGTERM. */
 async function serve(config: ServerConfig): Promise<void> {
+  checkDataDir(config);
+  checkWebBuild(config);
   const app = await buildApp(config, { migrated: cluster.isWorker });
   if (config.seedDemo) await seedDemo(app.db, config);
+  // So a restore with --replace refuses while this server runs.
+  const connection = postgresConnection(app.db);
+  const presence = connection
+    ? holdServerPresence(connection, config.databaseSchema, (error) =>
+        app.log.warn({ err: error }, 'server presence lock lost; taking it again'),
+      )
+    : null;
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  if (cluster.isPrimary) listening(port);
+  if (cluster.isPrimary) listening(config, port);
   // One process of a group makes the backups.
   if (config.workerIndex === 0) app.backups.start();
 
+  // A second signal must not cut the drain short: a terminal's Ctrl-C reaches every
+  // process of the group, and npm start passes the signal on as well.
+  let stopping = false;
   const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    stopDeadline();
     await app.close();
+    await presence?.stop();
     process.exit(0);
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 /**
@@ -34,6 +62,7 @@ async function serve(config: ServerConfig): Promise<void> {
  * so the workers do not race to migrate or seed it; a worker that dies is replaced.
  */
 async function supervise(config: ServerConfig): Promise<void> {
+  checkWebBuild(config);
   const db = openDatabase(config);
   try {
     await migrateToLatest(db, config);
@@ -51,7 +80,7 @@ async function supervise(config: ServerConfig): Promise<void> {
       ready.add(index);
       if (!announced && ready.size === config.workers) {
         announced = true;
-        listening(address.port);
+        listening(config, address.port);
       }
     });
     worker.on('exit', (code, signal) => {
@@ -72,7 +101,9 @@ async function supervise(config: ServerConfig): Promise<void> {
   for (let i = 0; i < config.workers; i++) start(i);
 
   function stop(signal: NodeJS.Signals, code = 0): void {
+    if (stopping) return;
     stopping = true;
+    stopDeadline();
     const workers = Object.values(cluster.workers ?? {}).filter((w) => w && !w.isDead());
     let left = workers.length;
     if (left === 0) process.exit(code);
@@ -84,12 +115,18 @@ async function supervise(config: ServerConfig): Promise<void> {
       worker?.process.kill(signal);
     }
   }
-  process.once('SIGINT', () => stop('SIGINT'));
-  process.once('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
 }
+
+let loaded: ServerConfig | null = null;
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
+  loaded = config;
+  if (cluster.isPrimary) {
+    for (const warning of configWarnings(config)) process.stderr.write(`Warning: ${warning}\n`);
+  }
   if (cluster.isPrimary && config.workers > 1) {
     if (config.databaseUrl) return supervise(config);
     // SQLite has one writer: more processes would only queue on its write lock.
@@ -99,8 +136,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(
-    `Clinic server failed to start: ${error instanceof Error ? error.message : String(error)}\n`,
-  );
+  process.stderr.write(`Clinic server failed to start: ${startupMessage(error, loaded)}\n`);
   process.exit(1);
 });

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { loadConfig } from '../src/config';
+import { configWarnings, loadConfig } from '../src/config';
 import { resolveSigningSecret } from '../src/settings/signingSecret';
 import { makeTestApp, type TestApp } from './support/makeTestApp';
 
@@ -14,7 +14,8 @@ test('settings: defaults, overrides and refused values', () => {
   assert.equal(defaults.host, '0.0.0.0');
   assert.equal(defaults.databaseUrl, null);
   assert.equal(defaults.sqlitePath, path.resolve('data', 'clinic.sqlite'));
-  assert.equal(defaults.webDir, path.resolve('dist', 'web'));
+  assert.equal(defaults.webDir, path.resolve('build', 'web'));
+  assert.equal(loadConfig({ WEB_DIR: 'none' }).webDir, null);
   assert.equal(defaults.uploadMaxBytes, 2 * 1024 * 1024);
   assert.equal(defaults.signingSecret, null);
   assert.equal(defaults.seedDemo, false);
@@ -39,9 +40,45 @@ test('settings: defaults, overrides and refused values', () => {
   assert.equal(set.publicUrl, 'https://eye.example');
   assert.equal(set.databaseUrl, 'postgres://x@y/z');
 
-  for (const env of [{ PORT: 'abc' }, { TOKEN_TTL_HOURS: '0' }, { DATABASE_SCHEMA: 'x; drop' }]) {
-    assert.throws(() => loadConfig(env), JSON.stringify(env));
+  assert.equal(loadConfig({ CLINIC_TIME_ZONE: 'Asia/Karachi' }).clinicTimeZone, 'Asia/Karachi');
+  assert.equal(
+    loadConfig({ DATABASE_URL: 'postgresql://x@y/z' }).databaseUrl,
+    'postgresql://x@y/z',
+  );
+
+  // Each refusal is one line naming the setting, what is wrong and what to do.
+  const refused: [Record<string, string>, RegExp][] = [
+    [{ PORT: 'abc' }, /^PORT must be a whole number from 0 to 65535, got "abc": /],
+    [{ PORT: '70000' }, /^PORT must be a whole number from 0 to 65535/],
+    [{ TOKEN_TTL_HOURS: '0' }, /^TOKEN_TTL_HOURS must be a whole number of at least 1/],
+    [{ DATABASE_SCHEMA: 'x; drop' }, /^DATABASE_SCHEMA must be a lower-case identifier/],
+    [{ DATABASE_URL: 'notaurl' }, /^DATABASE_URL is not an address: write it as postgres:\/\//],
+    [{ DATABASE_URL: 'mysql://u:secret@db/clinic' }, /^DATABASE_URL must be a PostgreSQL address/],
+    [{ CLINIC_TIME_ZONE: 'Lahore' }, /^CLINIC_TIME_ZONE is not a time zone name, got "Lahore": /],
+    [{ PUBLIC_URL: 'eye.example' }, /^PUBLIC_URL must be an address with its scheme/],
+    [{ PUBLIC_URL: 'ftp://eye.example' }, /^PUBLIC_URL must be an address with its scheme/],
+    [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL must be one of fatal, /],
+  ];
+  for (const [env, message] of refused) {
+    assert.throws(
+      () => loadConfig(env),
+      (error: Error) => message.test(error.message) && !error.message.includes('\n'),
+      JSON.stringify(env),
+    );
   }
+  // A connection string's password is never echoed.
+  assert.throws(
+    () => loadConfig({ DATABASE_URL: 'mysql://u:secret@db/clinic' }),
+    (error: Error) => !error.message.includes('secret'),
+  );
+});
+
+test('a machine on UTC without CLINIC_TIME_ZONE is warned that "today" follows UTC', () => {
+  const utc = { CLINIC_TIME_ZONE: 'UTC' };
+  assert.deepEqual(configWarnings(loadConfig(utc), utc), []);
+  const unset = { ...loadConfig({}), clinicTimeZone: 'UTC' };
+  assert.match(configWarnings(unset, {}).join(), /CLINIC_TIME_ZONE is not set .* follows UTC/);
+  assert.deepEqual(configWarnings({ ...unset, clinicTimeZone: 'Asia/Karachi' }, {}), []);
 });
 
 describe('http edges', () => {

@@ -92,7 +92,7 @@ test(
   `${KILLS} SIGKILLs during section saves lose no answered save`,
   { timeout: SOAK ? 3_600_000 : 300_000 },
   async () => {
-    const env = { DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'web') };
+    const env = { DATA_DIR: dataDir, WEB_DIR: 'none' };
     server = await startReferenceServer({ env });
     const owner = await seedClinicUser(server.apiUrl);
     const keys: Key[] = [];

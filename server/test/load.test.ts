@@ -194,7 +194,7 @@ describe('load', () => {
     const server = await startReferenceServer({
       env: {
         DATA_DIR: dataDir,
-        WEB_DIR: path.join(dataDir, 'web'),
+        WEB_DIR: 'none',
         LOG_LEVEL: 'warn',
       },
     });
@@ -211,7 +211,7 @@ describe('load', () => {
       const env = {
         DATABASE_URL: process.env.TEST_DATABASE_URL ?? '',
         DATABASE_SCHEMA: schema.schema,
-        WEB_DIR: path.join(os.tmpdir(), 'no-web'),
+        WEB_DIR: 'none',
         LOG_LEVEL: 'warn',
       };
       // One after the other, so the second finds the schema migrated.

@@ -16,7 +16,7 @@ import { digest, tableNames } from './reliability/dbDigest';
 import { makeWorld } from './reliability/world';
 import { startReferenceServer } from '../../testing/referenceServer';
 import { call } from '../../testing/httpClient';
-import { makeTestApp } from './support/makeTestApp';
+import { makePostgresSchema, makeTestApp } from './support/makeTestApp';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 
@@ -100,7 +100,7 @@ describe('restore', () => {
       const app = await buildApp(
         loadConfig({
           DATA_DIR: target,
-          WEB_DIR: path.join(dir, 'web'),
+          WEB_DIR: 'none',
           LOG_LEVEL: 'fatal',
           PUBLIC_URL: 'http://clinic.test',
         }),
@@ -195,6 +195,77 @@ describe('restore', () => {
     },
   );
 });
+
+describe(
+  'restore on PostgreSQL into another schema, never under a running server',
+  {
+    skip: process.env.TEST_DATABASE_URL
+      ? false
+      : 'TEST_DATABASE_URL is not set: the PostgreSQL restore is not tested',
+  },
+  () => {
+    test('a dump restores into any named schema; --replace is refused while a server holds it', async () => {
+      const t = await makeTestApp('postgres');
+      const dir = tmp();
+      const from = t.config.databaseSchema as string;
+      const into = await makePostgresSchema();
+      const url = process.env.TEST_DATABASE_URL as string;
+      let server: Awaited<ReturnType<typeof startReferenceServer>> | null = null;
+      try {
+        await makeWorld(t);
+        const tables = await tableNames(t.db, from);
+        const original = await digest(t.db, tables);
+        const made = await run('scripts/backup.ts', [], {
+          DATABASE_URL: url,
+          DATABASE_SCHEMA: from,
+          BACKUP_DIR: dir,
+        });
+        assert.equal(made.code, 0, made.out);
+        const [file] = listBackups(dir);
+        const env = { DATABASE_URL: url, DATABASE_SCHEMA: into.schema };
+
+        const restored = await run('scripts/restore.ts', [file.path], env);
+        assert.equal(restored.code, 0, restored.out);
+        assert.match(
+          restored.out,
+          new RegExp(`into schema ${into.schema}\n[^]*Audit trail intact`),
+        );
+        const db = openDatabase(loadConfig(env));
+        try {
+          const back = await digest(db, tables);
+          for (const table of tables) assert.equal(back.get(table), original.get(table), table);
+        } finally {
+          await db.destroy();
+        }
+        // The schema the dump came from is where it was, untouched.
+        assert.deepEqual(await digest(t.db, tables), original);
+
+        server = await startReferenceServer({ env });
+        const refused = await run('scripts/restore.ts', [file.path, '--replace'], env);
+        assert.equal(refused.code, 1, refused.out);
+        assert.match(
+          refused.out,
+          new RegExp(
+            `Restore refused: A clinic server is using schema ${into.schema} of this database: stop it first`,
+          ),
+        );
+        assert.equal((await fetch(`${server.apiUrl}health`)).status, 200);
+        await server.stop();
+        server = null;
+        const replaced = await run('scripts/restore.ts', [file.path, '--replace'], env);
+        assert.equal(replaced.code, 0, replaced.out);
+        const keptAs = /kept as (\S+)/.exec(replaced.out)?.[1];
+        assert.ok(keptAs, replaced.out);
+        await sql`drop schema if exists ${sql.id(keptAs)} cascade`.execute(t.db);
+      } finally {
+        await server?.stop();
+        await into.drop();
+        await t.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  },
+);
 
 describe('scheduled backups', () => {
   test('old backups beyond the kept number go, newest first kept', () => {

@@ -28,7 +28,7 @@ before(async () => {
   server = await startReferenceServer({
     env: {
       DATA_DIR: dataDir,
-      WEB_DIR: path.join(dataDir, 'web'),
+      WEB_DIR: 'none',
       LOG_LEVEL: 'trace',
     },
   });

@@ -261,6 +261,11 @@ export class AuditChain {
     return chains.filter((c) => !this.known.has(c));
   }
 
+  /** Rows handed in and not yet committed (PostgreSQL's grouped commit). */
+  waitingRows(): number {
+    return this.waiting.length;
+  }
+
   /** Ends the connections of the grouped commits; call once no append is under way. */
   async close(): Promise<void> {
     await this.thread?.close();

@@ -12,6 +12,13 @@ import { scopePlugin } from '../http/scopePlugin';
 export const auditPlugin = scopePlugin('clinic-audit', (api) => {
   const chain = new AuditChain(api.db, api.config.workerIndex);
   api.addHook('onClose', () => chain.close());
+  api.metrics.watch('clinic_audit_rows_waiting', 'Audit rows waiting for their commit', () =>
+    chain.waitingRows(),
+  );
+  const commitTime = api.metrics.durations(
+    'clinic_audit_commit_seconds',
+    "Time from a request's end to its audit row's commit",
+  );
   api.decorateRequest('audit', null as unknown as AuditRecorder);
   api.addHook('onRequest', (request, reply, done) => {
     request.audit = new AuditRecorder(request, api.db, chain);
@@ -22,6 +29,8 @@ export const auditPlugin = scopePlugin('clinic-audit', (api) => {
     if (request.is404) return;
     // A reply sent before the recorder existed (a hook earlier in the chain).
     request.audit ??= new AuditRecorder(request, api.db, chain);
+    const started = commitTime ? performance.now() : 0;
     await request.audit.finish(reply.statusCode);
+    commitTime?.((performance.now() - started) / 1000);
   });
 });

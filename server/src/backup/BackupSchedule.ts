@@ -7,7 +7,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ServerConfig } from '../config';
 import { listBackups } from './backupFiles';
 
-/** The project folder, from the sources or from the bundle in dist/server. */
+/** The project folder, from the sources or from the bundle in build/server. */
 function projectRoot(): string {
   let dir = __dirname;
   while (!fs.existsSync(path.join(dir, 'scripts', 'backup.ts'))) {
@@ -19,7 +19,8 @@ function projectRoot(): string {
 }
 
 const ROOT = projectRoot();
-const BACKUP_SCRIPT = path.join(ROOT, 'scripts', 'backup.ts');
+// Beside this module: plain JavaScript in the built server, a loader of the sources here.
+const BACKUP_ENTRY = path.join(__dirname, 'backupEntry.cjs');
 const HOUR = 3600_000;
 // Timers cannot wait longer than about 24 days, so long waits are taken in steps.
 const LONGEST_WAIT = HOUR;
@@ -158,7 +159,7 @@ function runChild(
   env: NodeJS.ProcessEnv,
 ): Promise<{ code: number | null; out: string; err: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', BACKUP_SCRIPT], {
+    const child = spawn(process.execPath, [BACKUP_ENTRY], {
       cwd: ROOT,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],

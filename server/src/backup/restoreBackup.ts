@@ -3,10 +3,12 @@ import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
+import pg from 'pg';
 
 import { verifyAuditChain, type ChainReport } from '../audit/verifyAuditChain';
 import type { ServerConfig } from '../config';
 import { openDatabase, type Db } from '../db/database';
+import { lockAgainstServers } from '../db/serverPresence';
 import { fsyncPath, partialName, readChecksum, sha256File } from './backupFiles';
 import { findTool, missingToolMessage, runTool, toolConnection } from './pgTools';
 
@@ -100,10 +102,43 @@ async function schemaExists(db: Db, schema: string): Promise<boolean> {
   return rows.length > 0;
 }
 
+/** The schemas a dump's tables are in, and whether it creates them itself. */
+async function dumpSchemas(
+  pgRestore: string,
+  file: string,
+): Promise<{ tables: string[]; created: string[] }> {
+  const list = await runTool(pgRestore, ['--list', file], process.env);
+  const tables = new Set<string>();
+  const created = new Set<string>();
+  // Table of contents lines: "215; 1259 16387 TABLE clinic users owner".
+  for (const match of list.matchAll(/^\d+; \d+ \d+ (TABLE|SCHEMA) (?!DATA )(\S+) (\S+)/gm)) {
+    if (match[1] === 'TABLE') tables.add(match[2]);
+    else created.add(match[3]);
+  }
+  return { tables: [...tables], created: [...created] };
+}
+
 async function restorePostgres(file: string, config: RestoreConfig, replace: boolean) {
   const pgRestore = findTool('pg_restore');
   if (!pgRestore) throw new RestoreRefused(missingToolMessage('pg_restore'));
   const schema = config.databaseSchema ?? 'public';
+  const dumped = await dumpSchemas(pgRestore, file);
+  if (dumped.tables.length !== 1) {
+    throw new RestoreRefused(
+      dumped.tables.length === 0
+        ? `${file} holds no tables`
+        : `${file} holds the tables of several schemas (${dumped.tables.join(', ')}): ` +
+            'a backup of the server holds one',
+    );
+  }
+  // The dump names its tables in the schema it came from; restored under that name,
+  // it is renamed to the one asked for.
+  const source = dumped.tables[0];
+  const { url, env } = toolConnection(config.databaseUrl as string);
+  // A lock of its own: a running server of either schema would lose its tables under it.
+  const locks = new pg.Client({ connectionString: config.databaseUrl as string });
+  locks.on('error', () => undefined);
+  await locks.connect();
   // Connect without a search path: the schema may not exist yet.
   const admin = openDatabase({
     databaseUrl: config.databaseUrl,
@@ -111,7 +146,14 @@ async function restorePostgres(file: string, config: RestoreConfig, replace: boo
     sqlitePath: '',
   });
   let keptAs: string | null = null;
+  let held: string | null = null;
   try {
+    const live = await lockAgainstServers(locks, [schema, source]);
+    if (live) {
+      throw new RestoreRefused(
+        `A clinic server is using schema ${live} of this database: stop it first (restoring under it would swap its tables away)`,
+      );
+    }
     if (await schemaExists(admin, schema)) {
       if ((await tableCount(admin, schema)) > 0) {
         if (!replace) {
@@ -122,21 +164,47 @@ async function restorePostgres(file: string, config: RestoreConfig, replace: boo
         }
         keptAs = `${schema}_before_restore_${stamp().toLowerCase()}`;
         await sql`alter schema ${sql.id(schema)} rename to ${sql.id(keptAs)}`.execute(admin);
-        if (!config.databaseSchema) await sql`create schema public`.execute(admin);
-      } else if (config.databaseSchema) {
-        // The dump of one schema creates it.
+      } else {
+        // The restored schema takes its place.
         await sql`drop schema ${sql.id(schema)}`.execute(admin);
       }
     }
+    if (source !== schema && (await schemaExists(admin, source))) {
+      // Another schema holds the dump's name: set it aside while the dump goes in.
+      held = `${source}_held_${stamp().toLowerCase()}`;
+      await sql`alter schema ${sql.id(source)} rename to ${sql.id(held)}`.execute(admin);
+    }
+    // A dump of a whole database does not make its public schema.
+    const made = !dumped.created.includes(source);
+    if (made) await sql`create schema ${sql.id(source)}`.execute(admin);
+    try {
+      await runTool(
+        pgRestore,
+        ['--no-owner', '--exit-on-error', '--single-transaction', '--dbname', url, file],
+        env,
+      );
+    } catch (error) {
+      if (made) await sql`drop schema if exists ${sql.id(source)}`.execute(admin);
+      throw error;
+    }
+    if (source !== schema) {
+      await sql`alter schema ${sql.id(source)} rename to ${sql.id(schema)}`.execute(admin);
+    }
+  } catch (error) {
+    // Nothing restored: the schema that was there goes back under its name.
+    if (keptAs && !(await schemaExists(admin, schema))) {
+      await sql`alter schema ${sql.id(keptAs)} rename to ${sql.id(schema)}`.execute(admin);
+      keptAs = null;
+    }
+    throw error;
   } finally {
+    if (held) await sql`alter schema ${sql.id(held)} rename to ${sql.id(source)}`.execute(admin);
+    if (schema === 'public' && !(await schemaExists(admin, 'public'))) {
+      await sql`create schema public`.execute(admin);
+    }
     await admin.destroy();
+    await locks.end().catch(() => undefined);
   }
-  const { url, env } = toolConnection(config.databaseUrl as string);
-  await runTool(
-    pgRestore,
-    ['--no-owner', '--exit-on-error', '--single-transaction', '--dbname', url, file],
-    env,
-  );
   return keptAs;
 }
 

@@ -60,6 +60,11 @@ const postgresConnections = new WeakMap<Db, pg.PoolConfig>();
 /** The pool of each PostgreSQL database opened here. */
 const postgresPools = new WeakMap<Db, pg.Pool>();
 
+/** How a PostgreSQL database opened here is reached (with its schema as search path). */
+export function postgresConnection(db: Db): pg.PoolConfig | undefined {
+  return postgresConnections.get(db);
+}
+
 /** The connection pool under `db` when it is a PostgreSQL database opened here. */
 export function postgresPool(db: Db): pg.Pool | undefined {
   return postgresPools.get(db);
@@ -74,10 +79,23 @@ export function openPipelinePool(db: Db, max: number): pg.Pool {
   const connection = postgresConnections.get(db);
   if (!connection) throw new Error('The database was not opened by openDatabase');
   const pool = new pg.Pool({ ...connection, max, pipeline: true, allowExitOnIdle: true });
-  // A connection that breaks while idle leaves the pool; the next query opens another.
-  pool.on('error', () => undefined);
+  weatherFaults(pool, postgresFaultHandlers.get(db));
   return pool;
 }
+
+/**
+ * A connection that breaks (PostgreSQL restarting, a failover, an idle-connection kill)
+ * emits 'error' on its client, and on the pool while idle; unheard, either ends the
+ * process. Heard, the broken client leaves the pool (its query fails, and only the
+ * requests on it) and the next query opens a new connection.
+ */
+function weatherFaults(pool: pg.Pool, onError: ((error: Error) => void) | undefined): void {
+  const report = (error: Error) => onError?.(error);
+  pool.on('error', report);
+  pool.on('connect', (client) => client.on('error', report));
+}
+
+const postgresFaultHandlers = new WeakMap<Db, (error: Error) => void>();
 
 export function openDatabase(
   config: Pick<ServerConfig, 'databaseUrl' | 'databaseSchema' | 'sqlitePath'> & {
@@ -87,6 +105,8 @@ export function openDatabase(
     wrapLogSync?: (sync: CommitSync) => CommitSync;
     /** Tests: an Int32Array on shared memory that holds or fails the audit thread's commits. */
     auditThreadGate?: Int32Array;
+    /** Told of each PostgreSQL connection that broke (the pool replaces it). */
+    onConnectionError?: (error: Error) => void;
   },
 ): Db {
   if (config.databaseUrl) {
@@ -95,7 +115,9 @@ export function openDatabase(
       ...(config.databaseSchema ? { options: `-c search_path=${config.databaseSchema}` } : {}),
     };
     const pool = new pg.Pool({ ...connection, max: 10 });
+    weatherFaults(pool, config.onConnectionError);
     const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
+    if (config.onConnectionError) postgresFaultHandlers.set(db, config.onConnectionError);
     postgresConnections.set(db, connection);
     postgresPools.set(db, pool);
     return db;

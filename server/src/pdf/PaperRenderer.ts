@@ -53,6 +53,11 @@ export class PaperRenderer {
     });
   }
 
+  /** Papers rendering or queued for a worker. */
+  pending(): number {
+    return this.running.size;
+  }
+
   render(job: PaperJob): Promise<Buffer> {
     const key = contentKey(job);
     const hit = this.done.get(key);

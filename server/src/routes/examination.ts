@@ -105,6 +105,9 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
     app.config.paperIdleMs,
   );
   app.addHook('onClose', () => papers.close());
+  app.metrics.watch('clinic_papers_pending', 'Papers rendering or waiting for a worker', () =>
+    papers.pending(),
+  );
   for (const section of Object.keys(SECTION_ENDPOINTS) as VisitSectionName[]) {
     const path = routePath(section);
     const record = sectionRecordSchema(SECTIONS[section]);
