@@ -59,7 +59,12 @@ export async function countWrites(
   if (isSqlite) {
     await sql`create temp table fuzz_writes (n integer not null)`.execute(db);
     await sql`insert into fuzz_writes values (0)`.execute(db);
-    for (const table of tables) {
+    // A full-text index and its shadow tables take no triggers; the table it mirrors does.
+    const { rows: virtual } = await sql<{ name: string }>`select name from sqlite_schema
+      where type = 'table' and lower(sql) like 'create virtual table%'`.execute(db);
+    const indexed = (table: string) =>
+      virtual.some((v) => table === v.name || table.startsWith(`${v.name}_`));
+    for (const table of tables.filter((name) => !indexed(name))) {
       for (const op of ['insert', 'update', 'delete']) {
         await sql
           .raw(
