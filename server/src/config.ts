@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 export interface ServerConfig {
@@ -33,8 +34,8 @@ export interface ServerConfig {
   unauthenticatedPerMinute: number;
   /** Host names answered in addresses when `publicUrl` is absent (besides the server's own). */
   allowedHosts: string[];
-  /** Proxies whose X-Forwarded-For names the caller: false, true, a hop count or addresses. */
-  trustProxy: boolean | number | string;
+  /** Proxies whose X-Forwarded-For names the caller: none (false), a hop count or their addresses. */
+  trustProxy: false | number | string;
   /** Worker threads that render papers (each costs about 100 MB under load), and the time one paper may take. */
   paperWorkers: number;
   paperTimeLimitMs: number;
@@ -95,11 +96,39 @@ function flag(env: Env, name: string): boolean {
   return raw === '1' || raw === 'true' || raw === 'yes';
 }
 
-function proxySetting(raw: string | null): boolean | number | string {
+/** Ranges the proxy-address matcher knows by name. */
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyAddress(entry: string): boolean {
+  if (PROXY_RANGES.has(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const kind = isIP(address);
+  if (kind === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^[0-9]{1,3}$/.test(prefix) && bits <= (kind === 4 ? 32 : 128);
+}
+
+/**
+ * The proxies whose X-Forwarded-For is believed: a hop count or their addresses.
+ * Believing every sender would let any caller reached directly name its own address.
+ */
+function proxySetting(raw: string | null): false | number | string {
   if (raw === null || raw === '0' || raw.toLowerCase() === 'false') return false;
-  if (raw.toLowerCase() === 'true') return true;
   if (/^[1-9][0-9]?$/.test(raw)) return Number(raw);
-  return raw;
+  if (raw.toLowerCase() === 'true') {
+    throw new Error(
+      "TRUST_PROXY=true would believe any caller's X-Forwarded-For; give the proxies' addresses or a hop count",
+    );
+  }
+  const entries = raw.split(',').map((entry) => entry.trim());
+  const bad = entries.find((entry) => !proxyAddress(entry));
+  if (bad !== undefined) {
+    throw new Error(
+      `TRUST_PROXY must be a hop count or the proxies' addresses (e.g. 10.0.0.5 or 10.0.0.0/24), got "${bad}"`,
+    );
+  }
+  return entries.join(',');
 }
 
 export function loadConfig(env: Env = process.env): ServerConfig {
