@@ -57,6 +57,16 @@ export interface ServerConfig {
   maxInFlight: number;
   /** Mean event-loop delay (ms) beyond which API requests are answered 503. */
   maxEventLoopDelayMs: number;
+  /**
+   * Requests in progress whose body may arrive before any credential is checked
+   * (sign-in, registration, calls without a token); they have this bound of their own,
+   * so they never take the places of signed-in requests.
+   */
+  maxAnonymousInFlight: number;
+  /** Time a request's body may take to arrive once its headers are in. */
+  bodyTimeLimitMs: number;
+  /** Time a connection may take to send a request's headers. */
+  headersTimeLimitMs: number;
   /** Server processes sharing the port (PostgreSQL only; SQLite serves from one). */
   workers: number;
   /**
@@ -172,6 +182,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     backupKeep: integer(env, 'BACKUP_KEEP', 14, 1),
     maxInFlight: integer(env, 'MAX_IN_FLIGHT', 64, 1),
     maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 200, 0),
+    maxAnonymousInFlight: integer(env, 'MAX_ANONYMOUS_IN_FLIGHT', 16, 1),
+    bodyTimeLimitMs: integer(env, 'BODY_TIME_LIMIT_MS', 20_000, 100),
+    headersTimeLimitMs: integer(env, 'HEADERS_TIME_LIMIT_MS', 10_000, 100),
     workers: atMost(integer(env, 'WORKERS', 1, 1), 'WORKERS', 64),
     workerIndex: integer(env, WORKER_INDEX, 0, 0),
   };
