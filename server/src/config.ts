@@ -39,6 +39,8 @@ export interface ServerConfig {
   /** Worker threads that render papers (each costs about 100 MB under load), and the time one paper may take. */
   paperWorkers: number;
   paperTimeLimitMs: number;
+  /** Papers of one clinic that may wait for a worker; more answer 503 at once. */
+  paperQueuePerClinic: number;
   /** How long a paper worker waits for the next paper before it ends. */
   paperIdleMs: number;
   /** Folder of the backups the server and `npm run backup` write. */
@@ -174,8 +176,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       .split(',')
       .map((h) => h.trim().toLowerCase())
       .filter(Boolean),
-    paperWorkers: integer(env, 'PAPER_WORKERS', 1, 1),
+    paperWorkers: integer(env, 'PAPER_WORKERS', 2, 1),
     paperTimeLimitMs: integer(env, 'PAPER_TIME_LIMIT_MS', 5000, 1),
+    paperQueuePerClinic: integer(env, 'PAPER_QUEUE_PER_CLINIC', 8, 1),
     paperIdleMs: integer(env, 'PAPER_IDLE_MS', 10_000, 1),
     backupDir: path.resolve(text(env, 'BACKUP_DIR') ?? path.join(dataDir, 'backups')),
     backupEveryHours: atMost(integer(env, 'BACKUP_EVERY_HOURS', 24, 0), 'BACKUP_EVERY_HOURS', 720),
