@@ -1,4 +1,5 @@
 import { exportFigures } from './exportFigures';
+import { fairnessFigures } from './fairnessFigures';
 import { isInfo, printFigure, type Figure, type InfoFigure } from './lib/stats';
 import { paperFigures } from './paperFigures';
 import { scaleFigures } from './scaleFigures';
@@ -26,6 +27,9 @@ async function main(): Promise<void> {
   if (!only || only === 'server') figures.push(...(await serverFigures(quick)));
   if (!only || only === 'server' || only === 'papers') figures.push(...(await paperFigures(quick)));
   if (!only || only === 'export') figures.push(...(await exportFigures(quick)));
+  if (!only || only === 'server' || only === 'fairness') {
+    figures.push(...(await fairnessFigures(quick)));
+  }
   for (const f of figures) printFigure(f);
   const goals = figures.filter((f): f is Figure => !isInfo(f));
   const missed = goals.filter((f) => !f.met).length;
