@@ -175,7 +175,7 @@ async function paperFairnessFigure(server: ReferenceServer, quick: boolean): Pro
   }
   const flooded: number[] = [];
   const statuses = new Map<number, number>();
-  let quietFailed = 0;
+  const quietFailed: string[] = [];
   for (let i = 0; i < rounds; i++) {
     await Promise.all(floods.map((v) => touch(flooder, v)));
     await touch(other, quiet);
@@ -183,7 +183,7 @@ async function paperFairnessFigure(server: ReferenceServer, quick: boolean): Pro
     await sleep(100);
     const { status, ms } = await timed(quiet.address);
     if (status === 200) flooded.push(ms);
-    else quietFailed += 1;
+    else quietFailed.push(`${status} after ${ms.toFixed(0)} ms`);
     for (const r of await Promise.all(flooding)) {
       statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
     }
@@ -200,8 +200,11 @@ async function paperFairnessFigure(server: ReferenceServer, quick: boolean): Pro
     unit: 'ms median',
     baseline: quietMedian,
     goal: '200 every time, <= 2× its quiet median',
-    met: quietFailed === 0 && floodedMedian <= 2 * quietMedian,
-    detail: `${rounds} rounds, slowest ${Math.max(...flooded).toFixed(0)} ms, ${quietFailed} not 200; the flood's papers ${floodAnswers}`,
+    met: quietFailed.length === 0 && floodedMedian <= 2 * quietMedian,
+    detail:
+      `${rounds} rounds` +
+      (flooded.length > 0 ? `, slowest ${Math.max(...flooded).toFixed(0)} ms` : '') +
+      `; not 200: ${quietFailed.join(', ') || 'none'}; the flood's papers ${floodAnswers}`,
   };
 }
 
