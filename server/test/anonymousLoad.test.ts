@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { describe, test } from 'node:test';
 
 import { ENDPOINTS } from '../../contract/endpoints';
-import { makeTestApp } from './support/makeTestApp';
+import { makeTestApp, type TestApp } from './support/makeTestApp';
 import { testBackends } from './support/testBackends';
 
 const BODY_LIMIT_MS = 2500;
@@ -64,6 +64,16 @@ function send(
   });
 }
 
+/** Trail rows of sign-ins, none of which the test makes succeed. */
+async function signInRows(t: TestApp): Promise<number> {
+  const { n } = await t.db
+    .selectFrom('audit_log')
+    .where('route', 'like', '%login%')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}
+
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
@@ -96,6 +106,7 @@ for (const backend of testBackends()) {
           trickle(port, head.slice(0, 40), head.slice(40), 400),
         );
         await new Promise((resolve) => setTimeout(resolve, 300));
+        const rowsBefore = await signInRows(t);
 
         let flooding = true;
         const huge = Buffer.from(
@@ -138,6 +149,9 @@ for (const backend of testBackends()) {
           `1 MB bodies answered ${[...new Set(floodStatuses)]}`,
         );
         assert.ok(floodStatuses.includes(413));
+
+        // Refusals of unread bodies write nothing: a flood cannot grow the trail.
+        assert.ok((await signInRows(t)) - rowsBefore <= 20, 'the flood wrote trail rows');
 
         const bodyEnds = await Promise.all(slowBodies);
         const heldOff = bodyEnds.filter((e) => e.status === 503);

@@ -155,6 +155,8 @@ export const overloadPlugin = (limits: OverloadLimits) =>
       if (!sheddable(request)) return done();
       const isAnonymous = anonymous(request);
       if (isAnonymous && Number(request.headers['content-length']) > ANONYMOUS_BODY_LIMIT) {
+        // Refused unread, like a request turned away: no trail row either.
+        request.shed = true;
         void reply
           .code(413)
           .header('connection', 'close')
