@@ -71,10 +71,11 @@ function bodyDeadline(request: FastifyRequest, reply: FastifyReply, ms: number, 
   reply.raw.once('close', clear);
 }
 
-function turnAway(request: FastifyRequest, reply: FastifyReply): void {
+function turnAway(request: FastifyRequest, reply: FastifyReply, unread = false): void {
   request.shed = true;
-  // The body is never read: take no more of it.
-  if (hasBody(request) && !request.raw.complete) reply.header('connection', 'close');
+  // An anonymous body is never read: take no more of it. A signed-in caller's
+  // connection stays (held a while below), since one opened again costs more.
+  if (unread && hasBody(request) && !request.raw.complete) reply.header('connection', 'close');
   const socket = request.raw.socket;
   // Injected requests have no connection to hold.
   if (socket instanceof Socket) {
@@ -163,13 +164,10 @@ export const overloadPlugin = (limits: OverloadLimits) =>
           .send({ message: 'The request is too large' });
         return;
       }
-      if (
-        isAnonymous
-          ? anonymousInFlight >= limits.maxAnonymousInFlight
-          : inFlight >= limits.maxInFlight
-      ) {
-        return turnAway(request, reply);
+      if (isAnonymous && anonymousInFlight >= limits.maxAnonymousInFlight) {
+        return turnAway(request, reply, true);
       }
+      if (!isAnonymous && inFlight >= limits.maxInFlight) return turnAway(request, reply);
       if (isAnonymous) anonymousInFlight += 1;
       else inFlight += 1;
       let counted = true;
