@@ -1,7 +1,7 @@
 import { Socket } from 'node:net';
 
 import underPressure from '@fastify/under-pressure';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyContextConfig, FastifyReply, FastifyRequest } from 'fastify';
 
 import { scopePlugin } from './scopePlugin';
 
@@ -34,8 +34,8 @@ export interface OverloadLimits {
 }
 
 /** Health and the web build stay reachable: the app's monitor must tell busy from down. */
-function sheddable(request: FastifyRequest): boolean {
-  return request.url.startsWith('/api/') && request.routeOptions.config.alwaysAnswer !== true;
+function sheddable(request: FastifyRequest, config: FastifyContextConfig): boolean {
+  return request.url.startsWith('/api/') && config.alwaysAnswer !== true;
 }
 
 /**
@@ -43,8 +43,8 @@ function sheddable(request: FastifyRequest): boolean {
  * registration, and calls without a token (refused before their body is read, but
  * counted here so that they cannot fill the signed-in requests' places either).
  */
-function anonymous(request: FastifyRequest): boolean {
-  if (request.routeOptions.config.public) {
+function anonymous(request: FastifyRequest, config: FastifyContextConfig): boolean {
+  if (config.public) {
     return request.method !== 'GET' && request.method !== 'HEAD';
   }
   return request.headers.authorization === undefined;
@@ -153,8 +153,10 @@ export const overloadPlugin = (limits: OverloadLimits) =>
       }
     });
     app.addHook('onRequest', (request, reply, done) => {
-      if (!sheddable(request)) return done();
-      const isAnonymous = anonymous(request);
+      // `routeOptions` is made afresh on each read: read it once.
+      const config = request.routeOptions.config;
+      if (!sheddable(request, config)) return done();
+      const isAnonymous = anonymous(request, config);
       if (isAnonymous && Number(request.headers['content-length']) > ANONYMOUS_BODY_LIMIT) {
         // Refused unread, like a request turned away: no trail row either.
         request.shed = true;
@@ -188,7 +190,7 @@ export const overloadPlugin = (limits: OverloadLimits) =>
       sampleInterval: SAMPLE_MS,
       // Without a reply sent here the request goes on as usual.
       pressureHandler: (request, reply) => {
-        if (judging && sheddable(request)) turnAway(request, reply);
+        if (judging && sheddable(request, request.routeOptions.config)) turnAway(request, reply);
       },
     });
   });
