@@ -73,7 +73,7 @@ async function upload(apiUrl: string, token: string, name: string, type: string,
   };
 }
 
-function heavyBody(round: number): Record<string, Record<string, unknown>> {
+export function heavyBody(round: number): Record<string, Record<string, unknown>> {
   const word = (seed: string) => `${seed}${'x'.repeat(3990)}`;
   const urdu = `${URDU_REMARK} ${'ب'.repeat(3800)}`.slice(0, 4000);
   const diagnosis: Record<string, unknown> = { management: word(`m${round}`) };

@@ -1,4 +1,5 @@
 import { exportFigures } from './exportFigures';
+import { fairnessFigures } from './fairnessFigures';
 import { growthFigures } from './growthFigures';
 import { isInfo, printFigure, type Figure, type InfoFigure } from './lib/stats';
 import { paperFigures } from './paperFigures';
@@ -27,6 +28,9 @@ async function main(): Promise<void> {
   if (!only || only === 'server') figures.push(...(await serverFigures(quick)));
   if (!only || only === 'server' || only === 'papers') figures.push(...(await paperFigures(quick)));
   if (!only || only === 'export') figures.push(...(await exportFigures(quick)));
+  if (!only || only === 'server' || only === 'fairness') {
+    figures.push(...(await fairnessFigures(quick)));
+  }
   if (!only || only === 'growth') figures.push(...(await growthFigures(quick)));
   for (const f of figures) printFigure(f);
   const goals = figures.filter((f): f is Figure => !isInfo(f));

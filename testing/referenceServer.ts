@@ -42,7 +42,11 @@ const UNLIMITED = {
 };
 
 /** Suites share a busy machine; the overload tests and the benchmarks keep the real bounds. */
-const UNBOUNDED = { MAX_IN_FLIGHT: '100000', MAX_EVENT_LOOP_DELAY_MS: '0' };
+const UNBOUNDED = {
+  MAX_IN_FLIGHT: '100000',
+  MAX_ANONYMOUS_IN_FLIGHT: '100000',
+  MAX_EVENT_LOOP_DELAY_MS: '0',
+};
 
 /**
  * The real clinic server as its own process, on a random loopback port (or `env.PORT`) and a

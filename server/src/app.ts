@@ -69,6 +69,13 @@ export async function buildApp(
   let requests = 0;
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
+    // A connection that sends its request slowly holds a socket: headers and the
+    // whole request have limits (the body's own, sharper one is in the overload plugin).
+    http: {
+      headersTimeout: config.headersTimeLimitMs,
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeLimitMs),
+    },
+    requestTimeout: config.headersTimeLimitMs + config.bodyTimeLimitMs + 1000,
     genReqId: () => `${processTag}-${(++requests).toString(36)}`,
     trustProxy: trustProxyOption(config.trustProxy),
     logger: {
@@ -123,6 +130,8 @@ export async function buildApp(
   await app.register(
     overloadPlugin({
       maxInFlight: config.maxInFlight,
+      maxAnonymousInFlight: config.maxAnonymousInFlight,
+      bodyTimeLimitMs: config.bodyTimeLimitMs,
       maxEventLoopDelayMs: config.maxEventLoopDelayMs,
     }),
   );

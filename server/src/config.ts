@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 export interface ServerConfig {
@@ -34,11 +35,13 @@ export interface ServerConfig {
   unauthenticatedPerMinute: number;
   /** Host names answered in addresses when `publicUrl` is absent (besides the server's own). */
   allowedHosts: string[];
-  /** Proxies whose X-Forwarded-For names the caller: false, true, a hop count or addresses. */
-  trustProxy: boolean | number | string;
+  /** Proxies whose X-Forwarded-For names the caller: none (false), a hop count or their addresses. */
+  trustProxy: false | number | string;
   /** Worker threads that render papers (each costs about 100 MB under load), and the time one paper may take. */
   paperWorkers: number;
   paperTimeLimitMs: number;
+  /** Papers of one clinic that may wait for a worker; more answer 503 at once. */
+  paperQueuePerClinic: number;
   /** How long a paper worker waits for the next paper before it ends. */
   paperIdleMs: number;
   /** Folder of the backups the server and `npm run backup` write. */
@@ -57,6 +60,16 @@ export interface ServerConfig {
   maxInFlight: number;
   /** Mean event-loop delay (ms) beyond which API requests are answered 503. */
   maxEventLoopDelayMs: number;
+  /**
+   * Requests in progress whose body may arrive before any credential is checked
+   * (sign-in, registration, calls without a token); they have this bound of their own,
+   * so they never take the places of signed-in requests.
+   */
+  maxAnonymousInFlight: number;
+  /** Time a request's body may take to arrive once its headers are in. */
+  bodyTimeLimitMs: number;
+  /** Time a connection may take to send a request's headers. */
+  headersTimeLimitMs: number;
   /** Server processes sharing the port (PostgreSQL only; SQLite serves from one). */
   workers: number;
   /**
@@ -216,11 +229,39 @@ function flag(env: Env, name: string): boolean {
   return raw === '1' || raw === 'true' || raw === 'yes';
 }
 
-function proxySetting(raw: string | null): boolean | number | string {
+/** Ranges the proxy-address matcher knows by name. */
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyAddress(entry: string): boolean {
+  if (PROXY_RANGES.has(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const kind = isIP(address);
+  if (kind === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^[0-9]{1,3}$/.test(prefix) && bits <= (kind === 4 ? 32 : 128);
+}
+
+/**
+ * The proxies whose X-Forwarded-For is believed: a hop count or their addresses.
+ * Believing every sender would let any caller reached directly name its own address.
+ */
+function proxySetting(raw: string | null): false | number | string {
   if (raw === null || raw === '0' || raw.toLowerCase() === 'false') return false;
-  if (raw.toLowerCase() === 'true') return true;
   if (/^[1-9][0-9]?$/.test(raw)) return Number(raw);
-  return raw;
+  if (raw.toLowerCase() === 'true') {
+    throw new Error(
+      "TRUST_PROXY=true would believe any caller's X-Forwarded-For; give the proxies' addresses or a hop count",
+    );
+  }
+  const entries = raw.split(',').map((entry) => entry.trim());
+  const bad = entries.find((entry) => !proxyAddress(entry));
+  if (bad !== undefined) {
+    throw new Error(
+      `TRUST_PROXY must be a hop count or the proxies' addresses (e.g. 10.0.0.5 or 10.0.0.0/24), got "${bad}"`,
+    );
+  }
+  return entries.join(',');
 }
 
 export function loadConfig(env: Env = process.env): ServerConfig {
@@ -262,14 +303,18 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       .split(',')
       .map((h) => h.trim().toLowerCase())
       .filter(Boolean),
-    paperWorkers: integer(env, 'PAPER_WORKERS', 1, 1),
+    paperWorkers: integer(env, 'PAPER_WORKERS', 2, 1),
     paperTimeLimitMs: integer(env, 'PAPER_TIME_LIMIT_MS', 5000, 1),
+    paperQueuePerClinic: integer(env, 'PAPER_QUEUE_PER_CLINIC', 8, 1),
     paperIdleMs: integer(env, 'PAPER_IDLE_MS', 10_000, 1),
     backupDir: path.resolve(text(env, 'BACKUP_DIR') ?? path.join(dataDir, 'backups')),
     backupEveryHours: atMost(integer(env, 'BACKUP_EVERY_HOURS', 24, 0), 'BACKUP_EVERY_HOURS', 720),
     backupKeep: integer(env, 'BACKUP_KEEP', 14, 1),
     maxInFlight: integer(env, 'MAX_IN_FLIGHT', 64, 1),
     maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 200, 0),
+    maxAnonymousInFlight: integer(env, 'MAX_ANONYMOUS_IN_FLIGHT', 16, 1),
+    bodyTimeLimitMs: integer(env, 'BODY_TIME_LIMIT_MS', 20_000, 100),
+    headersTimeLimitMs: integer(env, 'HEADERS_TIME_LIMIT_MS', 10_000, 100),
     workers: atMost(integer(env, 'WORKERS', 1, 1), 'WORKERS', 64),
     workerIndex: integer(env, WORKER_INDEX, 0, 0),
     metrics: flag(env, 'METRICS'),

@@ -21,8 +21,8 @@ test('settings: defaults, overrides and refused values', () => {
   assert.equal(defaults.seedDemo, false);
   assert.equal(defaults.trustProxy, false);
   assert.deepEqual(
-    ['1', 'true', '10.0.0.1,10.0.0.2'].map((v) => loadConfig({ TRUST_PROXY: v }).trustProxy),
-    [1, true, '10.0.0.1,10.0.0.2'],
+    ['1', '10.0.0.1,10.0.0.2'].map((v) => loadConfig({ TRUST_PROXY: v }).trustProxy),
+    [1, '10.0.0.1,10.0.0.2'],
   );
 
   const set = loadConfig({

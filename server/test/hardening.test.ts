@@ -443,7 +443,7 @@ describe('addresses, headers and logs', () => {
       [{ PUBLIC_URL: 'http://clinic.test' }, {}, false],
       [{ PUBLIC_URL: '' }, { 'x-forwarded-proto': 'https' }, false],
       [{ PUBLIC_URL: 'https://eye.example' }, {}, true],
-      [{ PUBLIC_URL: '', TRUST_PROXY: 'true' }, { 'x-forwarded-proto': 'https' }, true],
+      [{ PUBLIC_URL: '', TRUST_PROXY: '127.0.0.1' }, { 'x-forwarded-proto': 'https' }, true],
     ];
     for (const [env, headers, expected] of cases) {
       const t = await makeTestApp('sqlite', env);

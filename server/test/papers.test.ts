@@ -141,7 +141,12 @@ describe('a paper over its time limit', () => {
 
 describe('the paper worker', () => {
   test('ends when idle, and the next paper starts another that renders it', async () => {
-    const papers = new PaperRenderer(1, 10_000, 50);
+    const papers = new PaperRenderer({
+      workers: 1,
+      timeLimitMs: 10_000,
+      idleMs: 50,
+      waitingPerClinic: 8,
+    });
     try {
       const dayList = (name: string) => ({
         kind: 'daylist' as const,
@@ -160,14 +165,14 @@ describe('the paper worker', () => {
           printedAt: '24 Dec 2026 10:00',
         },
       });
-      const first = await papers.render(dayList('Zainab Bibi'));
+      const first = await papers.render(dayList('Zainab Bibi'), 1);
       assert.ok((await readPdfText(first)).join('\n').includes('Zainab Bibi'));
       const deadline = Date.now() + 5000;
       while (papers.threads > 0) {
         assert.ok(Date.now() < deadline, 'the idle worker did not end');
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
-      const second = await papers.render(dayList('Bashir Ahmed'));
+      const second = await papers.render(dayList('Bashir Ahmed'), 1);
       assert.ok((await readPdfText(second)).join('\n').includes('Bashir Ahmed'));
     } finally {
       await papers.close();

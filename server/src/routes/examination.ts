@@ -99,11 +99,12 @@ async function visitPaper(
 }
 
 export const examinationRoutes: FastifyPluginAsync = async (app) => {
-  const papers = new PaperRenderer(
-    app.config.paperWorkers,
-    app.config.paperTimeLimitMs,
-    app.config.paperIdleMs,
-  );
+  const papers = new PaperRenderer({
+    workers: app.config.paperWorkers,
+    timeLimitMs: app.config.paperTimeLimitMs,
+    idleMs: app.config.paperIdleMs,
+    waitingPerClinic: app.config.paperQueuePerClinic,
+  });
   app.addHook('onClose', () => papers.close());
   app.metrics.watch('clinic_papers_pending', 'Papers rendering or waiting for a worker', () =>
     papers.pending(),
@@ -229,6 +230,7 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
       const timeZone = app.config.clinicTimeZone;
 
       let job: PaperJob;
+      let clinicId: number;
       const { kind: claimed } = check.claim;
       if (claimed === 'discharge' || claimed === 'prescription' || claimed === 'biometry') {
         const appointId = toId(id, 'Appointment');
@@ -239,6 +241,7 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
           throw forbidden('You are not a member of this clinic');
         }
         job = await visitPaper(app.db, claimed, appointId, timeZone);
+        clinicId = visit.clinic_id;
       } else {
         const named = parseDayListId(id);
         const range = named && dayRangeOf(named.day, timeZone);
@@ -249,10 +252,11 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
         }
         const data = await loadDayListData(app.db, named.clinicId, range, timeZone);
         job = { kind: 'daylist', data };
+        clinicId = named.clinicId;
       }
       let pdf: Buffer;
       try {
-        pdf = await papers.render(job);
+        pdf = await papers.render(job, clinicId);
       } catch (error) {
         if (!(error instanceof HttpError)) throw error;
         if (error instanceof PaperTimeout) {

@@ -94,6 +94,7 @@ export async function makeTestApp(
     UNAUTHENTICATED_PER_MINUTE: '100000',
     // Suites share a busy machine; the overload tests set their own bounds.
     MAX_IN_FLIGHT: '100000',
+    MAX_ANONYMOUS_IN_FLIGHT: '100000',
     MAX_EVENT_LOOP_DELAY_MS: '0',
     ...(pgSchema
       ? { DATABASE_URL: process.env.TEST_DATABASE_URL, DATABASE_SCHEMA: pgSchema.schema }
