@@ -12,13 +12,16 @@ import { auditPlugin } from './audit/auditPlugin';
 import { BackupSchedule } from './backup/BackupSchedule';
 import type { AuthUser } from './auth/AuthUser';
 import { authPlugin } from './auth/authPlugin';
+import { TokenTouches } from './auth/tokens';
 import type { ServerConfig } from './config';
 import { migrateToLatest, openDatabase, type Db } from './db/database';
 import { HttpError } from './errors';
+import { hostAllowList } from './http/hostAllowList';
 import { overloadPlugin } from './http/overloadPlugin';
 import { rejectNul } from './http/rejectNul';
 import { securityHeaders } from './http/securityHeaders';
 import { sweepUnusedImages } from './images/unusedImages';
+import { sweepCounters } from './limits/rateWindows';
 import { ROUTE_MODULES } from './routes';
 import { resolveSigningSecret } from './settings/signingSecret';
 
@@ -32,6 +35,8 @@ export interface BuildOptions {
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
+/** How often windows that are over leave the counter tables. */
+const COUNTER_SWEEP_MS = 60_000;
 
 function pathOnly(url: string | undefined): string {
   // Query strings may hold search texts or signed document tokens.
@@ -99,8 +104,10 @@ export async function buildApp(
   if (!options.migrated) await migrateToLatest(db, config);
   app.decorate('db', db);
   app.decorate('config', config);
-  app.decorate('signingSecret', await resolveSigningSecret(db, config.signingSecret));
+  app.decorate('signingSecret', resolveSigningSecret(config));
   app.decorateRequest('user', null as unknown as AuthUser);
+  app.decorateRequest('tokenHash', '');
+  app.decorate('tokenTouches', new TokenTouches(db, config.tokenIdleHours));
   // Started by the server process itself (`server.ts`), not by every app built.
   app.decorate('backups', new BackupSchedule(config, app.log));
   app.addHook('onClose', async () => app.backups.stop());
@@ -113,6 +120,7 @@ export async function buildApp(
       maxEventLoopDelayMs: config.maxEventLoopDelayMs,
     }),
   );
+  hostAllowList(app);
   securityHeaders(app);
   const httpsOnly = config.publicUrl?.startsWith('https:') ?? false;
   // Hooks on every request take a callback: an async one costs a promise each time.
@@ -128,6 +136,11 @@ export async function buildApp(
   }, 3600_000);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
+  const counters = setInterval(() => {
+    sweepCounters(db).catch((error: unknown) => app.log.warn({ err: error }, 'sweep failed'));
+  }, COUNTER_SWEEP_MS);
+  counters.unref();
+  app.addHook('onClose', async () => clearInterval(counters));
 
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
