@@ -18,6 +18,7 @@ import { migrateToLatest, openDatabase, type Db } from './db/database';
 import { HttpError } from './errors';
 import { hostAllowList } from './http/hostAllowList';
 import { overloadPlugin } from './http/overloadPlugin';
+import { rejectBidiControls } from './http/rejectBidiControls';
 import { rejectNul } from './http/rejectNul';
 import { securityHeaders } from './http/securityHeaders';
 import { sweepUnusedImages } from './images/unusedImages';
@@ -168,6 +169,7 @@ export async function buildApp(
       await api.register(auditPlugin);
       await api.register(authPlugin);
       api.addHook('preValidation', rejectNul);
+      api.addHook('preValidation', rejectBidiControls);
       for (const routes of ROUTE_MODULES) await api.register(routes);
       api.setNotFoundHandler((request, reply) => {
         reply.code(404).send({ message: 'Not found' });

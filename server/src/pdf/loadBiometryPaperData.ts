@@ -1,4 +1,5 @@
 import { computableEye, formatLensPower, lensConstantsText } from '../../../clinical/biometry';
+import { isolateText } from '../text/bidiControls';
 import type { BiometryEye } from '../../../contract/investigations';
 import { comparePowers, meanK, missingInputs, powerTable } from '../../../clinical/iol';
 import { formatPower } from '../../../clinical/refraction';
@@ -34,7 +35,7 @@ function paperEye(side: Side, values: SectionValues, eye: BiometryEye | null): B
   const base = {
     title: TITLES[side],
     measurements,
-    lens: lens ? `${lens.name} (${lensConstantsText(lens.constants)})` : null,
+    lens: lens ? `${isolateText(lens.name)} (${lensConstantsText(lens.constants)})` : null,
     formula: eye?.formula ?? '',
     choice: lens
       ? `${formatLensPower(lens.power)} D, predicted refraction ${formatPower(lens.predictedRefraction)} D`
