@@ -84,6 +84,36 @@ for (const backend of testBackends()) {
       }
     });
 
+    test('a backup is mode 600 from its first byte, in a 700 folder', async () => {
+      const umask = process.umask(0o022);
+      const backupDir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-backup-modes-'));
+      // Watch the folder while the backup is written: every file seen has mode 600.
+      const seen = new Map<string, number>();
+      const watch = setInterval(() => {
+        for (const name of fs.readdirSync(backupDir)) {
+          try {
+            seen.set(name, Math.max(seen.get(name) ?? 0, mode(path.join(backupDir, name))));
+          } catch {
+            // renamed meanwhile
+          }
+        }
+      }, 1);
+      try {
+        const backup = await makeBackup({ ...t.config, backupDir });
+        clearInterval(watch);
+        assert.deepEqual([backup.file, `${backup.file}.sha256`].map(mode), [0o600, 0o600]);
+        assert.equal(mode(backupDir), 0o700);
+        const partials = [...seen.keys()].filter((name) => name.includes('.partial'));
+        // SQLite copies in one step of the event loop; pg_dump runs beside it.
+        if (backend === 'postgres') assert.ok(partials.length > 0, [...seen.keys()].join());
+        for (const [name, bits] of seen) assert.equal(bits, 0o600, name);
+      } finally {
+        clearInterval(watch);
+        process.umask(umask);
+        fs.rmSync(backupDir, { recursive: true, force: true });
+      }
+    });
+
     test('a database that held the secret loses it, and addresses it signed stop working', async () => {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-oldsecret-'));
       const pgSchema = backend === 'postgres' ? await makePostgresSchema() : null;
