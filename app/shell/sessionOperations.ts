@@ -43,7 +43,11 @@ export function createSessionOperations(
       void SessionStore.removeClinic();
       // The server ends the token too. The stored one is gone by the time the request
       // is sent, so it goes with the request; nobody waits for the answer.
-      if (token) void apiClient.post(ENDPOINTS.logout, {}, { authorization: token });
+      if (token) {
+        apiClient.post(ENDPOINTS.logout, {}, { authorization: token }).catch((error: unknown) => {
+          console.error(error);
+        });
+      }
     },
     switchClinic(clinic) {
       const current = get();
