@@ -45,3 +45,15 @@ export interface SwitchClinicAnswer {
   status: true;
   clinic: Clinic;
 }
+
+/** `users/change_password.php` body: the other tokens of the user end. */
+export interface ChangePasswordRequest {
+  current: string;
+  new: string;
+}
+
+/** `users/logout.php`, `users/logout_all.php` and `users/change_password.php` answer. */
+export interface SignOutAnswer {
+  status: true;
+  message: string;
+}

@@ -68,7 +68,7 @@ async function newUserFlow(page: Page, width: number, email: string, clinicName:
   await field(page, 'First Name').fill('Ann');
   await field(page, 'Last Name').fill('Lee');
   await field(page, 'Email').fill(email);
-  await field(page, 'Password').fill('pass1');
+  await field(page, 'Password').fill('pass-one-1');
   await field(page, 'Phone').fill('03001234567');
   await shot(page, 'register', width);
   await button(page, 'Register').click();
@@ -79,7 +79,7 @@ async function newUserFlow(page: Page, width: number, email: string, clinicName:
   await field(page, 'Password').fill('wrong');
   await button(page, 'Login').click();
   await shown(page, 'Invalid email or password').waitFor();
-  await field(page, 'Password').fill('pass1');
+  await field(page, 'Password').fill('pass-one-1');
   await shot(page, 'login', width);
   await button(page, 'Login').click();
 
@@ -168,14 +168,14 @@ describe('the scanner in a browser', () => {
         firstname: 'S',
         lastname: 'C',
         email,
-        password: 'pass',
+        password: 'pass-word-2',
         rank: 'MO',
         phone: '03001234567',
       }),
     });
     await button(page, 'Log In').click();
     await field(page, 'Email').fill(email);
-    await field(page, 'Password').fill('pass');
+    await field(page, 'Password').fill('pass-word-2');
     await button(page, 'Login').click();
     await shown(page, 'Join Clinic').click();
     await shown(page, 'QR Code Scanning is not Supported for Web').waitFor();

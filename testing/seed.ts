@@ -36,7 +36,7 @@ function uniqueEmail(): string {
 /** Registers and signs in a user who has no clinic yet. */
 export async function seedUser(apiUrl: string, options: SeedUserOptions = {}): Promise<SeededUser> {
   const email = options.email ?? uniqueEmail();
-  const password = `pw-${Math.random().toString(36).slice(2, 10)}`;
+  const password = `pw-${Math.random().toString(36).slice(2, 10).padEnd(8, '0')}`;
   await call(apiUrl, 'users/register.php', {
     json: {
       firstname: options.firstname ?? 'Test',

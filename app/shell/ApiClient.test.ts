@@ -55,7 +55,9 @@ describe('authorization header', () => {
     apiClient.setHeader('Authorization', 'first-user');
     ops.logOut();
     await apiClient.get('clinic/read.php');
-    expect(server.requests[0].headers).not.toHaveProperty('authorization');
+    // The sign-out itself goes with the old token; the next request with none.
+    const read = server.requests.find((r) => r.url.endsWith('clinic/read.php'));
+    expect(read?.headers).not.toHaveProperty('authorization');
   });
 });
 

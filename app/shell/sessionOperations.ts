@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../../contract/endpoints';
 import type { Clinic, User } from '../../contract/models';
 import { apiClient } from './ApiClient';
 import { EMPTY_SESSION, type LoginResult, type SessionState } from './SessionState';
@@ -32,6 +33,7 @@ export function createSessionOperations(
       if (result.clinic) void SessionStore.storeClinic(result.clinic);
     },
     logOut() {
+      const token = get().token;
       set(EMPTY_SESSION);
       // The sign-in screen sets this default; left in place, the next user's
       // requests would carry the previous token.
@@ -39,6 +41,13 @@ export function createSessionOperations(
       void SessionStore.removeUser();
       void SessionStore.removeToken();
       void SessionStore.removeClinic();
+      // The server ends the token too. The stored one is gone by the time the request
+      // is sent, so it goes with the request; nobody waits for the answer.
+      if (token) {
+        apiClient.post(ENDPOINTS.logout, {}, { authorization: token }).catch((error: unknown) => {
+          console.error(error);
+        });
+      }
     },
     switchClinic(clinic) {
       const current = get();

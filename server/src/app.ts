@@ -12,16 +12,20 @@ import { auditPlugin } from './audit/auditPlugin';
 import { BackupSchedule } from './backup/BackupSchedule';
 import type { AuthUser } from './auth/AuthUser';
 import { authPlugin } from './auth/authPlugin';
+import { TokenTouches } from './auth/tokens';
 import type { ServerConfig } from './config';
 import { isConnectionLost } from './db/connectionLost';
 import { migrateToLatest, openDatabase, type Db } from './db/database';
 import { HttpError } from './errors';
-import { BUSY_MESSAGE, overloadPlugin } from './http/overloadPlugin';
+import { hostAllowList } from './http/hostAllowList';
 import { metricsRoute } from './http/metricsRoute';
+import { BUSY_MESSAGE, overloadPlugin } from './http/overloadPlugin';
+import { rejectBidiControls } from './http/rejectBidiControls';
 import { rejectNul } from './http/rejectNul';
 import { ServerMetrics } from './http/ServerMetrics';
 import { securityHeaders } from './http/securityHeaders';
 import { sweepUnusedImages } from './images/unusedImages';
+import { sweepCounters } from './limits/rateWindows';
 import { ROUTE_MODULES } from './routes';
 import { resolveSigningSecret } from './settings/signingSecret';
 import { fillNameKeys } from './patients/fillNameKeys';
@@ -36,6 +40,8 @@ export interface BuildOptions {
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
+/** How often windows that are over leave the counter tables. */
+const COUNTER_SWEEP_MS = 60_000;
 
 function pathOnly(url: string | undefined): string {
   // Query strings may hold search texts or signed document tokens.
@@ -117,8 +123,10 @@ export async function buildApp(
   await fillNameKeys(db);
   app.decorate('db', db);
   app.decorate('config', config);
-  app.decorate('signingSecret', await resolveSigningSecret(db, config.signingSecret));
+  app.decorate('signingSecret', resolveSigningSecret(config));
   app.decorateRequest('user', null as unknown as AuthUser);
+  app.decorateRequest('tokenHash', '');
+  app.decorate('tokenTouches', new TokenTouches(db, config.tokenIdleHours));
   // Started by the server process itself (`server.ts`), not by every app built.
   app.decorate('backups', new BackupSchedule(config, app.log));
   app.addHook('onClose', async () => app.backups.stop());
@@ -135,6 +143,7 @@ export async function buildApp(
       maxEventLoopDelayMs: config.maxEventLoopDelayMs,
     }),
   );
+  hostAllowList(app);
   securityHeaders(app);
   const httpsOnly = config.publicUrl?.startsWith('https:') ?? false;
   // Hooks on every request take a callback: an async one costs a promise each time.
@@ -150,6 +159,11 @@ export async function buildApp(
   }, 3600_000);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
+  const counters = setInterval(() => {
+    sweepCounters(db).catch((error: unknown) => app.log.warn({ err: error }, 'sweep failed'));
+  }, COUNTER_SWEEP_MS);
+  counters.unref();
+  app.addHook('onClose', async () => clearInterval(counters));
 
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
@@ -182,6 +196,7 @@ export async function buildApp(
       await api.register(auditPlugin);
       await api.register(authPlugin);
       api.addHook('preValidation', rejectNul);
+      api.addHook('preValidation', rejectBidiControls);
       for (const routes of ROUTE_MODULES) await api.register(routes);
       api.setNotFoundHandler((request, reply) => {
         reply.code(404).send({ message: 'Not found' });

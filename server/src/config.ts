@@ -14,6 +14,8 @@ export interface ServerConfig {
   /** The web build served at `/`; null (`WEB_DIR=none`) serves the API alone. */
   webDir: string | null;
   tokenTtlHours: number;
+  /** Hours without a request after which a token ends. */
+  tokenIdleHours: number;
   uploadMaxBytes: number;
   /** Secret for signed document addresses; kept in the database when not given. */
   signingSecret: string | null;
@@ -31,6 +33,10 @@ export interface ServerConfig {
   uploadsPerHour: number;
   /** Uploaded pictures one user may keep that no clinic uses. */
   unusedUploadsPerUser: number;
+  /** Clinics one account may create. */
+  clinicsPerAccount: number;
+  /** Clinics of which the caller is not a member that the clinic list shows at most. */
+  clinicListMax: number;
   /** Requests without a valid token allowed per minute from one address. */
   unauthenticatedPerMinute: number;
   /** Host names answered in addresses when `publicUrl` is absent (besides the server's own). */
@@ -286,6 +292,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
         ? null
         : path.resolve(text(env, 'WEB_DIR') ?? DEFAULT_WEB_DIR),
     tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 720, 1),
+    tokenIdleHours: integer(env, 'TOKEN_IDLE_HOURS', 12, 1),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 2 * 1024 * 1024, 1),
     signingSecret: text(env, 'SIGNING_SECRET'),
     clinicTimeZone: timeZone(env, 'CLINIC_TIME_ZONE', machineTimeZone()),
@@ -298,6 +305,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     registrationsPerHour: integer(env, 'REGISTRATIONS_PER_HOUR', 20, 1),
     uploadsPerHour: integer(env, 'UPLOADS_PER_HOUR', 20, 1),
     unusedUploadsPerUser: integer(env, 'UNUSED_UPLOADS_PER_USER', 5, 1),
+    clinicsPerAccount: integer(env, 'CLINICS_PER_ACCOUNT', 5, 1),
+    clinicListMax: integer(env, 'CLINIC_LIST_MAX', 100, 1),
     unauthenticatedPerMinute: integer(env, 'UNAUTHENTICATED_PER_MINUTE', 120, 1),
     allowedHosts: (text(env, 'ALLOWED_HOSTS') ?? '')
       .split(',')

@@ -1,5 +1,6 @@
 import type { AuthUser } from './auth/AuthUser';
 import type { UserLookup } from './auth/authHook';
+import type { TokenTouches } from './auth/tokens';
 import type { BackupSchedule } from './backup/BackupSchedule';
 import type { ServerConfig } from './config';
 import type { Db } from './db/database';
@@ -15,10 +16,14 @@ declare module 'fastify' {
     backups: BackupSchedule;
     /** The figures of `/metrics` (measuring nothing when they are off). */
     metrics: ServerMetrics;
+    /** Moves the idle limit of the tokens in use on. */
+    tokenTouches: TokenTouches;
   }
   interface FastifyRequest {
     /** The signed-in caller; set on every route not marked `public`. */
     user: AuthUser;
+    /** SHA-256 of the caller's token, set with `user`. */
+    tokenHash: string;
     /** Turned away with 503 before any work (see `http/overloadPlugin.ts`). */
     shed: boolean;
   }

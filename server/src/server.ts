@@ -66,7 +66,7 @@ async function supervise(config: ServerConfig): Promise<void> {
   const db = openDatabase(config);
   try {
     await migrateToLatest(db, config);
-    await resolveSigningSecret(db, config.signingSecret);
+    resolveSigningSecret(config);
     if (config.seedDemo) await seedDemo(db, config);
   } finally {
     await db.destroy();

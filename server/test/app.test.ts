@@ -156,10 +156,13 @@ describe('http edges', () => {
     assert.doesNotMatch(outside.body, /root:/);
   });
 
-  test('the signing secret is made once and kept in the database', async () => {
+  test('the signing secret is made once and kept in the data folder', () => {
     const first = t.app.signingSecret;
     assert.ok(first.length >= 32);
-    assert.equal(await resolveSigningSecret(t.db, null), first);
-    assert.equal(await resolveSigningSecret(t.db, 'configured'), 'configured');
+    assert.equal(resolveSigningSecret({ dataDir: t.config.dataDir, signingSecret: null }), first);
+    assert.equal(
+      resolveSigningSecret({ dataDir: t.config.dataDir, signingSecret: 'configured' }),
+      'configured',
+    );
   });
 });

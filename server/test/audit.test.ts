@@ -185,7 +185,8 @@ for (const backend of testBackends()) {
               rank: 'MO',
               phone: '1',
             }),
-          409,
+          // Answered as a new e-mail is; nothing is made.
+          201,
           null,
         ],
       ];

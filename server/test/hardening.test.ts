@@ -418,11 +418,13 @@ describe('addresses, headers and logs', () => {
           headers: { authorization: owner.token, host },
           payload: { patientId, appointId, discharge: true },
         });
-      const evil = (await discharge('evil.example"<x>')).json().data.pdf as string;
-      assert.ok(!evil.includes('evil.example'), evil);
-      assert.ok(!/["<>]/.test(evil), evil);
-      const other = (await discharge('evil.example')).json().data.pdf as string;
-      assert.ok(!other.includes('evil.example'), other);
+      // A name the server does not know is not answered at all (421), so nothing of it
+      // can reach an address.
+      for (const host of ['evil.example"<x>', 'evil.example']) {
+        const refused = await discharge(host);
+        assert.equal(refused.statusCode, 421, host);
+        assert.ok(!refused.body.includes('evil.example'), refused.body);
+      }
       for (const host of ['clinic.lan:8080', 'localhost:8080']) {
         const pdf = (await discharge(host)).json().data.pdf as string;
         assert.ok(pdf.startsWith(`http://${host}/api/documents/`), pdf);
@@ -430,9 +432,9 @@ describe('addresses, headers and logs', () => {
       const list = await t.app.inject({
         method: 'GET',
         url: `/api/clinic/read.php?id=${owner.clinic.id}`,
-        headers: { authorization: owner.token, host: 'evil.example' },
+        headers: { authorization: owner.token, host: 'clinic.lan' },
       });
-      assert.ok(!(list.json().logo as string).includes('evil.example'));
+      assert.ok((list.json().logo as string).startsWith('http://clinic.lan/api/images/'));
     } finally {
       await t.close();
     }

@@ -153,7 +153,8 @@ for (const backend of testBackends()) {
     let doctor: ClinicUser;
 
     before(async () => {
-      t = await makeTestApp(backend, { CLINIC_TIME_ZONE: ZONE });
+      // The clock is moved to the day's end, which may lie past a token's idle limit.
+      t = await makeTestApp(backend, { CLINIC_TIME_ZONE: ZONE, TOKEN_IDLE_HOURS: '48' });
       doctor = await t.clinicUser({ clinicName: 'Midnight Clinic' });
     });
     after(async () => {

@@ -38,6 +38,7 @@ before(async () => {
   const member = await seedUser(api);
   memberPassword = member.password;
   memberToken = member.token;
+  let usedEmail: Parameters<typeof call>[2] = {};
   const tries: [string, Parameters<typeof call>[2]][] = [
     [ENDPOINTS.login, { json: { email: owner.email, password: WRONG_PASSWORD } }],
     [ENDPOINTS.login, { json: { email: 'nobody@test.clinic', password: WRONG_PASSWORD } }],
@@ -48,7 +49,7 @@ before(async () => {
     ],
     [
       ENDPOINTS.register,
-      {
+      (usedEmail = {
         json: {
           email: owner.email,
           password: WRONG_PASSWORD,
@@ -57,7 +58,7 @@ before(async () => {
           rank: 'MO',
           phone: '1',
         },
-      },
+      }),
     ],
     [
       ENDPOINTS.register,
@@ -85,7 +86,9 @@ before(async () => {
   ];
   for (const [endpoint, options] of tries) {
     const answer = await call(api, endpoint, options);
-    assert.ok(answer.status >= 400, `${endpoint} should be refused: ${answer.text}`);
+    // A used e-mail registers with the answer a new one gets; its password is sent all the same.
+    const expected = options === usedEmail ? answer.status === 201 : answer.status >= 400;
+    assert.ok(expected, `${endpoint} answered ${answer.status}: ${answer.text}`);
     refusals.push(answer);
   }
   const joined = await call(api, ENDPOINTS.clinicJoin, {

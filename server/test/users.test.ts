@@ -88,7 +88,8 @@ for (const backend of testBackends()) {
       const taken = newAccount();
       assert.equal((await t.post('users/register.php', undefined, taken)).statusCode, 201);
       const cases: [string, Record<string, unknown>, number][] = [
-        ['same e-mail again, other case', { ...taken, email: taken.email.toUpperCase() }, 409],
+        // A used address is answered as a new one; the count below shows no second account.
+        ['same e-mail again, other case', { ...taken, email: taken.email.toUpperCase() }, 201],
         ['missing phone', { ...newAccount(), phone: undefined }, 400],
         ['unknown rank', newAccount({ rank: 'Admin' }), 400],
         ['password too short', newAccount({ password: 'abc' }), 400],

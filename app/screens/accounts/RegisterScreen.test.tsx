@@ -22,7 +22,7 @@ const good = {
   'First Name': 'Ann',
   'Last Name': 'Dr Lee',
   Email: 'ann@x.test',
-  Password: 'pass',
+  Password: 'pass-word',
   Phone: '03001234567',
 };
 
@@ -63,7 +63,7 @@ test('success sends all six values with rank MO and offers the way to Login', as
     firstname: 'dr Ann',
     lastname: 'Dr Lee',
     email: 'ann@x.test',
-    password: 'pass',
+    password: 'pass-word',
     rank: 'MO',
     phone: '03001234567',
   });

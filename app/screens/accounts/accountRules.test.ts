@@ -18,7 +18,7 @@ const goodRegister = {
   firstname: 'Ann',
   lastname: 'Lee',
   email: 'ann@clinic.test',
-  password: 'pass',
+  password: 'pass-word',
   rank: 'MO',
   phone: '03001234567',
 };
@@ -32,7 +32,7 @@ test.each([
   [registerSchema, 'firstname', '', 'Name is a required field'],
   [registerSchema, 'lastname', '', 'Name is a required field'],
   [registerSchema, 'email', 'x@', 'Email must be a valid email'],
-  [registerSchema, 'password', 'abc', 'Password must be at least 4 characters'],
+  [registerSchema, 'password', 'abcdefg', 'Password must be at least 8 characters'],
   [registerSchema, 'phone', '', 'Phone No. is a required field'],
   [registerSchema, 'phone', '0300123456', 'Phone No. must be exactly 11 characters'],
   [registerSchema, 'phone', '030012345678', 'Phone No. must be exactly 11 characters'],

@@ -1,8 +1,10 @@
 import type {
+  ChangePasswordRequest,
   LoginAnswer,
   LoginRequest,
   RegisterAnswer,
   RegisterRequest,
+  SignOutAnswer,
 } from '../../../contract/accounts';
 import { ENDPOINTS } from '../../../contract/endpoints';
 import type { Clinic, Id, Refusal } from '../../../contract/models';
@@ -35,4 +37,18 @@ export function stopAuthorizingRequests(): void {
 
 export function readClinic(id: Id): Promise<ApiResponse<Clinic>> {
   return apiClient.get<Clinic>(ENDPOINTS.clinicRead, { id: String(id) });
+}
+
+export type ChangePasswordBody = { [K in keyof ChangePasswordRequest]: string };
+
+/** The server ends every other token of the user; this one goes on. */
+export function changePassword(
+  body: ChangePasswordBody,
+): Promise<ApiResponse<Partial<SignOutAnswer> & Refusal>> {
+  return apiClient.post<Partial<SignOutAnswer> & Refusal>(ENDPOINTS.changePassword, { ...body });
+}
+
+/** Ends every token of the user, this one among them. */
+export function signOutEverywhere(): Promise<ApiResponse<Partial<SignOutAnswer> & Refusal>> {
+  return apiClient.post<Partial<SignOutAnswer> & Refusal>(ENDPOINTS.logoutAll, {});
 }

@@ -6,7 +6,8 @@ export const registerSchema = yup.object({
   firstname: yup.string().label('Name').required(),
   lastname: yup.string().label('Name').required(),
   email: yup.string().label('Email').required().email(),
-  password: yup.string().label('Password').required().min(4),
+  // The server takes no shorter password for a new account.
+  password: yup.string().label('Password').required().min(8),
   phone: yup
     .string()
     .transform((value: unknown) => dropSeparators(value))

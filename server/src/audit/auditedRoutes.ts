@@ -46,6 +46,9 @@ const ROUTES: [string, string, RouteAudit][] = [
   ['POST', ENDPOINTS.login, { action: 'user.sign_in' }],
   ['POST', ENDPOINTS.register, { action: 'user.register' }],
   ['GET', ENDPOINTS.userRead, { action: 'user.read' }],
+  ['POST', ENDPOINTS.logout, { action: 'user.sign_out' }],
+  ['POST', ENDPOINTS.logoutAll, { action: 'user.sign_out_everywhere' }],
+  ['POST', ENDPOINTS.changePassword, { action: 'user.change_password' }],
   [
     'POST',
     ENDPOINTS.switchClinic,

@@ -78,6 +78,8 @@ export async function authHook(request: FastifyRequest, reply: FastifyReply): Pr
     await refuse(request, reply);
     return;
   }
+  await request.server.tokenTouches.touch(tokenHash);
+  request.tokenHash = tokenHash;
   request.user = {
     id: user.id,
     firstname: user.firstname,

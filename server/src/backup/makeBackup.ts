@@ -14,6 +14,7 @@ import {
   sha256File,
   writeSynced,
 } from './backupFiles';
+import { privateFile, privateFolder } from '../settings/privateFiles';
 import { findTool, missingToolMessage, runTool, toolConnection } from './pgTools';
 
 export type BackupConfig = Pick<
@@ -72,7 +73,7 @@ async function dumpPostgres(config: BackupConfig, target: string): Promise<void>
  */
 export async function makeBackup(config: BackupConfig, now = new Date()): Promise<BackupResult> {
   const dir = config.backupDir;
-  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  privateFolder(dir);
   removeLeftovers(dir);
   const name = backupName(now, config.databaseUrl ? 'dump' : 'sqlite');
   const file = path.join(dir, name);
@@ -81,6 +82,9 @@ export async function makeBackup(config: BackupConfig, now = new Date()): Promis
   const checksumTemp = partialName(file + CHECKSUM_SUFFIX);
   let published = false;
   try {
+    // Made empty with mode 600 first: SQLite and pg_dump write into it, keeping the
+    // mode, so no one else can read a backup while it is being written.
+    privateFile(temp);
     if (config.databaseUrl) await dumpPostgres(config, temp);
     else await copySqlite(config.sqlitePath, temp);
     fs.chmodSync(temp, 0o600);

@@ -17,6 +17,7 @@ import pg from 'pg';
 
 import type { ServerConfig } from '../config';
 import { GroupCommitDriver, type CommitSync, type StatementSource } from './GroupCommitDriver';
+import { closeFiles, privateFile, privateFolder } from '../settings/privateFiles';
 import { MIGRATIONS } from './migrations';
 import { OwnSchemaPostgresDialect } from './ownSchemaIntrospector';
 import type { Database } from './schema';
@@ -127,9 +128,12 @@ export function openDatabase(
     const file = new SqliteDatabase(config.sqlitePath, { readonly: true, fileMustExist: true });
     return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
   }
-  fs.mkdirSync(path.dirname(config.sqlitePath), { recursive: true });
+  privateFolder(path.dirname(config.sqlitePath));
+  // SQLite gives its log and shared-memory files the database file's mode.
+  privateFile(config.sqlitePath);
   const writer = new SqliteDatabase(config.sqlitePath);
   writer.pragma('journal_mode = WAL');
+  closeFiles([`${config.sqlitePath}-wal`, `${config.sqlitePath}-shm`]);
   // An answered save must survive a power cut. The COMMIT only writes the log; the
   // driver syncs it (`logSync`) before any answer of that commit leaves.
   writer.pragma('synchronous = NORMAL');

@@ -25,7 +25,10 @@ export interface TokensTable {
   /** SHA-256 of the token, hex. The token itself is never stored. */
   token_hash: string;
   created_at: string;
+  /** The idle limit: moved on while the token is used, never past `ends_at`. */
   expires_at: string;
+  /** The end of the token's life from its sign-in (`TOKEN_TTL_HOURS`). */
+  ends_at: string;
 }
 
 export interface ImagesTable {
@@ -111,6 +114,8 @@ export interface RateWindowsTable {
   key: string;
   /** Milliseconds since the epoch. */
   window_start: number;
+  /** The window's length in milliseconds: the row is over at `window_start + window_ms`. */
+  window_ms: number;
   count: number;
 }
 

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/database';
+import { passwordProblem } from '../auth/passwordRules';
 import { hashPassword } from '../auth/passwords';
 import { createClinic } from '../clinics/clinicRepository';
 import { insertImage } from '../images/imageRepository';
@@ -54,6 +55,8 @@ export async function seedDemo(db: Db, config: ServerConfig): Promise<void> {
     );
     return;
   }
+  const weak = config.demoPassword === null ? null : passwordProblem(config.demoPassword);
+  if (weak) throw new Error(`DEMO_PASSWORD: ${weak}`);
   const made = config.demoPassword === null;
   const password = config.demoPassword ?? randomBytes(9).toString('base64url');
   // A salt per user, so one cracked hash says nothing about the others.

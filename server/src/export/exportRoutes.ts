@@ -6,12 +6,11 @@ import type { Db } from '../db/database';
 import { forbidden, notFound } from '../errors';
 import { idSchema, toId } from '../http/ids';
 import { publicBase } from '../http/publicBase';
-import { signDocument, verifyDocument } from '../signing/documentToken';
+import { EXPORT_TTL_SECONDS, signDocument, verifyDocument } from '../signing/documentToken';
 import { clinicExportArchive } from './clinicExport';
 
 /** Where a signed export is fetched from, under `/api/`. */
 export const EXPORT_DOWNLOAD_PATH = 'exports/:file';
-const LINK_TTL_SECONDS = 5 * 60;
 
 async function requireCreator(db: Db, userId: number, clinicId: number): Promise<void> {
   const creator = await clinicCreatorId(db, clinicId);
@@ -59,7 +58,7 @@ export const exportRoutes: FastifyPluginAsync = async (app) => {
       const token = signDocument(
         app.signingSecret,
         { kind: 'export', id: String(clinicId), userId: request.user.id },
-        LINK_TTL_SECONDS,
+        EXPORT_TTL_SECONDS,
       );
       return { url: `${publicBase(request)}/api/exports/clinic-${clinicId}.zip?token=${token}` };
     },

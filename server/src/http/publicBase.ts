@@ -2,7 +2,7 @@ import os from 'node:os';
 
 import type { FastifyRequest } from 'fastify';
 
-const HOST_FORM = /^(?<name>[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::(?<port>[0-9]{1,5}))?$/;
+export const HOST_FORM = /^(?<name>[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::(?<port>[0-9]{1,5}))?$/;
 
 function bracketed(address: string): string {
   const plain = address.replace(/^::ffff:(?=\d+\.)/, '');
@@ -12,9 +12,10 @@ function bracketed(address: string): string {
 let ownNames: Set<string> | null = null;
 
 /** The names this machine answers to: loopback, its host name and its interface addresses. */
-function serverNames(): Set<string> {
+export function serverNames(): Set<string> {
   if (!ownNames) {
     ownNames = new Set(['localhost', '127.0.0.1', '[::1]', os.hostname().toLowerCase()]);
+    ownNames.add(`${os.hostname().toLowerCase()}.local`);
     for (const list of Object.values(os.networkInterfaces())) {
       for (const entry of list ?? []) ownNames.add(bracketed(entry.address.toLowerCase()));
     }

@@ -6,6 +6,7 @@ import {
   operativeEye,
   refractionText,
 } from '../../../clinical/biometry';
+import { isolateText } from '../text/bidiControls';
 import type { BiometryEye } from '../../../contract/investigations';
 import {
   comparePowers,
@@ -51,7 +52,7 @@ function paperEye(side: Side, values: SectionValues, eye: BiometryEye | null): B
   const base = {
     title: TITLES[side],
     measurements,
-    lens: lens ? lensLabel(lens.name, lens.constants) : null,
+    lens: lens ? lensLabel(isolateText(lens.name), lens.constants) : null,
     formula:
       eye && lens && constantsDerivedFromA(eye.formula, lens.constants)
         ? `${eye.formula}${DERIVED}`

@@ -2,6 +2,7 @@ import { Piscina } from 'piscina';
 
 import type { BiometryPaperData } from './BiometryPaperData';
 import type { DayListData, DischargeData, PrescriptionData } from './DocumentData';
+import { isolateTexts } from '../text/bidiControls';
 import { pdfBuffer } from './pdfBuffer';
 import { renderBiometry } from './renderBiometry';
 import { renderDayList } from './renderDayList';
@@ -32,7 +33,8 @@ export default async function renderPaper(job: PaperJob) {
   const logo = job.data.clinic.logo;
   // Buffers arrive as plain Uint8Arrays; pdfkit checks for Buffer.
   if (logo) logo.bytes = Buffer.from(logo.bytes.buffer, logo.bytes.byteOffset, logo.bytes.length);
-  const doc = layOut(job);
+  // Free text is printed as isolates, so its direction controls reorder nothing around it.
+  const doc = layOut(isolateTexts(job));
   const bytes = await pdfBuffer(doc);
   const out = new Uint8Array(bytes.length);
   out.set(bytes);

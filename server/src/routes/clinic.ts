@@ -19,6 +19,7 @@ import {
   setCylinderForm,
 } from '../clinics/clinicRepository';
 import { addMember, memberIdsOf, removeMembers } from '../clinics/memberRepository';
+import { clinicListIds, requireClinicQuota } from '../clinics/clinicQuota';
 import { clinicRecord, clinicRecords } from '../clinics/clinicRecords';
 import { joinPasswordMatches } from '../clinics/joinPassword';
 import { HttpError, badRequest, forbidden, notFound } from '../errors';
@@ -99,7 +100,8 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
         if (!clinic) throw notFound('Clinic not found');
         return clinic;
       }
-      const all = await clinicRecords(app.db, userId, base, null);
+      const ids = await clinicListIds(app.db, userId, app.config.clinicListMax);
+      const all = await clinicRecords(app.db, userId, base, ids);
       const mine = all.filter((c) => c.members.some((m) => m.id === userId));
       const others = all.filter((c) => !mine.includes(c));
       const sections = [
@@ -334,6 +336,7 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
       const logoImageId = await findUploadedImageId(app.db, body.logo, userId);
       if (logoImageId === null) throw badRequest('Please upload the clinic logo first');
       const clinicId = await request.audit.transaction(async (trx) => {
+        await requireClinicQuota(trx, userId, app.config.clinicsPerAccount);
         const now = nowIso();
         const id = await createClinic(
           trx,

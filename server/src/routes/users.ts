@@ -1,13 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import type {
+  ChangePasswordRequest,
   LoginRequest,
   RegisterRequest,
   SwitchClinicRequest,
 } from '../../../contract/accounts';
 import { requireClinicMember } from '../auth/guards';
 import { checkPassword, hashPassword } from '../auth/passwords';
-import { issueToken } from '../auth/tokens';
+import { issueToken, revokeToken, revokeUserTokens } from '../auth/tokens';
 import { clinicRecord } from '../clinics/clinicRecords';
 import { HttpError, badRequest } from '../errors';
 import { idSchema, toId } from '../http/ids';
@@ -20,13 +21,22 @@ import {
   insertUser,
   isEmailRegistered,
   setCurrentClinic,
+  setPasswordHash,
 } from '../users/userRepository';
 import { routePath } from '../http/routePath';
-import { TOO_MANY_ATTEMPTS, giveBack, takeAttempt } from '../limits/rateWindows';
+import {
+  TOO_MANY_ATTEMPTS,
+  addCounts,
+  giveBack,
+  readCounts,
+  takeAttempt,
+} from '../limits/rateWindows';
+import { passwordProblem } from '../auth/passwordRules';
 
 const RANKS = ['MO', 'PGR', 'Consultant', 'Optometrist', 'Receptionist'];
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const WRONG_LOGIN = 'Invalid email or password';
+const REGISTERED = 'If this address is new, the account is made; otherwise sign in';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 
@@ -36,6 +46,7 @@ export function normaliseEmail(email: string): string {
 
 export const userRoutes: FastifyPluginAsync = async (app) => {
   const attemptLimit = app.config.attemptsPerMinute;
+  const tokenLife = { ttlHours: app.config.tokenTtlHours, idleHours: app.config.tokenIdleHours };
 
   app.post<{ Body: LoginRequest }>(
     routePath('login'),
@@ -61,21 +72,36 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const email = normaliseEmail(request.body.email);
+      // The address is counted first: once it is refused, its attempts count on no
+      // account, so an attacker slows only their own address.
       const taken = await takeAttempt(
         app.db,
-        [`sign-in:account:${email}`, `sign-in:address:${request.ip}`],
+        [`sign-in:address:${request.ip}`],
         attemptLimit,
         60_000,
         TOO_MANY_ATTEMPTS,
       );
       const row = await findUserByEmail(app.db, email);
+      // Unknown e-mails are counted on the address alone: no row per e-mail tried.
+      const accountKeys = row
+        ? [`sign-in:account:${row.id}`, `sign-in:account:${row.id}:${request.ip}`]
+        : [];
+      if (row) {
+        // An account under attack refuses only the addresses that failed on it: the
+        // owner signs in from any other, whatever the attacker's failures.
+        const [onAccount, fromHere] = await readCounts(app.db, accountKeys, 60_000);
+        if (fromHere >= attemptLimit || (onAccount >= attemptLimit && fromHere > 0)) {
+          throw new HttpError(429, TOO_MANY_ATTEMPTS);
+        }
+      }
       const valid = await checkPassword(row?.password_hash ?? null, request.body.password);
       request.audit.note({ userId: row?.id, clinicId: row?.current_clinic_id });
-      if (!row || !valid) throw new HttpError(401, WRONG_LOGIN);
+      if (!row || !valid) {
+        if (row) await addCounts(app.db, accountKeys, 60_000);
+        throw new HttpError(401, WRONG_LOGIN);
+      }
       await giveBack(app.db, taken);
-      const token = await request.audit.transaction((trx) =>
-        issueToken(trx, row.id, app.config.tokenTtlHours),
-      );
+      const token = await request.audit.transaction((trx) => issueToken(trx, row.id, tokenLife));
       request.log.info({ userId: row.id }, 'signed in');
       return {
         message: 'Successful login',
@@ -105,7 +131,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
             firstname: { type: 'string', minLength: 1, maxLength: 100 },
             lastname: { type: 'string', minLength: 1, maxLength: 100 },
             email: text(254),
-            password: { type: 'string', minLength: 4, maxLength: 1024 },
+            password: { type: 'string', maxLength: 1024 },
             rank: { type: 'string', enum: RANKS },
             phone: { type: 'string', minLength: 1, maxLength: 20 },
           },
@@ -127,23 +153,26 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
         3600_000,
         'Too many accounts registered from this address, please try again later',
       );
-      if (await isEmailRegistered(app.db, email))
-        throw new HttpError(409, 'This email is already registered');
+      const weak = passwordProblem(body.password);
+      if (weak) throw badRequest(weak);
+      // A used address answers as a new one does, after the same work, so that
+      // registration tells no one which addresses have accounts.
       const passwordHash = await hashPassword(body.password);
-      await request.audit.transaction(async (trx) => {
-        const userId = await insertUser(trx, {
-          firstname,
-          lastname,
-          email,
-          passwordHash,
-          rank: body.rank,
-          phone: body.phone.trim(),
-          createdAt: nowIso(),
+      if (!(await isEmailRegistered(app.db, email))) {
+        await request.audit.transaction(async (trx) => {
+          const userId = await insertUser(trx, {
+            firstname,
+            lastname,
+            email,
+            passwordHash,
+            rank: body.rank,
+            phone: body.phone.trim(),
+            createdAt: nowIso(),
+          });
+          if (userId !== null) request.audit.note({ userId, status: 201 });
         });
-        if (userId === null) throw new HttpError(409, 'This email is already registered');
-        request.audit.note({ userId, status: 201 });
-      });
-      return reply.code(201).send({ status: true, message: 'Account Created Successfully' });
+      }
+      return reply.code(201).send({ status: true, message: REGISTERED });
     },
   );
 
@@ -178,6 +207,64 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       await request.audit.transaction((trx) => setCurrentClinic(trx, [request.user.id], clinicId));
       const clinic = await clinicRecord(app.db, request.user.id, publicBase(request), clinicId);
       return { status: true, clinic };
+    },
+  );
+
+  const signedOut = {
+    200: {
+      type: 'object',
+      properties: { status: { type: 'boolean' }, message: { type: 'string' } },
+    },
+  };
+
+  // Sign-out ends the token the request came with.
+  app.post(routePath('logout'), { schema: { response: signedOut } }, async (request) => {
+    await request.audit.transaction((trx) => revokeToken(trx, request.tokenHash));
+    return { status: true, message: 'Signed out' };
+  });
+
+  app.post(routePath('logoutAll'), { schema: { response: signedOut } }, async (request) => {
+    const ended = await request.audit.transaction((trx) => revokeUserTokens(trx, request.user.id));
+    request.audit.note({ detail: { tokens: ended } });
+    return { status: true, message: 'Signed out everywhere' };
+  });
+
+  // A new password ends every other session of the user; this one goes on.
+  app.post<{ Body: ChangePasswordRequest }>(
+    routePath('changePassword'),
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['current', 'new'],
+          properties: { current: text(1024), new: text(1024) },
+        },
+        response: signedOut,
+      },
+    },
+    async (request) => {
+      const userId = request.user.id;
+      const taken = await takeAttempt(
+        app.db,
+        [`password:account:${userId}`],
+        attemptLimit,
+        60_000,
+        TOO_MANY_ATTEMPTS,
+      );
+      const row = await findUserByEmail(app.db, request.user.email);
+      if (!row || row.id !== userId) throw new HttpError(401, 'Please log in again');
+      if (!(await checkPassword(row.password_hash, request.body.current))) {
+        throw new HttpError(403, 'The current password is not right');
+      }
+      await giveBack(app.db, taken);
+      const weak = passwordProblem(request.body.new);
+      if (weak) throw badRequest(weak);
+      const passwordHash = await hashPassword(request.body.new);
+      await request.audit.transaction(async (trx) => {
+        await setPasswordHash(trx, userId, passwordHash);
+        await revokeUserTokens(trx, userId, request.tokenHash);
+      });
+      return { status: true, message: 'Password changed; other sessions are signed out' };
     },
   );
 };

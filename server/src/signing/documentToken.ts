@@ -17,6 +17,19 @@ export type DocumentCheck =
   { ok: true; claim: DocumentClaim } | { ok: false; status: 403 | 410; message: string };
 
 export const DOCUMENT_TTL_SECONDS = 15 * 60;
+/** The life of a signed export address: the download starts at once. */
+export const EXPORT_TTL_SECONDS = 5 * 60;
+
+/** The longest life an address of each kind is made with; one claiming more is forged. */
+const MAX_LIFETIME_SECONDS: Record<DocumentKind, number> = {
+  discharge: DOCUMENT_TTL_SECONDS,
+  daylist: DOCUMENT_TTL_SECONDS,
+  prescription: DOCUMENT_TTL_SECONDS,
+  biometry: DOCUMENT_TTL_SECONDS,
+  export: EXPORT_TTL_SECONDS,
+};
+/** Clocks of the processes that sign and check may differ by this much. */
+const CLOCK_SLACK_SECONDS = 30;
 
 const KINDS: readonly DocumentKind[] = [
   'discharge',
@@ -97,7 +110,12 @@ export function verifyDocument(
     return refused;
   }
   if (k !== kind || i !== id) return refused;
-  if (Math.floor(now / 1000) >= exp) {
+  const nowSeconds = Math.floor(now / 1000);
+  // A valid signature with a longer life than the server gives is not one it made.
+  if (exp - nowSeconds > MAX_LIFETIME_SECONDS[k as DocumentKind] + CLOCK_SLACK_SECONDS) {
+    return refused;
+  }
+  if (nowSeconds >= exp) {
     return { ok: false, status: 410, message: 'This document address has expired' };
   }
   return { ok: true, claim: { kind: k as DocumentKind, id: i, userId: u, exp } };

@@ -28,6 +28,14 @@ export async function isEmailRegistered(db: Db, email: string): Promise<boolean>
   return row !== undefined;
 }
 
+export async function setPasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash })
+    .where('id', '=', userId)
+    .execute();
+}
+
 /** Adds a user without a clinic; null when the email is already registered. */
 export async function insertUser(db: Db, user: NewUser): Promise<number | null> {
   const inserted = await db

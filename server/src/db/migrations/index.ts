@@ -13,6 +13,7 @@ import { auditRowidMigration } from './010_audit_rowid';
 import { auditLanesMigration } from './011_audit_lanes';
 import { dataChangesMigration } from './012_data_changes';
 import { lensChoicesMigration } from './013_lens_choices';
+import { accountLimitsMigration } from './016_account_limits';
 import { patientSearchMigration } from './021_patient_search';
 
 /** Every migration, in the order it runs. Append new ones at the end. */
@@ -30,5 +31,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '011_audit_lanes': auditLanesMigration,
   '012_data_changes': dataChangesMigration,
   '013_lens_choices': lensChoicesMigration,
+  '016_account_limits': accountLimitsMigration,
   '021_patient_search': patientSearchMigration,
 };
