@@ -14,6 +14,8 @@ import type { SlitLampFinding } from '../../../../contract/examination';
 import type { SuggestionItem } from '../../../../contract/suggestions';
 import { BodyText } from '../../../kit/BodyText';
 import { COLORS } from '../../../kit/COLORS';
+import { EYE_SIDES } from '../../../kit/eyeSide';
+import { EyeTag } from '../../../kit/EyeTag';
 import { FormContext } from '../../../kit/FormContext';
 import { FormField } from '../../../kit/FormField';
 import { InputBox } from '../../../kit/InputBox';
@@ -50,6 +52,9 @@ const styles = StyleSheet.create({
   above: { width: '100%', paddingHorizontal: 4, paddingTop: 8, alignItems: 'center' },
   pluses: { flexDirection: 'row', justifyContent: 'space-between', width: '100%' },
   plus: { padding: 4 },
+  eye: { borderRadius: 6, paddingVertical: 2 },
+  right: { backgroundColor: EYE_SIDES.R.tint },
+  left: { backgroundColor: EYE_SIDES.L.tint },
 });
 
 /**
@@ -99,9 +104,13 @@ type EyeProps = {
 function EyeFields({ names, values, shown, firstRef, onNext, compact }: EyeProps) {
   const [first, extra1, extra2] = names;
   // "rLid" is read out as "Right eye Lid", its extras as "Right eye Lid 2" and "3".
-  const label = `${first.startsWith('r') ? 'Right' : 'Left'} eye ${first.slice(1)}`;
+  const right = first.startsWith('r');
+  const label = `${right ? 'Right' : 'Left'} eye ${first.slice(1)}`;
   return (
-    <View style={compact ? styles.half : styles.third}>
+    <View
+      style={[compact ? styles.half : styles.third, styles.eye, right ? styles.right : styles.left]}
+    >
+      <EyeTag side={right ? 'R' : 'L'} testID={`eye-tag-${first}`} />
       <FormField
         name={first}
         testID={first}
