@@ -2,6 +2,7 @@ import {
   memo,
   useCallback,
   useContext,
+  useEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -99,13 +100,48 @@ type EyeProps = {
   firstRef?: Ref<InputHandle>;
   onNext?: () => void;
   compact: boolean;
+  /** Opens the next note field, as the plus does; none where the finding takes no notes. */
+  onAddNote?: () => void;
 };
 
-function EyeFields({ names, values, shown, firstRef, onNext, compact }: EyeProps) {
+// The plus is no stop of its own on the way through the sheet: the field has the key instead.
+const ADD_NOTE_KEYS = 'Alt+Enter';
+
+type KeyEvent = { key?: string; altKey?: boolean; nativeEvent?: unknown; preventDefault(): void };
+
+/** Alt+Enter, from the browser's key event or the wrapped one. */
+function isAddNoteKey(e: KeyEvent): boolean {
+  const native = e.nativeEvent as { key?: string; altKey?: boolean } | undefined;
+  return (e.key ?? native?.key) === 'Enter' && !!(e.altKey ?? native?.altKey);
+}
+
+function EyeFields({ names, values, shown, firstRef, onNext, compact, onAddNote }: EyeProps) {
   const [first, extra1, extra2] = names;
-  // "rLid" is read out as "Right eye Lid", its extras as "Right eye Lid 2" and "3".
   const right = first.startsWith('r');
+  // "rLid" is read out as "Right eye Lid", its extras as "Right eye Lid 2" and "3".
   const label = `${right ? 'Right' : 'Left'} eye ${first.slice(1)}`;
+  const hint = onAddNote ? `, ${ADD_NOTE_KEYS} adds a note` : '';
+  const second = useRef<InputHandle>(null);
+  const third = useRef<InputHandle>(null);
+  // Asked by the key: into the field it opens, once that is drawn.
+  const intoNote = useRef(false);
+  useEffect(() => {
+    if (!intoNote.current) return;
+    intoNote.current = false;
+    (shown.extra2 ? third : second).current?.focus();
+  }, [shown.extra1, shown.extra2]);
+  const canAdd = shown.plus;
+  const onKeyPress = useCallback(
+    (e: KeyEvent) => {
+      if (!onAddNote || !isAddNoteKey(e)) return;
+      e.preventDefault();
+      if (!canAdd) return;
+      intoNote.current = true;
+      onAddNote();
+    },
+    [onAddNote, canAdd],
+  );
+  const addNote = onAddNote ? onKeyPress : undefined;
   return (
     <View
       style={[compact ? styles.half : styles.third, styles.eye, right ? styles.right : styles.left]}
@@ -114,23 +150,37 @@ function EyeFields({ names, values, shown, firstRef, onNext, compact }: EyeProps
       <FormField
         name={first}
         testID={first}
-        accessibilityLabel={label}
+        accessibilityLabel={`${label}${hint}`}
         wrap
         ref={firstRef}
         returnKeyType={onNext ? 'next' : undefined}
         submitBehavior={onNext ? 'submit' : undefined}
         onSubmitEditing={onNext}
+        onKeyPress={addNote}
       />
       <SuggestionList parentName={first} suggestions={values} />
       {shown.extra1 ? (
         <>
-          <FormField name={extra1} testID={extra1} accessibilityLabel={`${label} 2`} wrap />
+          <FormField
+            name={extra1}
+            testID={extra1}
+            accessibilityLabel={`${label} 2${hint}`}
+            wrap
+            ref={second}
+            onKeyPress={addNote}
+          />
           <SuggestionList parentName={extra1} suggestions={values} />
         </>
       ) : null}
       {shown.extra2 ? (
         <>
-          <FormField name={extra2} testID={extra2} accessibilityLabel={`${label} 3`} wrap />
+          <FormField
+            name={extra2}
+            testID={extra2}
+            accessibilityLabel={`${label} 3`}
+            wrap
+            ref={third}
+          />
           <SuggestionList parentName={extra2} suggestions={values} />
         </>
       ) : null}
@@ -145,6 +195,7 @@ function PlusButton({ label, onPress }: { label: string; onPress: () => void }) 
       accessibilityLabel={label}
       testID={label}
       onPress={onPress}
+      focusable={false}
       style={styles.plus}
     >
       <Icon name="plus-circle" size={15} color={COLORS.secondary} />
@@ -186,6 +237,7 @@ export const FindingRow = memo(function FindingRow({
           shown={right.shown}
           onNext={focusLeft}
           compact={compact}
+          onAddNote={canMultiple ? right.press : undefined}
         />
         {compact ? null : middle}
         <EyeFields
@@ -194,6 +246,7 @@ export const FindingRow = memo(function FindingRow({
           shown={left.shown}
           firstRef={leftFirst}
           compact={compact}
+          onAddNote={canMultiple ? left.press : undefined}
         />
       </WrapRow>
       <Separator />
