@@ -20,9 +20,35 @@ shareStackAndBrowser((started, launched) => {
 
 const PATIENT = { fullname: 'Nasreen Akhtar', fathername: 'Akhtar Ali' };
 
-async function openSheet(width: number) {
+// Every finding noted, so that each eye of each shows its plus.
+const FINDINGS = Object.fromEntries(
+  [
+    'Regurgitation',
+    'Lid',
+    'Conjuctiva',
+    'Cornea',
+    'Ac',
+    'Pupil',
+    'Lens',
+    'Vitreous',
+    'Disc',
+    'Macula',
+  ]
+    .flatMap((f) => [`r${f}`, `l${f}`])
+    .map((name) => [name, 'Normal']),
+);
+
+async function openSheet(width: number, findings = false) {
   const seeded = await seedClinicUser(stack.apiUrl, { rank: 'MO' });
   const visit = await seedVisit(stack.apiUrl, seeded.token, seeded.clinic.id, PATIENT);
+  if (findings) {
+    const saved = await fetch(`${stack.apiUrl}patient/examination.php`, {
+      method: 'POST',
+      headers: { authorization: seeded.token, 'content-type': 'application/json' },
+      body: JSON.stringify({ ...visit, ...FINDINGS }),
+    });
+    assert.equal(saved.status, 200, await saved.text());
+  }
   const page = await browser.newPage({ viewport: { width, height: 900 } });
   await storeSession(page, seeded);
   const base = stack.baseUrl.replace(/\/$/, '');
@@ -53,8 +79,9 @@ const focused = (page: Page) =>
 for (const width of [1024, 400]) {
   describe(`the sheet from the keyboard at ${width}`, () => {
     test('Tab runs from the first field to "Save All" through shown controls only', async () => {
-      const { page } = await openSheet(width);
+      const { page } = await openSheet(width, true);
       try {
+        await visible(page.getByTestId('plus-rLid')).waitFor();
         await visible(page.getByPlaceholder('Complaint 1', { exact: true })).focus();
         const stops: string[] = [];
         for (let presses = 1; presses <= 300; presses++) {

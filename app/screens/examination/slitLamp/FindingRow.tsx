@@ -196,6 +196,7 @@ function PlusButton({ label, onPress }: { label: string; onPress: () => void }) 
       testID={label}
       onPress={onPress}
       focusable={false}
+      tabIndex={-1}
       style={styles.plus}
     >
       <Icon name="plus-circle" size={15} color={COLORS.secondary} />
