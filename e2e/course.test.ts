@@ -108,6 +108,8 @@ for (const width of [1024, 400]) {
 
     await byLabel(page, 'Refraction').click();
     const counts = byTestId(page, 'opd-status-counts');
+    // The counts are the whole day's either way; the line under them tells the answer is in.
+    await byText(page, "Showing: all of today's visits").waitFor();
     await visible(
       page.getByText('Waiting 1 · Refraction done 1 · Examined 1 · Discharged 1', { exact: true }),
     ).waitFor();
