@@ -6,8 +6,12 @@ export const CSV_BOM = '\uFEFF';
 const FORMULA_START = /^[=+\-@\t\r]/;
 const PLAIN_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 
+// Most cells (empty, a word, a number) need none of the care below.
+const NEEDS_CARE = /^[=+\-@\s]|[",\r\n]|\s$/;
+
 export function csvCell(value: unknown): string {
-  if (value === null || value === undefined) return '';
+  if (value === null || value === undefined || value === '') return '';
+  if (typeof value === 'string' && !NEEDS_CARE.test(value)) return value;
   let text =
     typeof value === 'string'
       ? value
