@@ -82,7 +82,7 @@ async function signedInScreens(
 
   for (const [entry, shows] of [
     ['New Patient', 'Fetch Record'],
-    ['Current OPD', 'Refraction'],
+    ['Current OPD', 'Access Patient - Able Father'],
     ['Workload', 'Workload'],
     ['Ward Patients', 'Ward Patients'],
     ['Admit Patient', 'Working on this'],
@@ -135,10 +135,17 @@ describe('every screen passes axe', () => {
   for (const width of [1024, 400]) {
     test(`at ${width}`, async () => {
       const seeded = await seedClinicUser(stack.apiUrl, { clinicName: 'Access Eye Clinic' });
-      await seedVisit(stack.apiUrl, seeded.token, seeded.clinic.id, {
+      const visit = await seedVisit(stack.apiUrl, seeded.token, seeded.clinic.id, {
         fullname: 'Access Patient',
         fathername: 'Able Father',
       });
+      // Refracted, so that the doctor's OPD list shows its row (avatar, token, wait).
+      const saved = await fetch(`${stack.apiUrl}patient/refraction.php`, {
+        method: 'POST',
+        headers: { authorization: seeded.token, 'content-type': 'application/json' },
+        body: JSON.stringify({ ...visit, rva: '6/6' }),
+      });
+      assert.equal(saved.status, 200, await saved.text());
       const failing: Finding[] = [];
       const checked: string[] = [];
       const check = (page: Page) => async (screen: string) => {
