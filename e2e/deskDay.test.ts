@@ -126,12 +126,12 @@ for (const width of [1024, 400]) {
         }
         assert.equal(await visible(page.getByTestId('eye-tag-rLid')).textContent(), 'R (OD)');
         assert.equal(await visible(page.getByTestId('eye-tag-lLid')).textContent(), 'L (OS)');
-        // The refraction's eyes too: an objective line and a subjective table each.
+        // The refraction's eyes too: the legend, an objective line and a subjective table.
         const refraction = byTestId(page, 'refraction-section');
         for (const tag of ['R (OD)', 'L (OS)']) {
           assert.equal(
             await refraction.getByText(tag, { exact: true }).filter({ visible: true }).count(),
-            2,
+            3,
             tag,
           );
         }

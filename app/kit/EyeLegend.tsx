@@ -6,7 +6,15 @@ import { EYE_SIDES, type EyeSide } from './eyeSide';
 import { EyeTag } from './EyeTag';
 
 const styles = StyleSheet.create({
-  legend: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+  legend: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: '100%',
+    paddingVertical: 4,
+  },
+  pair: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   text: { fontSize: 13, color: COLORS.gray, marginRight: 8 },
 });
 
@@ -15,7 +23,7 @@ export function EyeLegend() {
   return (
     <View style={styles.legend} testID="eye-legend">
       {(['R', 'L'] as EyeSide[]).map((side) => (
-        <View key={side} style={styles.legend}>
+        <View key={side} style={styles.pair}>
           <EyeTag side={side} />
           <BodyText style={styles.text}>{EYE_SIDES[side].name}</BodyText>
         </View>

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RefractionField } from '../../../../contract/examination';
+import { EyeLegend } from '../../../kit/EyeLegend';
 import { EYE_SIDES, type EyeSide } from '../../../kit/eyeSide';
 import { EyeTag } from '../../../kit/EyeTag';
 import { ResponsiveColumn } from '../../../kit/ResponsiveColumn';
@@ -38,6 +39,7 @@ function Line({ cells, eye }: { cells: Cell[]; eye?: EyeSide }) {
 export const ObjectiveRefractionGrid = memo(function ObjectiveRefractionGrid() {
   return (
     <WrapRow>
+      <EyeLegend />
       <ResponsiveColumn webSize="50%">
         <Line cells={[{ label: '' }, { label: 'SPH' }, { label: 'CYL' }, { label: 'AXS' }]} />
         <Line eye="R" cells={[{ name: 'orsph' }, { name: 'orcyl' }, { name: 'oraxs' }]} />
