@@ -9,7 +9,7 @@ import {
   type ComponentRef,
   type Ref,
 } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { SlitLampFinding } from '../../../../contract/examination';
 import type { SuggestionItem } from '../../../../contract/suggestions';
@@ -104,8 +104,10 @@ type EyeProps = {
   onAddNote?: () => void;
 };
 
-// The plus is no stop of its own on the way through the sheet: the field has the key instead.
+// In a browser the plus is no stop of its own on the way through the sheet: the field has
+// the key instead. A phone's keyboard has no such key, so there the plus stays a stop.
 const ADD_NOTE_KEYS = 'Alt+Enter';
+const KEY_FOR_PLUS = Platform.OS === 'web';
 
 type KeyEvent = { key?: string; altKey?: boolean; nativeEvent?: unknown; preventDefault(): void };
 
@@ -120,7 +122,7 @@ function EyeFields({ names, values, shown, firstRef, onNext, compact, onAddNote 
   const right = first.startsWith('r');
   // "rLid" is read out as "Right eye Lid", its extras as "Right eye Lid 2" and "3".
   const label = `${right ? 'Right' : 'Left'} eye ${first.slice(1)}`;
-  const hint = onAddNote ? `, ${ADD_NOTE_KEYS} adds a note` : '';
+  const hint = onAddNote && KEY_FOR_PLUS ? `, ${ADD_NOTE_KEYS} adds a note` : '';
   const second = useRef<InputHandle>(null);
   const third = useRef<InputHandle>(null);
   // Asked by the key: into the field it opens, once that is drawn.
@@ -141,7 +143,7 @@ function EyeFields({ names, values, shown, firstRef, onNext, compact, onAddNote 
     },
     [onAddNote, canAdd],
   );
-  const addNote = onAddNote ? onKeyPress : undefined;
+  const addNote = onAddNote && KEY_FOR_PLUS ? onKeyPress : undefined;
   return (
     <View
       style={[compact ? styles.half : styles.third, styles.eye, right ? styles.right : styles.left]}
@@ -195,8 +197,8 @@ function PlusButton({ label, onPress }: { label: string; onPress: () => void }) 
       accessibilityLabel={label}
       testID={label}
       onPress={onPress}
-      focusable={false}
-      tabIndex={-1}
+      focusable={!KEY_FOR_PLUS}
+      tabIndex={KEY_FOR_PLUS ? -1 : undefined}
       style={styles.plus}
     >
       <Icon name="plus-circle" size={15} color={COLORS.secondary} />
