@@ -20,7 +20,12 @@ export interface OpdEntry {
   /** "09:14", clinic time. */
   arrivedAt: string;
   status: VisitStatus;
+  /** The visit's place in the day's arrivals at the clinic, 1 for the first. */
+  token: number;
 }
+
+/** Which of the day's visits a list holds: all, or the caller's worklist. */
+export type OpdListShows = 'all' | 'awaitingRefraction' | 'refracted';
 
 /**
  * `opd/current_opd.php`: today's visits, oldest first. Without a filter every visit of
@@ -28,11 +33,16 @@ export interface OpdEntry {
  */
 export interface CurrentOpdAnswer {
   data: OpdEntry[];
+  /** The clinic's whole day at each step, whatever the filter keeps. */
+  counts: Record<VisitStatus, number>;
+  shows: OpdListShows;
 }
 
 /** `opd/stats_current_month.php`: one visit count per day of the month, day 1 first. */
 export interface MonthStatsAnswer {
   data: number[];
+  /** How many patients those visits were of, each counted once. */
+  patients: number;
 }
 
 export interface DayListEntry {

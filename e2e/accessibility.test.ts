@@ -1,12 +1,11 @@
-// Every screen through axe at 1024 and 400 wide: no critical or serious findings, except
-// colour contrast between two colours of the palette itself, which is listed.
+// Every screen through axe at 1024 and 400 wide: no critical or serious findings, colour
+// contrast included.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 
-import { COLORS } from '../app/kit/COLORS';
 import { seedClinicUser, seedVisit } from '../testing/seed';
 import { byText, closeDrawer, openDrawer, openMenu, settled, visible } from './support/page';
 import { shareStackAndBrowser } from './support/shareStack';
@@ -21,30 +20,7 @@ shareStackAndBrowser((started, launched) => {
   browser = launched;
 });
 
-/** A colour as axe reports it (#rrggbb), for the palette's hex and named entries. */
-function hexOf(colour: string): string | null {
-  const named: Record<string, string> = {
-    pink: '#ffc0cb',
-    red: '#ff0000',
-    tomato: '#ff6347',
-    orange: '#ffa500',
-    blue: '#0000ff',
-    green: '#008000',
-  };
-  const value = named[colour] ?? colour;
-  const short = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/i.exec(value);
-  if (short) return `#${short[1]}${short[1]}${short[2]}${short[2]}${short[3]}${short[3]}`;
-  return /^#[0-9a-f]{6}$/i.test(value) ? value.toLowerCase() : null;
-}
-const PALETTE = new Set(
-  Object.values(COLORS)
-    .map(hexOf)
-    .filter((c): c is string => !!c),
-);
-
 type Finding = { screen: string; rule: string; impact: string; target: string; detail: string };
-
-const listed: Finding[] = [];
 
 /** Runs axe on what the page shows and returns the findings that count against it. */
 async function audit(page: Page, screen: string): Promise<Finding[]> {
@@ -65,13 +41,7 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
             ? `${data.fgColor} on ${data.bgColor}`
             : (node.failureSummary?.split('\n')[1]?.trim() ?? v.help),
       };
-      const ofPalette =
-        v.id === 'color-contrast' &&
-        !!data.fgColor &&
-        !!data.bgColor &&
-        PALETTE.has(data.fgColor) &&
-        PALETTE.has(data.bgColor);
-      (ofPalette ? listed : failing).push(finding);
+      failing.push(finding);
     }
   }
   // Something that takes presses and the keyboard must say what it is.
@@ -112,7 +82,7 @@ async function signedInScreens(
 
   for (const [entry, shows] of [
     ['New Patient', 'Fetch Record'],
-    ['Current OPD', 'Refraction'],
+    ['Current OPD', 'Access Patient - Able Father'],
     ['Workload', 'Workload'],
     ['Ward Patients', 'Ward Patients'],
     ['Admit Patient', 'Working on this'],
@@ -165,10 +135,17 @@ describe('every screen passes axe', () => {
   for (const width of [1024, 400]) {
     test(`at ${width}`, async () => {
       const seeded = await seedClinicUser(stack.apiUrl, { clinicName: 'Access Eye Clinic' });
-      await seedVisit(stack.apiUrl, seeded.token, seeded.clinic.id, {
+      const visit = await seedVisit(stack.apiUrl, seeded.token, seeded.clinic.id, {
         fullname: 'Access Patient',
         fathername: 'Able Father',
       });
+      // Refracted, so that the doctor's OPD list shows its row (avatar, token, wait).
+      const saved = await fetch(`${stack.apiUrl}patient/refraction.php`, {
+        method: 'POST',
+        headers: { authorization: seeded.token, 'content-type': 'application/json' },
+        body: JSON.stringify({ ...visit, rva: '6/6' }),
+      });
+      assert.equal(saved.status, 200, await saved.text());
       const failing: Finding[] = [];
       const checked: string[] = [];
       const check = (page: Page) => async (screen: string) => {
@@ -191,16 +168,6 @@ describe('every screen passes axe', () => {
         await page.context().close();
       }
 
-      const palette = listed.splice(0);
-      if (palette.length > 0) {
-        console.log(`Palette contrast at ${width} (allowed, from the colour table itself):`);
-        const seen = new Set<string>();
-        for (const f of palette) {
-          const line = `  ${f.screen}: ${f.detail} (${f.target})`;
-          if (!seen.has(`${f.screen} ${f.detail}`)) console.log(line);
-          seen.add(`${f.screen} ${f.detail}`);
-        }
-      }
       for (const f of failing) console.log(`FAIL ${f.screen}: ${f.rule} ${f.target} — ${f.detail}`);
       assert.deepEqual(
         failing.map((f) => `${f.screen}: ${f.rule} ${f.target} — ${f.detail}`),

@@ -113,12 +113,16 @@ for (const width of [1024, 400]) {
 
     await byLabel(page, 'Refraction').click();
     const counts = byTestId(page, 'opd-status-counts');
+    // The counts are the whole day's either way; the line under them tells the answer is in.
+    await byText(page, "Showing: all of today's visits").waitFor();
     await visible(
       page.getByText('Waiting 1 · Refraction done 1 · Examined 1 · Discharged 1', { exact: true }),
     ).waitFor();
     assert.equal(await page.getByText(ROW, { exact: true }).filter({ visible: true }).count(), 3);
     for (const status of ['Discharged', 'Examined', 'Waiting', 'Refraction done']) {
-      await visible(page.getByText(new RegExp(`^Arrived \\d\\d:\\d\\d · ${status}$`))).waitFor();
+      const waited = status === 'Discharged' ? '' : ' · waited \\d+ min';
+      const line = new RegExp(`^Token \\d+ · Arrived \\d\\d:\\d\\d${waited} · ${status}$`);
+      await visible(page.getByText(line)).waitFor();
     }
     assert.ok(await counts.isVisible());
     await shoot(page, 'course-opd');
@@ -201,7 +205,9 @@ for (const width of [1024, 400]) {
 test('the optometrist’s worklist holds the visits waiting for refraction', async () => {
   const { context, page } = await openApp(optometrist, 1024);
   await openMenu(page, 'Current OPD');
-  await visible(page.getByText(/^Arrived \d\d:\d\d · Waiting$/)).waitFor();
+  await visible(
+    page.getByText(/^Token \d+ · Arrived \d\d:\d\d · waited \d+ min · Waiting$/),
+  ).waitFor();
   await byText(page, 'Applied 1/1 filter').waitFor();
   assert.equal(await page.getByText(ROW, { exact: true }).filter({ visible: true }).count(), 1);
   assert.equal(await page.getByText(`${KASHIF.fullname} - ${KASHIF.fathername}`).count(), 0);

@@ -120,7 +120,7 @@ async function expectLettersInBox(text: Locator, what: string) {
 async function checkChart(page: Page) {
   await openMenu(page, 'Workload');
   const month = new Date().toLocaleString('en-US', { month: 'long', year: 'numeric' });
-  await byText(page, `${month} · 2 patients`).waitFor();
+  await byText(page, `${month} · 2 visits · 2 patients`).waitFor();
   const chart = visible(page.locator('svg').filter({ has: page.locator('path[fill="none"]') }));
   await chart.waitFor();
   const drawn = await chart.evaluate((svg) => {

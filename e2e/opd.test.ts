@@ -85,8 +85,9 @@ test('the current OPD list filters, narrows by name and opens a visit', async ()
   assert.equal(saved.status, 200, await saved.text());
   await byLabel(page, 'Refraction').click();
   await byText(page, 'Applied 1/1 filter').waitFor();
-  // The counts move only once the filtered answer is in; a later answer would undo a search.
+  // Search only once the filtered answer is in; a later answer would undo a search.
   await byText(page, 'Waiting 0 · Refraction done 2 · Examined 0 · Discharged 0').waitFor();
+  await byText(page, 'Showing: refraction done, not yet discharged').waitFor();
   await byText(page, rowOf(OMAR)).waitFor();
   await byText(page, rowOf(AMNA)).waitFor();
 

@@ -79,6 +79,12 @@ test('a new patient gets two visits and is found again with both', async () => {
   assert.equal(await byLabel(page, 'Name:').inputValue(), PATIENT.fullname);
   assert.equal(await byLabel(page, 'Gender:').inputValue(), 'Female');
   await press(page, 'Create');
+  // The first visit is still open: asked before a second one is made.
+  await byText(
+    page,
+    `${PATIENT.fullname} already has an open visit today (token 1). Open it, or create another?`,
+  ).waitFor();
+  await press(page, 'Create another');
   await byText(page, 'Sucessfully Submitted').waitFor();
 
   // Search by a part of the name, in other letter case.

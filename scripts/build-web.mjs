@@ -3,7 +3,15 @@
 // script in <head> hides it for a signed-in user before the body is parsed.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -131,6 +139,37 @@ function earlyChunkLinks(outDir) {
   }).join('');
 }
 
+// The Arabic-script faces the papers use, for the screens: copied into the build under names
+// that change with their bytes, declared for Arabic-script letters only, so a page without
+// such letters never fetches them.
+const ARABIC_FACES = [
+  ['noto-naskh-arabic', 'Noto Naskh Arabic'],
+  ['noto-nastaliq-urdu', 'Noto Nastaliq Urdu'],
+];
+const ARABIC_WEIGHTS = [400, 700];
+// Arabic, its supplements and presentation forms, and the joiners and marks they need.
+const ARABIC_RANGE = 'U+0600-06FF,U+0750-077F,U+0870-08FF,U+200C-200F,U+FB50-FDFF,U+FE70-FEFF';
+
+function arabicFontFaces(outDir) {
+  const require = createRequire(import.meta.url);
+  const folder = 'assets/fonts';
+  mkdirSync(path.join(outDir, folder), { recursive: true });
+  const rules = [];
+  for (const [pkg, family] of ARABIC_FACES) {
+    for (const weight of ARABIC_WEIGHTS) {
+      const file = `${pkg}-arabic-${weight}-normal`;
+      const bytes = readFileSync(require.resolve(`@fontsource/${pkg}/files/${file}.woff2`));
+      const hash = createHash('md5').update(bytes).digest('hex').slice(0, 16);
+      const name = `${file}.${hash}.woff2`;
+      writeFileSync(path.join(outDir, folder, name), bytes);
+      rules.push(
+        `@font-face{font-family:"${family}";font-style:normal;font-weight:${weight};font-display:swap;src:url("/${folder}/${name}") format("woff2");unicode-range:${ARABIC_RANGE}}`,
+      );
+    }
+  }
+  return `<style id="arabic-script-fonts">${rules.join('')}</style>`;
+}
+
 function replaceOnce(text, search, replacement) {
   const at = text.indexOf(search);
   if (at < 0 || text.indexOf(search, at + 1) >= 0)
@@ -183,7 +222,7 @@ html[${PRERENDER.signedInAttr}] #${id},html.${wideClass} #${id}>.narrow,html:not
   html = replaceOnce(
     html,
     '</head>',
-    `${style}${fonts}${layout}${earlyChunkLinks(outDir)}<script src="${gate}"></script></head>`,
+    `${style}${fonts}${arabicFontFaces(outDir)}${layout}${earlyChunkLinks(outDir)}<script src="${gate}"></script></head>`,
   );
   html = replaceOnce(
     html,

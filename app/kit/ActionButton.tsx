@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, type DimensionValue } from 'react-native';
 
 import { BodyText } from './BodyText';
 import { COLORS, type ColorName } from './COLORS';
+import { readableWithWhite } from './readableWithWhite';
 import { useGuardedPress } from './useGuardedPress';
 
 export type ActionButtonProps = {
@@ -35,7 +36,7 @@ export function ActionButton({
   disabled = false,
   testID,
 }: ActionButtonProps) {
-  const backgroundColor = disabled ? COLORS.pink : COLORS[color];
+  const backgroundColor = disabled ? COLORS.pink : readableWithWhite(COLORS[color]);
   const press = useGuardedPress(onPress);
   return (
     <Pressable

@@ -28,6 +28,11 @@ export const COLORS = {
   chartFrom: '#fb8c00',
   chartTo: '#ffa726',
   chartBase: '#e26a00',
+  // Each eye's fields sit on a tint of their own, with a tag in a darker shade of it.
+  rightEyeTint: '#e3f0fb',
+  rightEyeText: '#0b4f8a',
+  leftEyeTint: '#fdf0dd',
+  leftEyeText: '#7a4300',
 } as const;
 
 export type ColorName = keyof typeof COLORS;

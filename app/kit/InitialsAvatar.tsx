@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { BodyText } from './BodyText';
 import { COLORS } from './COLORS';
 import { initialsOf } from './initialsOf';
+import { readableWithWhite } from './readableWithWhite';
 
 type Props = { name: string; size?: number; backgroundColor?: string };
 
@@ -16,7 +17,12 @@ export function InitialsAvatar({ name, size = 40, backgroundColor = COLORS.secon
     <View
       style={[
         styles.circle,
-        { width: size, height: size, borderRadius: size / 2, backgroundColor },
+        {
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          backgroundColor: readableWithWhite(backgroundColor),
+        },
       ]}
     >
       <BodyText style={styles.text}>{initialsOf(String(name ?? ''))}</BodyText>

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { BodyText } from './BodyText';
 import { Card } from './Card';
 import { COLORS } from './COLORS';
+import { readableWithWhite } from './readableWithWhite';
 import { Icon } from './Icon';
 
 type Props = {
@@ -32,7 +33,17 @@ export function MenuTile({
 }: Props) {
   return (
     <Pressable accessibilityRole="button" style={styles.area} onPress={onPress} testID={testID}>
-      <Card style={[styles.card, { backgroundColor }]}>
+      <Card
+        style={[
+          styles.card,
+          {
+            backgroundColor:
+              backgroundColor && textColor.toLowerCase().startsWith('#fff')
+                ? readableWithWhite(backgroundColor)
+                : backgroundColor,
+          },
+        ]}
+      >
         <Icon name={icon} size={30} color={iconColor} />
         <BodyText style={[styles.title, { color: textColor }]}>{title}</BodyText>
       </Card>

@@ -5,6 +5,7 @@ import { BodyText } from './BodyText';
 import type { ChoiceItem } from './ChoiceItem';
 import { COLORS } from './COLORS';
 import { sameFieldValue, suggestionStep, type SuggestionState } from './suggestionStep';
+import { focusAfterPick, useSuggestionKeys } from './suggestionKeys';
 import { useField } from './useField';
 
 type Props = { parentName: string; suggestions: ChoiceItem[] };
@@ -65,16 +66,25 @@ export function SuggestionList({ parentName, suggestions }: Props) {
     return () => pending.forEach(clearTimeout);
   }, []);
 
+  const list = useRef<View>(null);
+  useSuggestionKeys(list, {
+    visible: held.visible,
+    hide: () => setHeld((h) => (h.visible ? { ...h, visible: false } : h)),
+  });
+
   if (!held.visible) return null;
   return (
-    <View style={styles.list} testID="suggestions">
+    <View ref={list} style={styles.list} testID="suggestions">
       {held.shown.map((item: ChoiceItem) => (
         <Pressable
           key={item.key}
           accessibilityRole="button"
           testID={`suggestion-${item.key}`}
           style={styles.row}
-          onPress={() => field.setValue(item.value)}
+          onPress={() => {
+            focusAfterPick(list);
+            field.setValue(item.value);
+          }}
         >
           <BodyText>{item.label}</BodyText>
         </Pressable>

@@ -1,7 +1,6 @@
 import { Platform, StyleSheet } from 'react-native';
 
-// Browsers without Avenir would otherwise fall back to a serif face.
-const WEB_FAMILY = 'Avenir, "Avenir Next", "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+import { WEB_FAMILY } from './webFontFamily';
 
 export const defaultTextStyle = StyleSheet.create({
   text: {

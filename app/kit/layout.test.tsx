@@ -4,7 +4,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ActionButton } from './ActionButton';
 import { BodyText } from './BodyText';
-import { COLORS } from './COLORS';
 import { FormHost } from './FormHost';
 import { isWideScreen } from './isWideScreen';
 import { ResponsiveColumn } from './ResponsiveColumn';
@@ -47,7 +46,8 @@ test.each([
 
 describe('ActionButton', () => {
   test.each([
-    [{}, '50%', COLORS.secondary],
+    // secondary, darkened until its white title reads at 4.5:1
+    [{}, '50%', '#ca4e38'],
     [{ color: 'primary', size: 150 }, 150, '#008000'],
     [{ color: 'primary', disabled: true, size: '30%' }, '30%', 'pink'],
   ] as const)('%p is %p wide in %p, never under 80', (props, width, backgroundColor) => {
@@ -111,7 +111,7 @@ describe('SaveBar', () => {
   test('idle on a narrow screen: full width, no spinner, and a press submits', async () => {
     setScreenWidth(400);
     const onSubmit = renderBar({});
-    expect(styleOf('save')).toMatchObject({ backgroundColor: COLORS.secondary, width: '100%' });
+    expect(styleOf('save')).toMatchObject({ backgroundColor: '#ca4e38', width: '100%' });
     expect(screen.queryByTestId('spinner')).toBeNull();
     fireEvent.press(screen.getByText('Save'));
     await Promise.resolve();

@@ -15,6 +15,11 @@ test.each([
   ['Red  Fox', 'R'],
   ['345', '34'],
   ['aNNa bo', 'ab'],
+  // Right to left: the first letter alone, since two would join into one word.
+  ['فاطمہ بی بی', 'ف'],
+  ['لاہور', 'ل'],
+  [' 12 احمد', 'ا'],
+  ['Ali علی', 'Aع'],
 ])('initials of %p are %p', (name, initials) => {
   expect(initialsOf(name)).toBe(initials);
 });

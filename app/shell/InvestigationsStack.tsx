@@ -9,8 +9,16 @@ const Stack = createNativeStackNavigator<InvestigationsStackParamList>();
 export function InvestigationsStack() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name={ROUTES.Main} component={InvestigationsMenuScreen} />
-      <Stack.Screen name={ROUTES.AScan} component={AScanScreen} />
+      <Stack.Screen
+        name={ROUTES.Main}
+        component={InvestigationsMenuScreen}
+        options={{ title: 'Investigations' }}
+      />
+      <Stack.Screen
+        name={ROUTES.AScan}
+        component={AScanScreen}
+        options={{ title: 'A-scan Biometry' }}
+      />
     </Stack.Navigator>
   );
 }

@@ -57,8 +57,16 @@ export function MainDrawer() {
             component={ScannerScreen}
             options={{ title: 'Scan QR Code' }}
           />
-          <Drawer.Screen name={ROUTES.Account} component={AccountScreen} />
-          <Drawer.Screen name={ROUTES.UnderConstruction} component={UnderConstructionScreen} />
+          <Drawer.Screen
+            name={ROUTES.Account}
+            component={AccountScreen}
+            options={{ title: 'My Account' }}
+          />
+          <Drawer.Screen
+            name={ROUTES.UnderConstruction}
+            component={UnderConstructionScreen}
+            options={{ title: 'Under Construction' }}
+          />
         </>
       ) : (
         <>

@@ -10,13 +10,21 @@ const Stack = createNativeStackNavigator<OpdStackParamList>();
 export function OpdStack() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name={ROUTES.CurrentOpd} component={CurrentOpdScreen} />
+      <Stack.Screen
+        name={ROUTES.CurrentOpd}
+        component={CurrentOpdScreen}
+        options={{ title: 'Current OPD' }}
+      />
       <Stack.Screen
         name={ROUTES.NewAppointment}
         component={ExaminationSheetScreen}
-        options={{ title: 'New Appointment' }}
+        options={{ title: 'Examination' }}
       />
-      <Stack.Screen name={ROUTES.OpdStats} component={OpdStatsScreen} />
+      <Stack.Screen
+        name={ROUTES.OpdStats}
+        component={OpdStatsScreen}
+        options={{ title: 'Workload' }}
+      />
     </Stack.Navigator>
   );
 }

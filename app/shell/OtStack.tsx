@@ -9,8 +9,16 @@ const Stack = createNativeStackNavigator<OtStackParamList>();
 export function OtStack() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name={ROUTES.NewOtList} component={NewOtListScreen} />
-      <Stack.Screen name={ROUTES.CurrentOtLists} component={CurrentOtListsScreen} />
+      <Stack.Screen
+        name={ROUTES.NewOtList}
+        component={NewOtListScreen}
+        options={{ title: 'New OT List' }}
+      />
+      <Stack.Screen
+        name={ROUTES.CurrentOtLists}
+        component={CurrentOtListsScreen}
+        options={{ title: 'Current OT Lists' }}
+      />
     </Stack.Navigator>
   );
 }

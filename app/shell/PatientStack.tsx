@@ -19,7 +19,7 @@ export function PatientStack() {
       <Stack.Screen
         name={ROUTES.NewAppointment}
         component={ExaminationSheetScreen}
-        options={{ title: 'New Appointment' }}
+        options={{ title: 'Examination' }}
       />
       <Stack.Screen
         name={ROUTES.SearchPatient}

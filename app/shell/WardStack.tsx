@@ -8,7 +8,11 @@ const Stack = createNativeStackNavigator<WardStackParamList>();
 export function WardStack() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name={ROUTES.Main} component={WardPatientsScreen} />
+      <Stack.Screen
+        name={ROUTES.Main}
+        component={WardPatientsScreen}
+        options={{ title: 'Ward Patients' }}
+      />
     </Stack.Navigator>
   );
 }

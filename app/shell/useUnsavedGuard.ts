@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
 import { showAlert } from '../kit/showAlert';
+import { restoreAddress } from './restoreAddress';
 
 export const UNSAVED_TITLE = 'Unsaved changes';
 export const UNSAVED_MESSAGE = 'This sheet has changes that are not saved. Leave without saving?';
@@ -24,7 +25,7 @@ export function useUnsavedGuard(hasUnsaved: () => boolean): void {
         if (!check.current()) return;
         e.preventDefault();
         showAlert(UNSAVED_TITLE, UNSAVED_MESSAGE, [
-          { text: 'Stay', style: 'cancel' },
+          { text: 'Stay', style: 'cancel', onPress: restoreAddress },
           {
             text: 'Leave',
             style: 'destructive',

@@ -17,7 +17,7 @@ for (const backend of testBackends()) {
     let linkedId: number;
 
     before(async () => {
-      t = await makeTestApp(backend);
+      t = await makeTestApp(backend, { CLINIC_TIME_ZONE: 'Asia/Karachi' });
       world = await makeWorld(t);
       // A patient of B who also visits A: A's own copy is in A's export, B's record is not.
       await t.join(world.a.owner, world.b.clinic);
@@ -121,6 +121,91 @@ for (const backend of testBackends()) {
       });
     });
 
+    test('each table comes as CSV too, under headings in words, with clinic times', async () => {
+      const clinicId = Number(world.a.clinic.id);
+      const awkward = {
+        fullname: '=HYPERLINK("http://x")',
+        fathername: 'Khan, "Sr"',
+        address: 'House 4\nGulberg',
+        age: '-3',
+      };
+      const { patientId, appointId } = await t.visit(world.a.owner.token, clinicId, awkward);
+      await t.post('patient/refraction.php', world.a.owner.token, {
+        patientId,
+        appointId,
+        orsph: '-1.25',
+      });
+      // A value saved under a name this build has no column for still reaches the CSV.
+      const stored = await t.db
+        .selectFrom('section_records')
+        .select('values_json')
+        .where('appointment_id', '=', appointId)
+        .where('section', '=', 'refraction')
+        .executeTakeFirstOrThrow();
+      await t.db
+        .updateTable('section_records')
+        .set({
+          values_json: JSON.stringify({ ...JSON.parse(stored.values_json), lateNote: 'kept' }),
+        })
+        .where('appointment_id', '=', appointId)
+        .where('section', '=', 'refraction')
+        .execute();
+      const files = await readZip((await download(world.a.owner.token, clinicId)).rawPayload);
+      const readme = files.get('README.md')?.toString() ?? '';
+      for (const name of ['members', 'patients', 'visits', ...SECTIONS]) {
+        assert.ok(files.has(`${name}.csv`), `${name}.csv`);
+        assert.ok(files.has(`${name}.jsonl`), `${name}.jsonl`);
+        assert.ok(readme.includes(`${name}.csv`), `README names ${name}.csv`);
+      }
+
+      const visits = csvRows(files.get('visits.csv'));
+      assert.deepEqual(visits[0], [
+        'Visit id',
+        'MR number',
+        'Opened at',
+        'Opened by (member id)',
+        'First complaint',
+        'Discharged',
+        'Discharged at',
+      ]);
+      const { rows } = await sql<{ id: number; created_at: string }>`
+        select id, created_at from appointments where clinic_id = ${clinicId} order by id`.execute(
+        t.db,
+      );
+      assert.deepEqual(
+        visits.slice(1).map((v) => v[0]),
+        rows.map((r) => String(r.id)),
+      );
+      for (const [i, row] of rows.entries()) {
+        const opened = visits[i + 1][2];
+        assert.match(opened, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+05:00$/);
+        assert.equal(Date.parse(opened), Math.floor(Date.parse(row.created_at) / 1000) * 1000);
+      }
+
+      // Commas, quotes and line breaks stay inside their cells; a formula stays text.
+      const patients = csvRows(files.get('patients.csv'));
+      const heading = patients[0];
+      const mine = patients.find((p) => p[0] === String(patientId))!;
+      const cell = (name: string) => mine[heading.indexOf(name)];
+      assert.equal(cell('Full name'), `'${awkward.fullname}`);
+      assert.equal(cell("Father's name"), awkward.fathername);
+      assert.equal(cell('Address'), awkward.address);
+      assert.equal(cell('Age'), '-3');
+
+      const refraction = csvRows(files.get('refraction.csv'));
+      const saved = refraction.find((r) => r[0] === String(appointId))!;
+      const col = (name: string) => saved[refraction[0].indexOf(name)];
+      assert.equal(col('Objective right eye SPH'), '-1.25');
+      assert.equal(col('Left eye near VA'), '');
+      assert.deepEqual(JSON.parse(col('Other values (JSON)')), { lateNote: 'kept' });
+      assert.ok(
+        files
+          .get('visits.csv')!
+          .subarray(0, 3)
+          .equals(Buffer.from([0xef, 0xbb, 0xbf])),
+      );
+    });
+
     test('only the creator downloads, directly or by a signed address', async () => {
       const cases: [string, string, unknown, number][] = [
         ['a member who is not the creator', world.a.member.token, world.a.clinic.id, 403],
@@ -143,7 +228,7 @@ for (const backend of testBackends()) {
       const fetched = await t.app.inject({ method: 'GET', url: address.pathname + address.search });
       assert.equal(fetched.statusCode, 200);
       const files = await readZip(fetched.rawPayload);
-      assert.equal(jsonLinesOf(files.get('visits.jsonl')).length, 3);
+      assert.equal(jsonLinesOf(files.get('visits.jsonl')).length, 4);
 
       const token = address.searchParams.get('token') ?? '';
       const refused = [
@@ -156,4 +241,34 @@ for (const backend of testBackends()) {
       }
     });
   });
+}
+
+/** RFC 4180 rows, as a spreadsheet reads them. */
+function csvRows(file: Buffer | undefined): string[][] {
+  const text = (file?.toString('utf8') ?? '').replace(/^\uFEFF/, '');
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let cell = '';
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (quoted) {
+      if (c === '"' && text[i + 1] === '"') {
+        cell += '"';
+        i++;
+      } else if (c === '"') quoted = false;
+      else cell += c;
+    } else if (c === '"') quoted = true;
+    else if (c === ',') {
+      row.push(cell);
+      cell = '';
+    } else if (c === '\r' && text[i + 1] === '\n') {
+      row.push(cell);
+      rows.push(row);
+      row = [];
+      cell = '';
+      i++;
+    } else cell += c;
+  }
+  return rows;
 }

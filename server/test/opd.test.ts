@@ -73,14 +73,15 @@ for (const backend of testBackends()) {
       assert.equal(res.statusCode, 200);
       const data = res.json().data;
       assert.deepEqual(
-        data.map((e: OpdEntry) => [e.fullname, e.arrivedAt, e.status]),
+        data.map((e: OpdEntry) => [e.token, e.fullname, e.arrivedAt, e.status]),
         [
-          ['Amna Riaz', '00:30', 'waiting'],
-          ['Discharged Dan', '08:00', 'discharged'],
-          ['Bilal Ahmed', '09:00', 'refracted'],
-          ['Seen Sana', '10:05', 'examined'],
+          [1, 'Amna Riaz', '00:30', 'waiting'],
+          [2, 'Discharged Dan', '08:00', 'discharged'],
+          [3, 'Bilal Ahmed', '09:00', 'refracted'],
+          [4, 'Seen Sana', '10:05', 'examined'],
         ],
       );
+      assert.equal(res.json().shows, 'all');
       assert.deepEqual(
         { id: data[0].id, patientId: data[0].patientId, fathername: data[0].fathername },
         {
@@ -96,11 +97,22 @@ for (const backend of testBackends()) {
     test('the refration filter is the caller’s worklist: by rank, open visits only', async () => {
       const names = (res: { json(): { data: OpdEntry[] } }) =>
         res.json().data.map((e) => e.fullname);
-      assert.deepEqual(names(await opd('refration')), ['Bilal Ahmed', 'Seen Sana']);
+      const wholeDay = { waiting: 1, refracted: 1, examined: 1, discharged: 1 };
+      const forDoctor = await opd('refration');
+      assert.deepEqual(names(forDoctor), ['Bilal Ahmed', 'Seen Sana']);
+      // Tokens and counts are the day's, not the worklist's.
+      assert.deepEqual(
+        forDoctor.json().data.map((e: OpdEntry) => e.token),
+        [3, 4],
+      );
+      assert.deepEqual(forDoctor.json().counts, wholeDay);
+      assert.equal(forDoctor.json().shows, 'refracted');
       const optometrist = await t.signUp({ rank: 'Optometrist' });
       await t.join(optometrist, doctor.clinic);
       const forOptometrist = await opd('refration', doctor.clinic.id, optometrist.token);
       assert.deepEqual(names(forOptometrist), ['Amna Riaz'], 'waiting for refraction');
+      assert.deepEqual(forOptometrist.json().counts, wholeDay);
+      assert.equal(forOptometrist.json().shows, 'awaitingRefraction');
       const receptionist = await t.signUp({ rank: 'Receptionist' });
       await t.join(receptionist, doctor.clinic);
       assert.deepEqual(names(await opd('refration', doctor.clinic.id, receptionist.token)), [
@@ -129,6 +141,7 @@ for (const backend of testBackends()) {
           fullname,
           fathername: 'Tab\there',
           status: 'waiting',
+          token: 1,
           arrivedAt: undefined,
           created_at: undefined,
         },
@@ -212,22 +225,32 @@ for (const backend of testBackends()) {
         dayStart(1) - MINUTE, // last minute of the previous month
         Date.parse(month.endIso), // first minute of the next month
       ];
+      let first = 0;
       for (const [i, time] of times.entries()) {
-        const { appointId } = await t.visit(counter.token, counter.clinic.id, {
+        const { appointId, patientId } = await t.visit(counter.token, counter.clinic.id, {
           fullname: `P${i}`,
         });
+        first ||= patientId;
         await t.db
           .updateTable('appointments')
           .set({ created_at: new Date(time).toISOString() })
           .where('id', '=', appointId)
           .execute();
       }
+      // P0 comes back on day 1: a fourth visit of the month, but its third patient.
+      const again = await t.visit(counter.token, counter.clinic.id, { id: first, fullname: 'P0' });
+      assert.equal(again.patientId, first);
+      await t.db
+        .updateTable('appointments')
+        .set({ created_at: new Date(dayStart(1) + 13 * 60 * MINUTE).toISOString() })
+        .where('id', '=', again.appointId)
+        .execute();
       const res = await t.get('opd/stats_current_month.php', counter.token);
       assert.equal(res.statusCode, 200);
       const expected = new Array(month.days).fill(0);
-      expected[0] = 2;
+      expected[0] = 3;
       expected[month.days - 1] = 1;
-      assert.deepEqual(res.json().data, expected);
+      assert.deepEqual(res.json(), { data: expected, patients: 3 });
     });
 
     test('a user without a clinic is told to join one', async () => {

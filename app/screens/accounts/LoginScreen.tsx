@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'rea
 import { BodyText } from '../../kit/BodyText';
 import { Card } from '../../kit/Card';
 import { COLORS } from '../../kit/COLORS';
+import { readableWithWhite } from '../../kit/readableWithWhite';
 import { ErrorMessage } from '../../kit/ErrorMessage';
 import { FormField } from '../../kit/FormField';
 import { FormHost, type FormHandle } from '../../kit/FormHost';
@@ -25,7 +26,11 @@ const styles = StyleSheet.create({
   card: { width: 300 },
   heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
   headingText: { fontSize: 16, marginLeft: 5 },
-  link: { marginTop: 20, color: COLORS.secondary, textDecorationLine: 'underline' },
+  link: {
+    marginTop: 20,
+    color: readableWithWhite(COLORS.secondary),
+    textDecorationLine: 'underline',
+  },
 });
 
 export function LoginScreen() {

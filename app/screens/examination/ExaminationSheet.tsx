@@ -14,6 +14,7 @@ import { WrapRow } from '../../kit/WrapRow';
 import { AppHeader } from '../../shell/AppHeader';
 import { useDrawerNavigation } from '../../shell/navigation';
 import { useSession } from '../../shell/Session';
+import { useScreenTitle } from '../../shell/useScreenTitle';
 import { useUnsavedGuard } from '../../shell/useUnsavedGuard';
 import { AddInvestigationTile } from '../investigations/shared/AddInvestigationTile';
 import { SavedInvestigations } from '../investigations/shared/SavedInvestigations';
@@ -99,6 +100,9 @@ export function ExaminationSheet({ patientId, appointId }: { patientId: Id; appo
     interventionRef.current?.markClean();
     setSaved((s) => ({ ...s, intervention: true }));
   }, []);
+
+  const name = typeof patient.fullname === 'string' ? patient.fullname.trim() : '';
+  useScreenTitle(name ? `Examination — ${name}` : 'Examination');
 
   useUnsavedGuard(() =>
     [historyRef, refractionRef, examinationRef, interventionRef].some((ref) =>

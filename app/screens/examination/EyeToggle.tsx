@@ -6,6 +6,7 @@ import { COLORS } from '../../kit/COLORS';
 import { Icon } from '../../kit/Icon';
 import { useField } from '../../kit/useField';
 import { isOnValue } from './isOnValue';
+import { spaceToPress } from '../../kit/spaceToPress';
 
 type Props = { parentName: string; side: 'R' | 'L'; style?: StyleProp<ViewStyle> };
 
@@ -28,6 +29,7 @@ export const EyeToggle = memo(function EyeToggle({ parentName, side, style }: Pr
       testID={`eye-${name}`}
       style={[styles.toggle, style]}
       onPress={() => field.setValue(!on)}
+      {...spaceToPress(() => field.setValue(!on))}
     >
       <BodyText style={styles.side}>{side}</BodyText>
       <Icon set="FontAwesome" name="eye" size={24} color={on ? COLORS.red : COLORS.eye} />

@@ -6,6 +6,8 @@ import type { Id } from '../../../contract/models';
 import { ActionButton } from '../../kit/ActionButton';
 import { BodyText } from '../../kit/BodyText';
 import { Card } from '../../kit/Card';
+import { EyeLegend } from '../../kit/EyeLegend';
+import { EyeTag } from '../../kit/EyeTag';
 import { ErrorMessage } from '../../kit/ErrorMessage';
 import { FormField } from '../../kit/FormField';
 import { FormHost } from '../../kit/FormHost';
@@ -141,10 +143,15 @@ export function AScanForm({ patientId, appointId, onSaved }: Props) {
     <Card testID="ascan-form">
       <FormHost initialValues={startValues} enableReinitialize onSubmit={onSubmit}>
         <SectionHeader icon="eye-circle-outline" title="Biomtery" />
+        <EyeLegend />
         <View style={styles.row}>
           <Cell text="Param" />
-          <Cell text="OD" />
-          <Cell text="OS" />
+          <View style={styles.cell}>
+            <EyeTag side="R" />
+          </View>
+          <View style={styles.cell}>
+            <EyeTag side="L" />
+          </View>
         </View>
         {ROWS.map(([label, right, left]) => (
           <View key={label} style={styles.row}>

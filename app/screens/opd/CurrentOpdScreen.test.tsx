@@ -42,16 +42,23 @@ const entry = (
   patientId,
   fullname,
   fathername,
-  created_at: '2026-12-23T04:00:00.000Z',
+  // Arrived 25 minutes before the test runs.
+  created_at: new Date(Date.now() - 25 * 60_000 - 5_000).toISOString(),
   arrivedAt: '09:00',
   status,
+  token: id - 897,
 });
 const AMNA = entry(900, 41, 'Amna Bibi', 'Karim', 'refracted');
 const KARIM = entry(901, 42, 'Karim Shah', 'Noor', 'examined');
 const OLD = entry(800, 30, 'Old Answer', 'Stale');
 
 // `held`: answered only when the test releases that filters value.
-type Reply = { rows?: OpdEntry[]; status?: number; held?: boolean };
+type Reply = {
+  rows?: OpdEntry[];
+  status?: number;
+  held?: boolean;
+  counts?: Record<string, number>;
+};
 
 // Answers opd/current_opd.php by its filters value; other paths get {}.
 function opd(byFilter: Record<string, Reply>) {
@@ -65,7 +72,10 @@ function opd(byFilter: Record<string, Reply>) {
     const filters = url.searchParams.get('filters') ?? '';
     const reply = byFilter[filters] ?? {};
     const send = () =>
-      scripts.json(reply.status ?? 200, { data: reply.rows ?? [] })(request, response);
+      scripts.json(reply.status ?? 200, { data: reply.rows ?? [], counts: reply.counts })(
+        request,
+        response,
+      );
     if (reply.held && !released.has(filters)) held.set(filters, send);
     else send();
   };
@@ -106,8 +116,11 @@ test('first show loads twice, and the answer to the superseded filter is dropped
     { clinicId: '7', filters: 'refration' },
   ]);
   expect(screen.getByText('Applied 1/1 filter')).toBeTruthy();
-  expect(screen.getByText('Arrived 09:00 · Refraction done')).toBeTruthy();
-  expect(screen.getByText('Arrived 09:00 · Examined')).toBeTruthy();
+  expect(
+    screen.getByText('Token 3 · Arrived 09:00 · waited 25 min · Refraction done'),
+  ).toBeTruthy();
+  expect(screen.getByText('Token 4 · Arrived 09:00 · waited 25 min · Examined')).toBeTruthy();
+  // An answer without the day's counts is counted from its rows.
   expect(screen.getByTestId('opd-status-counts')).toHaveTextContent(
     'Waiting 0 · Refraction done 1 · Examined 1 · Discharged 0',
   );
@@ -117,6 +130,16 @@ test('first show loads twice, and the answer to the superseded filter is dropped
   await reads.answered(2);
   expect(screen.queryByText(row(OLD))).toBeNull();
   expect(screen.getByText(row(KARIM))).toBeTruthy();
+});
+
+test("the counts are the clinic's whole day, whatever the filtered list holds", async () => {
+  const day = { waiting: 7, refracted: 1, examined: 1, discharged: 5 };
+  server.answer(opd({ refration: { rows: [AMNA, KARIM], counts: day } }).script);
+  show();
+  await screen.findByText(row(AMNA));
+  expect(screen.getByTestId('opd-status-counts')).toHaveTextContent(
+    'Waiting 7 · Refraction done 1 · Examined 1 · Discharged 5',
+  );
 });
 
 test('the switch sends an empty filter when off; a failed load keeps the rows', async () => {

@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { OpdEntry } from '../../../contract/opd';
+import type { CurrentOpdAnswer, OpdEntry } from '../../../contract/opd';
 import { BodyText } from '../../kit/BodyText';
 import { Card } from '../../kit/Card';
 import { COLORS } from '../../kit/COLORS';
@@ -26,7 +26,7 @@ import { readCurrentOpd, type OpdFilters } from './api';
 import { FilterToggle } from './FilterToggle';
 import { matchFullname } from './matchFullname';
 import { appliedFilterText, filtersFromForm } from './opdFilters';
-import { opdRowSubtitle, statusCountLine } from './visitStatus';
+import { opdRowSubtitle, showingLine, statusCountLine } from './visitStatus';
 
 type Props = NativeStackScreenProps<OpdStackParamList, 'CurrentOpd'>;
 
@@ -38,6 +38,7 @@ const styles = StyleSheet.create({
   applied: { fontSize: 10, fontStyle: 'italic', color: COLORS.gray },
   list: { width: '100%' },
   counts: { fontWeight: 'bold', color: COLORS.gray, paddingHorizontal: 10, paddingVertical: 6 },
+  showing: { color: COLORS.gray, paddingHorizontal: 10, paddingBottom: 6 },
   spinner: { marginTop: 30 },
 });
 
@@ -45,6 +46,10 @@ export function CurrentOpdScreen({ navigation }: Props) {
   const { user } = useSession();
   const [shownList, setShownList] = useState<OpdEntry[]>([]);
   const [loadedList, setLoadedList] = useState<OpdEntry[]>([]);
+  const [dayCounts, setDayCounts] = useState<CurrentOpdAnswer['counts']>();
+  const [shows, setShows] = useState<CurrentOpdAnswer['shows']>();
+  // The clock the minutes waited are read against, moved on with every answer.
+  const [now, setNow] = useState(() => Date.now());
   const focused = useIsFocused();
   const [filters, setFilters] = useState<OpdFilters>('');
   const [searchText, setSearchText] = useState('');
@@ -69,6 +74,9 @@ export function CurrentOpdScreen({ navigation }: Props) {
       fullList.current = rows;
       setLoadedList(rows);
       setShownList(rows);
+      setDayCounts(res.data?.counts);
+      setShows(res.data?.shows);
+      setNow(Date.now());
     }
     setLoading(false);
   }, []);
@@ -150,8 +158,13 @@ export function CurrentOpdScreen({ navigation }: Props) {
           <ResponsiveColumn webSize="70%">
             <View style={styles.list}>
               <BodyText style={styles.counts} testID="opd-status-counts">
-                {statusCountLine(loadedList)}
+                {statusCountLine(dayCounts, loadedList)}
               </BodyText>
+              {showingLine(shows) ? (
+                <BodyText style={styles.showing} testID="opd-showing">
+                  {showingLine(shows)}
+                </BodyText>
+              ) : null}
               {shownList.length === 0 ? (
                 loading ? (
                   <Spinner size="large" style={styles.spinner} />
@@ -163,7 +176,7 @@ export function CurrentOpdScreen({ navigation }: Props) {
                   <ListItem
                     key={String(row.id)}
                     title={`${row.fullname} - ${row.fathername}`}
-                    subTitle={opdRowSubtitle(row)}
+                    subTitle={opdRowSubtitle(row, now)}
                     IconComponent={<InitialsAvatar name={row.fullname ?? ''} />}
                     onPress={() =>
                       navigation.navigate('NewAppointment', {

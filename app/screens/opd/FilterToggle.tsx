@@ -3,6 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { BodyText } from '../../kit/BodyText';
 import { COLORS } from '../../kit/COLORS';
+import { spaceToPress } from '../../kit/spaceToPress';
 import { Icon } from '../../kit/Icon';
 import { useFormStore } from '../../kit/useFormStore';
 
@@ -36,6 +37,7 @@ export function FilterToggle({ name, title, initiallySelected }: Props) {
       accessibilityState={{ checked: selected }}
       aria-checked={selected}
       onPress={() => setSelected((s) => !s)}
+      {...spaceToPress(() => setSelected((s) => !s))}
       style={styles.row}
     >
       <BodyText>{title}</BodyText>

@@ -41,7 +41,7 @@ const visit = (id: number | string, patientId: number, fullname: string, complai
   created_at: '2026-12-23 09:00',
 });
 
-const THIRTY_DAYS = Array.from({ length: 30 }, (_, i) => (i === 22 ? 2 : 0));
+const THIRTY_DAYS = Array.from({ length: 30 }, (_, i) => (i === 22 ? 2 : i === 3 ? 7 : 0));
 
 function clinic(answers: Record<string, Script>): Script {
   return (request, response) => {
@@ -76,7 +76,7 @@ async function showStats() {
 }
 
 test('the chart comes when the figures do; day rows open the sheet of the Patient route', async () => {
-  const stats = heldUntilReleased(scripts.json(200, { data: THIRTY_DAYS }));
+  const stats = heldUntilReleased(scripts.json(200, { data: THIRTY_DAYS, patients: 6 }));
   server.answer(
     clinic({
       'opd/stats_current_month.php': stats.script,
@@ -90,11 +90,11 @@ test('the chart comes when the figures do; day rows open the sheet of the Patien
   expect(await screen.findByText('List of patients seen today (2)')).toBeTruthy();
   expect(screen.getByText('Monthly Stats')).toBeTruthy();
   expect(UNSAFE_queryByType(LineChart)).toBeNull();
-  expect(screen.queryByText(/patients?$/)).toBeNull();
+  expect(screen.queryByText(/visits?/)).toBeNull();
   stats.release();
   await waitFor(() => expect(UNSAFE_queryByType(LineChart)).not.toBeNull());
   const month = new Date().toLocaleString('en-US', { month: 'long', year: 'numeric' });
-  expect(screen.getByText(`${month} · 2 patients`)).toBeTruthy();
+  expect(screen.getByText(`${month} · 9 visits · 6 patients`)).toBeTruthy();
   const chart = UNSAFE_queryByType(LineChart)!.props;
   expect(chart).toMatchObject({ width: 750, height: 220, bezier: true, yAxisInterval: 1 });
   expect(chart.data.labels).toHaveLength(31);

@@ -45,13 +45,18 @@ export function OpdStatsScreen() {
   // On a narrow screen the heading centres over the visible part of the strip.
   const headingWidth = Math.min(STRIP_WIDTH, useWindowDimensions().width - 20);
   const [figures, setFigures] = useState<number[] | null>(null);
+  const [monthPatients, setMonthPatients] = useState<number | null>(null);
   const [dayList, setDayList] = useState<DayListEntry[]>([]);
   const [printError, setPrintError] = useState<string | null>(null);
 
   useEffect(() => {
     let live = true;
     void readMonthStats().then((res) => {
-      if (live && res.ok && Array.isArray(res.data?.data)) setFigures(res.data.data);
+      if (live && res.ok && Array.isArray(res.data?.data)) {
+        setFigures(res.data.data);
+        const patients = res.data.patients;
+        setMonthPatients(typeof patients === 'number' ? patients : null);
+      }
     });
     void readCurrentDay().then((res) => {
       if (live && res.ok && Array.isArray(res.data?.patients)) setDayList(res.data.patients);
@@ -87,7 +92,11 @@ export function OpdStatsScreen() {
               title="Monthly Stats"
               detail={
                 figures
-                  ? monthHeading(new Date(), monthlyChartData(figures).datasets[0].data)
+                  ? monthHeading(
+                      new Date(),
+                      monthlyChartData(figures).datasets[0].data,
+                      monthPatients,
+                    )
                   : undefined
               }
             />

@@ -1,6 +1,7 @@
 import { matchFullname } from './matchFullname';
 import { monthlyChartData, MONTHLY_CHART_CONFIG } from './monthlyChartData';
 import { appliedFilterText, filtersFromForm } from './opdFilters';
+import { opdRowSubtitle } from './visitStatus';
 
 const rows = [
   { id: 1, fullname: 'Amna Bibi', fathername: 'Karim' },
@@ -51,4 +52,24 @@ describe('monthlyChartData', () => {
       expect(paint(1)).toBe('rgba(255, 255, 255, 1)');
     },
   );
+});
+
+describe('opdRowSubtitle', () => {
+  const now = Date.parse('2027-01-03T10:00:30.000Z');
+  const row = { arrivedAt: '14:35', created_at: '2027-01-03T09:35:00.000Z', token: 4 };
+  it.each([
+    [{ ...row, status: 'waiting' }, 'Token 4 · Arrived 14:35 · waited 25 min · Waiting'],
+    [{ ...row, status: 'examined' }, 'Token 4 · Arrived 14:35 · waited 25 min · Examined'],
+    // A discharged visit waits no longer.
+    [{ ...row, status: 'discharged' }, 'Token 4 · Arrived 14:35 · Discharged'],
+    // A clock behind the server's never shows a negative wait.
+    [
+      { ...row, created_at: '2027-01-03T10:05:00.000Z', status: 'waiting' },
+      'Token 4 · Arrived 14:35 · waited 0 min · Waiting',
+    ],
+    // An older server: no token, no time, an unknown status.
+    [{ arrivedAt: '', status: 'later' }, 'Waiting'],
+  ] as const)('%j → "%s"', (entry, line) => {
+    expect(opdRowSubtitle(entry as Parameters<typeof opdRowSubtitle>[0], now)).toBe(line);
+  });
 });

@@ -253,6 +253,65 @@ describe('creating the visit', () => {
     );
   });
 
+  test("a picked patient already in today's queue is asked about first: open that visit, or create another", async () => {
+    const today = (status: string) => ({
+      data: [
+        { id: 880, patientId: 41, fullname: 'Amna Bibi', status, token: 4 },
+        { id: 881, patientId: 42, fullname: 'Omar Ali', status: 'waiting', token: 5 },
+      ],
+    });
+    let queue = today('refracted');
+    server.answer(
+      byPath({
+        'patient/fetch_record.php': scripts.json(200, { multi: true, records: [AMNA, OMAR] }),
+        'opd/current_opd.php': (request, response) => scripts.json(200, queue)(request, response),
+        'patient/appointment.php': scripts.json(200, {
+          status: true,
+          appointId: 900,
+          patientId: 41,
+        }),
+      }),
+    );
+    const { navigationRef } = show();
+    fireEvent.changeText(lookupCnic(), '3520112345671');
+    fetchRecord();
+    fireEvent.press(await screen.findByText('Amna Bibi / Karim'));
+    const question =
+      'Amna Bibi already has an open visit today (token 4). Open it, or create another?';
+
+    fireEvent.press(screen.getByText('Create'));
+    expect(await screen.findByText(question)).toBeTruthy();
+    expect(sent('opd/current_opd.php').map((r) => r.url)).toEqual([
+      '/api/opd/current_opd.php?clinicId=7&filters=',
+    ]);
+    expect(sent('patient/appointment.php')).toHaveLength(0);
+    fireEvent.press(screen.getByText('Create another'));
+    expect(await screen.findByText('Sucessfully Submitted')).toBeTruthy();
+    expect(sent('patient/appointment.php')).toHaveLength(1);
+    expect(screen.queryByText(question)).toBeNull();
+
+    // A discharged visit of today is no reason to ask; an open one can be opened instead.
+    queue = today('discharged');
+    fetchRecord();
+    fireEvent.press(await screen.findByText('Amna Bibi / Karim'));
+    fireEvent.press(await screen.findByText('Create'));
+    await waitFor(() => expect(sent('patient/appointment.php')).toHaveLength(2));
+    expect(screen.queryByText(question)).toBeNull();
+
+    queue = today('waiting');
+    fetchRecord();
+    fireEvent.press(await screen.findByText('Amna Bibi / Karim'));
+    fireEvent.press(await screen.findByText('Create'));
+    fireEvent.press(await screen.findByText('Open it'));
+    await waitFor(() =>
+      expect(navigationRef.getCurrentRoute()).toMatchObject({
+        name: 'NewAppointment',
+        params: { id: 41, appointId: 880 },
+      }),
+    );
+    expect(sent('patient/appointment.php')).toHaveLength(2);
+  });
+
   test.each([
     [
       'the server message',

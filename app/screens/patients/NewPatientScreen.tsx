@@ -24,7 +24,10 @@ import { AppHeader } from '../../shell/AppHeader';
 import type { AppointmentParams, PatientStackParamList } from '../../shell/routes';
 import { useSession } from '../../shell/Session';
 
-import { createAppointment, fetchRecord } from './api';
+import type { OpdEntry } from '../../../contract/opd';
+import { createAppointment, fetchRecord, readTodaysVisits } from './api';
+import { OpenVisitQuestion } from './OpenVisitQuestion';
+import { openVisitQuestion, openVisitToday } from './openVisitToday';
 import { createOutcome } from './createOutcome';
 import { lookupCheck } from './lookupCheck';
 import { lookupOutcome } from './lookupOutcome';
@@ -59,6 +62,8 @@ export function NewPatientScreen({ navigation }: Props) {
   const [busy, setBusy] = useState(false);
   const [createMessage, setCreateMessage] = useState<string | null>(null);
   const [created, setCreated] = useState<AppointmentParams | null>(null);
+  // A patient picked from the records may already be in today's queue: asked before a second visit.
+  const [openVisit, setOpenVisit] = useState<{ values: FormValues; visit: OpdEntry } | null>(null);
 
   async function lookUp(values: FormValues) {
     const check = lookupCheck(values);
@@ -84,6 +89,23 @@ export function NewPatientScreen({ navigation }: Props) {
   }
 
   async function create(values: FormValues) {
+    setOpenVisit(null);
+    if (values.id !== undefined) {
+      setBusy(true);
+      const today = await readTodaysVisits(user?.clinicId);
+      const rows = today.ok && Array.isArray(today.data?.data) ? today.data.data : [];
+      const visit = openVisitToday(rows, values.id);
+      if (visit) {
+        setBusy(false);
+        setOpenVisit({ values, visit });
+        return;
+      }
+    }
+    await send(values);
+  }
+
+  async function send(values: FormValues) {
+    setOpenVisit(null);
     setBusy(true);
     const res = await createAppointment(values);
     setBusy(false);
@@ -203,6 +225,18 @@ export function NewPatientScreen({ navigation }: Props) {
                     </ResponsiveColumn>
                   </WrapRow>
                   <ErrorMessage error={createMessage} visible />
+                  {openVisit ? (
+                    <OpenVisitQuestion
+                      question={openVisitQuestion(openVisit.values.fullname, openVisit.visit)}
+                      onOpen={() =>
+                        navigation.navigate('NewAppointment', {
+                          id: openVisit.visit.patientId,
+                          appointId: openVisit.visit.id,
+                        })
+                      }
+                      onCreate={() => send(openVisit.values)}
+                    />
+                  ) : null}
                   {created ? (
                     <ActionButton
                       title="Examine Patient"

@@ -9,6 +9,7 @@ import type {
   PatientListAnswer,
   PatientRecordAnswer,
 } from '../../../contract/patients';
+import type { CurrentOpdAnswer } from '../../../contract/opd';
 import type { FormValues } from '../../kit/FormHost';
 import { apiClient } from '../../shell/ApiClient';
 
@@ -53,4 +54,12 @@ export function readPatientHistory(patientId: Id) {
 /** One patient's record, for a record screen opened by its address (only the id known). */
 export function readPatient(id: Id) {
   return apiClient.get<{ data?: Patient }>(ENDPOINTS.patientReadOne, { id });
+}
+
+/** Every visit of today at the clinic, to see whether a patient is already in the queue. */
+export function readTodaysVisits(clinicId: Id | null | undefined) {
+  return apiClient.get<CurrentOpdAnswer>(ENDPOINTS.currentOpd, {
+    clinicId: clinicId ?? '',
+    filters: '',
+  });
 }

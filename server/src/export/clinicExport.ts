@@ -8,7 +8,12 @@ import { readBiometry } from '../records/biometryStore';
 import { readLenses } from '../records/lensStore';
 import type { SectionName } from '../records/sections';
 import { onFirstUse } from '../http/onFirstUse';
+import { isoWithOffset } from '../time/isoWithOffset';
+import { SECTION_FIELDS } from '../../../contract/examination';
+import { ASCAN_FIELDS } from '../../../contract/investigations';
+import { CSV_BOM, csvLine } from './csv';
 import { EXPORT_README } from './exportReadme';
+import { fieldHeading } from './fieldHeading';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
 const archiver = onFirstUse(() => require('archiver') as typeof archiverModule);
@@ -25,18 +30,20 @@ const SECTIONS: SectionName[] = [
 
 type Row = Record<string, unknown>;
 
-/** Lines of JSON, one page of rows at a time, keyed on a growing id. */
-function jsonLines<T extends Row>(
+/** One page of rows at a time, keyed on a growing id, each row one line. */
+function pagedLines<T extends Row>(
   page: (after: number) => Promise<T[]>,
   key: (row: T) => number,
-  shape: (row: T) => unknown,
+  line: (row: T) => string,
+  head = '',
 ): Readable {
   async function* lines() {
+    if (head) yield head;
     let after = 0;
     for (;;) {
       const rows = await page(after);
       if (rows.length === 0) return;
-      yield rows.map((row) => JSON.stringify(shape(row))).join('\n') + '\n';
+      yield rows.map(line).join('');
       if (rows.length < PAGE) return;
       after = key(rows[rows.length - 1]);
     }
@@ -44,13 +51,50 @@ function jsonLines<T extends Row>(
   return Readable.from(lines(), { objectMode: false });
 }
 
+/** Lines of JSON, one page of rows at a time, keyed on a growing id. */
+function jsonLines<T extends Row>(
+  page: (after: number) => Promise<T[]>,
+  key: (row: T) => number,
+  shape: (row: T) => unknown,
+): Readable {
+  return pagedLines(page, key, (row) => JSON.stringify(shape(row)) + '\n');
+}
+
+/** The same rows as CSV under headings in words: one [heading, cell] pair per column. */
+function csvTable<T extends Row>(
+  page: (after: number) => Promise<T[]>,
+  key: (row: T) => number,
+  columns: readonly (readonly [string, (row: T) => unknown])[],
+): Readable {
+  return pagedLines(
+    page,
+    key,
+    (row) => csvLine(columns.map(([, cell]) => cell(row))),
+    CSV_BOM + csvLine(columns.map(([heading]) => heading)),
+  );
+}
+
 const flag = (value: unknown) => value === 1 || value === true;
+const yesNo = (value: unknown) => (flag(value) ? 'yes' : 'no');
+// Booleans read as words; everything else as saved.
+const word = (value: unknown) => (typeof value === 'boolean' ? (value ? 'yes' : 'no') : value);
+
+// Fields each section's CSV gives a column of its own; anything else goes to the last column.
+const CSV_FIELDS: Record<SectionName, readonly string[]> = {
+  ...SECTION_FIELDS,
+  ascan: ASCAN_FIELDS,
+};
 
 /**
  * All of one clinic's data as a ZIP, read page by page as the archive is sent:
  * memory stays bounded by a page, not by the clinic's size.
  */
-export async function clinicExportArchive(db: Db, clinicId: number): Promise<Readable> {
+export async function clinicExportArchive(
+  db: Db,
+  clinicId: number,
+  timeZone: string,
+): Promise<Readable> {
+  const at = (iso: string | null | undefined) => isoWithOffset(iso, timeZone);
   const clinic = await db
     .selectFrom('clinics as c')
     .leftJoin('images as i', 'i.id', 'c.logo_image_id')
@@ -94,26 +138,20 @@ export async function clinicExportArchive(db: Db, clinicId: number): Promise<Rea
     archive.append(Buffer.from(clinic.logoBytes), { name: clinic.logo });
   }
 
+  const memberPage = (after: number) =>
+    db
+      .selectFrom('clinic_members as m')
+      .innerJoin('users as u', 'u.id', 'm.user_id')
+      .select(['u.id', 'u.firstname', 'u.lastname', 'u.email', 'u.rank', 'u.phone', 'm.joined_at'])
+      .where('m.clinic_id', '=', clinicId)
+      .where('u.id', '>', after)
+      .orderBy('u.id')
+      .limit(PAGE)
+      .execute();
+  type Member = Awaited<ReturnType<typeof memberPage>>[number];
   archive.append(
     jsonLines(
-      (after) =>
-        db
-          .selectFrom('clinic_members as m')
-          .innerJoin('users as u', 'u.id', 'm.user_id')
-          .select([
-            'u.id',
-            'u.firstname',
-            'u.lastname',
-            'u.email',
-            'u.rank',
-            'u.phone',
-            'm.joined_at',
-          ])
-          .where('m.clinic_id', '=', clinicId)
-          .where('u.id', '>', after)
-          .orderBy('u.id')
-          .limit(PAGE)
-          .execute(),
+      memberPage,
       (row) => row.id,
       (row) => ({
         id: row.id,
@@ -128,29 +166,44 @@ export async function clinicExportArchive(db: Db, clinicId: number): Promise<Rea
     ),
     { name: 'members.jsonl' },
   );
+  archive.append(
+    csvTable<Member>(memberPage, (row) => row.id, [
+      ['Member id', (r) => r.id],
+      ['First name', (r) => r.firstname],
+      ['Last name', (r) => r.lastname],
+      ['Email', (r) => r.email],
+      ['Rank', (r) => r.rank],
+      ['Phone', (r) => r.phone],
+      ['Joined at', (r) => at(r.joined_at)],
+      ['Clinic creator', (r) => yesNo(r.id === clinic.created_by)],
+    ]),
+    { name: 'members.csv' },
+  );
 
+  const patientPage = (after: number) =>
+    db
+      .selectFrom('patients as p')
+      .selectAll('p')
+      .where('p.id', '>', after)
+      .where((eb) =>
+        eb.or([
+          eb('p.clinic_id', '=', clinicId),
+          eb.exists(
+            eb
+              .selectFrom('appointments as a')
+              .select(sql`1`.as('one'))
+              .whereRef('a.patient_id', '=', 'p.id')
+              .where('a.clinic_id', '=', clinicId),
+          ),
+        ]),
+      )
+      .orderBy('p.id')
+      .limit(PAGE)
+      .execute();
+  type PatientRow = Awaited<ReturnType<typeof patientPage>>[number];
   archive.append(
     jsonLines(
-      (after) =>
-        db
-          .selectFrom('patients as p')
-          .selectAll('p')
-          .where('p.id', '>', after)
-          .where((eb) =>
-            eb.or([
-              eb('p.clinic_id', '=', clinicId),
-              eb.exists(
-                eb
-                  .selectFrom('appointments as a')
-                  .select(sql`1`.as('one'))
-                  .whereRef('a.patient_id', '=', 'p.id')
-                  .where('a.clinic_id', '=', clinicId),
-              ),
-            ]),
-          )
-          .orderBy('p.id')
-          .limit(PAGE)
-          .execute(),
+      patientPage,
       (row) => row.id,
       (row) => ({
         id: row.id,
@@ -171,18 +224,37 @@ export async function clinicExportArchive(db: Db, clinicId: number): Promise<Rea
     ),
     { name: 'patients.jsonl' },
   );
+  archive.append(
+    csvTable<PatientRow>(patientPage, (row) => row.id, [
+      ['MR number', (r) => r.id],
+      ['Registered here', (r) => yesNo(r.clinic_id === clinicId)],
+      ['CNIC', (r) => r.cnic],
+      ['Full name', (r) => r.fullname],
+      ["Father's name", (r) => r.fathername],
+      ['Age', (r) => r.age],
+      ['Age unit', (r) => r.agetype],
+      ['Gender', (r) => r.gender],
+      ['Phone', (r) => r.phone],
+      ['Address', (r) => r.address],
+      ['Registered at', (r) => at(r.created_at)],
+      ['Updated at', (r) => at(r.updated_at)],
+    ]),
+    { name: 'patients.csv' },
+  );
 
+  const visitPage = (after: number) =>
+    db
+      .selectFrom('appointments')
+      .selectAll()
+      .where('clinic_id', '=', clinicId)
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(PAGE)
+      .execute();
+  type VisitRow = Awaited<ReturnType<typeof visitPage>>[number];
   archive.append(
     jsonLines(
-      (after) =>
-        db
-          .selectFrom('appointments')
-          .selectAll()
-          .where('clinic_id', '=', clinicId)
-          .where('id', '>', after)
-          .orderBy('id')
-          .limit(PAGE)
-          .execute(),
+      visitPage,
       (row) => row.id,
       (row) => ({
         id: row.id,
@@ -197,20 +269,35 @@ export async function clinicExportArchive(db: Db, clinicId: number): Promise<Rea
     ),
     { name: 'visits.jsonl' },
   );
+  // The device's own clock text stays in visits.jsonl: devices write it each their own way.
+  archive.append(
+    csvTable<VisitRow>(visitPage, (row) => row.id, [
+      ['Visit id', (r) => r.id],
+      ['MR number', (r) => r.patient_id],
+      ['Opened at', (r) => at(r.created_at)],
+      ['Opened by (member id)', (r) => r.created_by],
+      ['First complaint', (r) => r.complaint1],
+      ['Discharged', (r) => yesNo(r.discharged)],
+      ['Discharged at', (r) => at(r.discharged_at)],
+    ]),
+    { name: 'visits.csv' },
+  );
 
   for (const section of SECTIONS) {
+    const sectionPage = (after: number) =>
+      db
+        .selectFrom('section_records')
+        .select(['appointment_id', 'patient_id', 'values_json', 'saved_by', 'saved_at'])
+        .where('clinic_id', '=', clinicId)
+        .where('section', '=', section)
+        .where('appointment_id', '>', after)
+        .orderBy('appointment_id')
+        .limit(PAGE)
+        .execute();
+    type SectionRow = Awaited<ReturnType<typeof sectionPage>>[number];
     archive.append(
       jsonLines(
-        (after) =>
-          db
-            .selectFrom('section_records')
-            .select(['appointment_id', 'patient_id', 'values_json', 'saved_by', 'saved_at'])
-            .where('clinic_id', '=', clinicId)
-            .where('section', '=', section)
-            .where('appointment_id', '>', after)
-            .orderBy('appointment_id')
-            .limit(PAGE)
-            .execute(),
+        sectionPage,
         (row) => row.appointment_id,
         (row) => ({
           appointId: row.appointment_id,
@@ -221,6 +308,35 @@ export async function clinicExportArchive(db: Db, clinicId: number): Promise<Rea
         }),
       ),
       { name: `${section}.jsonl` },
+    );
+    const fields = CSV_FIELDS[section];
+    const known = new Set<string>([...fields, 'patientId', 'appointId']);
+    // Each row's values are read once for all of its columns.
+    const parsed = new WeakMap<SectionRow, Row>();
+    const valuesOf = (row: SectionRow) => {
+      let values = parsed.get(row);
+      if (!values) {
+        values = JSON.parse(row.values_json) as Row;
+        parsed.set(row, values);
+      }
+      return values;
+    };
+    archive.append(
+      csvTable<SectionRow>(sectionPage, (row) => row.appointment_id, [
+        ['Visit id', (r) => r.appointment_id],
+        ['MR number', (r) => r.patient_id],
+        ['Saved by (member id)', (r) => r.saved_by],
+        ['Saved at', (r) => at(r.saved_at)],
+        ...fields.map((f) => [fieldHeading(f), (r: SectionRow) => word(valuesOf(r)[f])] as const),
+        [
+          'Other values (JSON)',
+          (r) => {
+            const rest = Object.entries(valuesOf(r)).filter(([k]) => !known.has(k));
+            return rest.length ? JSON.stringify(Object.fromEntries(rest)) : '';
+          },
+        ],
+      ]),
+      { name: `${section}.csv` },
     );
   }
   archive.append(JSON.stringify(await readLenses(db, clinicId)) + '\n', { name: 'lenses.json' });

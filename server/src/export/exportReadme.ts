@@ -1,10 +1,18 @@
 /** The README inside every clinic export: what each file holds. */
 export const EXPORT_README = `# Clinic data export
 
-Every file but this one and clinic.json is JSON Lines: one JSON object per line,
-in UTF-8. Times are ISO-8601 in UTC unless said otherwise. Ids are the server's
-own and link the files: a visit's patientId is a patient's id, a section's
-appointId a visit's id.
+Each table comes twice: as JSON Lines (.jsonl: one JSON object per line, in
+UTF-8, under the app's own field names, times ISO-8601 in UTC) for programs,
+and as CSV (.csv) for people: members.csv, patients.csv, visits.csv,
+complaints.csv, examination.csv, refraction.csv, diagnosis.csv, treatment.csv
+and ascan.csv. The CSV files are UTF-8 with a byte-order mark, one heading line
+in words, commas between cells, quotes around cells that need them, CRLF line
+ends; times are ISO-8601 in the clinic's own time with its offset
+(2027-01-03T17:16:44+05:00); yes/no for true/false. A text that a spreadsheet
+would run as a formula (starting with =, +, -, @) and is not a plain number
+starts with a ' there. Ids are the server's own and link the files: a visit's
+patientId (MR number in the CSV files) is a patient's id, a section's appointId
+(Visit id) a visit's id.
 
 ## clinic.json
 id, name, footer (the address printed on papers), phone1, phone2, slug,
@@ -25,13 +33,17 @@ updatedAt. The clinic's own diagnoses are in diagnosis.jsonl.
 ## visits.jsonl
 The clinic's visits: id (the appointId), patientId, time (the device's own text
 when the visit was opened), createdAt, createdBy (a member's id), complaint1,
-discharged (true or false), dischargedAt (or null).
+discharged (true or false), dischargedAt (or null). visits.csv gives the server's
+time of opening (Opened at) in place of the device's text.
 
 ## complaints.jsonl, examination.jsonl, refraction.jsonl, diagnosis.jsonl, treatment.jsonl, ascan.jsonl
 One record per visit and section: appointId, patientId, savedBy (a member's
 id), savedAt, and values: the section's fields under the app's own field names
 (for example complaint1, rLid, orsph, diagnosis1R, treatment1Freq, RIOL), each
-a text, a number, true/false or null as saved.
+a text, a number, true/false or null as saved. In the CSV files each known field
+has a column headed in words (Right eye Lid, Objective right eye SPH, Diagnosis
+1 right eye, Treatment 1 frequency, Right eye IOL power); any other saved value
+is in the last column, Other values (JSON).
 
 ## lenses.json
 The clinic's lens list, in its order: id, name and the constants it has

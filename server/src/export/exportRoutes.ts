@@ -30,7 +30,7 @@ const clinicQuery = {
 
 export const exportRoutes: FastifyPluginAsync = async (app) => {
   const send = async (reply: FastifyReply, clinicId: number) => {
-    const archive = await clinicExportArchive(app.db, clinicId);
+    const archive = await clinicExportArchive(app.db, clinicId, app.config.clinicTimeZone);
     const day = new Date().toISOString().slice(0, 10);
     return reply
       .type('application/zip')

@@ -79,9 +79,20 @@ export const opdListSchema = {
           created_at: text,
           arrivedAt: text,
           status: { enum: ['waiting', 'refracted', 'examined', 'discharged'] },
+          token: { type: 'integer' },
         },
       },
     },
+    counts: {
+      type: 'object',
+      properties: {
+        waiting: { type: 'integer' },
+        refracted: { type: 'integer' },
+        examined: { type: 'integer' },
+        discharged: { type: 'integer' },
+      },
+    },
+    shows: { enum: ['all', 'awaitingRefraction', 'refracted'] },
   },
 } as const;
 
@@ -107,7 +118,10 @@ export const dayListSchema = {
 
 export const monthStatsSchema = {
   type: 'object',
-  properties: { data: { type: 'array', items: { type: 'integer' } } },
+  properties: {
+    data: { type: 'array', items: { type: 'integer' } },
+    patients: { type: 'integer' },
+  },
 } as const;
 
 export const pdfAddressSchema = { type: 'object', properties: { pdf: text } } as const;

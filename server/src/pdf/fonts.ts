@@ -82,11 +82,18 @@ export function naskhFace(weight: Weight): Face {
 }
 
 const ARABIC_SCRIPT = /[\u0600-\u06ff\u0750-\u077f\u08a0-\u08ff\ufb50-\ufdff\ufe70-\ufeff]/;
-// Letters Urdu (and Sindhi, Pashto) use and Arabic does not.
-const URDU_LETTERS = /[\u0679\u0688\u0691\u06ba\u06be\u06c1\u06c3\u06cc\u06d2\u06d3]/;
+// Letters of Arabic proper that Urdu writes otherwise (ة, ك, ى, ي; Urdu has ک and ی).
+const ARABIC_ONLY_LETTERS = /[\u0629\u0643\u0649\u064a]/;
 
 export const isArabicScript = (ch: string) => ARABIC_SCRIPT.test(ch);
-export const isUrdu = (text: string) => URDU_LETTERS.test(text);
+/**
+ * Arabic-script text that is not Arabic proper reads as Urdu, so that every name is set in
+ * one face: a name need not hold a letter only Urdu has (محمد اسلم).
+ */
+export const isUrdu = (text: string) => ARABIC_SCRIPT.test(text) && !ARABIC_ONLY_LETTERS.test(text);
+
+/** The Nastaliq faces, whose own word space is too narrow for the way its words overhang. */
+export const isNastaliq = (face: Face) => face.name.startsWith('nastaliq');
 
 const chosen = new Map<string, Face | null>();
 

@@ -3,6 +3,7 @@ import bidiFactory from 'bidi-js';
 import {
   faceFor,
   isArabicScript,
+  isNastaliq,
   isUrdu,
   mainFace,
   naskhFace,
@@ -52,19 +53,27 @@ interface Shaped {
 // Shaping is the costly step (contextual lookups), and fields repeat across papers.
 const shapes = new Map<string, Shaped>();
 
+/** A word space in Nastaliq, in em: its tails reach under the next word, so it needs more. */
+export const NASTALIQ_WORD_SPACE = 0.33;
+
 function shape(face: Face, text: string): Shaped {
   const key = `${face.name}\u0000${text}`;
   let found = shapes.get(key);
   if (!found) {
     const run = face.font.layout(text, []);
+    const wordSpace = isNastaliq(face) ? NASTALIQ_WORD_SPACE * face.font.unitsPerEm : 0;
+    const glyphs = run.glyphs.map((g, i) => ({
+      id: g.id,
+      xAdvance:
+        wordSpace && g.codePoints.some((cp) => /\s/.test(String.fromCodePoint(cp)))
+          ? Math.max(run.positions[i].xAdvance, wordSpace)
+          : run.positions[i].xAdvance,
+      xOffset: run.positions[i].xOffset,
+      yOffset: run.positions[i].yOffset,
+    }));
     found = {
-      advance: run.advanceWidth / face.font.unitsPerEm,
-      glyphs: run.glyphs.map((g, i) => ({
-        id: g.id,
-        xAdvance: run.positions[i].xAdvance,
-        xOffset: run.positions[i].xOffset,
-        yOffset: run.positions[i].yOffset,
-      })),
+      advance: glyphs.reduce((sum, g) => sum + g.xAdvance, 0) / face.font.unitsPerEm,
+      glyphs,
       unitsPerEm: face.font.unitsPerEm,
     };
     if (shapes.size > 20_000) shapes.clear();
@@ -238,12 +247,19 @@ export function layoutText(value: string, style: TextStyle, width: number): Line
       lineWidth = 0;
     };
     let pendingSpace = 0;
+    let previous: Token | null = null;
     for (const token of tokens(paragraph)) {
-      const w = sliceWidth(paragraph, levels, token.from, token.to, style);
       if (token.space) {
-        pendingSpace = start >= 0 ? w : 0;
+        // A space is measured in the face of the word before it, as it is drawn.
+        pendingSpace =
+          start >= 0 && previous
+            ? sliceWidth(paragraph, levels, previous.from, token.to, style) -
+              sliceWidth(paragraph, levels, previous.from, previous.to, style)
+            : 0;
         continue;
       }
+      previous = token;
+      const w = sliceWidth(paragraph, levels, token.from, token.to, style);
       if (start >= 0 && lineWidth + pendingSpace + w <= width) {
         end = token.to;
         lineWidth += pendingSpace + w;

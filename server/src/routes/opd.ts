@@ -30,7 +30,13 @@ import {
 } from '../http/recordSchemas';
 import { routePath } from '../http/routePath';
 import { AnswerCache } from '../visits/AnswerCache';
-import { visitListJson, visitTimesBetween, visitsBetween } from '../visits/visitRepository';
+import {
+  patientsBetween,
+  visitListJson,
+  visitStatusCounts,
+  visitTimesBetween,
+  visitsBetween,
+} from '../visits/visitRepository';
 
 const OPTOMETRIST = 'Optometrist';
 
@@ -78,16 +84,25 @@ export const opdRoutes: FastifyPluginAsync = async (app) => {
           : request.user.rank === OPTOMETRIST
             ? 'awaitingRefraction'
             : 'refracted';
+      const shows = worklist ?? 'all';
       const offset = sqlite ? steadyOffsetMinutes(today, zone) : null;
       if (offset !== null) {
-        const build = async () =>
-          Buffer.from(`{"data":${await visitListJson(app.db, clinicId, today, worklist, offset)}}`);
+        const build = async () => {
+          const list = await visitListJson(app.db, clinicId, today, worklist, offset);
+          const counts = JSON.stringify(await visitStatusCounts(app.db, clinicId, today));
+          return Buffer.from(`{"data":${list},"counts":${counts},"shows":"${shows}"}`);
+        };
         const key = `${clinicId} ${worklist} ${today.startIso} ${today.endIso} ${offset}`;
         const body = await (lists ? lists.get(key, build) : build());
         return reply.type('application/json; charset=utf-8').send(body);
       }
-      const rows = await visitsBetween(app.db, clinicId, today, worklist);
+      const [rows, counts] = await Promise.all([
+        visitsBetween(app.db, clinicId, today, worklist),
+        visitStatusCounts(app.db, clinicId, today),
+      ]);
       return {
+        counts,
+        shows,
         data: rows.map((r) => ({
           id: r.id,
           patientId: r.patient_id,
@@ -100,6 +115,7 @@ export const opdRoutes: FastifyPluginAsync = async (app) => {
             refraction: Boolean(r.refracted),
             examined: Boolean(r.examined),
           }),
+          token: Number(r.token),
         })),
       };
     },
@@ -112,10 +128,13 @@ export const opdRoutes: FastifyPluginAsync = async (app) => {
       const clinicId = await requireCurrentClinic(app.db, request.user);
       const timeZone = app.config.clinicTimeZone;
       const month = clinicMonth(timeZone);
-      const times = await visitTimesBetween(app.db, clinicId, month);
+      const [times, patients] = await Promise.all([
+        visitTimesBetween(app.db, clinicId, month),
+        patientsBetween(app.db, clinicId, month),
+      ]);
       const counts = new Array<number>(month.days).fill(0);
       for (const time of times) counts[localDayOfMonth(time, timeZone) - 1] += 1;
-      return { data: counts };
+      return { data: counts, patients };
     },
   );
 

@@ -5,6 +5,7 @@ import type { Db } from '../db/database';
 import { preparedQuery } from '../db/preparedQuery';
 import type { SectionName } from '../records/sections';
 import type { VisitStatus } from '../../../contract/opd';
+import { visitStatus } from '../records/visitStatus';
 
 export interface NewVisit {
   clinicId: number;
@@ -105,6 +106,13 @@ export type Worklist = 'awaitingRefraction' | 'refracted' | null;
 const saved = (sections: SectionName[]) =>
   sql<boolean>`exists (select 1 from section_records r where r.appointment_id = a.id and r.section in (${sql.join(sections.map((s) => sql.lit(s)))}))`;
 
+// The visit's place in the day's arrivals at its clinic, 1 for the first, whatever a
+// worklist leaves out. Ties of the same instant go by id, as the list orders them.
+const arrivalToken = (startIso: string) =>
+  sql<number>`(select count(*) from appointments b where b.clinic_id = a.clinic_id
+    and b.created_at >= ${startIso}
+    and (b.created_at < a.created_at or (b.created_at = a.created_at and b.id <= a.id)))`;
+
 /** The clinic's visits opened in `[startIso, endIso)` with their patients, as a worklist keeps them. */
 function visitsInRange(
   db: Db,
@@ -129,8 +137,9 @@ function visitsInRange(
     );
 }
 
+// The token's own copy of the day's start comes first: the select list precedes the filter.
 const visitList = (worklist: Worklist) =>
-  preparedQuery((db, clinicId: number, startIso: string, endIso: string) =>
+  preparedQuery((db, tokenStart: string, clinicId: number, startIso: string, endIso: string) =>
     visitsInRange(db, clinicId, startIso, endIso, worklist)
       .select([
         'a.id',
@@ -141,6 +150,7 @@ const visitList = (worklist: Worklist) =>
         'p.fathername',
         saved(['refraction']).as('refracted'),
         saved(['examination', 'diagnosis']).as('examined'),
+        arrivalToken(tokenStart).as('token'),
       ])
       .orderBy('a.created_at')
       .orderBy('a.id'),
@@ -163,33 +173,43 @@ export async function visitsBetween(
   range: { startIso: string; endIso: string },
   worklist: Worklist,
 ) {
-  return VISIT_LISTS[worklist ?? 'all'](db, clinicId, range.startIso, range.endIso);
+  return VISIT_LISTS[worklist ?? 'all'](db, range.startIso, clinicId, range.startIso, range.endIso);
 }
 
 const sqliteVisitListJson = (worklist: Worklist) =>
-  preparedQuery((db, clockShift: string, clinicId: number, startIso: string, endIso: string) => {
-    const status: Record<VisitStatus, VisitStatus> = {
-      discharged: 'discharged',
-      examined: 'examined',
-      refracted: 'refracted',
-      waiting: 'waiting',
-    };
-    // The same order of steps as `visitStatus`, from one pass over the visit's few
-    // records (one index seek) rather than a look-up per section name.
-    const section = (name: SectionName) => sql.lit(name);
-    const step = sql`case r.section when ${section('examination')} then 2
+  preparedQuery(
+    (
+      db,
+      clockShift: string,
+      tokenStart: string,
+      clinicId: number,
+      startIso: string,
+      endIso: string,
+    ) => {
+      const status: Record<VisitStatus, VisitStatus> = {
+        discharged: 'discharged',
+        examined: 'examined',
+        refracted: 'refracted',
+        waiting: 'waiting',
+      };
+      // The same order of steps as `visitStatus`, from one pass over the visit's few
+      // records (one index seek) rather than a look-up per section name.
+      const section = (name: SectionName) => sql.lit(name);
+      const step = sql`case r.section when ${section('examination')} then 2
         when ${section('diagnosis')} then 2 when ${section('refraction')} then 1 else 0 end`;
-    const statusOf = sql<VisitStatus>`case when a.discharged then ${sql.lit(status.discharged)}
+      const statusOf = sql<VisitStatus>`case when a.discharged then ${sql.lit(status.discharged)}
         else coalesce((select case max(${step}) when 2 then ${sql.lit(status.examined)}
           when 1 then ${sql.lit(status.refracted)} end
           from section_records r where r.appointment_id = a.id), ${sql.lit(status.waiting)}) end`;
-    return visitsInRange(db, clinicId, startIso, endIso, worklist).select(
-      sql<string>`json_group_array(json_object('id', a.id, 'patientId', a.patient_id,
+      return visitsInRange(db, clinicId, startIso, endIso, worklist).select(
+        sql<string>`json_group_array(json_object('id', a.id, 'patientId', a.patient_id,
             'fullname', p.fullname, 'fathername', p.fathername, 'created_at', a.created_at,
-            'arrivedAt', strftime('%H:%M', a.created_at, ${clockShift}), 'status', ${statusOf})
+            'arrivedAt', strftime('%H:%M', a.created_at, ${clockShift}), 'status', ${statusOf},
+            'token', ${arrivalToken(tokenStart)})
             order by a.created_at, a.id)`.as('list'),
-    );
-  });
+      );
+    },
+  );
 
 const VISIT_LIST_JSON = {
   all: sqliteVisitListJson(null),
@@ -213,12 +233,46 @@ export async function visitListJson(
   const [row] = await VISIT_LIST_JSON[worklist ?? 'all'](
     db,
     shift,
+    range.startIso,
     clinicId,
     range.startIso,
     range.endIso,
   );
   return row?.list ?? '[]';
 }
+
+/** How many of the clinic's visits in `[startIso, endIso)` stand at each step, whatever the worklist. */
+export async function visitStatusCounts(
+  db: Db,
+  clinicId: number,
+  range: { startIso: string; endIso: string },
+): Promise<Record<VisitStatus, number>> {
+  const counts: Record<VisitStatus, number> = {
+    waiting: 0,
+    refracted: 0,
+    examined: 0,
+    discharged: 0,
+  };
+  const rows = await VISIT_PROGRESS(db, clinicId, range.startIso, range.endIso);
+  for (const r of rows) {
+    counts[
+      visitStatus({
+        discharged: Boolean(r.discharged),
+        refraction: Boolean(r.refracted),
+        examined: Boolean(r.examined),
+      })
+    ] += 1;
+  }
+  return counts;
+}
+
+const VISIT_PROGRESS = preparedQuery((db, clinicId: number, startIso: string, endIso: string) =>
+  visitsInRange(db, clinicId, startIso, endIso, null).select([
+    'a.discharged',
+    saved(['refraction']).as('refracted'),
+    saved(['examination', 'diagnosis']).as('examined'),
+  ]),
+);
 
 /** When each of the clinic's visits in `[startIso, endIso)` was opened. */
 export async function visitTimesBetween(
@@ -234,6 +288,22 @@ export async function visitTimesBetween(
     .where('created_at', '<', range.endIso)
     .execute();
   return rows.map((r) => r.created_at);
+}
+
+/** How many patients the clinic's visits in `[startIso, endIso)` were of. */
+export async function patientsBetween(
+  db: Db,
+  clinicId: number,
+  range: { startIso: string; endIso: string },
+): Promise<number> {
+  const row = await db
+    .selectFrom('appointments')
+    .select((eb) => eb.fn.count<number | string>('patient_id').distinct().as('n'))
+    .where('clinic_id', '=', clinicId)
+    .where('created_at', '>=', range.startIso)
+    .where('created_at', '<', range.endIso)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
 
 /** Marks the visit discharged unless it already is, keeping the first time. */

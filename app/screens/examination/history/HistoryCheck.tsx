@@ -5,6 +5,7 @@ import { BodyText } from '../../../kit/BodyText';
 import { COLORS } from '../../../kit/COLORS';
 import { defaultTextStyle } from '../../../kit/defaultTextStyle';
 import { FormField } from '../../../kit/FormField';
+import { spaceToPress } from '../../../kit/spaceToPress';
 import { TickBox } from '../../../kit/TickBox';
 import { useField } from '../../../kit/useField';
 import { useFormStore } from '../../../kit/useFormStore';
@@ -48,6 +49,7 @@ export const HistoryCheck = memo(function HistoryCheck({ name, label, withYears 
         aria-checked={ticked}
         style={styles.line}
         onPress={toggle}
+        {...spaceToPress(toggle)}
       >
         {/* The line takes the press; the box only draws. One colour for the border and the fill. */}
         <TickBox ticked={ticked} color={COLORS.red} />

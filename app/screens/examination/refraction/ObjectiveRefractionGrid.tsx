@@ -2,6 +2,9 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RefractionField } from '../../../../contract/examination';
+import { EyeLegend } from '../../../kit/EyeLegend';
+import { EYE_SIDES, type EyeSide } from '../../../kit/eyeSide';
+import { EyeTag } from '../../../kit/EyeTag';
 import { ResponsiveColumn } from '../../../kit/ResponsiveColumn';
 import { WrapRow } from '../../../kit/WrapRow';
 import { RefractionCell } from './RefractionCell';
@@ -10,13 +13,21 @@ import { RefractionWarnings } from './RefractionWarnings';
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', width: '100%', alignItems: 'center' },
   centred: { justifyContent: 'center' },
+  tag: { alignItems: 'center' },
 });
 
 const QUARTER = '25%';
 
-function Line({ cells }: { cells: { name?: RefractionField; label?: string }[] }) {
+type Cell = { name?: RefractionField; label?: string };
+
+function Line({ cells, eye }: { cells: Cell[]; eye?: EyeSide }) {
   return (
-    <View style={styles.line}>
+    <View style={[styles.line, eye && { backgroundColor: EYE_SIDES[eye].tint }]}>
+      {eye ? (
+        <View style={[styles.tag, { width: QUARTER }]}>
+          <EyeTag side={eye} />
+        </View>
+      ) : null}
       {cells.map((c, i) => (
         <RefractionCell key={c.name ?? `${i}-${c.label ?? ''}`} {...c} width={QUARTER} />
       ))}
@@ -28,15 +39,12 @@ function Line({ cells }: { cells: { name?: RefractionField; label?: string }[] }
 export const ObjectiveRefractionGrid = memo(function ObjectiveRefractionGrid() {
   return (
     <WrapRow>
+      <EyeLegend />
       <ResponsiveColumn webSize="50%">
         <Line cells={[{ label: '' }, { label: 'SPH' }, { label: 'CYL' }, { label: 'AXS' }]} />
-        <Line
-          cells={[{ label: 'Right' }, { name: 'orsph' }, { name: 'orcyl' }, { name: 'oraxs' }]}
-        />
+        <Line eye="R" cells={[{ name: 'orsph' }, { name: 'orcyl' }, { name: 'oraxs' }]} />
         <RefractionWarnings prefix="or" />
-        <Line
-          cells={[{ label: 'Left' }, { name: 'olsph' }, { name: 'olcyl' }, { name: 'olaxs' }]}
-        />
+        <Line eye="L" cells={[{ name: 'olsph' }, { name: 'olcyl' }, { name: 'olaxs' }]} />
         <RefractionWarnings prefix="ol" />
       </ResponsiveColumn>
       <ResponsiveColumn webSize="50%" style={styles.centred}>

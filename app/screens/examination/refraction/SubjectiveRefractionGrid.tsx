@@ -4,6 +4,8 @@ import { REFRACTION_MEASURES } from '../../../../contract/examination';
 
 import { checkAcuity } from '../../../../clinical/acuity';
 import { COLORS } from '../../../kit/COLORS';
+import { EYE_SIDES } from '../../../kit/eyeSide';
+import { EyeTag } from '../../../kit/EyeTag';
 import { FieldWarnings } from '../../../kit/FieldWarnings';
 import { BodyText } from '../../../kit/BodyText';
 import { ResponsiveColumn } from '../../../kit/ResponsiveColumn';
@@ -18,19 +20,25 @@ const FIFTH = '20%';
 const styles = StyleSheet.create({
   table: { width: '100%', marginVertical: 8 },
   title: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 8,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: COLORS.gray,
     paddingVertical: 6,
-    textAlign: 'center',
-    fontWeight: 'bold',
   },
+  titleText: { fontWeight: 'bold' },
   line: { flexDirection: 'row', width: '100%' },
 });
 
 const EyeTable = memo(function EyeTable({ eye, title }: { eye: 'r' | 'l'; title: string }) {
   return (
-    <View style={styles.table}>
-      <BodyText style={styles.title}>{title}</BodyText>
+    <View style={[styles.table, { backgroundColor: EYE_SIDES[eye === 'r' ? 'R' : 'L'].tint }]}>
+      <View style={styles.title}>
+        <BodyText style={styles.titleText}>{title}</BodyText>
+        <EyeTag side={eye === 'r' ? 'R' : 'L'} />
+      </View>
       <View style={styles.line}>
         {['', 'SPH', 'CYL', 'AXS', 'VA'].map((label) => (
           <RefractionCell key={label || 'corner'} label={label} width={FIFTH} ruled />

@@ -2,19 +2,22 @@ import {
   memo,
   useCallback,
   useContext,
+  useEffect,
   useRef,
   useState,
   useSyncExternalStore,
   type ComponentRef,
   type Ref,
 } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { checkIop } from '../../../../clinical/acuity';
 import type { SlitLampFinding } from '../../../../contract/examination';
 import type { SuggestionItem } from '../../../../contract/suggestions';
 import { BodyText } from '../../../kit/BodyText';
 import { COLORS } from '../../../kit/COLORS';
+import { EYE_SIDES } from '../../../kit/eyeSide';
+import { EyeTag } from '../../../kit/EyeTag';
 import { FormContext } from '../../../kit/FormContext';
 import { FieldWarnings } from '../../../kit/FieldWarnings';
 import { FormField } from '../../../kit/FormField';
@@ -52,6 +55,9 @@ const styles = StyleSheet.create({
   above: { width: '100%', paddingHorizontal: 4, paddingTop: 8, alignItems: 'center' },
   pluses: { flexDirection: 'row', justifyContent: 'space-between', width: '100%' },
   plus: { padding: 4 },
+  eye: { borderRadius: 6, paddingVertical: 2 },
+  right: { backgroundColor: EYE_SIDES.R.tint },
+  left: { backgroundColor: EYE_SIDES.L.tint },
 });
 
 /**
@@ -96,35 +102,90 @@ type EyeProps = {
   firstRef?: Ref<InputHandle>;
   onNext?: () => void;
   compact: boolean;
+  /** Opens the next note field, as the plus does; none where the finding takes no notes. */
+  onAddNote?: () => void;
 };
 
-function EyeFields({ names, values, shown, firstRef, onNext, compact }: EyeProps) {
+// In a browser the plus is no stop of its own on the way through the sheet: the field has
+// the key instead. A phone's keyboard has no such key, so there the plus stays a stop.
+const ADD_NOTE_KEYS = 'Alt+Enter';
+const KEY_FOR_PLUS = Platform.OS === 'web';
+
+type KeyEvent = { key?: string; altKey?: boolean; nativeEvent?: unknown; preventDefault(): void };
+
+/** Alt+Enter, from the browser's key event or the wrapped one. */
+function isAddNoteKey(e: KeyEvent): boolean {
+  const native = e.nativeEvent as { key?: string; altKey?: boolean } | undefined;
+  return (e.key ?? native?.key) === 'Enter' && !!(e.altKey ?? native?.altKey);
+}
+
+function EyeFields({ names, values, shown, firstRef, onNext, compact, onAddNote }: EyeProps) {
   const [first, extra1, extra2] = names;
+  const right = first.startsWith('r');
   // "rLid" is read out as "Right eye Lid", its extras as "Right eye Lid 2" and "3".
-  const label = `${first.startsWith('r') ? 'Right' : 'Left'} eye ${first.slice(1)}`;
+  const label = `${right ? 'Right' : 'Left'} eye ${first.slice(1)}`;
+  const hint = onAddNote && KEY_FOR_PLUS ? `, ${ADD_NOTE_KEYS} adds a note` : '';
+  const second = useRef<InputHandle>(null);
+  const third = useRef<InputHandle>(null);
+  // Asked by the key: into the field it opens, once that is drawn.
+  const intoNote = useRef(false);
+  useEffect(() => {
+    if (!intoNote.current) return;
+    intoNote.current = false;
+    (shown.extra2 ? third : second).current?.focus();
+  }, [shown.extra1, shown.extra2]);
+  const canAdd = shown.plus;
+  const onKeyPress = useCallback(
+    (e: KeyEvent) => {
+      if (!onAddNote || !isAddNoteKey(e)) return;
+      e.preventDefault();
+      if (!canAdd) return;
+      intoNote.current = true;
+      onAddNote();
+    },
+    [onAddNote, canAdd],
+  );
+  const addNote = onAddNote && KEY_FOR_PLUS ? onKeyPress : undefined;
   return (
-    <View style={compact ? styles.half : styles.third}>
+    <View
+      style={[compact ? styles.half : styles.third, styles.eye, right ? styles.right : styles.left]}
+    >
+      <EyeTag side={right ? 'R' : 'L'} testID={`eye-tag-${first}`} />
       <FormField
         name={first}
         testID={first}
-        accessibilityLabel={label}
+        accessibilityLabel={`${label}${hint}`}
         wrap
         ref={firstRef}
         returnKeyType={onNext ? 'next' : undefined}
         submitBehavior={onNext ? 'submit' : undefined}
         onSubmitEditing={onNext}
+        onKeyPress={addNote}
       />
       <SuggestionList parentName={first} suggestions={values} />
       {first.endsWith('IOP') ? <FieldWarnings name={first} check={checkIop} /> : null}
       {shown.extra1 ? (
         <>
-          <FormField name={extra1} testID={extra1} accessibilityLabel={`${label} 2`} wrap />
+          <FormField
+            name={extra1}
+            testID={extra1}
+            accessibilityLabel={`${label} 2${hint}`}
+            wrap
+            ref={second}
+            onKeyPress={addNote}
+          />
           <SuggestionList parentName={extra1} suggestions={values} />
         </>
       ) : null}
       {shown.extra2 ? (
         <>
-          <FormField name={extra2} testID={extra2} accessibilityLabel={`${label} 3`} wrap />
+          <FormField
+            name={extra2}
+            testID={extra2}
+            accessibilityLabel={`${label} 3`}
+            wrap
+            ref={third}
+          />
           <SuggestionList parentName={extra2} suggestions={values} />
         </>
       ) : null}
@@ -139,6 +200,8 @@ function PlusButton({ label, onPress }: { label: string; onPress: () => void }) 
       accessibilityLabel={label}
       testID={label}
       onPress={onPress}
+      focusable={!KEY_FOR_PLUS}
+      tabIndex={KEY_FOR_PLUS ? -1 : undefined}
       style={styles.plus}
     >
       <Icon name="plus-circle" size={15} color={COLORS.secondary} />
@@ -180,6 +243,7 @@ export const FindingRow = memo(function FindingRow({
           shown={right.shown}
           onNext={focusLeft}
           compact={compact}
+          onAddNote={canMultiple ? right.press : undefined}
         />
         {compact ? null : middle}
         <EyeFields
@@ -188,6 +252,7 @@ export const FindingRow = memo(function FindingRow({
           shown={left.shown}
           firstRef={leftFirst}
           compact={compact}
+          onAddNote={canMultiple ? left.press : undefined}
         />
       </WrapRow>
       <Separator />

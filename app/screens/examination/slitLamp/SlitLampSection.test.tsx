@@ -219,7 +219,7 @@ test.each([
   [400, undefined, 0, false],
   [400, 360, 0, false],
 ])(
-  'on a %i wide screen with the findings %s wide: %i eye headings, divider %s',
+  'on a %i wide screen with the findings %s wide: %i eye headings, divider %s, every eye tagged',
   async (width, laidOut, headings, divider) => {
     const screenSize = { width, height: 800, scale: 1, fontScale: 1 };
     const get = jest.spyOn(Dimensions, 'get').mockReturnValue(screenSize);
@@ -233,6 +233,15 @@ test.each([
     expect(screen.queryAllByText('Right Eye')).toHaveLength(headings);
     expect(screen.queryAllByText('Left Eye')).toHaveLength(headings);
     expect(screen.queryByTestId('slit-lamp-divider') !== null).toBe(divider);
+    // Whatever the headings, each finding's two fields carry their eye.
+    for (const [eye, tag] of [
+      ['r', 'R (OD)'],
+      ['l', 'L (OS)'],
+    ]) {
+      const tags = screen.getAllByTestId(new RegExp(`^eye-tag-${eye}[A-Z]`));
+      expect(tags).toHaveLength(11);
+      for (const t of tags) expect(t).toHaveTextContent(tag);
+    }
     await waitFor(() => expect(recorder.calls()).toHaveLength(2));
     get.mockRestore();
   },

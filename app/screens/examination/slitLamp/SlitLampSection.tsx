@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import type { ExaminationSuggestions, SuggestionItem } from '../../../../contract/suggestions';
 import { BodyText } from '../../../kit/BodyText';
 import { COLORS } from '../../../kit/COLORS';
+import { EyeLegend } from '../../../kit/EyeLegend';
+import { EyeTag } from '../../../kit/EyeTag';
 import { isWideScreen } from '../../../kit/isWideScreen';
 import { SectionHeader } from '../../../kit/SectionHeader';
 import { ThickDivider } from '../../../kit/ThickDivider';
@@ -40,9 +42,10 @@ function EyeHeadings() {
   return (
     <>
       <View style={styles.headings}>
-        {['Right Eye', '', 'Left Eye'].map((title) => (
+        {(['Right Eye', '', 'Left Eye'] as const).map((title) => (
           <View key={title} style={styles.cell}>
             <BodyText style={styles.heading}>{title}</BodyText>
+            {title ? <EyeTag side={title === 'Right Eye' ? 'R' : 'L'} /> : null}
           </View>
         ))}
       </View>
@@ -112,6 +115,7 @@ export function SlitLampSection({ Data, isSubmitted }: SectionProps) {
     >
       <SectionHeader icon="desk-lamp" title="Slit Lamp Examination" />
       <LastVisitLine section="examination" />
+      <EyeLegend />
       <FindingColumns suggestions={suggestions} />
     </SectionCard>
   );

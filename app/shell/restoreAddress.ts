@@ -1,0 +1,2 @@
+/** Phones have no address to put back. */
+export function restoreAddress(): void {}
