@@ -29,6 +29,7 @@ import { sweepCounters } from './limits/rateWindows';
 import { ROUTE_MODULES } from './routes';
 import { resolveSigningSecret } from './settings/signingSecret';
 import { fillNameKeys } from './patients/fillNameKeys';
+import { ensureNameTrigramIndex } from './patients/nameTrigramIndex';
 
 export interface BuildOptions {
   /** Where JSON log lines go (stderr by default). */
@@ -121,6 +122,7 @@ export async function buildApp(
   const ownsDb = options.db === undefined;
   if (!options.migrated) await migrateToLatest(db, config);
   await fillNameKeys(db);
+  await ensureNameTrigramIndex(db);
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('signingSecret', resolveSigningSecret(config));

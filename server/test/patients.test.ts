@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { sql } from 'kysely';
+
 import type { Patient } from '../../contract/models';
 import type { AuthUser } from '../src/auth/AuthUser';
 import { loadVisitForUser } from '../src/auth/guards';
 import { fillNameKeys } from '../src/patients/fillNameKeys';
+import { NAME_TRIGRAM_INDEX } from '../src/patients/nameTrigramIndex';
 import type { VisitSection } from '../../contract/patients';
 import { makeTestApp, type ClinicUser, type TestApp } from './support/makeTestApp';
 import { testBackends } from './support/testBackends';
@@ -246,6 +249,11 @@ for (const backend of testBackends()) {
       assert.deepEqual(await ids('alibaba'), []);
       await fillNameKeys(t.db);
       assert.deepEqual(await ids('alibaba'), [newer.patientId]);
+      if (backend === 'postgres') {
+        const { rows } = await sql`select 1 from pg_indexes
+          where schemaname = current_schema() and indexname = ${NAME_TRIGRAM_INDEX}`.execute(t.db);
+        assert.equal(rows.length, 1, 'the trigram index of names is made at start');
+      }
     });
 
     test('record answers the visits in one section per clinic the caller is in', async () => {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
@@ -8,6 +9,7 @@ import pg from 'pg';
 import { verifyAuditChain, type ChainReport } from '../audit/verifyAuditChain';
 import type { ServerConfig } from '../config';
 import { openDatabase, type Db } from '../db/database';
+import { NAME_TRIGRAM_INDEX } from '../patients/nameTrigramIndex';
 import { lockAgainstServers } from '../db/serverPresence';
 import { fsyncPath, partialName, readChecksum, sha256File } from './backupFiles';
 import { findTool, missingToolMessage, runTool, toolConnection } from './pgTools';
@@ -177,15 +179,27 @@ async function restorePostgres(file: string, config: RestoreConfig, replace: boo
     // A dump of a whole database does not make its public schema.
     const made = !dumped.created.includes(source);
     if (made) await sql`create schema ${sql.id(source)}`.execute(admin);
+    const listFile = await withoutNameTrigramIndex(pgRestore, file);
     try {
       await runTool(
         pgRestore,
-        ['--no-owner', '--exit-on-error', '--single-transaction', '--dbname', url, file],
+        [
+          '--no-owner',
+          '--exit-on-error',
+          '--single-transaction',
+          '--use-list',
+          listFile,
+          '--dbname',
+          url,
+          file,
+        ],
         env,
       );
     } catch (error) {
       if (made) await sql`drop schema if exists ${sql.id(source)}`.execute(admin);
       throw error;
+    } finally {
+      fs.rmSync(path.dirname(listFile), { recursive: true, force: true });
     }
     if (source !== schema) {
       await sql`alter schema ${sql.id(source)} rename to ${sql.id(schema)}`.execute(admin);
@@ -206,6 +220,24 @@ async function restorePostgres(file: string, config: RestoreConfig, replace: boo
     await locks.end().catch(() => undefined);
   }
   return keptAs;
+}
+
+/**
+ * The dump's table of contents without the names' trigram index, as a file for
+ * `--use-list`: it names the schema pg_trgm had where the dump was made, which need not
+ * exist here; the server makes the index again at start.
+ */
+async function withoutNameTrigramIndex(pgRestore: string, file: string): Promise<string> {
+  const list = await runTool(pgRestore, ['--list', file], process.env);
+  const kept = list
+    .split('\n')
+    .filter((line) => !new RegExp(`^\\d+; \\d+ \\d+ INDEX \\S+ ${NAME_TRIGRAM_INDEX} `).test(line));
+  const listFile = path.join(
+    fs.mkdtempSync(path.join(os.tmpdir(), 'restore-list-')),
+    'contents.list',
+  );
+  fs.writeFileSync(listFile, kept.join('\n'));
+  return listFile;
 }
 
 async function integrityOf(db: Db, isSqlite: boolean): Promise<string> {

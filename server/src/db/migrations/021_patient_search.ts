@@ -5,8 +5,9 @@ import { isPostgres } from '../dialect';
 /**
  * Patient search by index: `name_key` holds the searchable form of the name and the
  * father's name (filled by the server, which knows the rules). SQLite finds parts of
- * it through an FTS5 trigram index; PostgreSQL through pg_trgm where it can be had.
- * CNIC and phone are found by prefix through ordinary indexes.
+ * it through an FTS5 trigram index; on PostgreSQL the server adds a pg_trgm index at
+ * start where the extension can be had. CNIC and phone are found by prefix through
+ * ordinary indexes.
  */
 async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('patients').addColumn('name_key', 'text').execute();
@@ -15,14 +16,6 @@ async function up(db: Kysely<unknown>): Promise<void> {
     for (const column of ['name_key', 'cnic', 'phone']) {
       await sql
         .raw(`create index patients_${column}_range on patients (clinic_id, ${column} collate "C")`)
-        .execute(db);
-    }
-    const trgm = await trigramSchema(db);
-    if (trgm) {
-      await sql
-        .raw(
-          `create index patients_name_trgm on patients using gin (name_key "${trgm}".gin_trgm_ops)`,
-        )
         .execute(db);
     }
     return;
@@ -50,30 +43,6 @@ async function up(db: Kysely<unknown>): Promise<void> {
     when new.name_key is not null begin
       insert into patient_names (rowid, name_key) values (new.id, new.name_key);
     end`.execute(db);
-}
-
-/**
- * The schema holding pg_trgm, installed into `public` when it is missing and the role
- * may; null where it cannot be had (search then works without the index).
- */
-async function trigramSchema(db: Kysely<unknown>): Promise<string | null> {
-  const find = async () =>
-    (
-      await sql<{ schema: string }>`select n.nspname as schema from pg_extension e
-        join pg_namespace n on n.oid = e.extnamespace where e.extname = 'pg_trgm'`.execute(db)
-    ).rows[0]?.schema ?? null;
-  const found = await find();
-  if (found) return found;
-  // Inside the migrations' transaction: a refusal must not abort the rest.
-  await sql`savepoint pg_trgm_install`.execute(db);
-  try {
-    await sql`create extension if not exists pg_trgm with schema public`.execute(db);
-    await sql`release savepoint pg_trgm_install`.execute(db);
-  } catch {
-    // Not allowed, or another server installed it at the same moment.
-    await sql`rollback to savepoint pg_trgm_install`.execute(db);
-  }
-  return find();
 }
 
 export const patientSearchMigration: Migration = { up };
