@@ -1,0 +1,450 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { gs1CheckDigit } from '../../clinical/gs1';
+import type { Biometry, ClinicLens } from '../../contract/investigations';
+import type {
+  LensCheckAnswer,
+  PlanCreate,
+  SurgeryPlan,
+  TheatreListAnswer,
+  TheatreListSummary,
+} from '../../contract/theatre';
+import { clinicDay } from '../src/time/clinicDay';
+import { makeTestApp, type ClinicUser, type SignedIn, type TestApp } from './support/makeTestApp';
+import { testBackends } from './support/testBackends';
+
+const gtin = (base: string) => base + gs1CheckDigit(base);
+const GTIN_215 = gtin('0761234500001');
+const GTIN_220 = gtin('0761234500002');
+const GTIN_230 = gtin('0761234500003');
+const GTIN_UNKNOWN = gtin('0761234500009');
+
+/** A box code as printed, expiring on the given YYMMDD. */
+const box = (code: string, expiry = '351231') =>
+  `(01)${code}(17)${expiry}(10)LOT7(21)SN${code.slice(-4)}`;
+
+function biometryOf(lens: ClinicLens, right: number, left: number): Biometry {
+  const eye = (power: number) => ({
+    k1: 43.5,
+    k2: 44.0,
+    acd: 3.1,
+    targetRefraction: -0.25,
+    formula: 'SRK/T' as const,
+    lens: {
+      id: lens.id,
+      name: lens.name,
+      constants: { aConstant: lens.aConstant },
+      power,
+      predictedRefraction: 0,
+    },
+  });
+  return { right: eye(right), left: eye(left), confirmedWarnings: [] };
+}
+
+for (const backend of testBackends()) {
+  describe(`cataract pathway (${backend})`, () => {
+    let t: TestApp;
+    let doctor: ClinicUser;
+    let nurse: SignedIn;
+    let outsider: ClinicUser;
+    let generic: ClinicLens;
+    let visit: { patientId: number; appointId: number };
+    const today = clinicDay(Intl.DateTimeFormat().resolvedOptions().timeZone).day;
+
+    const saveAScan = (axial: string, biometry?: Biometry) =>
+      t.post('investigations/ascan_create.php', doctor.token, {
+        ...visit,
+        RAxial: axial,
+        LAxial: '23.1',
+        ...(biometry ? { biometry } : {}),
+      });
+    const planBody = (eye: 'right' | 'left', power: number): PlanCreate => ({
+      ...visit,
+      eye,
+      procedure: 'phaco',
+      biometryMethod: 'optical',
+      backupPower: power + 0.5,
+      risks: ['diabetes', 'alphaBlocker'],
+      surgeonGrade: 'consultant',
+      seenLens: { name: generic.name, power },
+    });
+    const newList = async (date: string, title = 'Cataract list') => {
+      const res = await t.post('theatre/list_create.php', doctor.token, {
+        title,
+        date,
+        theatre: 'OT 1',
+        surgeonId: doctor.user.id,
+      });
+      assert.equal(res.statusCode, 200, res.body);
+      return res.json().list as TheatreListSummary;
+    };
+    const readList = async (listId: number) =>
+      (
+        await t.get('theatre/list.php', doctor.token, { listId: String(listId) })
+      ).json() as TheatreListAnswer;
+
+    before(async () => {
+      t = await makeTestApp(backend);
+      doctor = await t.clinicUser({ rank: 'Consultant' });
+      nurse = await t.signUp();
+      await t.join(nurse, doctor.clinic);
+      outsider = await t.clinicUser();
+      const made = await t.visit(doctor.token, doctor.clinic.id);
+      visit = { patientId: made.patientId, appointId: made.appointId };
+      generic = (await t.get('lenses/read.php', doctor.token)).json().lenses[0];
+      assert.equal((await saveAScan('23.0', biometryOf(generic, 21.5, 22))).statusCode, 200);
+    });
+    after(() => t.close());
+
+    let rightPlan: SurgeryPlan;
+    let leftPlan: SurgeryPlan;
+
+    test('a plan freezes the saved choice; a stale or changed choice is refused', async () => {
+      const made = await t.post('theatre/plan_create.php', doctor.token, planBody('right', 21.5));
+      assert.equal(made.statusCode, 200, made.body);
+      rightPlan = made.json().plan;
+      assert.equal(rightPlan.lensName, generic.name);
+      assert.equal(rightPlan.power, 21.5);
+      assert.equal(rightPlan.axialLength, 23.0);
+      assert.deepEqual([rightPlan.k1, rightPlan.k2, rightPlan.acd], [43.5, 44, 3.1]);
+      assert.deepEqual(rightPlan.lensConstants, { aConstant: 118.4 });
+      assert.equal(rightPlan.status, 'planned');
+      assert.equal(rightPlan.biometryMethod, 'optical');
+      assert.deepEqual(rightPlan.risks, ['diabetes', 'alphaBlocker']);
+
+      const refusals: [string, string, PlanCreate, number, RegExp][] = [
+        ['the same eye again', doctor.token, planBody('right', 21.5), 409, /already has a plan/],
+        ['another power than the one shown', doctor.token, planBody('left', 23), 409, /changed/],
+        ['not a member', outsider.token, planBody('left', 22), 403, /member/],
+      ];
+      for (const [what, token, body, status, message] of refusals) {
+        const res = await t.post('theatre/plan_create.php', token, body);
+        assert.equal(res.statusCode, status, what);
+        assert.match(res.json().message, message, what);
+      }
+
+      // The axial length re-typed without choosing the lens again: the choice is stale.
+      assert.equal((await saveAScan('23.4')).statusCode, 200);
+      const stale = await t.post('theatre/plan_create.php', doctor.token, planBody('left', 22));
+      assert.equal(stale.statusCode, 200, 'the left eye did not change');
+      leftPlan = stale.json().plan;
+      const cancelled = await t.post('theatre/plan_cancel.php', doctor.token, {
+        planId: rightPlan.id,
+        reason: 'Biometry repeated',
+      });
+      assert.equal(cancelled.json().plan.status, 'cancelled');
+      const again = await t.post('theatre/plan_create.php', doctor.token, planBody('right', 21.5));
+      assert.equal(again.statusCode, 409);
+      assert.match(again.json().message, /biometry changed after the lens was chosen/);
+
+      assert.equal((await saveAScan('23.0', biometryOf(generic, 21.5, 22))).statusCode, 200);
+      const fresh = await t.post('theatre/plan_create.php', doctor.token, planBody('right', 21.5));
+      assert.equal(fresh.statusCode, 200, fresh.body);
+      rightPlan = fresh.json().plan;
+
+      const plans = await t.get('theatre/plans.php', doctor.token, {
+        patientId: String(visit.patientId),
+      });
+      assert.deepEqual(
+        plans.json().plans.map((p: SurgeryPlan) => [p.eye, p.status]),
+        [
+          ['right', 'planned'],
+          ['left', 'planned'],
+          ['right', 'cancelled'],
+        ],
+      );
+      const rows = await t.db
+        .selectFrom('audit_log')
+        .select(['action', 'status'])
+        .where('action', 'like', 'plan.%')
+        .orderBy('seq')
+        .execute();
+      assert.deepEqual(
+        rows.filter((r) => r.action === 'plan.create').map((r) => r.status),
+        [200, 409, 409, 403, 200, 409, 200],
+      );
+    });
+
+    test('lists keep their order and count their slots by status', async () => {
+      const list = await newList(today);
+      const past = await newList('2020-01-06', 'Old list');
+      for (const plan of [rightPlan, leftPlan]) {
+        const res = await t.post('theatre/slot_add.php', doctor.token, {
+          listId: list.id,
+          planId: plan.id,
+        });
+        assert.equal(res.statusCode, 200, res.body);
+      }
+      const twice = await t.post('theatre/slot_add.php', doctor.token, {
+        listId: past.id,
+        planId: rightPlan.id,
+      });
+      assert.equal(twice.statusCode, 409);
+
+      let slots = (await readList(list.id)).slots;
+      assert.deepEqual(
+        slots.map((s) => s.plan.eye),
+        ['right', 'left'],
+      );
+      await t.post('theatre/slot_move.php', doctor.token, {
+        slotId: slots[1]!.id,
+        direction: 'up',
+      });
+      // At the top already: nothing moves.
+      await t.post('theatre/slot_move.php', doctor.token, {
+        slotId: slots[1]!.id,
+        direction: 'up',
+      });
+      slots = (await readList(list.id)).slots;
+      assert.deepEqual(
+        slots.map((s) => s.plan.eye),
+        ['left', 'right'],
+      );
+      assert.equal(slots[0]!.patient.id, visit.patientId);
+
+      const left = slots[0]!.id;
+      const noReason = await t.post('theatre/slot_status.php', doctor.token, {
+        slotId: left,
+        status: 'postponed',
+      });
+      assert.equal(noReason.statusCode, 400);
+      await t.post('theatre/slot_status.php', doctor.token, {
+        slotId: left,
+        status: 'postponed',
+        reason: 'Raised blood pressure',
+      });
+      await t.post('theatre/slot_status.php', doctor.token, {
+        slotId: slots[1]!.id,
+        lensReady: true,
+      });
+      const current = (await t.get('theatre/lists.php', doctor.token, { when: 'current' })).json();
+      const mine = current.lists.find((l: TheatreListSummary) => l.id === list.id);
+      assert.deepEqual(mine.counts, { pending: 1, completed: 0, postponed: 1, cancelled: 0 });
+      assert.ok(!current.lists.some((l: TheatreListSummary) => l.id === past.id));
+      const earlier = (await t.get('theatre/lists.php', doctor.token, { when: 'past' })).json();
+      assert.deepEqual(
+        earlier.lists.map((l: TheatreListSummary) => l.id),
+        [past.id],
+      );
+      const after = await readList(list.id);
+      assert.equal(after.slots[0]!.statusReason, 'Raised blood pressure');
+      assert.equal(after.slots[1]!.lensReady, true);
+      await t.post('theatre/slot_status.php', doctor.token, { slotId: left, status: 'pending' });
+
+      const foreign = await t.get('theatre/list.php', outsider.token, { listId: String(list.id) });
+      assert.equal(foreign.statusCode, 403);
+      const noOutsiderSurgeon = await t.post('theatre/list_create.php', doctor.token, {
+        title: 'X',
+        date: today,
+        theatre: '',
+        surgeonId: outsider.user.id,
+      });
+      assert.equal(noOutsiderSurgeon.statusCode, 400);
+    });
+
+    test('the time-out refuses a wrong, expired or other-eye box and records a match', async () => {
+      const [list] = (await t.get('theatre/lists.php', doctor.token, { when: 'current' })).json()
+        .lists as TheatreListSummary[];
+      const { slots } = await readList(list!.id);
+      const right = slots.find((s) => s.plan.eye === 'right')!;
+      const check = async (code: string, token = doctor.token) => {
+        const res = await t.post('theatre/lens_check.php', token, { slotId: right.id, code });
+        assert.equal(res.statusCode, 200, res.body);
+        return res.json() as LensCheckAnswer;
+      };
+
+      const unknown = await check(box(GTIN_UNKNOWN));
+      assert.deepEqual(
+        [unknown.match, unknown.reasons.map((r) => r.code), unknown.canLearn],
+        [false, ['unknown-gtin'], true],
+      );
+      assert.equal((await check(box(GTIN_UNKNOWN), nurse.token)).canLearn, false);
+      const learnBy = (token: string, code: string, power: number) =>
+        t.post('theatre/gtin_learn.php', token, {
+          slotId: right.id,
+          gtin: code,
+          lensId: generic.id,
+          power,
+        });
+      assert.equal((await learnBy(nurse.token, GTIN_215, 21.5)).statusCode, 403);
+      for (const [code, power] of [
+        [GTIN_215, 21.5],
+        [GTIN_220, 22],
+        [GTIN_230, 23],
+      ] as const) {
+        assert.equal((await learnBy(doctor.token, code, power)).statusCode, 200);
+      }
+      assert.equal((await learnBy(doctor.token, GTIN_215, 25)).statusCode, 409);
+
+      const cases: [string, string, string[]][] = [
+        ['wrong power', box(GTIN_230), ['power']],
+        ["the other eye's lens", box(GTIN_220), ['other-eye', 'power']],
+        ['expired', box(GTIN_215, '200131'), ['expired']],
+        ['no expiry on the code', `(01)${GTIN_215}`, ['expired']],
+        [
+          'bad check digit',
+          `(01)${GTIN_215.slice(0, 13)}${(Number(GTIN_215[13]) + 1) % 10}`,
+          ['unreadable'],
+        ],
+        ['not a code', 'hello', ['unreadable']],
+      ];
+      for (const [what, code, reasons] of cases) {
+        const result = await check(code);
+        assert.equal(result.match, false, what);
+        assert.deepEqual(
+          result.reasons.map((r) => r.code),
+          reasons,
+          what,
+        );
+      }
+      const power = await check(box(GTIN_230));
+      assert.match(
+        power.reasons[0]!.message,
+        /Different power: the box holds \+23\.00 D, the plan \+21\.50 D/,
+      );
+      const other = await check(box(GTIN_220));
+      assert.match(other.reasons[0]!.message, /LEFT eye's plan/);
+      const good = await check(box(GTIN_215));
+      assert.deepEqual(good.reasons, []);
+      assert.equal(good.match, true);
+      assert.deepEqual(good.lens, { name: generic.name, power: 21.5 });
+
+      const confirmations = { identityConfirmed: true, siteMarked: true, lensConfirmed: true };
+      const red = await t.post('theatre/timeout.php', doctor.token, {
+        slotId: right.id,
+        code: box(GTIN_230),
+        ...confirmations,
+      });
+      assert.equal(red.statusCode, 409);
+      assert.match(red.json().message, /Different power/);
+      const unconfirmed = await t.post('theatre/timeout.php', doctor.token, {
+        slotId: right.id,
+        code: box(GTIN_215),
+        ...confirmations,
+        siteMarked: false,
+      });
+      assert.equal(unconfirmed.statusCode, 400);
+      const done = await t.post('theatre/timeout.php', doctor.token, {
+        slotId: right.id,
+        code: box(GTIN_215),
+        ...confirmations,
+      });
+      assert.equal(done.statusCode, 200, done.body);
+      assert.equal(done.json().timeOut.match, true);
+      const slot = (
+        await t.get('theatre/slot.php', doctor.token, { slotId: String(right.id) })
+      ).json();
+      assert.equal(slot.slot.timeOutDone, true);
+      assert.equal(slot.timeOut.box.gtin, GTIN_215);
+
+      // Going on after red: a reason and a second member's own password.
+      const left = slots.find((s) => s.plan.eye === 'left')!;
+      const overrideBy = (email: string, password: string) =>
+        t.post('theatre/timeout.php', doctor.token, {
+          slotId: left.id,
+          code: box(GTIN_230),
+          ...confirmations,
+          override: { reason: 'Only 23.0 D in stock, surgeon accepts', email, password },
+        });
+      assert.equal((await overrideBy(doctor.email, doctor.password)).statusCode, 400);
+      assert.equal((await overrideBy(nurse.email, 'wrong-password')).statusCode, 400);
+      const overridden = await overrideBy(nurse.email, nurse.password);
+      assert.equal(overridden.statusCode, 200, overridden.body);
+      assert.deepEqual(
+        [overridden.json().timeOut.match, overridden.json().timeOut.overrideBy],
+        [false, nurse.user.id],
+      );
+    });
+
+    test('the note implants the scanned lens and completes the slot and the plan', async () => {
+      const [list] = (await t.get('theatre/lists.php', doctor.token, { when: 'current' })).json()
+        .lists as TheatreListSummary[];
+      const { slots } = await readList(list!.id);
+      const right = slots.find((s) => s.plan.eye === 'right')!;
+      const note = {
+        slotId: right.id,
+        surgeonGrade: 'consultant',
+        assistant: '',
+        anaesthesia: 'topical',
+        procedure: 'phaco',
+        incision: 'Temporal clear corneal',
+        placement: 'bag',
+        complications: [],
+        complicationOther: '',
+        durationMinutes: 14,
+      };
+      const signed = await t.post('theatre/note.php', nurse.token, note);
+      assert.equal(signed.statusCode, 200, signed.body);
+      assert.deepEqual(signed.json().note.lens, {
+        model: generic.name,
+        power: 21.5,
+        gtin: GTIN_215,
+        lot: 'LOT7',
+        serial: `SN${GTIN_215.slice(-4)}`,
+        expiry: '2035-12-31',
+      });
+      assert.equal(signed.json().note.signedBy, nurse.user.id);
+      assert.equal(signed.json().note.surgeonId, doctor.user.id);
+      assert.equal((await t.post('theatre/note.php', doctor.token, note)).statusCode, 409);
+      const after = await readList(list!.id);
+      const done = after.slots.find((s) => s.id === right.id)!;
+      assert.deepEqual(
+        [done.status, done.noteDone, done.plan.status],
+        ['completed', true, 'operated'],
+      );
+      assert.equal(after.list.counts.completed, 1);
+      const cancel = await t.post('theatre/plan_cancel.php', doctor.token, {
+        planId: right.plan.id,
+        reason: 'Too late',
+      });
+      assert.equal(cancel.statusCode, 409);
+
+      // The left slot went on after red: a lens typed with a reason is kept as typed.
+      const left = slots.find((s) => s.plan.eye === 'left')!;
+      const typed = await t.post('theatre/note.php', doctor.token, {
+        ...note,
+        slotId: left.id,
+        typedLens: {
+          model: 'Generic (A 118.4)',
+          power: 23,
+          reason: 'Box read before the override',
+        },
+      });
+      assert.equal(typed.statusCode, 200, typed.body);
+      assert.deepEqual(typed.json().note.lens, {
+        model: 'Generic (A 118.4)',
+        power: 23,
+        gtin: null,
+        lot: null,
+        serial: null,
+        expiry: null,
+      });
+      assert.equal(typed.json().note.lensTypedReason, 'Box read before the override');
+
+      // Without a time-out there is no note.
+      const { patientId, appointId } = await t.visit(doctor.token, doctor.clinic.id);
+      const second = { patientId, appointId };
+      await t.post('investigations/ascan_create.php', doctor.token, {
+        ...second,
+        RAxial: '23.0',
+        LAxial: '23.1',
+        biometry: biometryOf(generic, 21.5, 22),
+      });
+      const plan = await t.post('theatre/plan_create.php', doctor.token, {
+        ...planBody('right', 21.5),
+        ...second,
+      });
+      await t.post('theatre/slot_add.php', doctor.token, {
+        listId: list!.id,
+        planId: plan.json().plan.id,
+      });
+      const waiting = (await readList(list!.id)).slots.find(
+        (s) => s.patient.id === second.patientId,
+      )!;
+      const early = await t.post('theatre/note.php', doctor.token, { ...note, slotId: waiting.id });
+      assert.equal(early.statusCode, 409);
+      assert.match(early.json().message, /time-out first/);
+    });
+  });
+}
