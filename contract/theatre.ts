@@ -195,7 +195,7 @@ export interface SlotAdd {
 /** `theatre/slot_move.php`: one place earlier or later. */
 export interface SlotMove {
   slotId: Id;
-  direction: 'up' | 'down';
+  direction: 'earlier' | 'later';
 }
 
 /** `theatre/slot_status.php`: a reason is needed for postponed and cancelled. */
@@ -256,6 +256,8 @@ export interface TimeOutSave {
 export interface TimeOutRecord {
   slotId: number;
   box: ScannedBox | null;
+  /** What the clinic knew the box's GTIN as. */
+  lens: { name: string; power: number } | null;
   match: boolean;
   reasons: LensCheckReason[];
   overrideReason: string | null;

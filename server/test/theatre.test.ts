@@ -10,6 +10,7 @@ import type {
   TheatreListAnswer,
   TheatreListSummary,
 } from '../../contract/theatre';
+import { readPdfText } from '../../testing/pdfText';
 import { clinicDay } from '../src/time/clinicDay';
 import { makeTestApp, type ClinicUser, type SignedIn, type TestApp } from './support/makeTestApp';
 import { testBackends } from './support/testBackends';
@@ -189,12 +190,12 @@ for (const backend of testBackends()) {
       );
       await t.post('theatre/slot_move.php', doctor.token, {
         slotId: slots[1]!.id,
-        direction: 'up',
+        direction: 'earlier',
       });
       // At the top already: nothing moves.
       await t.post('theatre/slot_move.php', doctor.token, {
         slotId: slots[1]!.id,
-        direction: 'up',
+        direction: 'earlier',
       });
       slots = (await readList(list.id)).slots;
       assert.deepEqual(
@@ -445,6 +446,43 @@ for (const backend of testBackends()) {
       const early = await t.post('theatre/note.php', doctor.token, { ...note, slotId: waiting.id });
       assert.equal(early.statusCode, 409);
       assert.match(early.json().message, /time-out first/);
+    });
+
+    test('the papers name the patient, the eye and the lens on every page', async () => {
+      const [list] = (await t.get('theatre/lists.php', doctor.token, { when: 'current' })).json()
+        .lists as TheatreListSummary[];
+      const { slots } = await readList(list!.id);
+      const right = slots.find((s) => s.plan.eye === 'right' && s.patient.id === visit.patientId)!;
+      const paper = async (path: string, query: Record<string, string>) => {
+        const refused = await t.get(path, outsider.token, query);
+        assert.equal(refused.statusCode, 403, path);
+        const res = await t.get(path, doctor.token, query);
+        assert.equal(res.statusCode, 200, res.body);
+        const url = new URL(res.json().pdf);
+        const doc = await t.app.inject({ method: 'GET', url: url.pathname + url.search });
+        assert.equal(doc.headers['content-type'], 'application/pdf');
+        return readPdfText(doc.rawPayload);
+      };
+      const listPages = await paper('theatre/list_print.php', { listId: String(list!.id) });
+      const listText = listPages.join(' ').replace(/\s+/g, ' ');
+      for (const expected of [
+        'Cataract list',
+        'OT 1',
+        '1 1 Test Patient',
+        'RIGHT',
+        'LEFT',
+        `${generic.name} +21.50 D`,
+      ]) {
+        assert.ok(listText.includes(expected), `list paper lacks ${expected}`);
+      }
+      const notePages = await paper('theatre/note_print.php', { slotId: String(right.id) });
+      for (const page of notePages) {
+        assert.match(page, new RegExp(`MR ${visit.patientId}, RIGHT eye`));
+      }
+      const noteText = notePages.join(' ').replace(/\s+/g, ' ');
+      for (const expected of ['OPERATIVE EYE: RIGHT', GTIN_215, 'LOT7', 'In the bag', 'Diabetes']) {
+        assert.ok(noteText.includes(expected), `note paper lacks ${expected}`);
+      }
     });
   });
 }

@@ -7,6 +7,7 @@ import { ScreenFrame } from '../../kit/ScreenFrame';
 import { AppHeader } from '../../shell/AppHeader';
 import type { InvestigationsStackParamList } from '../../shell/routes';
 import { AScanForm } from './AScanForm';
+import { PlanSurgeryButton } from './PlanSurgeryButton';
 import { returnToSheet } from './returnToSheet';
 
 // The card keeps off the screen's edges, as the sheet's columns do.
@@ -34,6 +35,7 @@ export function AScanScreen({ route }: Props) {
               returnToSheet(navigation.getParent(), returnTo, () => navigation.goBack())
             }
           />
+          <PlanSurgeryButton patientId={patientId} appointId={appointId} />
         </View>
       </KeyboardScroll>
     </ScreenFrame>

@@ -70,7 +70,7 @@ export const listCreateBody = object(
 );
 
 export const slotAddBody = object({ listId: idSchema, planId: idSchema }, ['listId', 'planId']);
-export const slotMoveBody = object({ slotId: idSchema, direction: oneOf(['up', 'down']) }, [
+export const slotMoveBody = object({ slotId: idSchema, direction: oneOf(['earlier', 'later']) }, [
   'slotId',
   'direction',
 ]);
@@ -230,6 +230,7 @@ export const timeOutSchema = {
   properties: {
     slotId: int,
     box: boxSchema,
+    lens: { type: ['object', 'null'], properties: { name: str, power: num } },
     match: bool,
     reasons: { type: 'array', items: str },
     overrideReason: strOrNull,

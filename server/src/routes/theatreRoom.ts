@@ -7,6 +7,7 @@ import type {
   NoteAnswer,
   OperationNoteSave,
   SlotAnswer,
+  TheatrePrintAnswer,
   TimeOutSave,
 } from '../../../contract/theatre';
 import { requireClinicMember } from '../auth/guards';
@@ -20,9 +21,11 @@ import {
   gtinLearnBody,
   lensCheckBody,
   lensCheckSchema,
+  listQuery,
   listSummarySchema,
   noteBody,
   noteSchema,
+  pdfSchema,
   slotQuery,
   slotSchema,
   statusOnly,
@@ -32,7 +35,14 @@ import {
 import { TOO_MANY_ATTEMPTS, giveBack, takeAttempt } from '../limits/rateWindows';
 import { checkLensBox, clinicLensById, knownGtin, learnGtin } from '../theatre/lensCheck';
 import { findPlan } from '../theatre/planStore';
-import { findSlot, listSummary, slotsOf, type SlotPlace } from '../theatre/theatreListStore';
+import { documentAddress } from '../signing/documentAddress';
+import {
+  findList,
+  findSlot,
+  listSummary,
+  slotsOf,
+  type SlotPlace,
+} from '../theatre/theatreListStore';
 import {
   completeSlot,
   readNote,
@@ -291,6 +301,27 @@ export const theatreRoomRoutes: FastifyPluginAsync = async (app) => {
       const note = await readNote(app.db, slot.id);
       if (!note) throw notFound('Operation note not found');
       return { status: true, note };
+    },
+  );
+
+  app.get<{ Querystring: { listId: string } }>(
+    routePath('theatreListPrint'),
+    { schema: { querystring: listQuery, response: { 200: pdfSchema } } },
+    async (request): Promise<TheatrePrintAnswer> => {
+      const list = await findList(app.db, toId(request.query.listId, 'Theatre list'));
+      request.audit.note({ clinicId: list.clinic_id });
+      await requireClinicMember(app.db, request.user.id, list.clinic_id);
+      return { pdf: documentAddress(request, 'theatrelist', String(list.id)) };
+    },
+  );
+
+  app.get<{ Querystring: { slotId: string } }>(
+    routePath('operationNotePrint'),
+    { schema: { querystring: slotQuery, response: { 200: pdfSchema } } },
+    async (request): Promise<TheatrePrintAnswer> => {
+      const { slot } = await slotFor(request, request.query.slotId);
+      if (!(await readNote(app.db, slot.id))) throw notFound('No operation note for this slot');
+      return { pdf: documentAddress(request, 'operationnote', String(slot.id)) };
     },
   );
 };

@@ -222,13 +222,17 @@ export async function addSlot(trx: Db, listId: number, planId: number): Promise<
 }
 
 /** Swaps a slot with its neighbour in the list's order; at either end nothing moves. */
-export async function moveSlot(trx: Db, slot: SlotPlace, direction: 'up' | 'down'): Promise<void> {
+export async function moveSlot(
+  trx: Db,
+  slot: SlotPlace,
+  direction: 'earlier' | 'later',
+): Promise<void> {
   const neighbour = await trx
     .selectFrom('theatre_slots')
     .select(['id', 'position'])
     .where('list_id', '=', slot.list_id)
-    .where('position', direction === 'up' ? '<' : '>', slot.position)
-    .orderBy('position', direction === 'up' ? 'desc' : 'asc')
+    .where('position', direction === 'earlier' ? '<' : '>', slot.position)
+    .orderBy('position', direction === 'earlier' ? 'desc' : 'asc')
     .limit(1)
     .executeTakeFirst();
   if (!neighbour) return;

@@ -34,6 +34,10 @@ export async function readTimeOut(db: Db, slotId: number): Promise<TimeOutRecord
       row.gtin === null
         ? null
         : { gtin: row.gtin, expiry: row.expiry, lot: row.lot, serial: row.serial },
+    lens:
+      row.lens_name === null || row.lens_power === null
+        ? null
+        : { name: row.lens_name, power: row.lens_power },
     match: row.matched === 1,
     reasons: parseList<LensCheckReason>(row.reasons_json),
     overrideReason: row.override_reason,
