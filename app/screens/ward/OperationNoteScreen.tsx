@@ -78,7 +78,7 @@ function SavedNote({ note, slotId }: { note: OperationNote; slotId: number }) {
             .join(', '),
     ],
     ['Duration', note.durationMinutes === null ? '-' : `${note.durationMinutes} min`],
-    ['Signed by', `${note.signedByName}, ${note.signedAt.slice(0, 16).replace('T', ' ')}`],
+    ['Signed by', `${note.signedByName}, ${note.signedAt.slice(0, 16).replace('T', ' ')} UTC`],
   ];
   return (
     <Card>
