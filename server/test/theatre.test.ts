@@ -11,9 +11,14 @@ import type {
   TheatreListSummary,
 } from '../../contract/theatre';
 import { readPdfText } from '../../testing/pdfText';
+import { jsonLinesOf, readZip } from './support/readZip';
 import { clinicDay } from '../src/time/clinicDay';
 import { makeTestApp, type ClinicUser, type SignedIn, type TestApp } from './support/makeTestApp';
 import { testBackends } from './support/testBackends';
+
+// The bundle's resources are read field by field as a client would, not through the contract.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type FhirResource = Record<string, any>;
 
 const gtin = (base: string) => base + gs1CheckDigit(base);
 const GTIN_215 = gtin('0761234500001');
@@ -483,6 +488,76 @@ for (const backend of testBackends()) {
       for (const expected of ['OPERATIVE EYE: RIGHT', GTIN_215, 'LOT7', 'In the bag', 'Diabetes']) {
         assert.ok(noteText.includes(expected), `note paper lacks ${expected}`);
       }
+    });
+
+    test('the clinic export and the FHIR bundle carry the plan, the operation and its lens', async () => {
+      const res = await t.app.inject({
+        method: 'GET',
+        url: '/api/clinic/export.php',
+        headers: { authorization: doctor.token },
+        query: { clinicId: String(doctor.clinic.id) },
+      });
+      assert.equal(res.statusCode, 200, res.body);
+      const zip = await readZip(res.rawPayload);
+      const plans = jsonLinesOf(zip.get('surgery_plans.jsonl')) as unknown as SurgeryPlan[];
+      assert.deepEqual(
+        plans.filter((p) => p.patientId === visit.patientId).map((p) => [p.eye, p.status]),
+        [
+          ['right', 'cancelled'],
+          ['left', 'operated'],
+          ['right', 'operated'],
+        ],
+      );
+      const [list] = jsonLinesOf(zip.get('theatre_lists.jsonl')) as unknown as {
+        slots: { planId: number; note: { lens: { gtin: string } | null } | null }[];
+      }[];
+      const operated = list!.slots.find((s) => s.planId === rightPlan.id)!;
+      assert.equal(operated.note?.lens?.gtin, GTIN_215);
+      const boxes = JSON.parse(zip.get('lens_boxes.json')?.toString() ?? '[]') as {
+        gtin: string;
+      }[];
+      assert.deepEqual(boxes.map((b) => b.gtin).sort(), [GTIN_215, GTIN_220, GTIN_230].sort());
+      const outsiderZip = await readZip(
+        (
+          await t.app.inject({
+            method: 'GET',
+            url: '/api/clinic/export.php',
+            headers: { authorization: outsider.token },
+            query: { clinicId: String(outsider.clinic.id) },
+          })
+        ).rawPayload,
+      );
+      assert.deepEqual(jsonLinesOf(outsiderZip.get('surgery_plans.jsonl')), []);
+
+      const fhir = await t.get('fhir/visit.php', doctor.token, {
+        patientId: String(visit.patientId),
+        appointId: String(visit.appointId),
+      });
+      assert.equal(fhir.statusCode, 200, fhir.body);
+      const entries = fhir.json().entry as { fullUrl: string; resource: FhirResource }[];
+      const procedures = entries.filter((e) => e.resource.resourceType === 'Procedure');
+      assert.equal(procedures.length, 2);
+      const scanned = entries.find(
+        (e) =>
+          e.resource.resourceType === 'Device' &&
+          e.resource.udiCarrier?.[0]?.deviceIdentifier === GTIN_215,
+      )!;
+      assert.deepEqual(
+        [
+          scanned.resource.lotNumber,
+          scanned.resource.serialNumber,
+          scanned.resource.expirationDate,
+        ],
+        ['LOT7', `SN${GTIN_215.slice(-4)}`, '2035-12-31'],
+      );
+      assert.equal(
+        scanned.resource.udiCarrier[0].carrierHRF,
+        `(01)${GTIN_215}(17)351231(10)LOT7(21)SN${GTIN_215.slice(-4)}`,
+      );
+      const right = procedures.find((p) => p.resource.bodySite[0].coding[0].code === '18944008')!;
+      assert.equal(right.resource.focalDevice[0].manipulated.reference, scanned.fullUrl);
+      const patientUrl = entries.find((e) => e.resource.resourceType === 'Patient')!.fullUrl;
+      assert.equal(right.resource.subject.reference, patientUrl);
     });
   });
 }

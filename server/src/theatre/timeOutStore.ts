@@ -11,6 +11,7 @@ import type {
 import type { Db } from '../db/database';
 import type { OperationNotesTable, TheatreTimeoutsTable } from '../db/schemaTheatre';
 import { displayName } from '../users/displayName';
+import { planFromRow } from './planStore';
 
 function parseList<T>(json: string): T[] {
   try {
@@ -122,4 +123,23 @@ export async function completeSlot(trx: Db, slotId: number, planId: number): Pro
     .set({ status: 'operated' })
     .where('id', '=', planId)
     .execute();
+}
+
+/** The signed operations planned from one visit's biometry. */
+export async function operationsOfVisit(db: Db, appointmentId: number) {
+  const rows = await db
+    .selectFrom('surgery_plans as p')
+    .innerJoin('theatre_slots as s', 's.plan_id', 'p.id')
+    .innerJoin('operation_notes as n', 'n.slot_id', 's.id')
+    .selectAll('p')
+    .select('s.id as slot_id')
+    .where('p.appointment_id', '=', appointmentId)
+    .orderBy('n.signed_at')
+    .execute();
+  const operations = [];
+  for (const row of rows) {
+    const note = await readNote(db, row.slot_id);
+    if (note) operations.push({ plan: planFromRow(row), note });
+  }
+  return operations;
 }
