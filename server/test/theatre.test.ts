@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { gs1CheckDigit } from '../../clinical/gs1';
-import type { Biometry, ClinicLens } from '../../contract/investigations';
+import type { ClinicLens } from '../../contract/investigations';
 import type {
   LensCheckAnswer,
   PlanCreate,
@@ -30,22 +30,33 @@ const GTIN_UNKNOWN = gtin('0761234500009');
 const box = (code: string, expiry = '351231') =>
   `(01)${code}(17)${expiry}(10)LOT7(21)SN${code.slice(-4)}`;
 
-function biometryOf(lens: ClinicLens, right: number, left: number): Biometry {
-  const eye = (power: number) => ({
+/** Both eyes chosen from the generic lens, the right marked for operation unless told. */
+function biometryOf(lens: ClinicLens, right: number, left: number, operateLeft = true) {
+  const eye = (axialLength: number, power: number, operate: boolean) => ({
     k1: 43.5,
     k2: 44.0,
     acd: 3.1,
     targetRefraction: -0.25,
     formula: 'SRK/T' as const,
+    operate,
     lens: {
       id: lens.id,
-      name: lens.name,
-      constants: { aConstant: lens.aConstant },
       power,
-      predictedRefraction: 0,
+      inputs: {
+        axialLength,
+        k1: 43.5,
+        k2: 44.0,
+        acd: 3.1,
+        targetRefraction: -0.25,
+        formula: 'SRK/T',
+      },
     },
   });
-  return { right: eye(right), left: eye(left), confirmedWarnings: [] };
+  return {
+    right: eye(23.0, right, true),
+    left: eye(23.1, left, operateLeft),
+    confirmedWarnings: [],
+  };
 }
 
 for (const backend of testBackends()) {
@@ -58,7 +69,7 @@ for (const backend of testBackends()) {
     let visit: { patientId: number; appointId: number };
     const today = clinicDay(Intl.DateTimeFormat().resolvedOptions().timeZone).day;
 
-    const saveAScan = (axial: string, biometry?: Biometry) =>
+    const saveAScan = (axial: string, biometry?: ReturnType<typeof biometryOf>) =>
       t.post('investigations/ascan_create.php', doctor.token, {
         ...visit,
         RAxial: axial,
@@ -99,7 +110,8 @@ for (const backend of testBackends()) {
       const made = await t.visit(doctor.token, doctor.clinic.id);
       visit = { patientId: made.patientId, appointId: made.appointId };
       generic = (await t.get('lenses/read.php', doctor.token)).json().lenses[0];
-      assert.equal((await saveAScan('23.0', biometryOf(generic, 21.5, 22))).statusCode, 200);
+      // The left eye is not yet marked for operation.
+      assert.equal((await saveAScan('23.0', biometryOf(generic, 21.5, 22, false))).statusCode, 200);
     });
     after(() => t.close());
 
@@ -121,8 +133,9 @@ for (const backend of testBackends()) {
 
       const refusals: [string, string, PlanCreate, number, RegExp][] = [
         ['the same eye again', doctor.token, planBody('right', 21.5), 409, /already has a plan/],
-        ['another power than the one shown', doctor.token, planBody('left', 23), 409, /changed/],
+        ['another power than the one shown', doctor.token, planBody('right', 23), 409, /changed/],
         ['not a member', outsider.token, planBody('left', 22), 403, /member/],
+        ['an eye not marked', doctor.token, planBody('left', 22), 400, /not marked for operation/],
       ];
       for (const [what, token, body, status, message] of refusals) {
         const res = await t.post('theatre/plan_create.php', token, body);
@@ -130,16 +143,24 @@ for (const backend of testBackends()) {
         assert.match(res.json().message, message, what);
       }
 
-      // The axial length re-typed without choosing the lens again: the choice is stale.
-      assert.equal((await saveAScan('23.4')).statusCode, 200);
-      const stale = await t.post('theatre/plan_create.php', doctor.token, planBody('left', 22));
-      assert.equal(stale.statusCode, 200, 'the left eye did not change');
-      leftPlan = stale.json().plan;
+      assert.equal((await saveAScan('23.0', biometryOf(generic, 21.5, 22))).statusCode, 200);
+      const marked = await t.post('theatre/plan_create.php', doctor.token, planBody('left', 22));
+      assert.equal(marked.statusCode, 200, marked.body);
+      leftPlan = marked.json().plan;
       const cancelled = await t.post('theatre/plan_cancel.php', doctor.token, {
         planId: rightPlan.id,
         reason: 'Biometry repeated',
       });
       assert.equal(cancelled.json().plan.status, 'cancelled');
+
+      // The typed axial length no longer the one the lens was chosen from, as a record
+      // kept from before choices held their inputs can be: the choice is stale.
+      await t.db
+        .updateTable('section_records')
+        .set({ values_json: JSON.stringify({ RAxial: '23.4', LAxial: '23.1' }) })
+        .where('appointment_id', '=', visit.appointId)
+        .where('section', '=', 'ascan')
+        .execute();
       const again = await t.post('theatre/plan_create.php', doctor.token, planBody('right', 21.5));
       assert.equal(again.statusCode, 409);
       assert.match(again.json().message, /biometry changed after the lens was chosen/);
@@ -168,7 +189,7 @@ for (const backend of testBackends()) {
         .execute();
       assert.deepEqual(
         rows.filter((r) => r.action === 'plan.create').map((r) => r.status),
-        [200, 409, 409, 403, 200, 409, 200],
+        [200, 409, 409, 403, 400, 200, 409, 200],
       );
     });
 

@@ -2,7 +2,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { parseLength } from '../../../clinical/biometry';
 import type { AScanRecord, BiometryEye } from '../../../contract/investigations';
 import {
   BIOMETRY_METHODS,
@@ -65,28 +64,26 @@ const styles = StyleSheet.create({
   done: { color: COLORS.primary },
 });
 
-const AXIAL: Record<OperativeEye, 'RAxial' | 'LAxial'> = { right: 'RAxial', left: 'LAxial' };
-
 type EyeFormProps = {
   eye: OperativeEye;
   reading: BiometryEye;
-  axialLength: number | null;
   patientId: SurgeryPlan['patientId'] | string;
   appointId: SurgeryPlan['appointId'] | string;
   onPlanned: () => void;
 };
 
 /** One eye's chosen lens, and what is added to it to make a plan. */
-function EyePlanForm({ eye, reading, axialLength, patientId, appointId, onPlanned }: EyeFormProps) {
+function EyePlanForm({ eye, reading, patientId, appointId, onPlanned }: EyeFormProps) {
   const lens = reading.lens!;
+  const { inputs } = lens;
   const [procedure, setProcedure] = useState<Procedure>('phaco');
   const [method, setMethod] = useState<BiometryMethod>('contact');
   const [backup, setBackup] = useState('');
   const [grade, setGrade] = useState<SurgeonGrade>('consultant');
   // The measured risks are ticked from the biometry; the user can still change them.
   const [risks, setRisks] = useState<RiskFactor[]>(() => [
-    ...(axialLength !== null && axialLength > 26 ? (['highMyopia'] as const) : []),
-    ...(reading.acd !== null && reading.acd < 2.5 ? (['shallowAcd'] as const) : []),
+    ...(inputs.axialLength > 26 ? (['highMyopia'] as const) : []),
+    ...(inputs.acd !== null && inputs.acd < 2.5 ? (['shallowAcd'] as const) : []),
   ]);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -129,10 +126,10 @@ function EyePlanForm({ eye, reading, axialLength, patientId, appointId, onPlanne
       <View style={styles.block}>
         <BodyText style={styles.line}>{`Lens: ${lens.name} ${powerText(lens.power)}`}</BodyText>
         <BodyText style={styles.line}>
-          {`${reading.formula}, target ${reading.targetRefraction.toFixed(2)} D, predicted ${lens.predictedRefraction.toFixed(2)} D`}
+          {`${inputs.formula}, target ${inputs.targetRefraction.toFixed(2)} D, predicted ${lens.predictedRefraction.toFixed(2)} D`}
         </BodyText>
         <BodyText style={styles.line}>
-          {`AL ${axialLength ?? '-'} mm · K1 ${reading.k1 ?? '-'} · K2 ${reading.k2 ?? '-'} · ACD ${reading.acd ?? '-'} mm`}
+          {`AL ${inputs.axialLength} mm · K1 ${inputs.k1} · K2 ${inputs.k2} · ACD ${inputs.acd ?? '-'} mm`}
         </BodyText>
       </View>
       <BodyText style={styles.label}>Procedure</BodyText>
@@ -309,9 +306,10 @@ export function PlanSurgeryScreen({ route }: Props) {
   };
 
   const waiting = (eye: OperativeEye) => plans.some((p) => p.eye === eye && p.status === 'planned');
-  const eyes = (['right', 'left'] as const).filter(
-    (eye) => ascan?.biometry?.[eye]?.lens && !waiting(eye),
-  );
+  const chosen = (['right', 'left'] as const).filter((eye) => ascan?.biometry?.[eye]?.lens);
+  // Only an eye the biometry marks for operation is planned.
+  const eyes = chosen.filter((eye) => ascan?.biometry?.[eye]?.operate && !waiting(eye));
+  const unmarked = chosen.filter((eye) => !ascan?.biometry?.[eye]?.operate);
   return (
     <ScreenFrame>
       <AppHeader />
@@ -319,12 +317,14 @@ export function PlanSurgeryScreen({ route }: Props) {
         <View style={styles.area}>
           <Card>
             <SectionHeader icon="eye-circle-outline" title="Surgery Plans" />
-            {appointId !== undefined &&
-            ascan &&
-            eyes.length === 0 &&
-            !plans.some((p) => p.status === 'planned') ? (
+            {appointId !== undefined && ascan && chosen.length === 0 ? (
               <BodyText>{"No lens has been chosen in this visit's biometry"}</BodyText>
             ) : null}
+            {unmarked.map((eye) => (
+              <BodyText key={eye}>
+                {`${eye === 'right' ? 'Right' : 'Left'} eye: a lens is chosen but the eye is not marked for operation in the biometry`}
+              </BodyText>
+            ))}
             {plans.length === 0 && appointId === undefined ? (
               <BodyText>{"No surgery planned: plan it from the patient's biometry"}</BodyText>
             ) : null}
@@ -336,7 +336,6 @@ export function PlanSurgeryScreen({ route }: Props) {
                   key={`${eye}-${version}`}
                   eye={eye}
                   reading={ascan!.biometry![eye]!}
-                  axialLength={parseLength(ascan?.[AXIAL[eye]])}
                   patientId={patientId}
                   appointId={appointId}
                   onPlanned={planned}

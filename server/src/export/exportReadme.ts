@@ -39,8 +39,10 @@ The clinic's lens list, in its order: id, name and the constants it has
 
 ## biometry.jsonl
 The readings kept beside a visit's A-scan: appointId, patientId, right and left
-(each null or k1, k2 in dioptres, acd in mm, targetRefraction, formula and lens:
-null or the chosen lens's id, name, constants, power and predictedRefraction),
+(each null or k1, k2 in dioptres, acd in mm, targetRefraction, formula, operate
+(the eye is to be operated on) and lens: null or the chosen lens's id, name, constants,
+power and predictedRefraction as they were when it was chosen, and inputs: the axial
+length, k1, k2, acd, targetRefraction and formula it was worked out from),
 and confirmedWarnings (the warnings the user confirmed: code and eye).
 
 ## surgery_plans.jsonl

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 
-import { computableEye } from '../../../clinical/biometry';
+import { sameChoiceInputs } from '../../../clinical/biometry';
 import { predictedRefraction } from '../../../clinical/iol';
 import type { BiometryFormula, LensConstants } from '../../../contract/investigations';
 import type {
@@ -17,7 +17,7 @@ import type { AppointmentRow } from '../auth/guards';
 import type { Db } from '../db/database';
 import type { SurgeryPlansTable } from '../db/schemaTheatre';
 import { badRequest, HttpError, notFound } from '../errors';
-import { eyeEntry, readBiometry } from '../records/biometryStore';
+import { currentInputs, readBiometry } from '../records/biometryStore';
 import { readSection } from '../records/recordStore';
 import { nowIso } from '../time/now';
 
@@ -67,7 +67,7 @@ const SAME_PREDICTION = 1e-9;
 
 /**
  * The plan a visit's saved lens choice gives, refused (409) when the choice is not the
- * one the caller saw or no longer follows from the biometry as it now stands.
+ * one the caller saw, or no longer follows from the biometry as it now stands.
  */
 export async function planFromChoice(
   db: Db,
@@ -79,24 +79,39 @@ export async function planFromChoice(
   const eye = biometry?.[sent.eye] ?? null;
   const lens = eye?.lens ?? null;
   if (!eye || !lens) throw badRequest(`${name}: no lens has been chosen in this biometry`);
+  if (!eye.operate) throw badRequest(`${name} is not marked for operation in this biometry`);
   if (lens.name !== sent.seenLens.name || lens.power !== sent.seenLens.power) {
     throw new HttpError(409, `${name}: the lens choice has changed, please reload the biometry`);
   }
+  const stale = new HttpError(
+    409,
+    `${name}: the biometry changed after the lens was chosen, please choose the lens again`,
+  );
   const typed = await readSection(db, visit.id, 'ascan');
-  const computable = computableEye(eyeEntry(typed?.values, eye, sent.eye));
-  let now: number | null = null;
-  if (computable) {
-    try {
-      now = predictedRefraction(eye.formula, computable, lens.constants, lens.power);
-    } catch {
-      now = null;
-    }
-  }
-  if (now === null || !computable || Math.abs(now - lens.predictedRefraction) > SAME_PREDICTION) {
-    throw new HttpError(
-      409,
-      `${name}: the biometry changed after the lens was chosen, please choose the lens again`,
+  const now = typed ? currentInputs(typed.values, eye, sent.eye) : null;
+  if (!now || !sameChoiceInputs(now, lens.inputs)) throw stale;
+  const { inputs } = lens;
+  let predicted: number;
+  try {
+    predicted = predictedRefraction(
+      inputs.formula,
+      {
+        axialLength: inputs.axialLength,
+        k1: inputs.k1,
+        k2: inputs.k2,
+        ...(inputs.acd === null ? {} : { acd: inputs.acd }),
+      },
+      lens.constants,
+      lens.power,
     );
+  } catch {
+    throw stale;
+  }
+  if (
+    !Number.isFinite(predicted) ||
+    Math.abs(predicted - lens.predictedRefraction) > SAME_PREDICTION
+  ) {
+    throw stale;
   }
   return {
     clinic_id: visit.clinic_id,
@@ -108,13 +123,13 @@ export async function planFromChoice(
     lens_name: lens.name,
     lens_constants_json: JSON.stringify(lens.constants),
     lens_power: lens.power,
-    formula: eye.formula,
-    target_refraction: eye.targetRefraction,
+    formula: inputs.formula,
+    target_refraction: inputs.targetRefraction,
     predicted_refraction: lens.predictedRefraction,
-    axial_length: computable.axialLength,
-    k1: computable.k1,
-    k2: computable.k2,
-    acd: computable.acd ?? null,
+    axial_length: inputs.axialLength,
+    k1: inputs.k1,
+    k2: inputs.k2,
+    acd: inputs.acd,
     biometry_method: sent.biometryMethod,
     backup_power: sent.backupPower,
     risks_json: JSON.stringify([...new Set(sent.risks)]),

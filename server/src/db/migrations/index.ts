@@ -12,6 +12,7 @@ import { plainFormMigration } from './009_plain_form';
 import { auditRowidMigration } from './010_audit_rowid';
 import { auditLanesMigration } from './011_audit_lanes';
 import { dataChangesMigration } from './012_data_changes';
+import { lensChoicesMigration } from './013_lens_choices';
 import { theatreMigration } from './019_theatre';
 
 /** Every migration, in the order it runs. Append new ones at the end. */
@@ -28,5 +29,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '010_audit_rowid': auditRowidMigration,
   '011_audit_lanes': auditLanesMigration,
   '012_data_changes': dataChangesMigration,
+  '013_lens_choices': lensChoicesMigration,
   '019_theatre': theatreMigration,
 };
