@@ -10,6 +10,7 @@ import type {
   TheatreListAnswer,
   TheatreListSummary,
 } from '../../contract/theatre';
+import { fhirProblems } from '../../testing/fhirValidator';
 import { readPdfText } from '../../testing/pdfText';
 import { jsonLinesOf, readZip } from './support/readZip';
 import { clinicDay } from '../src/time/clinicDay';
@@ -555,6 +556,7 @@ for (const backend of testBackends()) {
         appointId: String(visit.appointId),
       });
       assert.equal(fhir.statusCode, 200, fhir.body);
+      assert.deepEqual(fhirProblems(fhir.json()), []);
       const entries = fhir.json().entry as { fullUrl: string; resource: FhirResource }[];
       const procedures = entries.filter((e) => e.resource.resourceType === 'Procedure');
       assert.equal(procedures.length, 2);
