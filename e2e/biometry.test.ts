@@ -134,6 +134,7 @@ for (const width of [1024, 400]) {
       await byText(page, 'Biomtery').waitFor();
       // The screen names whose eyes these are.
       await byText(page, PATIENT.fullname).waitFor();
+      await page.screenshot({ path: path.join(SHOTS, `biometry-patient-${width}.png`) });
       await byLabel(form, 'RAxial').fill('23.0');
       await byLabel(form, 'LAxial').fill('23.6');
       await byLabel(form, 'RK1').fill('43.5');

@@ -28,6 +28,7 @@ type Constant = keyof LensConstants;
 type Draft = { id?: number; name: string; constants: Partial<Record<Constant, string>> };
 
 const styles = StyleSheet.create({
+  root: { width: '100%' },
   lens: {
     width: '100%',
     paddingVertical: 6,
@@ -35,9 +36,9 @@ const styles = StyleSheet.create({
     borderColor: COLORS.eye,
   },
   row: { flexDirection: 'row', alignItems: 'center', width: '100%' },
-  name: { flex: 1, marginRight: 6 },
+  name: { flex: 1, minWidth: 0, marginRight: 6 },
   constants: { flexDirection: 'row', flexWrap: 'wrap', width: '100%' },
-  constant: { width: 120, marginRight: 6, marginTop: 4 },
+  constant: { width: 116, marginRight: 6, marginTop: 4 },
   label: { fontSize: 12, color: COLORS.gray },
   hint: { color: COLORS.gray, marginVertical: 4 },
   actions: { flexDirection: 'row', justifyContent: 'space-evenly', flexWrap: 'wrap' },
@@ -98,7 +99,7 @@ export function LensListEditor({ lenses, onSaved, clinicId }: Props) {
   };
 
   return (
-    <View testID="lens-editor">
+    <View testID="lens-editor" style={styles.root}>
       <BodyText>Lenses of this clinic</BodyText>
       <BodyText style={styles.hint}>
         Every constant is optional. A formula whose own constant is left empty runs on one derived
@@ -116,6 +117,7 @@ export function LensListEditor({ lenses, onSaved, clinicId }: Props) {
             />
             <ActionButton
               title="Remove"
+              size={90}
               onPress={() => setDrafts((x) => x.filter((_, j) => j !== i))}
             />
           </View>
