@@ -171,6 +171,8 @@ for (const width of [400, 1024]) {
     await page.screenshot({ path: path.join(SHOTS, `theatre-plan-${width}.png`), fullPage: true });
 
     await fromDrawer(page, 'Current Lists');
+    // Each list shows its eyes: the eye in large type, who, the lens, what is done.
+    await byText(page, `1. ${fullname} (MR ${visit.patientId}) · ${lens.name} +21.50 D`).waitFor();
     await byText(page, new RegExp(`^${listTitle} \\(`)).click();
     await byText(page, `1. ${fullname}`).waitFor();
     await byText(page, 'Pending: 1').waitFor();
