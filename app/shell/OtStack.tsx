@@ -2,6 +2,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { CurrentOtListsScreen } from '../screens/ward/CurrentOtListsScreen';
 import { NewOtListScreen } from '../screens/ward/NewOtListScreen';
+import { OperationNoteScreen } from '../screens/ward/OperationNoteScreen';
+import { PastOtListsScreen } from '../screens/ward/PastOtListsScreen';
+import { PlanSurgeryScreen } from '../screens/ward/PlanSurgeryScreen';
+import { TheatreListScreen } from '../screens/ward/TheatreListScreen';
+import { TimeOutScreen } from '../screens/ward/TimeOutScreen';
 import { ROUTES, type OtStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<OtStackParamList>();
@@ -18,6 +23,31 @@ export function OtStack() {
         name={ROUTES.CurrentOtLists}
         component={CurrentOtListsScreen}
         options={{ title: 'Current OT Lists' }}
+      />
+      <Stack.Screen
+        name={ROUTES.PastOtLists}
+        component={PastOtListsScreen}
+        options={{ title: 'Past OT Lists' }}
+      />
+      <Stack.Screen
+        name={ROUTES.TheatreList}
+        component={TheatreListScreen}
+        options={{ title: 'Theatre List' }}
+      />
+      <Stack.Screen
+        name={ROUTES.TimeOut}
+        component={TimeOutScreen}
+        options={{ title: 'Time-Out' }}
+      />
+      <Stack.Screen
+        name={ROUTES.OperationNote}
+        component={OperationNoteScreen}
+        options={{ title: 'Operation Note' }}
+      />
+      <Stack.Screen
+        name={ROUTES.PlanSurgery}
+        component={PlanSurgeryScreen}
+        options={{ title: 'Plan Surgery' }}
       />
     </Stack.Navigator>
   );

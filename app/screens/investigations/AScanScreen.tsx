@@ -13,6 +13,7 @@ import { AppHeader } from '../../shell/AppHeader';
 import type { InvestigationsStackParamList } from '../../shell/routes';
 import { readScanPatient } from './api';
 import { AScanForm } from './AScanForm';
+import { PlanSurgeryButton } from './PlanSurgeryButton';
 import { returnToSheet } from './returnToSheet';
 
 // The card keeps off the screen's edges, as the sheet's columns do.
@@ -67,6 +68,7 @@ export function AScanScreen({ route }: Props) {
               returnToSheet(navigation.getParent(), returnTo, () => navigation.goBack())
             }
           />
+          <PlanSurgeryButton patientId={patientId} appointId={appointId} />
         </View>
       </KeyboardScroll>
     </ScreenFrame>

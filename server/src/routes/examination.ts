@@ -25,6 +25,7 @@ import { PaperRenderer, PaperTimeout } from '../pdf/PaperRenderer';
 import type { PaperJob } from '../pdf/paperWorker';
 import { dayRangeOf } from '../time/clinicDay';
 import { loadBiometryPaperData } from '../pdf/loadBiometryPaperData';
+import { theatrePaper } from '../theatre/theatrePaper';
 import { loadDayListData, loadDischargeData, loadPrescriptionData } from '../pdf/loadDocumentData';
 import { readSection, recordAnswer, saveSection } from '../records/recordStore';
 import {
@@ -242,6 +243,8 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
         }
         job = await visitPaper(app.db, claimed, appointId, timeZone);
         clinicId = visit.clinic_id;
+      } else if (claimed === 'theatrelist' || claimed === 'operationnote') {
+        ({ job, clinicId } = await theatrePaper(app.db, request, userId, claimed, id, timeZone));
       } else {
         const named = parseDayListId(id);
         const range = named && dayRangeOf(named.day, timeZone);

@@ -1,7 +1,14 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
 /** The documents the server renders on demand (a clinic's data export among them). */
-export type DocumentKind = 'discharge' | 'daylist' | 'prescription' | 'export' | 'biometry';
+export type DocumentKind =
+  | 'discharge'
+  | 'daylist'
+  | 'prescription'
+  | 'export'
+  | 'biometry'
+  | 'theatrelist'
+  | 'operationnote';
 
 /** What a signed address names: one document, the user it was made for, its expiry. */
 export interface DocumentClaim {
@@ -26,6 +33,8 @@ const MAX_LIFETIME_SECONDS: Record<DocumentKind, number> = {
   daylist: DOCUMENT_TTL_SECONDS,
   prescription: DOCUMENT_TTL_SECONDS,
   biometry: DOCUMENT_TTL_SECONDS,
+  theatrelist: DOCUMENT_TTL_SECONDS,
+  operationnote: DOCUMENT_TTL_SECONDS,
   export: EXPORT_TTL_SECONDS,
 };
 /** Clocks of the processes that sign and check may differ by this much. */
@@ -37,6 +46,8 @@ const KINDS: readonly DocumentKind[] = [
   'prescription',
   'export',
   'biometry',
+  'theatrelist',
+  'operationnote',
 ];
 
 function mac(secret: string, payload: string): Buffer {
