@@ -14,7 +14,9 @@ import type { AuthUser } from './auth/AuthUser';
 import { authPlugin } from './auth/authPlugin';
 import type { ServerConfig } from './config';
 import { migrateToLatest, openDatabase, type Db } from './db/database';
+import { DISK_FULL_MESSAGE, isDiskFull } from './db/diskFull';
 import { HttpError } from './errors';
+import { ServerHealth } from './health/ServerHealth';
 import { overloadPlugin } from './http/overloadPlugin';
 import { rejectNul } from './http/rejectNul';
 import { securityHeaders } from './http/securityHeaders';
@@ -104,6 +106,17 @@ export async function buildApp(
   // Started by the server process itself (`server.ts`), not by every app built.
   app.decorate('backups', new BackupSchedule(config, app.log));
   app.addHook('onClose', async () => app.backups.stop());
+  const serverHealth = new ServerHealth(
+    config.databaseUrl ? null : config.dataDir,
+    config.minFreeDiskMb * 1024 * 1024,
+  );
+  app.decorate('serverHealth', serverHealth);
+  app.addHook('onResponse', (request, reply, done) => {
+    if (serverHealth.refusingWrites && request.method === 'POST' && reply.statusCode < 400) {
+      serverHealth.wrote();
+    }
+    done();
+  });
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
   // First, so a request turned away costs no other hook.
@@ -140,6 +153,12 @@ export async function buildApp(
     }
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ message: error.message || 'Request refused' });
+    }
+    if (isDiskFull(error)) {
+      // Only this write failed; the next one goes through once there is room.
+      serverHealth.diskFull();
+      request.log.error({ err: error }, 'disk full');
+      return reply.code(507).send({ message: DISK_FULL_MESSAGE });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Server error' });

@@ -63,6 +63,8 @@ export interface ServerConfig {
    * process for each one it starts. It is also the lane of the audit chains it appends to.
    */
   workerIndex: number;
+  /** Free space on the database's disk below which the health check warns (MB). */
+  minFreeDiskMb: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -145,5 +147,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 200, 0),
     workers: atMost(integer(env, 'WORKERS', 1, 1), 'WORKERS', 64),
     workerIndex: integer(env, WORKER_INDEX, 0, 0),
+    minFreeDiskMb: integer(env, 'MIN_FREE_DISK_MB', 1024, 0),
   };
 }

@@ -3,6 +3,7 @@ import type { UserLookup } from './auth/authHook';
 import type { BackupSchedule } from './backup/BackupSchedule';
 import type { ServerConfig } from './config';
 import type { Db } from './db/database';
+import type { ServerHealth } from './health/ServerHealth';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -12,6 +13,8 @@ declare module 'fastify' {
     signingSecret: string;
     /** The server's own backups and their last outcome. */
     backups: BackupSchedule;
+    /** Faults seen underneath the server (disk full, damage, clock), for the health check. */
+    serverHealth: ServerHealth;
   }
   interface FastifyRequest {
     /** The signed-in caller; set on every route not marked `public`. */

@@ -1,6 +1,7 @@
 import './auditTypes';
 import { AuditChain } from './AuditChain';
 import { AuditRecorder } from './AuditRecorder';
+import { isDiskFull } from '../db/diskFull';
 import { scopePlugin } from '../http/scopePlugin';
 
 /**
@@ -22,6 +23,12 @@ export const auditPlugin = scopePlugin('clinic-audit', (api) => {
     if (request.is404) return;
     // A reply sent before the recorder existed (a hook earlier in the chain).
     request.audit ??= new AuditRecorder(request, api.db, chain);
-    await request.audit.finish(reply.statusCode);
+    try {
+      await request.audit.finish(reply.statusCode);
+    } catch (error) {
+      // A refusal carries no record: with no room for its row it still goes out.
+      if (!isDiskFull(error) || reply.statusCode < 400) throw error;
+      request.log.warn({ err: error }, 'refusal not recorded: disk full');
+    }
   });
 });
