@@ -15,6 +15,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 
+import { assertNoInterruptedRestore } from '../backup/restoreGuard';
 import type { ServerConfig } from '../config';
 import { GroupCommitDriver, type CommitSync, type StatementSource } from './GroupCommitDriver';
 import { MIGRATIONS } from './migrations';
@@ -105,6 +106,7 @@ export function openDatabase(
     const file = new SqliteDatabase(config.sqlitePath, { readonly: true, fileMustExist: true });
     return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
   }
+  assertNoInterruptedRestore(config.sqlitePath);
   fs.mkdirSync(path.dirname(config.sqlitePath), { recursive: true });
   const writer = new SqliteDatabase(config.sqlitePath);
   writer.pragma('journal_mode = WAL');
