@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import { verifyAuditChain } from '../server/src/audit/verifyAuditChain';
 import { loadConfig } from '../server/src/config';
 import { openDatabase } from '../server/src/db/database';
+import { verifyRecords } from '../server/src/records/verifyRecords';
 
 async function main(): Promise<number> {
   const config = loadConfig(process.env);
@@ -17,13 +18,20 @@ async function main(): Promise<number> {
     const report = await verifyAuditChain(db);
     if (report.ok) {
       process.stdout.write(`Audit trail intact: ${report.rows} rows in ${report.chains} chains\n`);
-      return 0;
+    } else {
+      process.stdout.write(
+        `Audit trail broken at entry ${report.brokenAt} of ${report.reason} ` +
+          `(${report.rows} rows before it hold)\n`,
+      );
     }
-    process.stdout.write(
-      `Audit trail broken at entry ${report.brokenAt} of ${report.reason} ` +
-        `(${report.rows} rows before it hold)\n`,
-    );
-    return 1;
+    const records = await verifyRecords(db);
+    for (const { appointmentId, section } of records.damaged) {
+      process.stdout.write(`Record damaged: the ${section} record of visit ${appointmentId}\n`);
+    }
+    if (records.damaged.length === 0) {
+      process.stdout.write(`Records intact: ${records.checked} checked\n`);
+    }
+    return report.ok && records.damaged.length === 0 ? 0 : 1;
   } catch (error) {
     process.stderr.write(
       `Could not read the audit trail: ${error instanceof Error ? error.message : String(error)}\n`,

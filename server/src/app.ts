@@ -17,6 +17,7 @@ import { migrateToLatest, openDatabase, type Db } from './db/database';
 import { DISK_FULL_MESSAGE, isDiskFull } from './db/diskFull';
 import { HttpError } from './errors';
 import { ServerHealth } from './health/ServerHealth';
+import { DamagedRecordError } from './records/recordChecksum';
 import { overloadPlugin } from './http/overloadPlugin';
 import { rejectNul } from './http/rejectNul';
 import { securityHeaders } from './http/securityHeaders';
@@ -159,6 +160,11 @@ export async function buildApp(
       serverHealth.diskFull();
       request.log.error({ err: error }, 'disk full');
       return reply.code(507).send({ message: DISK_FULL_MESSAGE });
+    }
+    if (error instanceof DamagedRecordError) {
+      const { appointmentId, section } = error;
+      request.log.error({ appointmentId, section }, 'damaged record');
+      return reply.code(500).send({ message: error.message });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Server error' });

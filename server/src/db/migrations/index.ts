@@ -12,6 +12,7 @@ import { plainFormMigration } from './009_plain_form';
 import { auditRowidMigration } from './010_audit_rowid';
 import { auditLanesMigration } from './011_audit_lanes';
 import { dataChangesMigration } from './012_data_changes';
+import { faultChecksMigration } from './018_fault_checks';
 
 /** Every migration, in the order it runs. Append new ones at the end. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -27,4 +28,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '010_audit_rowid': auditRowidMigration,
   '011_audit_lanes': auditLanesMigration,
   '012_data_changes': dataChangesMigration,
+  '018_fault_checks': faultChecksMigration,
 };
