@@ -3,6 +3,7 @@ import { isInfo, printFigure, type Figure, type InfoFigure } from './lib/stats';
 import { paperFigures } from './paperFigures';
 import { scaleFigures } from './scaleFigures';
 import { serverFigures } from './serverFigures';
+import { uploadFigures } from './uploadFigures';
 import { webFigures } from './webFigures';
 
 // Each figure is measured beside its baseline in the same run, so a busy
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
   if (!only || only === 'server') figures.push(...(await serverFigures(quick)));
   if (!only || only === 'server' || only === 'papers') figures.push(...(await paperFigures(quick)));
   if (!only || only === 'export') figures.push(...(await exportFigures(quick)));
+  if (!only || only === 'uploads') figures.push(...(await uploadFigures(quick)));
   for (const f of figures) printFigure(f);
   const goals = figures.filter((f): f is Figure => !isInfo(f));
   const missed = goals.filter((f) => !f.met).length;
