@@ -15,6 +15,7 @@ import { authPlugin } from './auth/authPlugin';
 import type { ServerConfig } from './config';
 import { migrateToLatest, openDatabase, type Db } from './db/database';
 import { DISK_FULL_MESSAGE, isDiskFull } from './db/diskFull';
+import { DATABASE_TIMEOUT_MESSAGE, isDatabaseTimeout } from './db/postgresTimeouts';
 import { HttpError } from './errors';
 import { ServerHealth } from './health/ServerHealth';
 import { DamagedRecordError } from './records/recordChecksum';
@@ -160,6 +161,10 @@ export async function buildApp(
       serverHealth.diskFull();
       request.log.error({ err: error }, 'disk full');
       return reply.code(507).send({ message: DISK_FULL_MESSAGE });
+    }
+    if (isDatabaseTimeout(error)) {
+      request.log.error({ err: error }, 'database timed out');
+      return reply.code(503).header('Retry-After', '2').send({ message: DATABASE_TIMEOUT_MESSAGE });
     }
     if (error instanceof DamagedRecordError) {
       const { appointmentId, section } = error;

@@ -65,6 +65,9 @@ export interface ServerConfig {
   workerIndex: number;
   /** Free space on the database's disk below which the health check warns (MB). */
   minFreeDiskMb: number;
+  /** PostgreSQL: longest a statement may run, and a connection may take to open (ms; 0 no limit). */
+  databaseStatementTimeoutMs: number;
+  databaseConnectTimeoutMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -148,5 +151,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     workers: atMost(integer(env, 'WORKERS', 1, 1), 'WORKERS', 64),
     workerIndex: integer(env, WORKER_INDEX, 0, 0),
     minFreeDiskMb: integer(env, 'MIN_FREE_DISK_MB', 1024, 0),
+    databaseStatementTimeoutMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 10_000, 0),
+    databaseConnectTimeoutMs: integer(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, 0),
   };
 }

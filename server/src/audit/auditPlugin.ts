@@ -2,6 +2,7 @@ import './auditTypes';
 import { AuditChain } from './AuditChain';
 import { AuditRecorder } from './AuditRecorder';
 import { isDiskFull } from '../db/diskFull';
+import { isDatabaseTimeout } from '../db/postgresTimeouts';
 import { scopePlugin } from '../http/scopePlugin';
 
 /**
@@ -27,8 +28,9 @@ export const auditPlugin = scopePlugin('clinic-audit', (api) => {
       await request.audit.finish(reply.statusCode);
     } catch (error) {
       // A refusal carries no record: with no room for its row it still goes out.
-      if (!isDiskFull(error) || reply.statusCode < 400) throw error;
-      request.log.warn({ err: error }, 'refusal not recorded: disk full');
+      const storage = isDiskFull(error) || isDatabaseTimeout(error);
+      if (!storage || reply.statusCode < 400) throw error;
+      request.log.warn({ err: error }, 'refusal not recorded: the database refused it');
     }
   });
 });

@@ -20,6 +20,7 @@ import type { ServerConfig } from '../config';
 import { GroupCommitDriver, type CommitSync, type StatementSource } from './GroupCommitDriver';
 import { MIGRATIONS } from './migrations';
 import { OwnSchemaPostgresDialect } from './ownSchemaIntrospector';
+import { timeoutSettings, withQueryDeadline } from './postgresTimeouts';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -57,7 +58,7 @@ export function sqliteAuditTarget(db: Db): SqliteAuditTarget | undefined {
 }
 
 /** How each PostgreSQL database opened here was reached, for pools beside its own. */
-const postgresConnections = new WeakMap<Db, pg.PoolConfig>();
+const postgresConnections = new WeakMap<Db, pg.PoolConfig & { statementMs: number }>();
 /** The pool of each PostgreSQL database opened here. */
 const postgresPools = new WeakMap<Db, pg.Pool>();
 
@@ -72,32 +73,38 @@ export function postgresPool(db: Db): pg.Pool | undefined {
  * that need no answer in between. Plain queries only: no cursors. The caller ends it.
  */
 export function openPipelinePool(db: Db, max: number): pg.Pool {
-  const connection = postgresConnections.get(db);
-  if (!connection) throw new Error('The database was not opened by openDatabase');
+  const opened = postgresConnections.get(db);
+  if (!opened) throw new Error('The database was not opened by openDatabase');
+  const { statementMs, ...connection } = opened;
   const pool = new pg.Pool({ ...connection, max, pipeline: true, allowExitOnIdle: true });
+  withQueryDeadline(pool, statementMs);
   // A connection that breaks while idle leaves the pool; the next query opens another.
   pool.on('error', () => undefined);
   return pool;
 }
 
 export function openDatabase(
-  config: Pick<ServerConfig, 'databaseUrl' | 'databaseSchema' | 'sqlitePath'> & {
-    /** For checks beside a running server: SQLite read-only, transactions deferred. */
-    readOnly?: boolean;
-    /** Tests: wraps the sync of SQLite's log, to hold it up or make it fail. */
-    wrapLogSync?: (sync: CommitSync) => CommitSync;
-    /** Tests: an Int32Array on shared memory that holds or fails the audit thread's commits. */
-    auditThreadGate?: Int32Array;
-  },
+  config: Pick<ServerConfig, 'databaseUrl' | 'databaseSchema' | 'sqlitePath'> &
+    Partial<Pick<ServerConfig, 'databaseStatementTimeoutMs' | 'databaseConnectTimeoutMs'>> & {
+      /** For checks beside a running server: SQLite read-only, transactions deferred. */
+      readOnly?: boolean;
+      /** Tests: wraps the sync of SQLite's log, to hold it up or make it fail. */
+      wrapLogSync?: (sync: CommitSync) => CommitSync;
+      /** Tests: an Int32Array on shared memory that holds or fails the audit thread's commits. */
+      auditThreadGate?: Int32Array;
+    },
 ): Db {
   if (config.databaseUrl) {
+    const statementMs = config.databaseStatementTimeoutMs ?? 0;
     const connection: pg.PoolConfig = {
       connectionString: config.databaseUrl,
       ...(config.databaseSchema ? { options: `-c search_path=${config.databaseSchema}` } : {}),
+      ...timeoutSettings(statementMs, config.databaseConnectTimeoutMs ?? 0),
     };
     const pool = new pg.Pool({ ...connection, max: 10 });
+    withQueryDeadline(pool, statementMs);
     const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
-    postgresConnections.set(db, connection);
+    postgresConnections.set(db, { ...connection, statementMs });
     postgresPools.set(db, pool);
     return db;
   }
