@@ -17,6 +17,8 @@ import { migrateToLatest, openDatabase, type Db } from './db/database';
 import { DISK_FULL_MESSAGE, isDiskFull } from './db/diskFull';
 import { DATABASE_TIMEOUT_MESSAGE, isDatabaseTimeout } from './db/postgresTimeouts';
 import { HttpError } from './errors';
+import { newestStoredTime } from './health/newestStoredTime';
+import { quickCheck } from './health/quickCheck';
 import { ServerHealth } from './health/ServerHealth';
 import { DamagedRecordError } from './records/recordChecksum';
 import { overloadPlugin } from './http/overloadPlugin';
@@ -109,16 +111,24 @@ export async function buildApp(
   app.decorate('backups', new BackupSchedule(config, app.log));
   app.addHook('onClose', async () => app.backups.stop());
   const serverHealth = new ServerHealth(
+    app.log,
     config.databaseUrl ? null : config.dataDir,
     config.minFreeDiskMb * 1024 * 1024,
   );
   app.decorate('serverHealth', serverHealth);
+  serverHealth.sawTime(Date.parse((await newestStoredTime(db)) ?? ''));
   app.addHook('onResponse', (request, reply, done) => {
-    if (serverHealth.refusingWrites && request.method === 'POST' && reply.statusCode < 400) {
-      serverHealth.wrote();
-    }
+    if (request.method === 'POST' && reply.statusCode < 400) serverHealth.wrote();
     done();
   });
+  if (!config.databaseUrl) {
+    const check = () =>
+      void quickCheck(config.sqlitePath).then((found) => serverHealth.checked(found));
+    check();
+    const daily = setInterval(check, 24 * 3600_000);
+    daily.unref();
+    app.addHook('onClose', async () => clearInterval(daily));
+  }
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
   // First, so a request turned away costs no other hook.

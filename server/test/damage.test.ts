@@ -5,7 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { makeTestApp } from './support/makeTestApp';
+import SqliteDatabase from 'better-sqlite3';
+
+import { makeTestApp, type TestApp } from './support/makeTestApp';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const dirs: string[] = [];
@@ -82,6 +84,101 @@ describe('damage at rest', () => {
         verified.out,
         new RegExp(`Record damaged: the complaints record of visit ${ids.appointId}`),
       );
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('a damaged page is found by the check at start and shown by health', async () => {
+    const dir = dataDir();
+    let t = await makeTestApp('sqlite', { DATA_DIR: dir });
+    await t.clinicUser();
+    await t.close();
+    const file = path.join(dir, 'clinic.sqlite');
+    const sqlite = new SqliteDatabase(file, { readonly: true });
+    const pageSize = sqlite.pragma('page_size', { simple: true }) as number;
+    const root = sqlite
+      .prepare("select rootpage from sqlite_schema where name = 'refusal_counts'")
+      .pluck()
+      .get() as number;
+    sqlite.close();
+    const fd = fs.openSync(file, 'r+');
+    fs.writeSync(fd, Buffer.alloc(64, 0xee), 0, 64, (root - 1) * pageSize);
+    fs.closeSync(fd);
+
+    t = await makeTestApp('sqlite', { DATA_DIR: dir });
+    try {
+      const warnings = await until(t, (w) => w.some((x) => /database check/.test(x)));
+      assert.match(
+        warnings.join(' '),
+        /The database check of \S+ found damage \(.+\): restore it from a backup/,
+      );
+      assert.ok(t.logs.some((line) => line.includes('database check found damage')));
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+/** The health warnings once `done` holds for them (the check runs beside the server). */
+async function until(t: TestApp, done: (warnings: string[]) => boolean): Promise<string[]> {
+  for (let i = 0; ; i++) {
+    const res = await t.get('health');
+    assert.equal(res.statusCode, 200);
+    const warnings = (res.json().warnings ?? []) as string[];
+    if (done(warnings) || i > 200) return warnings;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe('a clock that goes back', () => {
+  test('a server a day behind its stored times says so, and dates no visit before the newest', async () => {
+    const dir = dataDir();
+    let t = await makeTestApp('sqlite', { DATA_DIR: dir });
+    const doctor = await t.clinicUser();
+    const first = await t.visit(doctor.token, doctor.clinic.id);
+    assert.deepEqual((await t.get('health')).json(), { status: 'ok' });
+    // Written while the clock stood a day ahead of where it stands now.
+    const tomorrow = new Date(Date.now() + 24 * 3600_000).toISOString();
+    await t.db
+      .updateTable('appointments')
+      .set({ created_at: tomorrow })
+      .where('id', '=', first.appointId)
+      .execute();
+    await t.db
+      .updateTable('audit_heads')
+      .set({ at: tomorrow })
+      .where('chain', '=', Number(doctor.clinic.id))
+      .execute();
+    await t.close();
+
+    t = await makeTestApp('sqlite', { DATA_DIR: dir });
+    try {
+      const health = await t.get('health');
+      assert.equal(health.statusCode, 200);
+      assert.match(
+        health.json().warnings.join(' '),
+        /The server's clock is 1440 minutes behind the newest stored time \(\S+\): set the clock right/,
+      );
+      assert.ok(t.logs.some((line) => line.includes("The server's clock is")));
+
+      const next = await t.visit(doctor.token, doctor.clinic.id);
+      const dated = await t.db
+        .selectFrom('appointments')
+        .select('created_at')
+        .where('id', '=', next.appointId)
+        .executeTakeFirstOrThrow();
+      assert.equal(dated.created_at, tomorrow);
+      // The trail keeps its order, and the row's own time beside it.
+      const row = await t.db
+        .selectFrom('audit_log')
+        .select(['at', 'detail'])
+        .where('appointment_id', '=', next.appointId)
+        .orderBy('seq', 'desc')
+        .executeTakeFirstOrThrow();
+      assert.equal(row.at, tomorrow);
+      const wallAt = Date.parse(JSON.parse(row.detail).wallAt);
+      assert.ok(Math.abs(wallAt - Date.now()) < 60_000, row.detail);
     } finally {
       await t.close();
     }
