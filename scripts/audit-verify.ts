@@ -2,6 +2,7 @@
 // DATABASE_URL like the server). Exit 0 when intact, 1 when broken, 2 when unreadable.
 import fs from 'node:fs';
 
+import { checkAnchor } from '../server/src/audit/auditAnchor';
 import { verifyAuditChain } from '../server/src/audit/verifyAuditChain';
 import { loadConfig } from '../server/src/config';
 import { openDatabase } from '../server/src/db/database';
@@ -24,6 +25,8 @@ async function main(): Promise<number> {
           `(${report.rows} rows before it hold)\n`,
       );
     }
+    const behind = await checkAnchor(db, config.backupDir);
+    if (behind) process.stdout.write(`${behind}\n`);
     const records = await verifyRecords(db);
     for (const { appointmentId, section } of records.damaged) {
       process.stdout.write(`Record damaged: the ${section} record of visit ${appointmentId}\n`);
@@ -31,7 +34,7 @@ async function main(): Promise<number> {
     if (records.damaged.length === 0) {
       process.stdout.write(`Records intact: ${records.checked} checked\n`);
     }
-    return report.ok && records.damaged.length === 0 ? 0 : 1;
+    return report.ok && !behind && records.damaged.length === 0 ? 0 : 1;
   } catch (error) {
     process.stderr.write(
       `Could not read the audit trail: ${error instanceof Error ? error.message : String(error)}\n`,

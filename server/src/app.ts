@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import './fastifyTypes';
+import { checkAnchor, writeAnchor } from './audit/auditAnchor';
 import { auditPlugin } from './audit/auditPlugin';
 import { BackupSchedule } from './backup/BackupSchedule';
 import type { AuthUser } from './auth/AuthUser';
@@ -59,6 +60,34 @@ function trustProxyOption(setting: ServerConfig['trustProxy']) {
   if (typeof setting !== 'number') return setting;
   // A hop count: trust that many proxies nearest to the server.
   return (_address: string, hop: number) => hop < setting;
+}
+
+/**
+ * Checks that the database still reaches the audit heads last anchored beside the
+ * backups, then anchors them anew every few minutes and at shutdown (one process of a
+ * group). A database found behind keeps its old anchor, which shows what was lost.
+ */
+async function anchorAuditHeads(app: FastifyInstance, db: Db, health: ServerHealth) {
+  const { backupDir, auditAnchorSeconds, workerIndex } = app.config;
+  const behind = await checkAnchor(db, backupDir).catch(
+    (error: unknown) => `The audit anchor could not be checked: ${String(error)}`,
+  );
+  if (behind) {
+    health.behindAnchor(behind);
+    return;
+  }
+  if (auditAnchorSeconds === 0 || workerIndex !== 0) return;
+  const anchor = () =>
+    writeAnchor(db, backupDir).catch((error: unknown) =>
+      app.log.warn({ err: error }, 'audit anchor not written'),
+    );
+  const timer = setInterval(() => void anchor(), auditAnchorSeconds * 1000);
+  timer.unref();
+  // Before the database closes; a request still finishing after it only leaves the anchor short.
+  app.addHook('preClose', async () => {
+    clearInterval(timer);
+    await anchor();
+  });
 }
 
 export async function buildApp(
@@ -121,6 +150,7 @@ export async function buildApp(
     if (request.method === 'POST' && reply.statusCode < 400) serverHealth.wrote();
     done();
   });
+  await anchorAuditHeads(app, db, serverHealth);
   if (!config.databaseUrl) {
     const check = () =>
       void quickCheck(config.sqlitePath).then((found) => serverHealth.checked(found));

@@ -68,6 +68,8 @@ export interface ServerConfig {
   /** PostgreSQL: longest a statement may run, and a connection may take to open (ms; 0 no limit). */
   databaseStatementTimeoutMs: number;
   databaseConnectTimeoutMs: number;
+  /** Seconds between anchors of the audit chains' heads beside the backups; 0 writes none. */
+  auditAnchorSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -153,5 +155,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     minFreeDiskMb: integer(env, 'MIN_FREE_DISK_MB', 1024, 0),
     databaseStatementTimeoutMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 10_000, 0),
     databaseConnectTimeoutMs: integer(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, 0),
+    auditAnchorSeconds: integer(env, 'AUDIT_ANCHOR_SECONDS', 300, 0),
   };
 }

@@ -7,6 +7,9 @@ import { after, describe, test } from 'node:test';
 
 import SqliteDatabase from 'better-sqlite3';
 
+import { startReferenceServer } from '../../testing/referenceServer';
+import { seedClinicUser, seedVisit } from '../../testing/seed';
+import { call } from '../../testing/httpClient';
 import { makeTestApp, type TestApp } from './support/makeTestApp';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -87,6 +90,49 @@ describe('damage at rest', () => {
     } finally {
       await t.close();
     }
+  });
+
+  test('committed frames cut from the log after a crash are reported against the anchor', async () => {
+    const dir = dataDir();
+    const env = { DATA_DIR: dir, AUDIT_ANCHOR_SECONDS: '1' };
+    let server = await startReferenceServer({ env });
+    const doctor = await seedClinicUser(server.apiUrl);
+    for (let i = 0; i < 20; i++) {
+      const visit = await seedVisit(server.apiUrl, doctor.token, doctor.clinic.id);
+      await call(server.apiUrl, 'patient/complaints.php', {
+        token: doctor.token,
+        json: { ...visit, complaint1: `Visit ${i}` },
+      });
+    }
+    // The next anchor holds every write above.
+    const anchor = path.join(dir, 'backups', 'audit-anchor.json');
+    const written = Date.now();
+    while (!fs.existsSync(anchor) || fs.statSync(anchor).mtimeMs < written + 100) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await server.kill('SIGKILL');
+    const wal = path.join(dir, 'clinic.sqlite-wal');
+    const { size } = fs.statSync(wal);
+    assert.ok(size > 100_000, `the log holds the writes (${size} bytes)`);
+    // Half the log's frames gone: SQLite recovers the rest without a word.
+    const frame = 24 + 4096;
+    fs.truncateSync(wal, 32 + Math.floor((size - 32) / frame / 2) * frame);
+
+    server = await startReferenceServer({ env });
+    try {
+      const health = await call<{ status: string; warnings: string[] }>(server.apiUrl, 'health');
+      assert.equal(health.body.status, 'ok');
+      assert.match(
+        health.body.warnings.join(' '),
+        /The database is behind its last anchor of \S+: records written after it may be lost/,
+      );
+    } finally {
+      await server.stop();
+    }
+    // Another start still says so: the server keeps the anchor it was behind.
+    const verified = await auditVerify(dir);
+    assert.equal(verified.code, 1, verified.out);
+    assert.match(verified.out, /The database is behind its last anchor of/);
   });
 
   test('a damaged page is found by the check at start and shown by health', async () => {

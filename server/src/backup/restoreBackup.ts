@@ -5,6 +5,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 
+import { setAnchorAside } from '../audit/auditAnchor';
 import { verifyAuditChain, type ChainReport } from '../audit/verifyAuditChain';
 import type { ServerConfig } from '../config';
 import { openDatabase, type Db } from '../db/database';
@@ -22,7 +23,8 @@ import { findTool, missingToolMessage, runTool, toolConnection } from './pgTools
 export type RestoreConfig = Pick<
   ServerConfig,
   'databaseUrl' | 'databaseSchema' | 'sqlitePath' | 'dataDir'
->;
+> &
+  Partial<Pick<ServerConfig, 'backupDir'>>;
 
 export interface RestoreReport {
   /** Where the database that was there before now lies, when it was replaced. */
@@ -322,6 +324,8 @@ export async function restoreBackup(
   const keptAs = isDump
     ? await restorePostgres(file, config, replace)
     : await restoreSqlite(file, config, replace, step);
+  // The restored copy is older than the last anchor on purpose.
+  if (config.backupDir) setAnchorAside(config.backupDir, stamp());
   const db = openDatabase(config);
   try {
     return { keptAs, integrity: await integrityOf(db, !isDump), audit: await verifyAuditChain(db) };

@@ -26,6 +26,7 @@ export class ServerHealth {
   private newestTime = 0;
   private clockReported = false;
   private integrity: { at: Date; found: string[] } | null = null;
+  private anchor: string | null = null;
 
   constructor(
     private readonly log: FastifyBaseLogger,
@@ -70,6 +71,12 @@ export class ServerHealth {
     if (found.join() !== 'ok') this.log.error({ found }, 'database check found damage');
   }
 
+  /** The database no longer reaches the audit heads anchored outside it. */
+  behindAnchor(message: string): void {
+    this.anchor = message;
+    this.log.error(message);
+  }
+
   async report(): Promise<HealthReport> {
     const problems: string[] = [];
     const warnings: string[] = [];
@@ -91,6 +98,7 @@ export class ServerHealth {
         `The database check of ${this.integrity.at.toISOString()} found damage (${found}): restore it from a backup`,
       );
     }
+    if (this.anchor) warnings.push(this.anchor);
     const behind = this.clockBehind();
     if (behind) warnings.push(behind);
     return { problems, warnings };
