@@ -3,6 +3,7 @@ import { isInfo, printFigure, type Figure, type InfoFigure } from './lib/stats';
 import { paperFigures } from './paperFigures';
 import { scaleFigures } from './scaleFigures';
 import { serverFigures } from './serverFigures';
+import { soakFigures } from './soakFigures';
 import { uploadFigures } from './uploadFigures';
 import { webFigures } from './webFigures';
 
@@ -28,6 +29,8 @@ async function main(): Promise<void> {
   if (!only || only === 'server' || only === 'papers') figures.push(...(await paperFigures(quick)));
   if (!only || only === 'export') figures.push(...(await exportFigures(quick)));
   if (!only || only === 'uploads') figures.push(...(await uploadFigures(quick)));
+  // A quarter of an hour: only when asked for.
+  if (only === 'soak') figures.push(...(await soakFigures(quick)));
   for (const f of figures) printFigure(f);
   const goals = figures.filter((f): f is Figure => !isInfo(f));
   const missed = goals.filter((f) => !f.met).length;
