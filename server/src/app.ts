@@ -8,20 +8,15 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import './fastifyTypes';
-import { checkAnchor, writeAnchor } from './audit/auditAnchor';
 import { auditPlugin } from './audit/auditPlugin';
 import { BackupSchedule } from './backup/BackupSchedule';
 import type { AuthUser } from './auth/AuthUser';
 import { authPlugin } from './auth/authPlugin';
 import type { ServerConfig } from './config';
 import { migrateToLatest, openDatabase, type Db } from './db/database';
-import { DISK_FULL_MESSAGE, isDiskFull } from './db/diskFull';
-import { DATABASE_TIMEOUT_MESSAGE, isDatabaseTimeout } from './db/postgresTimeouts';
 import { HttpError } from './errors';
-import { newestStoredTime } from './health/newestStoredTime';
-import { quickCheck } from './health/quickCheck';
-import { ServerHealth } from './health/ServerHealth';
-import { DamagedRecordError } from './records/recordChecksum';
+import { watchFaults } from './health/watchFaults';
+import { faultAnswer } from './http/faultAnswer';
 import { overloadPlugin } from './http/overloadPlugin';
 import { rejectNul } from './http/rejectNul';
 import { securityHeaders } from './http/securityHeaders';
@@ -60,34 +55,6 @@ function trustProxyOption(setting: ServerConfig['trustProxy']) {
   if (typeof setting !== 'number') return setting;
   // A hop count: trust that many proxies nearest to the server.
   return (_address: string, hop: number) => hop < setting;
-}
-
-/**
- * Checks that the database still reaches the audit heads last anchored beside the
- * backups, then anchors them anew every few minutes and at shutdown (one process of a
- * group). A database found behind keeps its old anchor, which shows what was lost.
- */
-async function anchorAuditHeads(app: FastifyInstance, db: Db, health: ServerHealth) {
-  const { backupDir, auditAnchorSeconds, workerIndex } = app.config;
-  const behind = await checkAnchor(db, backupDir).catch(
-    (error: unknown) => `The audit anchor could not be checked: ${String(error)}`,
-  );
-  if (behind) {
-    health.behindAnchor(behind);
-    return;
-  }
-  if (auditAnchorSeconds === 0 || workerIndex !== 0) return;
-  const anchor = () =>
-    writeAnchor(db, backupDir).catch((error: unknown) =>
-      app.log.warn({ err: error }, 'audit anchor not written'),
-    );
-  const timer = setInterval(() => void anchor(), auditAnchorSeconds * 1000);
-  timer.unref();
-  // Before the database closes; a request still finishing after it only leaves the anchor short.
-  app.addHook('preClose', async () => {
-    clearInterval(timer);
-    await anchor();
-  });
 }
 
 export async function buildApp(
@@ -139,26 +106,7 @@ export async function buildApp(
   // Started by the server process itself (`server.ts`), not by every app built.
   app.decorate('backups', new BackupSchedule(config, app.log));
   app.addHook('onClose', async () => app.backups.stop());
-  const serverHealth = new ServerHealth(
-    app.log,
-    config.databaseUrl ? null : config.dataDir,
-    config.minFreeDiskMb * 1024 * 1024,
-  );
-  app.decorate('serverHealth', serverHealth);
-  serverHealth.sawTime(Date.parse((await newestStoredTime(db)) ?? ''));
-  app.addHook('onResponse', (request, reply, done) => {
-    if (request.method === 'POST' && reply.statusCode < 400) serverHealth.wrote();
-    done();
-  });
-  await anchorAuditHeads(app, db, serverHealth);
-  if (!config.databaseUrl) {
-    const check = () =>
-      void quickCheck(config.sqlitePath).then((found) => serverHealth.checked(found));
-    check();
-    const daily = setInterval(check, 24 * 3600_000);
-    daily.unref();
-    app.addHook('onClose', async () => clearInterval(daily));
-  }
+  await watchFaults(app, db);
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
   // First, so a request turned away costs no other hook.
@@ -196,21 +144,8 @@ export async function buildApp(
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ message: error.message || 'Request refused' });
     }
-    if (isDiskFull(error)) {
-      // Only this write failed; the next one goes through once there is room.
-      serverHealth.diskFull();
-      request.log.error({ err: error }, 'disk full');
-      return reply.code(507).send({ message: DISK_FULL_MESSAGE });
-    }
-    if (isDatabaseTimeout(error)) {
-      request.log.error({ err: error }, 'database timed out');
-      return reply.code(503).header('Retry-After', '2').send({ message: DATABASE_TIMEOUT_MESSAGE });
-    }
-    if (error instanceof DamagedRecordError) {
-      const { appointmentId, section } = error;
-      request.log.error({ appointmentId, section }, 'damaged record');
-      return reply.code(500).send({ message: error.message });
-    }
+    const fault = faultAnswer(error, request, reply);
+    if (fault) return fault;
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Server error' });
   });
