@@ -2,7 +2,10 @@ import { makePng } from '../testing/images';
 import { startReferenceServer } from '../testing/referenceServer';
 import { atRate, capacity, type Target } from './lib/load';
 import type { Figure, InfoFigure } from './lib/stats';
+import { seedUser } from '../testing/seed';
 import { seedClinic, slitLampBody } from './serverFigures';
+
+const UPLOADERS = 20;
 
 /** A multipart form holding one PNG, as the app uploads a logo. */
 function uploadForm(): { body: Buffer; contentType: string } {
@@ -26,12 +29,8 @@ function uploadForm(): { body: Buffer; contentType: string } {
 export async function soakFigures(quick: boolean): Promise<(Figure | InfoFigure)[]> {
   const minutes = Number(process.env.SOAK_MINUTES ?? (quick ? 2 : 15));
   const server = await startReferenceServer({
-    env: {
-      LOG_LEVEL: 'warn',
-      BACKUP_EVERY_HOURS: '0',
-      MAX_IN_FLIGHT: '64',
-      MAX_EVENT_LOOP_DELAY_MS: '200',
-    },
+    // The uploaders all sign in from this one address.
+    env: { LOG_LEVEL: 'warn', BACKUP_EVERY_HOURS: '0', ATTEMPTS_PER_MINUTE: '1000' },
     startTimeoutMs: 60_000,
     compiled: true,
   });
@@ -46,29 +45,46 @@ export async function soakFigures(quick: boolean): Promise<(Figure | InfoFigure)
       path: `${section}?patientId=${visit.patientId}&appointId=${visit.appointId}`,
       headers: auth,
     };
+    // One upload in ten requests, spread over uploaders (as a clinic's staff would be),
+    // so the pictures pile up across the table rather than under one account.
+    const uploaders = [
+      owner.token,
+      ...(await Promise.all(
+        Array.from({ length: UPLOADERS - 1 }, (_, i) =>
+          seedUser(server.apiUrl, { email: `soak${i}@bench.clinic` }).then((u) => u.token),
+        ),
+      )),
+    ];
+    const opd = {
+      method: 'GET' as const,
+      path: `/api/opd/current_opd.php?clinicId=${owner.clinic.id}&filters=`,
+      headers: auth,
+    };
+    const save = {
+      method: 'POST' as const,
+      path: section,
+      headers: { ...auth, 'content-type': 'application/json' },
+      body: JSON.stringify(slitLampBody(visit.patientId, visit.appointId)),
+    };
     const target: Target = {
       url: server.apiUrl,
-      requests: [
+      requests: uploaders.flatMap((token) => [
+        read,
+        opd,
+        save,
+        read,
+        read,
+        opd,
+        save,
+        read,
         read,
         {
-          method: 'GET',
-          path: `/api/opd/current_opd.php?clinicId=${owner.clinic.id}&filters=`,
-          headers: auth,
-        },
-        {
-          method: 'POST',
-          path: section,
-          headers: { ...auth, 'content-type': 'application/json' },
-          body: JSON.stringify(slitLampBody(visit.patientId, visit.appointId)),
-        },
-        read,
-        {
-          method: 'POST',
+          method: 'POST' as const,
           path: '/api/clinic/upload_image.php',
-          headers: { ...auth, 'content-type': form.contentType },
+          headers: { authorization: token, 'content-type': form.contentType },
           body: form.body,
         },
-      ],
+      ]),
     };
     const full = await capacity(target, 10);
     const rate = full.rps / 2;
@@ -80,7 +96,7 @@ export async function soakFigures(quick: boolean): Promise<(Figure | InfoFigure)
     const other = perMinute.reduce((n, r) => n + r.other + r.errors + r.timeouts, 0);
     return [
       {
-        name: `soak, ${minutes} min at half capacity (${Math.round(rate)} req/s of reads, OPD, saves, uploads): worst minute's p99`,
+        name: `soak, ${minutes} min at half capacity (${Math.round(rate)} req/s of reads, OPD, saves, one upload in ten): worst minute's p99`,
         value: worst,
         unit: 'ms',
         baseline: first,
