@@ -135,6 +135,32 @@ describe('damage at rest', () => {
     assert.match(verified.out, /The database is behind its last anchor of/);
   });
 
+  test('an anchor the database has moved past holds, and one whose entry was rewritten does not', async () => {
+    const dir = dataDir();
+    let t = await makeTestApp('sqlite', { DATA_DIR: dir });
+    const doctor = await t.clinicUser();
+    await t.close();
+    // Written on without a new anchor: every anchored head is now behind the database's.
+    t = await makeTestApp('sqlite', { DATA_DIR: dir, AUDIT_ANCHOR_SECONDS: '0' });
+    await t.visit(doctor.token, doctor.clinic.id);
+    await t.close();
+    t = await makeTestApp('sqlite', { DATA_DIR: dir, AUDIT_ANCHOR_SECONDS: '0' });
+    assert.deepEqual((await t.get('health')).json(), { status: 'ok' });
+    // Whoever can write the database can rebuild a chain; the anchor outside still knows.
+    await t.db
+      .updateTable('audit_log')
+      .set({ hash: 'f'.repeat(64) })
+      .where('chain_seq', '=', 1)
+      .execute();
+    await t.close();
+    t = await makeTestApp('sqlite', { DATA_DIR: dir });
+    try {
+      assert.match((await t.get('health')).json().warnings.join(' '), /behind its last anchor/);
+    } finally {
+      await t.close();
+    }
+  });
+
   test('a damaged page is found by the check at start and shown by health', async () => {
     const dir = dataDir();
     let t = await makeTestApp('sqlite', { DATA_DIR: dir });

@@ -69,25 +69,40 @@ export async function checkAnchor(db: Db, backupDir: string): Promise<string | n
     .select(['chain', 'lane', 'seq', 'hash'])
     .execute();
   for (const r of rows) current.set(`${r.chain}/${r.lane}`, { seq: Number(r.seq), hash: r.hash });
-  for (const [chain, lane, seq, hash] of anchor.heads) {
+  // Heads that moved on since: their anchored entry must still be there, unchanged.
+  const moved: AnchoredHead[] = [];
+  for (const anchored of anchor.heads) {
+    const [chain, lane, seq, hash] = anchored;
     const head = current.get(`${chain}/${lane}`);
-    let reached = false;
-    if (head && head.seq === seq) reached = head.hash === hash;
-    else if (head && head.seq > seq) {
-      const row = await db
-        .selectFrom('audit_log')
-        .select('hash')
-        .where('chain', '=', chain)
-        .where('lane', '=', lane)
-        .where('chain_seq', '=', seq)
-        .executeTakeFirst();
-      reached = row?.hash === hash;
-    }
-    if (!reached) {
-      return `The database is behind its last anchor of ${anchor.at}: records written after it may be lost`;
+    if (!head || head.seq < seq || (head.seq === seq && head.hash !== hash)) return behind(anchor);
+    if (head.seq > seq) moved.push(anchored);
+  }
+  for (let i = 0; i < moved.length; i += LOOKUP_CHUNK) {
+    const chunk = moved.slice(i, i + LOOKUP_CHUNK);
+    const rows = await db
+      .selectFrom('audit_log')
+      .select(['chain', 'lane', 'chain_seq', 'hash'])
+      .where((eb) =>
+        eb.or(
+          chunk.map(([chain, lane, seq]) =>
+            eb.and([eb('chain', '=', chain), eb('lane', '=', lane), eb('chain_seq', '=', seq)]),
+          ),
+        ),
+      )
+      .execute();
+    const found = new Map(rows.map((r) => [`${r.chain}/${r.lane}/${r.chain_seq}`, r.hash]));
+    for (const [chain, lane, seq, hash] of chunk) {
+      if (found.get(`${chain}/${lane}/${seq}`) !== hash) return behind(anchor);
     }
   }
   return null;
+}
+
+/** Anchored heads looked up in one statement. */
+const LOOKUP_CHUNK = 200;
+
+function behind(anchor: Anchor): string {
+  return `The database is behind its last anchor of ${anchor.at}: records written after it may be lost`;
 }
 
 /** Puts the anchor aside once an older copy has been restored on purpose. */
