@@ -5,6 +5,8 @@ import { isInfo, printFigure, type Figure, type InfoFigure } from './lib/stats';
 import { paperFigures } from './paperFigures';
 import { scaleFigures } from './scaleFigures';
 import { serverFigures } from './serverFigures';
+import { soakFigures } from './soakFigures';
+import { uploadFigures } from './uploadFigures';
 import { webFigures } from './webFigures';
 
 // Each figure is measured beside its baseline in the same run, so a busy
@@ -32,6 +34,9 @@ async function main(): Promise<void> {
     figures.push(...(await fairnessFigures(quick)));
   }
   if (!only || only === 'growth') figures.push(...(await growthFigures(quick)));
+  if (!only || only === 'uploads') figures.push(...(await uploadFigures(quick)));
+  // A quarter of an hour: only when asked for.
+  if (only === 'soak') figures.push(...(await soakFigures(quick)));
   for (const f of figures) printFigure(f);
   const goals = figures.filter((f): f is Figure => !isInfo(f));
   const missed = goals.filter((f) => !f.met).length;

@@ -17,6 +17,8 @@ import type { ServerConfig } from './config';
 import { isConnectionLost } from './db/connectionLost';
 import { migrateToLatest, openDatabase, type Db } from './db/database';
 import { HttpError } from './errors';
+import { watchFaults } from './health/watchFaults';
+import { faultAnswer } from './http/faultAnswer';
 import { hostAllowList } from './http/hostAllowList';
 import { metricsRoute } from './http/metricsRoute';
 import { BUSY_MESSAGE, overloadPlugin } from './http/overloadPlugin';
@@ -134,6 +136,7 @@ export async function buildApp(
   app.addHook('onClose', async () => app.backups.stop());
   app.decorate('metrics', new ServerMetrics(config.metrics));
   metricsRoute(app);
+  await watchFaults(app, db);
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
   // First, so a request turned away costs no other hook.
@@ -179,6 +182,8 @@ export async function buildApp(
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ message: error.message || 'Request refused' });
     }
+    const fault = faultAnswer(error, request, reply);
+    if (fault) return fault;
     if (isConnectionLost(error)) {
       // Nothing of this request was committed; the pool reconnects for the next one.
       request.log.warn({ err: error }, 'database unreachable');

@@ -87,6 +87,13 @@ export interface ServerConfig {
   metrics: boolean;
   /** Addresses besides this machine's that may read `/metrics` (a Prometheus elsewhere). */
   metricsAllow: string[];
+  /** Free space on the database's disk below which the health check warns (MB). */
+  minFreeDiskMb: number;
+  /** PostgreSQL: longest a statement may run, and a connection may take to open (ms; 0 no limit). */
+  databaseStatementTimeoutMs: number;
+  databaseConnectTimeoutMs: number;
+  /** Seconds between anchors of the audit chains' heads beside the backups; 0 writes none. */
+  auditAnchorSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -331,5 +338,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       .split(',')
       .map((a) => a.trim())
       .filter(Boolean),
+    minFreeDiskMb: integer(env, 'MIN_FREE_DISK_MB', 1024, 0),
+    databaseStatementTimeoutMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 10_000, 0),
+    databaseConnectTimeoutMs: integer(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, 0),
+    auditAnchorSeconds: integer(env, 'AUDIT_ANCHOR_SECONDS', 300, 0),
   };
 }

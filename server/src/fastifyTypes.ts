@@ -4,6 +4,7 @@ import type { TokenTouches } from './auth/tokens';
 import type { BackupSchedule } from './backup/BackupSchedule';
 import type { ServerConfig } from './config';
 import type { Db } from './db/database';
+import type { ServerHealth } from './health/ServerHealth';
 import type { ServerMetrics } from './http/ServerMetrics';
 
 declare module 'fastify' {
@@ -18,6 +19,8 @@ declare module 'fastify' {
     metrics: ServerMetrics;
     /** Moves the idle limit of the tokens in use on. */
     tokenTouches: TokenTouches;
+    /** Faults seen underneath the server (disk full, damage, clock), for the health check. */
+    serverHealth: ServerHealth;
   }
   interface FastifyRequest {
     /** The signed-in caller; set on every route not marked `public`. */

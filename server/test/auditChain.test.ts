@@ -244,7 +244,10 @@ for (const backend of testBackends()) {
     test('npm run audit:verify exits 0 on intact chains and names the broken entry', async () => {
       const intact = await runVerifier(t, backend);
       assert.equal(intact.code, 0, intact.out);
-      assert.match(intact.out, /^Audit trail intact: \d+ rows in 3 chains\n$/);
+      assert.match(
+        intact.out,
+        /^Audit trail intact: \d+ rows in 3 chains\nRecords intact: \d+ checked\n$/,
+      );
 
       const [victim] = (await chainOf(t.db, Number(b.clinic.id))).slice(3);
       await t.db

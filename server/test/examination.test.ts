@@ -126,7 +126,7 @@ for (const backend of testBackends()) {
       for (const [stored, answered, form = null] of odd) {
         await t.db
           .updateTable('section_records')
-          .set({ values_json: JSON.stringify(stored), plain_form: form })
+          .set({ values_json: JSON.stringify(stored), plain_form: form, checksum: null })
           .where('appointment_id', '=', ids.appointId)
           .where('section', '=', 'complaints')
           .execute();

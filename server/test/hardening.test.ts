@@ -8,6 +8,7 @@ import { buildApp } from '../src/app';
 import { verifyAuditChain } from '../src/audit/verifyAuditChain';
 import { openDatabase } from '../src/db/database';
 import { seedDemo } from '../src/demo/seedDemo';
+import { sweepUnusedImages } from '../src/images/unusedImages';
 import { signDocument, verifyDocument } from '../src/signing/documentToken';
 import { makePng } from '../../testing/images';
 import { makeTestApp, type TestApp } from './support/makeTestApp';
@@ -337,8 +338,9 @@ for (const backend of testBackends()) {
 
       const owner = await t.clinicUser();
       await t.db.updateTable('images').set({ created_at: '2020-01-01T00:00:00.000Z' }).execute();
-      // The next upload sweeps the old unused ones; the clinic's logo stays.
+      // Old unused ones no longer count, and the sweep deletes them; the clinic's logo stays.
       assert.equal((await upload(t, user.token)).statusCode, 200);
+      await sweepUnusedImages(t.db);
       const mine = await t.db
         .selectFrom('images')
         .select('id')

@@ -103,8 +103,9 @@ export class AuditThread {
   private answered({ ids, error }: FromAuditThread): void {
     const failure = error ? Object.assign(new Error(error.message), { code: error.code }) : null;
     // After a failed write to the file the kernel may have dropped pages that no later
-    // sync reports: the database takes no more writes from either connection.
-    if (failure && /^SQLITE_(IOERR|FULL|CORRUPT)/.test(error?.code ?? '')) {
+    // sync reports: the database takes no more writes from either connection. A full
+    // disk is not that: SQLite rolled the transaction back before anything was lost.
+    if (failure && /^SQLITE_(IOERR|CORRUPT)/.test(error?.code ?? '')) {
       this.target.fail(failure);
     }
     for (const id of ids) {

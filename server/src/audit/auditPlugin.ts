@@ -1,6 +1,8 @@
 import './auditTypes';
 import { AuditChain } from './AuditChain';
 import { AuditRecorder } from './AuditRecorder';
+import { isDiskFull } from '../db/diskFull';
+import { isDatabaseTimeout } from '../db/postgresTimeouts';
 import { scopePlugin } from '../http/scopePlugin';
 
 /**
@@ -30,7 +32,14 @@ export const auditPlugin = scopePlugin('clinic-audit', (api) => {
     // A reply sent before the recorder existed (a hook earlier in the chain).
     request.audit ??= new AuditRecorder(request, api.db, chain);
     const started = commitTime ? performance.now() : 0;
-    await request.audit.finish(reply.statusCode);
+    try {
+      await request.audit.finish(reply.statusCode);
+    } catch (error) {
+      // A refusal carries no record: with no room for its row it still goes out.
+      const storage = isDiskFull(error) || isDatabaseTimeout(error);
+      if (!storage || reply.statusCode < 400) throw error;
+      request.log.warn({ err: error }, 'refusal not recorded: the database refused it');
+    }
     commitTime?.((performance.now() - started) / 1000);
   });
 });

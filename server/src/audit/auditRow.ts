@@ -88,7 +88,14 @@ export function chainRows(
   let at = head.at;
   return entries.map((entry) => {
     seq += 1;
-    at = entry.at > at ? entry.at : at;
+    // A row dated before its predecessor keeps the order's time; one well before it (a
+    // clock set back, not requests crossing) also keeps its own wall time in its detail.
+    const behind = entry.at < at;
+    const detail =
+      behind && Date.parse(at) - Date.parse(entry.at) > CLOCK_SLACK_MS
+        ? withWallTime(entry.detail, entry.at)
+        : entry.detail;
+    at = behind ? at : entry.at;
     // Every column named: a spread of the entry made a slower object.
     const row: ChainedRow = {
       chain,
@@ -104,7 +111,7 @@ export function chainRows(
       route: entry.route,
       request_id: entry.request_id,
       address: entry.address,
-      detail: entry.detail,
+      detail,
       prev_hash: prev,
       hash: '',
     };
@@ -113,6 +120,14 @@ export function chainRows(
     row.hash = prev;
     return row;
   });
+}
+
+/** How far behind the row before a row's own time may be before it is kept apart. */
+export const CLOCK_SLACK_MS = 60_000;
+
+function withWallTime(detail: string, wallAt: string): string {
+  const open = detail.trim().replace(/}$/, '');
+  return `${open}${open === '{' ? '' : ','}"wallAt":${JSON.stringify(wallAt)}}`;
 }
 
 /** The rows of each chain placed after its head, and the heads they leave. */

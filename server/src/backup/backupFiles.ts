@@ -90,9 +90,12 @@ export function removeLeftovers(dir: string): string[] {
   return removed;
 }
 
-export async function sha256File(file: string): Promise<string> {
+/** The SHA-256 of `file`, or of its first `size` bytes only when given. */
+export async function sha256File(file: string, size?: number): Promise<string> {
   const hash = createHash('sha256');
-  for await (const chunk of fs.createReadStream(file)) hash.update(chunk as Buffer);
+  if (size === 0) return hash.digest('hex');
+  const range = size === undefined ? {} : { start: 0, end: size - 1 };
+  for await (const chunk of fs.createReadStream(file, range)) hash.update(chunk as Buffer);
   return hash.digest('hex');
 }
 
@@ -104,7 +107,15 @@ export function checksumLine(hash: string, name: string): string {
 export function readChecksum(file: string): string | null {
   let text: string;
   try {
-    text = fs.readFileSync(file + CHECKSUM_SUFFIX, 'utf8');
+    // Its first line only: the file may be anything, even endless.
+    const fd = fs.openSync(file + CHECKSUM_SUFFIX, 'r');
+    try {
+      if (!fs.fstatSync(fd).isFile()) return null;
+      const head = Buffer.alloc(4096);
+      text = head.toString('utf8', 0, fs.readSync(fd, head, 0, head.length, 0));
+    } finally {
+      fs.closeSync(fd);
+    }
   } catch {
     return null;
   }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,18 +7,28 @@ import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
 
+import { setAnchorAside } from '../audit/auditAnchor';
 import { verifyAuditChain, type ChainReport } from '../audit/verifyAuditChain';
 import type { ServerConfig } from '../config';
 import { openDatabase, type Db } from '../db/database';
-import { NAME_TRIGRAM_INDEX } from '../patients/nameTrigramIndex';
 import { lockAgainstServers } from '../db/serverPresence';
-import { fsyncPath, partialName, readChecksum, sha256File } from './backupFiles';
+import { NAME_TRIGRAM_INDEX } from '../patients/nameTrigramIndex';
+import {
+  fsyncPath,
+  partialName,
+  readChecksum,
+  removeLeftovers,
+  sha256File,
+  writeSynced,
+} from './backupFiles';
+import { restoreLockPath } from './restoreGuard';
 import { findTool, missingToolMessage, runTool, toolConnection } from './pgTools';
 
 export type RestoreConfig = Pick<
   ServerConfig,
   'databaseUrl' | 'databaseSchema' | 'sqlitePath' | 'dataDir'
->;
+> &
+  Partial<Pick<ServerConfig, 'backupDir'>>;
 
 export interface RestoreReport {
   /** Where the database that was there before now lies, when it was replaced. */
@@ -32,15 +43,112 @@ function stamp(): string {
   return new Date().toISOString().replace(/[-:.]/g, '');
 }
 
-/** Checks the backup against the checksum written beside it. */
-export async function checkBackup(file: string): Promise<void> {
-  if (!fs.existsSync(file)) throw new RestoreRefused(`No backup at ${file}`);
+/** Larger than any clinic's database; a file past it is not one of our backups. */
+export const MAX_BACKUP_BYTES = 64 * 1024 ** 3;
+
+const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
+const DUMP_HEADER = Buffer.from('PGDMP', 'latin1');
+/** Tables every database of this server holds. */
+const OUR_TABLES = [
+  'kysely_migration',
+  'users',
+  'clinics',
+  'patients',
+  'appointments',
+  'audit_log',
+];
+
+/** The size of `file` when it is a regular file (symbolic links followed) of bounded size. */
+function regularFileSize(file: string): number {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(file);
+  } catch {
+    throw new RestoreRefused(`No backup at ${file}`);
+  }
+  if (!stat.isFile()) throw new RestoreRefused(`${file} is not a regular file`);
+  if (stat.size > MAX_BACKUP_BYTES) {
+    throw new RestoreRefused(`${file} is larger than any backup of this server`);
+  }
+  return stat.size;
+}
+
+function expectedChecksum(file: string): string {
   const expected = readChecksum(file);
   if (!expected) throw new RestoreRefused(`No checksum beside ${file} (${file}.sha256)`);
-  const actual = await sha256File(file);
+  return expected;
+}
+
+/** Refuses a file whose first bytes are not those of the kind its name says. */
+function checkHeader(file: string, kind: 'sqlite' | 'dump'): void {
+  const want = kind === 'dump' ? DUMP_HEADER : SQLITE_HEADER;
+  const head = Buffer.alloc(want.length);
+  const fd = fs.openSync(file, 'r');
+  try {
+    fs.readSync(fd, head, 0, head.length, 0);
+  } finally {
+    fs.closeSync(fd);
+  }
+  if (!head.equals(want)) {
+    throw new RestoreRefused(
+      `${file} is not a backup of this server (${kind === 'dump' ? 'not a pg_dump archive' : 'not a SQLite database'})`,
+    );
+  }
+}
+
+/** Refuses a SQLite file that is damaged or holds another program's tables. */
+function checkOurSqlite(file: string, shownAs: string): void {
+  let copy: SqliteDatabase.Database | null = null;
+  try {
+    copy = new SqliteDatabase(file, { readonly: true, fileMustExist: true });
+    const names = new Set(
+      copy.prepare("select name from sqlite_schema where type = 'table'").pluck().all() as string[],
+    );
+    const missing = OUR_TABLES.filter((name) => !names.has(name));
+    if (missing.length > 0) {
+      throw new RestoreRefused(
+        `${shownAs} is not a database of this server (no table ${missing.join(', ')})`,
+      );
+    }
+    const verdict = (copy.pragma('quick_check', { simple: false }) as { quick_check: string }[])
+      .map((r) => r.quick_check)
+      .join('; ');
+    if (verdict !== 'ok') throw new RestoreRefused(`${shownAs} is damaged: ${verdict}`);
+  } catch (error) {
+    if (error instanceof RestoreRefused) throw error;
+    throw new RestoreRefused(`${shownAs} is not a readable SQLite database (${String(error)})`);
+  } finally {
+    copy?.close();
+  }
+}
+
+/** Checks the backup against the checksum written beside it, reading no more than its size. */
+export async function checkBackup(file: string): Promise<void> {
+  const size = regularFileSize(file);
+  const expected = expectedChecksum(file);
+  const actual = await sha256File(file, size);
   if (actual !== expected) {
     throw new RestoreRefused(`${file} does not match its checksum: it is damaged or incomplete`);
   }
+  checkHeader(file, file.endsWith('.dump') ? 'dump' : 'sqlite');
+}
+
+/** Copies `size` bytes of `file` into `target`, synced, answering their SHA-256. */
+async function copyHashed(file: string, target: string, size: number): Promise<string> {
+  const hash = createHash('sha256');
+  const out = fs.openSync(target, 'w', 0o600);
+  try {
+    if (size > 0) {
+      for await (const chunk of fs.createReadStream(file, { start: 0, end: size - 1 })) {
+        hash.update(chunk as Buffer);
+        fs.writeSync(out, chunk as Buffer);
+      }
+    }
+    fs.fsyncSync(out);
+  } finally {
+    fs.closeSync(out);
+  }
+  return hash.digest('hex');
 }
 
 /** Moves the current SQLite file aside, after folding its WAL into it. */
@@ -63,29 +171,63 @@ function setAsideSqlite(target: string): string {
   return keptAs;
 }
 
-async function restoreSqlite(file: string, config: RestoreConfig, replace: boolean) {
+/** Points of a SQLite restore, named for tests that stop it there. */
+export type RestoreStep = 'copied' | 'locked' | 'set-aside' | 'renamed';
+
+/**
+ * Copies and checks the backup beside the live file first, then swaps: the old file
+ * aside, the copy in, the folder synced. A lock file covers the swap, so a restore
+ * stopped in it leaves a folder the server refuses to start on, never an empty one.
+ */
+async function restoreSqlite(
+  file: string,
+  config: RestoreConfig,
+  replace: boolean,
+  step: (name: RestoreStep) => void,
+) {
   const target = config.sqlitePath;
+  const folder = path.dirname(target);
   const present = [target, `${target}-wal`, `${target}-journal`].filter((f) => fs.existsSync(f));
-  let keptAs: string | null = null;
+  // An interrupted restore was already asked to replace what is there.
+  const resumed = fs.existsSync(restoreLockPath(target));
   if (present.length > 0) {
-    if (!replace) {
+    if (!replace && !resumed) {
       throw new RestoreRefused(
         `${config.dataDir} already holds a database; pass --replace to restore over it ` +
           '(the old file is kept beside it)',
       );
     }
     if (!fs.existsSync(target)) throw new RestoreRefused(`${present[0]} has no database beside it`);
-    keptAs = setAsideSqlite(target);
   }
-  fs.mkdirSync(path.dirname(target), { recursive: true });
-  fs.rmSync(`${target}-shm`, { force: true });
+  const size = regularFileSize(file);
+  const expected = expectedChecksum(file);
+  fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+  // Copies that killed restores left.
+  removeLeftovers(folder);
   const temp = partialName(target);
+  let keptAs: string | null = null;
   try {
-    fs.copyFileSync(file, temp);
-    fs.chmodSync(temp, 0o600);
-    fsyncPath(temp);
+    const actual = await copyHashed(file, temp, size);
+    if (actual !== expected) {
+      throw new RestoreRefused(`${file} does not match its checksum: it is damaged or incomplete`);
+    }
+    checkHeader(temp, 'sqlite');
+    checkOurSqlite(temp, file);
+    step('copied');
+    const lock = restoreLockPath(target);
+    writeSynced(lock, `${JSON.stringify({ pid: process.pid, file, at: new Date() })}\n`);
+    fsyncPath(folder);
+    step('locked');
+    if (fs.existsSync(target)) {
+      keptAs = setAsideSqlite(target);
+      step('set-aside');
+    }
+    fs.rmSync(`${target}-shm`, { force: true });
     fs.renameSync(temp, target);
-    fsyncPath(path.dirname(target));
+    fsyncPath(folder);
+    step('renamed');
+    fs.rmSync(lock);
+    fsyncPath(folder);
   } finally {
     fs.rmSync(temp, { force: true });
   }
@@ -268,9 +410,11 @@ export async function restoreBackup(
   file: string,
   config: RestoreConfig,
   replace: boolean,
+  step: (name: RestoreStep) => void = () => undefined,
 ): Promise<RestoreReport> {
-  await checkBackup(file);
   const isDump = file.endsWith('.dump');
+  // A SQLite backup is checked as it is copied in.
+  if (isDump) await checkBackup(file);
   if (isDump && !config.databaseUrl) {
     throw new RestoreRefused('A PostgreSQL dump needs DATABASE_URL to restore into');
   }
@@ -279,7 +423,9 @@ export async function restoreBackup(
   }
   const keptAs = isDump
     ? await restorePostgres(file, config, replace)
-    : await restoreSqlite(file, config, replace);
+    : await restoreSqlite(file, config, replace, step);
+  // The restored copy is older than the last anchor on purpose.
+  if (config.backupDir) setAnchorAside(config.backupDir, stamp());
   const db = openDatabase(config);
   try {
     return { keptAs, integrity: await integrityOf(db, !isDump), audit: await verifyAuditChain(db) };

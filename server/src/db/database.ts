@@ -15,11 +15,13 @@ import {
 } from 'kysely';
 import pg from 'pg';
 
+import { assertNoInterruptedRestore } from '../backup/restoreGuard';
 import type { ServerConfig } from '../config';
 import { GroupCommitDriver, type CommitSync, type StatementSource } from './GroupCommitDriver';
 import { closeFiles, privateFile, privateFolder } from '../settings/privateFiles';
 import { MIGRATIONS } from './migrations';
 import { OwnSchemaPostgresDialect } from './ownSchemaIntrospector';
+import { timeoutSettings, withQueryDeadline } from './postgresTimeouts';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -57,7 +59,7 @@ export function sqliteAuditTarget(db: Db): SqliteAuditTarget | undefined {
 }
 
 /** How each PostgreSQL database opened here was reached, for pools beside its own. */
-const postgresConnections = new WeakMap<Db, pg.PoolConfig>();
+const postgresConnections = new WeakMap<Db, pg.PoolConfig & { statementMs: number }>();
 /** The pool of each PostgreSQL database opened here. */
 const postgresPools = new WeakMap<Db, pg.Pool>();
 
@@ -77,10 +79,12 @@ export function postgresPool(db: Db): pg.Pool | undefined {
  * that need no answer in between. Plain queries only: no cursors. The caller ends it.
  */
 export function openPipelinePool(db: Db, max: number): pg.Pool {
-  const connection = postgresConnections.get(db);
-  if (!connection) throw new Error('The database was not opened by openDatabase');
+  const opened = postgresConnections.get(db);
+  if (!opened) throw new Error('The database was not opened by openDatabase');
+  const { statementMs, ...connection } = opened;
   const pool = new pg.Pool({ ...connection, max, pipeline: true, allowExitOnIdle: true });
   weatherFaults(pool, postgresFaultHandlers.get(db));
+  withQueryDeadline(pool, statementMs);
   return pool;
 }
 
@@ -99,27 +103,31 @@ function weatherFaults(pool: pg.Pool, onError: ((error: Error) => void) | undefi
 const postgresFaultHandlers = new WeakMap<Db, (error: Error) => void>();
 
 export function openDatabase(
-  config: Pick<ServerConfig, 'databaseUrl' | 'databaseSchema' | 'sqlitePath'> & {
-    /** For checks beside a running server: SQLite read-only, transactions deferred. */
-    readOnly?: boolean;
-    /** Tests: wraps the sync of SQLite's log, to hold it up or make it fail. */
-    wrapLogSync?: (sync: CommitSync) => CommitSync;
-    /** Tests: an Int32Array on shared memory that holds or fails the audit thread's commits. */
-    auditThreadGate?: Int32Array;
-    /** Told of each PostgreSQL connection that broke (the pool replaces it). */
-    onConnectionError?: (error: Error) => void;
-  },
+  config: Pick<ServerConfig, 'databaseUrl' | 'databaseSchema' | 'sqlitePath'> &
+    Partial<Pick<ServerConfig, 'databaseStatementTimeoutMs' | 'databaseConnectTimeoutMs'>> & {
+      /** For checks beside a running server: SQLite read-only, transactions deferred. */
+      readOnly?: boolean;
+      /** Tests: wraps the sync of SQLite's log, to hold it up or make it fail. */
+      wrapLogSync?: (sync: CommitSync) => CommitSync;
+      /** Tests: an Int32Array on shared memory that holds or fails the audit thread's commits. */
+      auditThreadGate?: Int32Array;
+      /** Told of each PostgreSQL connection that broke (the pool replaces it). */
+      onConnectionError?: (error: Error) => void;
+    },
 ): Db {
   if (config.databaseUrl) {
+    const statementMs = config.databaseStatementTimeoutMs ?? 0;
     const connection: pg.PoolConfig = {
       connectionString: config.databaseUrl,
       ...(config.databaseSchema ? { options: `-c search_path=${config.databaseSchema}` } : {}),
+      ...timeoutSettings(statementMs, config.databaseConnectTimeoutMs ?? 0),
     };
     const pool = new pg.Pool({ ...connection, max: 10 });
     weatherFaults(pool, config.onConnectionError);
+    withQueryDeadline(pool, statementMs);
     const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
     if (config.onConnectionError) postgresFaultHandlers.set(db, config.onConnectionError);
-    postgresConnections.set(db, connection);
+    postgresConnections.set(db, { ...connection, statementMs });
     postgresPools.set(db, pool);
     return db;
   }
@@ -128,6 +136,7 @@ export function openDatabase(
     const file = new SqliteDatabase(config.sqlitePath, { readonly: true, fileMustExist: true });
     return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
   }
+  assertNoInterruptedRestore(config.sqlitePath);
   privateFolder(path.dirname(config.sqlitePath));
   // SQLite gives its log and shared-memory files the database file's mode.
   privateFile(config.sqlitePath);

@@ -17,6 +17,8 @@ export interface SectionRecordsTable {
   plain_form: string | null;
   saved_by: number;
   saved_at: string;
+  /** `recordChecksum` of the values; null only for rows written without one. */
+  checksum: string | null;
 }
 
 export interface SuggestionsTable {

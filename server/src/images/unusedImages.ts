@@ -43,10 +43,17 @@ export async function sweepUnusedImages(db: Db, now = Date.now()): Promise<void>
     .execute();
 }
 
-export async function unusedImageCount(db: Db, userId: number): Promise<number> {
+/**
+ * The user's pictures that no clinic uses and that the sweep (on a timer) has not yet
+ * deleted; those past their grace period no longer count. Read through the index on
+ * uploader and time, never the pictures' rows.
+ */
+export async function unusedImageCount(db: Db, userId: number, now = Date.now()): Promise<number> {
+  const cutoff = new Date(now - UNUSED_GRACE_MS).toISOString();
   const row = await unused(db)
     .select(({ fn }) => fn.countAll<number>().as('n'))
     .where('images.uploaded_by', '=', userId)
+    .where('images.created_at', '>=', cutoff)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }

@@ -9,6 +9,7 @@ import { relatedPatientIds } from '../patients/patientRepository';
 import type { Db } from '../db/database';
 import { localDate } from '../time/clinicDay';
 import { courseReadings } from './courseReadings';
+import { checkRecord } from './recordChecksum';
 
 export const COURSE_RECORDS: readonly CourseRecordName[] = [
   'complaints',
@@ -45,11 +46,12 @@ async function recordsOf(db: Db, appointmentIds: number[]) {
   if (appointmentIds.length === 0) return byVisit;
   const rows = await db
     .selectFrom('section_records')
-    .select(['appointment_id', 'section', 'values_json'])
+    .select(['appointment_id', 'section', 'values_json', 'checksum'])
     .where('appointment_id', 'in', appointmentIds)
     .where('section', 'in', [...COURSE_RECORDS])
     .execute();
   for (const row of rows) {
+    checkRecord(row.appointment_id, row.section, row.values_json, row.checksum);
     let records = byVisit.get(row.appointment_id);
     if (!records) byVisit.set(row.appointment_id, (records = {}));
     records[row.section as CourseRecordName] = parseValues(row.values_json);

@@ -5,6 +5,7 @@ import { preparedQuery } from '../db/preparedQuery';
 import { nowIso } from '../time/now';
 import { displayName } from '../users/displayName';
 import { plainForm } from './plainForm';
+import { checkRecord, recordChecksum } from './recordChecksum';
 import { SECTIONS, type SectionName } from './sections';
 import type { SectionValues } from './validateSection';
 
@@ -35,10 +36,11 @@ export async function readSections(
   let query = db
     .selectFrom('section_records as r')
     .innerJoin('users as u', 'u.id', 'r.saved_by')
-    .select(['r.section', 'r.values_json', 'r.saved_at', 'u.firstname', 'u.lastname'])
+    .select(['r.section', 'r.values_json', 'r.checksum', 'r.saved_at', 'u.firstname', 'u.lastname'])
     .where('r.appointment_id', '=', appointmentId);
   if (sections) query = query.where('r.section', 'in', sections);
   const rows = await query.execute();
+  for (const row of rows) checkRecord(appointmentId, row.section, row.values_json, row.checksum);
   return new Map(
     rows.map((row) => [
       row.section as SectionName,
@@ -56,7 +58,7 @@ const oneSection = preparedQuery((db, appointmentId: number, section: SectionNam
   db
     .selectFrom('section_records as r')
     .innerJoin('users as u', 'u.id', 'r.saved_by')
-    .select(['r.values_json', 'r.saved_at', 'u.firstname', 'u.lastname'])
+    .select(['r.values_json', 'r.checksum', 'r.saved_at', 'u.firstname', 'u.lastname'])
     .where('r.appointment_id', '=', appointmentId)
     .where('r.section', '=', section),
 );
@@ -68,6 +70,7 @@ export async function readSection(
 ): Promise<StoredSection | null> {
   const [row] = await oneSection(db, appointmentId, section);
   if (!row) return null;
+  checkRecord(appointmentId, section, row.values_json, row.checksum);
   return {
     section,
     values: parseValues(row.values_json),
@@ -114,6 +117,7 @@ export async function saveSection(
   const userId = user.id;
   const savedAt = nowIso();
   const valuesJson = JSON.stringify(values);
+  const checksum = recordChecksum(visit.id, section, valuesJson);
   const form = plainForm(SECTIONS[section], values);
   const kept = await inTransaction(async (trx) => {
     const written = await trx
@@ -124,6 +128,7 @@ export async function saveSection(
         patient_id: visit.patient_id,
         clinic_id: visit.clinic_id,
         values_json: valuesJson,
+        checksum,
         plain_form: form,
         saved_by: userId,
         saved_at: savedAt,
@@ -133,6 +138,7 @@ export async function saveSection(
           .columns(['appointment_id', 'section'])
           .doUpdateSet({
             values_json: valuesJson,
+            checksum,
             plain_form: form,
             saved_by: userId,
             saved_at: savedAt,

@@ -6,6 +6,7 @@ import type { Db } from '../db/database';
 import { preparedArrayQuery } from '../db/preparedQuery';
 import { displayName } from '../users/displayName';
 import { sectionForm } from './plainForm';
+import { checkRecord } from './recordChecksum';
 import { parseValues, type StoredSection } from './recordStore';
 import type { SectionName } from './sections';
 
@@ -57,6 +58,7 @@ const callerVisitSection = preparedArrayQuery(
         'r.saved_at',
         's.firstname as saver_first',
         's.lastname as saver_last',
+        'r.checksum',
       ])
       .where('t.token_hash', '=', tokenHash)
       .where('t.expires_at', '>', now),
@@ -72,6 +74,7 @@ const AT = {
   savedAt: CALLER_COLUMNS.length + 6,
   saverFirst: CALLER_COLUMNS.length + 7,
   saverLast: CALLER_COLUMNS.length + 8,
+  checksum: CALLER_COLUMNS.length + 9,
 } as const;
 
 /** The caller's row out of the look-up's first columns (`CALLER_COLUMNS`, in order). */
@@ -119,6 +122,9 @@ export function sectionReadLookup(db: Db, section: SectionName): UserLookup {
               member: row[AT.memberId] !== null,
             };
       const json = row[AT.valuesJson] as string | null;
+      if (found && json !== null) {
+        checkRecord(found.visit.id, section, json, row[AT.checksum] as string | null);
+      }
       const saverFirst = row[AT.saverFirst] as string | null;
       const saverLast = row[AT.saverLast] as string | null;
       // A record in the plain form goes out as its text; it is parsed only if asked for.

@@ -27,7 +27,7 @@ import { idSchema, toId } from '../http/ids';
 import { publicBase } from '../http/publicBase';
 import { clinicSchema, memberSchema } from '../http/responseSchemas';
 import { findUploadedImageId, insertImage } from '../images/imageRepository';
-import { sweepUnusedImages, unusedImageCount } from '../images/unusedImages';
+import { unusedImageCount } from '../images/unusedImages';
 import { TOO_MANY_ATTEMPTS, giveBack, takeAttempt } from '../limits/rateWindows';
 import { decodeUpload } from '../images/decodeImage';
 import { nowIso } from '../time/now';
@@ -276,7 +276,6 @@ export const clinicRoutes: FastifyPluginAsync = async (app) => {
       3600_000,
       'Too many uploads, please try again in an hour',
     );
-    await sweepUnusedImages(app.db);
     const unusedLimit = app.config.unusedUploadsPerUser;
     if ((await unusedImageCount(app.db, userId)) >= unusedLimit) {
       throw new HttpError(

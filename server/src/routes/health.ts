@@ -24,38 +24,31 @@ async function databaseAnswers(db: Db): Promise<boolean> {
   }
 }
 
+const answer = {
+  type: 'object',
+  properties: {
+    status: { type: 'string' },
+    reason: { type: 'string' },
+    reasons: { type: 'array', items: { type: 'string' } },
+    warnings: { type: 'array', items: { type: 'string' } },
+  },
+};
+
 export const healthRoutes: FastifyPluginAsync = async (app) => {
   app.get(
     routePath('health'),
     {
       config: { public: true, alwaysAnswer: true },
-      schema: {
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              status: { type: 'string' },
-              warnings: { type: 'array', items: { type: 'string' } },
-            },
-          },
-          503: {
-            type: 'object',
-            properties: {
-              status: { type: 'string' },
-              reason: { type: 'string' },
-              reasons: { type: 'array', items: { type: 'string' } },
-              warnings: { type: 'array', items: { type: 'string' } },
-            },
-          },
-        },
-      },
+      schema: { response: { 200: answer, 503: answer } },
     },
     async (_request, reply) => {
       // What stops the server from serving; `reason` is the first of them.
       const reasons: string[] = [];
       if (!(await databaseAnswers(app.db))) reasons.push('database');
+      const { problems, warnings } = await app.serverHealth.report();
+      reasons.push(...problems);
       // Still "ok" with warnings: the server serves; they are for whoever looks after it.
-      const warnings = app.backups.warnings();
+      warnings.push(...app.backups.warnings());
       const extra = warnings.length > 0 ? { warnings } : {};
       if (reasons.length > 0) {
         return reply

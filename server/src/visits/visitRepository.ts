@@ -56,15 +56,24 @@ export async function findVisitForUser(
   return { visit, member: Boolean(member) };
 }
 
-/** Opens a visit: no complaint yet, not discharged. */
+/**
+ * Opens a visit: no complaint yet, not discharged. Never dated before the clinic's
+ * newest visit, so a clock set back files no visit under a day already past.
+ */
 export async function insertVisit(db: Db, visit: NewVisit): Promise<number> {
+  const newest = await db
+    .selectFrom('appointments')
+    .select(({ fn }) => fn.max('created_at').as('at'))
+    .where('clinic_id', '=', visit.clinicId)
+    .executeTakeFirst();
+  const createdAt = newest?.at && newest.at > visit.createdAt ? String(newest.at) : visit.createdAt;
   const { id } = await db
     .insertInto('appointments')
     .values({
       clinic_id: visit.clinicId,
       patient_id: visit.patientId,
       time: visit.time,
-      created_at: visit.createdAt,
+      created_at: createdAt,
       created_by: visit.createdBy,
       complaint1: '',
       discharged: 0,

@@ -14,6 +14,7 @@ import { auditLanesMigration } from './011_audit_lanes';
 import { dataChangesMigration } from './012_data_changes';
 import { lensChoicesMigration } from './013_lens_choices';
 import { accountLimitsMigration } from './016_account_limits';
+import { faultChecksMigration } from './018_fault_checks';
 import { theatreMigration } from './019_theatre';
 import { patientSearchMigration } from './021_patient_search';
 
@@ -33,6 +34,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '012_data_changes': dataChangesMigration,
   '013_lens_choices': lensChoicesMigration,
   '016_account_limits': accountLimitsMigration,
+  '018_fault_checks': faultChecksMigration,
   '019_theatre': theatreMigration,
   '021_patient_search': patientSearchMigration,
 };
