@@ -19,6 +19,7 @@ import type { ServerConfig } from '../config';
 import { GroupCommitDriver, type CommitSync, type StatementSource } from './GroupCommitDriver';
 import { MIGRATIONS } from './migrations';
 import { OwnSchemaPostgresDialect } from './ownSchemaIntrospector';
+import { postgresPoolConfig } from './postgresHosts';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -111,7 +112,7 @@ export function openDatabase(
 ): Db {
   if (config.databaseUrl) {
     const connection: pg.PoolConfig = {
-      connectionString: config.databaseUrl,
+      ...postgresPoolConfig(config.databaseUrl),
       ...(config.databaseSchema ? { options: `-c search_path=${config.databaseSchema}` } : {}),
     };
     const pool = new pg.Pool({ ...connection, max: 10 });
