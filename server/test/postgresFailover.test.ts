@@ -50,3 +50,39 @@ describe('a server on a primary and a synchronous standby', { skip: unavailable 
     assert.doesNotMatch(server.stderr(), /Unhandled 'error' event/);
   });
 });
+
+describe(
+  'a primary with two standbys, either of which may confirm',
+  {
+    skip: unavailable ?? false,
+  },
+  () => {
+    let cluster: ReplicatedPostgres;
+    let server: ReferenceServer;
+    let owner: SeededClinicUser;
+    before(async () => {
+      cluster = await startReplicatedPostgres({
+        standbys: 2,
+        standbyNames: (names) => `ANY 1 (${names.join(', ')})`,
+      });
+      await waitUntilSynchronous(cluster.nodeUrl(cluster.nodes[0]), 2);
+      server = await startReferenceServer({ env: { DATABASE_URL: cluster.url } });
+      owner = await seedClinicUser(server.apiUrl, { clinicName: 'Quorum Clinic' });
+    });
+    after(async () => {
+      await server?.stop();
+      cluster?.remove();
+    });
+
+    test('saves go on without one standby, and the other holds them all', async () => {
+      const [primary, lostStandby, standby] = cluster.nodes;
+      const figures = await failoverRound(cluster, server.apiUrl, owner, primary, standby, 0, {
+        loseFirst: lostStandby,
+      });
+      assert.ok(figures.savedWithoutStandby > 0, 'saves hung once a standby was lost');
+      assert.deepEqual(figures.lost, []);
+      for (const status of figures.statuses.keys()) assert.ok([200, 503].includes(status));
+      assert.equal(figures.audit.code, 0, figures.audit.output);
+    });
+  },
+);

@@ -30,6 +30,8 @@ export interface FailoverFigures {
   promoteToReadMs: number;
   /** `npm run audit:verify` against the group's address: exit code and output. */
   audit: { code: number | null; output: string };
+  /** With `loseFirst`: saves acknowledged in the second after that standby was killed. */
+  savedWithoutStandby: number;
 }
 
 /**
@@ -45,6 +47,7 @@ export async function failoverRound(
   primary: HaNode,
   standby: HaNode,
   round: number,
+  options: { loseFirst?: HaNode } = {},
 ): Promise<FailoverFigures> {
   const acknowledged: Acknowledged[] = [];
   const statuses = new Map<number, number>();
@@ -101,9 +104,17 @@ export async function failoverRound(
   };
   const load = [...Array.from({ length: 6 }, () => loop(save)), loop(read), loop(read)];
 
+  let savedWithoutStandby = 0;
   try {
     await sleep(1500);
     if (acknowledged.length === 0) throw new Error('no save went through before the failover');
+    if (options.loseFirst) {
+      cluster.kill(options.loseFirst);
+      await sleep(500);
+      const before = acknowledged.length;
+      await sleep(1000);
+      savedWithoutStandby = acknowledged.length - before;
+    }
     killedAt = Date.now();
     cluster.kill(primary);
     // A moment for the loss to be noticed, as an operator or a watchdog would.
@@ -131,6 +142,7 @@ export async function failoverRound(
     promoteToSaveMs: firstSaveAfterKill - promotedAt,
     promoteToReadMs: firstReadAfterPromote - promotedAt,
     audit: auditVerify(cluster.url),
+    savedWithoutStandby,
   };
 }
 
