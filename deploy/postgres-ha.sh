@@ -9,6 +9,8 @@
 #                             or a fresh copy when rewinding is not possible)
 #   postgres-ha.sh sync       on the primary: commits wait for STANDBY_NAMES again
 #   postgres-ha.sh backup     base backup taken from a standby, into BACKUP_DIR
+#   postgres-ha.sh recover    a new cluster in PGDATA from BACKUP (a folder `backup` made)
+#                             and ARCHIVE_DIR, replayed to TARGET_TIME or TARGET_NAME
 #
 # Settings come from the environment:
 #   PGDATA          this node's data folder (required)
@@ -176,8 +178,41 @@ backup)
     -D "$target" -F tar -z -X stream -c fast
   printf '%s\n' "$target"
   ;;
+recover)
+  [ ! -e "$PGDATA/PG_VERSION" ] || { say "$PGDATA already holds a cluster"; exit 1; }
+  : "${BACKUP:?set BACKUP to a folder that backup made}" "${ARCHIVE_DIR:?set ARCHIVE_DIR}"
+  mkdir -p "$PGDATA/pg_wal" && chmod 700 "$PGDATA"
+  tar -xzf "$BACKUP/base.tar.gz" -C "$PGDATA"
+  tar -xzf "$BACKUP/pg_wal.tar.gz" -C "$PGDATA/pg_wal"
+  rm -f "$PGDATA/standby.signal"
+  touch "$PGDATA/recovery.signal"
+  own_settings
+  cat >>"$PGDATA/postgresql.auto.conf" <<EOF
+primary_conninfo = ''
+restore_command = 'cp $ARCHIVE_DIR/%f %p'
+recovery_target_action = 'promote'
+# A recovered copy is no member of the group: it archives nowhere and waits for no one.
+archive_mode = off
+synchronous_standby_names = ''
+EOF
+  if [ -n "${TARGET_NAME:-}" ]; then
+    printf 'recovery_target_name = %s\n' "$(sql_text "$TARGET_NAME")" >>"$PGDATA/postgresql.auto.conf"
+  else
+    printf 'recovery_target_time = %s\n' "$(sql_text "${TARGET_TIME:?set TARGET_TIME or TARGET_NAME}")" \
+      >>"$PGDATA/postgresql.auto.conf"
+  fi
+  start
+  # Promoted once the target is reached; until then it replays.
+  tries=0
+  until [ "$(local_sql 'select pg_is_in_recovery()')" = f ]; do
+    tries=$((tries + 1))
+    [ "$tries" -lt 600 ] || { say "still replaying after 2 minutes"; exit 1; }
+    sleep 0.2
+  done
+  say "$NODE_NAME recovered to ${TARGET_NAME:-${TARGET_TIME:-}}"
+  ;;
 *)
-  say "usage: postgres-ha.sh primary|standby|promote|rejoin|sync|backup (settings: see the top of this file)"
+  say "usage: postgres-ha.sh primary|standby|promote|rejoin|sync|backup|recover (settings: see the top of this file)"
   exit 2
   ;;
 esac

@@ -1,5 +1,10 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import pg from 'pg';
 
 import { seedClinicUser, type SeededClinicUser } from '../../testing/seed';
 import { startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
@@ -83,6 +88,64 @@ describe(
       assert.deepEqual(figures.lost, []);
       for (const status of figures.statuses.keys()) assert.ok([200, 503].includes(status));
       assert.equal(figures.audit.code, 0, figures.audit.output);
+    });
+  },
+);
+
+describe(
+  'a base backup from the standby and its WAL archive',
+  { skip: unavailable ?? false },
+  () => {
+    let cluster: ReplicatedPostgres;
+    before(async () => {
+      cluster = await startReplicatedPostgres({
+        standbys: 1,
+        standbyNames: (names) => names[0],
+        archive: true,
+      });
+    });
+    after(() => cluster?.remove());
+
+    test('recover the group to a moment after the backup and before a mistake', async () => {
+      const [primary, standby] = cluster.nodes;
+      const client = new pg.Client({ connectionString: cluster.nodeUrl(primary) });
+      await client.connect();
+      try {
+        await client.query(`create table notes (text text); insert into notes values ('before')`);
+        const backup = cluster.run('backup', standby).trim();
+        await client.query(`insert into notes values ('after the backup')`);
+        const point = await client.query<{ lsn: string }>(
+          `select pg_create_restore_point('before-mistake') as lsn`,
+        );
+        await client.query(`delete from notes`);
+        await client.query('select pg_switch_wal()');
+        const segment = await client.query<{ name: string }>('select pg_walfile_name($1) as name', [
+          point.rows[0].lsn,
+        ]);
+        const archived = path.join(cluster.archiveDir, segment.rows[0].name);
+        for (let i = 0; i < 200 && !fs.existsSync(archived); i += 1) await sleep(50);
+        assert.ok(fs.existsSync(archived), `${archived} was never archived`);
+
+        const recovered = await cluster.spareNode('recovered');
+        cluster.run('recover', recovered, {
+          BACKUP: backup,
+          ARCHIVE_DIR: cluster.archiveDir,
+          TARGET_NAME: 'before-mistake',
+        });
+        const copy = new pg.Client({ connectionString: cluster.nodeUrl(recovered) });
+        await copy.connect();
+        try {
+          const rows = await copy.query<{ text: string }>('select text from notes order by text');
+          assert.deepEqual(
+            rows.rows.map((r) => r.text),
+            ['after the backup', 'before'],
+          );
+        } finally {
+          await copy.end();
+        }
+      } finally {
+        await client.end();
+      }
     });
   },
 );

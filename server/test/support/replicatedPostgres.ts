@@ -26,6 +26,11 @@ export interface ReplicatedPostgres {
   ready(node: HaNode): boolean;
   /** A plain address of one node (for checks that must read that node). */
   nodeUrl(node: HaNode): string;
+  /** A node outside the group, for `recover`: a free port, a data folder not yet made. */
+  spareNode(name: string): Promise<HaNode>;
+  /** Where WAL is archived, with `archive`; base backups go beside it. */
+  archiveDir: string;
+  backupDir: string;
   remove(): void;
 }
 
@@ -43,6 +48,8 @@ export function replicatedPostgresUnavailable(): string | null {
 export async function startReplicatedPostgres(options: {
   standbys: number;
   standbyNames: (names: string[]) => string;
+  /** WAL archived by every node (archive_mode = always), for point-in-time recovery. */
+  archive?: boolean;
 }): Promise<ReplicatedPostgres> {
   const bin = binFolder() as string;
   const owner = process.getuid?.() === 0 ? postgresUser() : null;
@@ -71,6 +78,8 @@ export async function startReplicatedPostgres(options: {
     APP_DB: 'clinic',
     PATH: process.env.PATH ?? '/usr/bin:/bin',
     HOME: folder,
+    BACKUP_DIR: path.join(folder, 'backups'),
+    ...(options.archive ? { ARCHIVE_DIR: path.join(folder, 'archive') } : {}),
   };
   const cluster: ReplicatedPostgres = {
     nodes,
@@ -106,6 +115,13 @@ export async function startReplicatedPostgres(options: {
       spawnSync(path.join(bin, 'pg_isready'), ['-q', '-h', '127.0.0.1', '-p', String(node.port)])
         .status === 0,
     nodeUrl: (node) => `postgres://clinic@127.0.0.1:${node.port}/clinic`,
+    spareNode: async (name) => {
+      const node = { name, port: await freePort(), dataDir: path.join(folder, name) };
+      nodes.push(node);
+      return node;
+    },
+    archiveDir: path.join(folder, 'archive'),
+    backupDir: path.join(folder, 'backups'),
     remove() {
       for (const node of nodes) {
         spawnSync(
