@@ -16,7 +16,7 @@ export interface PostgresAddress {
   firstHostUrl: string;
 }
 
-const ADDRESS = /^(postgres(?:ql)?:\/\/)(?:([^@/?#]*)@)?([^/?#]*)(.*)$/i;
+const ADDRESS = /^([a-z][a-z0-9+.-]*:\/\/)(?:([^@/?#]*)@)?([^/?#]*)(.*)$/i;
 const DEFAULT_PORT = 5432;
 
 /**
