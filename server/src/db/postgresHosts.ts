@@ -61,6 +61,8 @@ function hostText({ host, port }: PostgresHost): string {
 
 /** Whether an address needs hosts chosen here: several of them, or only a writable one. */
 export function needsHostSelection(address: PostgresAddress): boolean {
+  // Without a host node-postgres takes its default one; there is nothing to choose.
+  if (address.hosts.length === 0) return false;
   return address.hosts.length > 1 || address.sessionAttrs === 'read-write';
 }
 
@@ -90,22 +92,37 @@ class HostSelector {
     if (this.current === host) this.current = null;
   }
 
-  /** The first host in the address's order that answers and suits, all asked at once. */
-  private async probe(): Promise<PostgresHost> {
-    const answers = this.address.hosts.map((host) => this.suits(host));
-    const faults: string[] = [];
-    for (const [i, answer] of answers.entries()) {
-      const fault = await answer;
-      if (fault === null) {
-        this.current = this.address.hosts[i];
-        return this.address.hosts[i];
+  /**
+   * The host that suits, all asked at once; the first to answer wins, so a machine that
+   * is gone (its connection attempt hanging) holds nothing up. Two hosts that both take
+   * writes would be two primaries: fencing the old one is the promotion's part.
+   */
+  private probe(): Promise<PostgresHost> {
+    const { hosts, sessionAttrs } = this.address;
+    return new Promise((resolve, reject) => {
+      const faults: string[] = [];
+      let chosen = false;
+      for (const host of hosts) {
+        void this.suits(host).then((fault) => {
+          if (chosen) return;
+          if (fault === null) {
+            chosen = true;
+            this.current = host;
+            resolve(host);
+            return;
+          }
+          faults.push(`${hostText(host)}: ${fault}`);
+          if (faults.length < hosts.length) return;
+          const wanted = sessionAttrs === 'any' ? 'answers' : 'takes writes';
+          // Class 08 (connection exception): the request is answered 503, tried again later.
+          reject(
+            Object.assign(new Error(`No database host ${wanted} (${faults.join('; ')})`), {
+              code: '08001',
+            }),
+          );
+        });
       }
-      faults.push(`${hostText(this.address.hosts[i])}: ${fault}`);
-    }
-    const error = new Error(`No database host takes writes (${faults.join('; ')})`);
-    // Class 08 (connection exception): the request is answered 503 and tried again later.
-    Object.assign(error, { code: '08001' });
-    throw error;
+    });
   }
 
   /** Null when `host` answers and suits, or why not. */
@@ -191,6 +208,12 @@ export function hostSelectingClient(
 export function postgresPoolConfig(databaseUrl: string): pg.PoolConfig {
   const address = parsePostgresAddress(databaseUrl);
   if (!needsHostSelection(address)) return { connectionString: databaseUrl };
-  const config: pg.ClientConfig = { connectionString: address.firstHostUrl };
+  // Keep-alive: a host that loses power sends nothing, and an idle connection to it would
+  // otherwise look alive until a query waits out TCP's retries.
+  const config: pg.ClientConfig = {
+    connectionString: address.firstHostUrl,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
+  };
   return { ...config, Client: hostSelectingClient(address, config) };
 }
