@@ -32,7 +32,7 @@ describe('a server on a primary and a synchronous standby', { skip: unavailable 
     cluster?.remove();
   });
 
-  test('follows the primary over and back, losing no acknowledged save', async () => {
+  test('follows the primary over and back, losing no acknowledged save', async (t) => {
     const [first, second] = cluster.nodes;
     // Over to the standby, the old primary rebuilt as its standby, then back again.
     for (const [round, [primary, standby]] of [
@@ -40,6 +40,11 @@ describe('a server on a primary and a synchronous standby', { skip: unavailable 
       [second, first],
     ].entries()) {
       const figures = await failoverRound(cluster, server.apiUrl, owner, primary, standby, round);
+      t.diagnostic(
+        `failover ${round + 1}: ${figures.acknowledged} saves acknowledged; saves ` +
+          `${figures.killToSaveMs} ms after the kill, ${figures.promoteToSaveMs} ms after ` +
+          `the promotion command; reads ${figures.promoteToReadMs} ms after it`,
+      );
       assert.ok(figures.acknowledged > 0);
       assert.deepEqual(figures.lost, [], 'every acknowledged save is on the new primary as sent');
       for (const status of figures.statuses.keys()) {
