@@ -1,5 +1,6 @@
 import { exportFigures } from './exportFigures';
 import { fairnessFigures } from './fairnessFigures';
+import { failoverFigures } from './failoverFigures';
 import { growthFigures } from './growthFigures';
 import { isInfo, printFigure, type Figure, type InfoFigure } from './lib/stats';
 import { paperFigures } from './paperFigures';
@@ -23,6 +24,12 @@ async function main(): Promise<void> {
     if (!url)
       throw new Error('--scale needs a PostgreSQL address: --scale=URL or BENCH_DATABASE_URL');
     figures.push(...(await scaleFigures(quick, url)));
+    for (const f of figures) printFigure(f);
+    return;
+  }
+  // --failover runs only the losses of the PostgreSQL primary (10, or 2 with --quick).
+  if (args.includes('--failover')) {
+    figures.push(...(await failoverFigures(quick ? 2 : 10)));
     for (const f of figures) printFigure(f);
     return;
   }

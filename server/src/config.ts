@@ -1,6 +1,8 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 
+import { parsePostgresAddress } from './db/postgresHosts';
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -184,7 +186,8 @@ function postgresUrl(env: Env, name: string): string | null {
   if (raw === null) return null;
   let url: URL | null = null;
   try {
-    url = new URL(raw);
+    // Several hosts (a primary and its standbys) are checked as the first of them.
+    url = new URL(parsePostgresAddress(raw).firstHostUrl);
   } catch {
     // told below
   }

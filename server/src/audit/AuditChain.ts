@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type pg from 'pg';
 
+import { isConnectionLost } from '../db/connectionLost';
 import { openPipelinePool, sqliteAuditTarget, type Db } from '../db/database';
 import type { Database } from '../db/schema';
 import {
@@ -218,6 +219,12 @@ export class AuditChain {
     } catch (error) {
       failed = true;
       for (const w of batch) this.heads.delete(w.chain);
+      // After a lost connection the database may be another host (a promoted standby):
+      // every head and every head row is read from it again, none taken from memory.
+      if (isConnectionLost(error)) {
+        this.heads.clear();
+        this.known.clear();
+      }
       throw error;
     } finally {
       // A connection left inside a failed transaction is closed, not reused.

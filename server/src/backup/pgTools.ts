@@ -29,11 +29,11 @@ export function missingToolMessage(name: string): string {
  * environment: an argument would show it to every user of the machine.
  */
 export function toolConnection(databaseUrl: string): { url: string; env: NodeJS.ProcessEnv } {
-  const url = new URL(databaseUrl);
-  const password = decodeURIComponent(url.password);
-  url.password = '';
+  // Read as text, not as a URL: libpq's several-host form (a primary and standbys) is no URL.
+  const parts = /^([a-z]+:\/\/[^:@/?#]*):([^@/?#]*)@(.*)$/i.exec(databaseUrl);
+  const password = parts ? decodeURIComponent(parts[2]) : '';
   return {
-    url: url.toString(),
+    url: parts ? `${parts[1]}@${parts[3]}` : databaseUrl,
     env: { ...process.env, ...(password ? { PGPASSWORD: password } : {}) },
   };
 }

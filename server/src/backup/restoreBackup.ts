@@ -11,6 +11,7 @@ import { setAnchorAside } from '../audit/auditAnchor';
 import { verifyAuditChain, type ChainReport } from '../audit/verifyAuditChain';
 import type { ServerConfig } from '../config';
 import { openDatabase, type Db } from '../db/database';
+import { postgresPoolConfig } from '../db/postgresHosts';
 import { lockAgainstServers } from '../db/serverPresence';
 import { NAME_TRIGRAM_INDEX } from '../patients/nameTrigramIndex';
 import {
@@ -280,7 +281,8 @@ async function restorePostgres(file: string, config: RestoreConfig, replace: boo
   const source = dumped.tables[0];
   const { url, env } = toolConnection(config.databaseUrl as string);
   // A lock of its own: a running server of either schema would lose its tables under it.
-  const locks = new pg.Client({ connectionString: config.databaseUrl as string });
+  const connection = postgresPoolConfig(config.databaseUrl as string);
+  const locks = new ((connection.Client as typeof pg.Client | undefined) ?? pg.Client)(connection);
   locks.on('error', () => undefined);
   await locks.connect();
   // Connect without a search path: the schema may not exist yet.

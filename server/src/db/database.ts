@@ -21,6 +21,7 @@ import { GroupCommitDriver, type CommitSync, type StatementSource } from './Grou
 import { closeFiles, privateFile, privateFolder } from '../settings/privateFiles';
 import { MIGRATIONS } from './migrations';
 import { OwnSchemaPostgresDialect } from './ownSchemaIntrospector';
+import { postgresPoolConfig } from './postgresHosts';
 import { timeoutSettings, withQueryDeadline } from './postgresTimeouts';
 import type { Database } from './schema';
 
@@ -118,7 +119,7 @@ export function openDatabase(
   if (config.databaseUrl) {
     const statementMs = config.databaseStatementTimeoutMs ?? 0;
     const connection: pg.PoolConfig = {
-      connectionString: config.databaseUrl,
+      ...postgresPoolConfig(config.databaseUrl),
       ...(config.databaseSchema ? { options: `-c search_path=${config.databaseSchema}` } : {}),
       ...timeoutSettings(statementMs, config.databaseConnectTimeoutMs ?? 0),
     };

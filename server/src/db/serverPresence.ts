@@ -36,7 +36,9 @@ export function holdServerPresence(
     retry.unref();
   };
   const connect = async () => {
-    const current = new pg.Client(connection);
+    const Client =
+      ((connection as pg.PoolConfig).Client as typeof pg.Client | undefined) ?? pg.Client;
+    const current = new Client(connection);
     client = current;
     // Only the current connection's end calls for another; a replaced one's is old news.
     current.on('error', (error) => {

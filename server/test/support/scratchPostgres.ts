@@ -24,7 +24,7 @@ export interface ScratchPostgres {
 
 const BIN_ROOT = '/usr/lib/postgresql';
 
-function binFolder(): string | null {
+export function binFolder(): string | null {
   if (!fs.existsSync(BIN_ROOT)) return null;
   const versions = fs
     .readdirSync(BIN_ROOT)
@@ -33,7 +33,7 @@ function binFolder(): string | null {
   return versions.length > 0 ? path.join(BIN_ROOT, versions[0], 'bin') : null;
 }
 
-function postgresUser(): { uid: number; gid: number } | null {
+export function postgresUser(): { uid: number; gid: number } | null {
   try {
     const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
     const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
@@ -50,7 +50,7 @@ export function scratchPostgresUnavailable(): string | null {
   return null;
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
