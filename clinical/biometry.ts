@@ -1,5 +1,7 @@
 /** The A-scan record's typed lengths read as numbers, and the warnings still to confirm. */
+import { LENS_CONSTANT_FIELDS, type LensChoiceInputs } from '../contract/investigations';
 import type { BiometryWarning, Eye, Lens } from './iol';
+import { formatPower } from './refraction';
 
 const LENGTH = /^(\d+(?:\.\d*)?|\.\d+)\s*(?:mm)?$/;
 // No eye or chamber is measured in metres: anything this long is a slip.
@@ -15,6 +17,13 @@ export function parseLength(value: unknown): number | null {
   if (!m) return null;
   const n = Number(m[1]);
   return n > 0 && n < MAX_LENGTH_MM ? n : null;
+}
+
+/** A typed length as printed: as typed, with "mm" added where it reads as one without it. */
+export function lengthWithUnit(typed: string): string {
+  const t = typed.trim();
+  if (parseLength(t) === null || /mm$/i.test(t)) return t;
+  return `${t} mm`;
 }
 
 export type EyeEntry = {
@@ -67,15 +76,50 @@ const CONSTANT_LABELS: [keyof Lens, string][] = [
   ['a2', 'a2'],
 ];
 
-/** A lens's own constants as one line: "A 118.4, pACD 5.2". */
+/** A lens's own constants as one line: "A 118.4 · pACD 5.2". */
 export function lensConstantsText(lens: Lens): string {
   return CONSTANT_LABELS.filter(([key]) => lens[key] !== undefined)
     .map(([key, label]) => `${label} ${lens[key]}`)
-    .join(', ');
+    .join(' · ');
+}
+
+/** A lens as shown and printed: "Generic · A 118.4". */
+export function lensLabel(name: string, constants: Lens): string {
+  const text = lensConstantsText(constants);
+  return text ? `${name} · ${text}` : name;
+}
+
+/** Whether two sets of lens-choice inputs are the same readings. */
+export function sameChoiceInputs(a: LensChoiceInputs, b: LensChoiceInputs): boolean {
+  return (
+    a.axialLength === b.axialLength &&
+    a.k1 === b.k1 &&
+    a.k2 === b.k2 &&
+    (a.acd ?? null) === (b.acd ?? null) &&
+    a.targetRefraction === b.targetRefraction &&
+    a.formula === b.formula
+  );
 }
 
 /** A lens power as lens boxes print it: "21.50". */
 export function formatLensPower(power: number): string {
   const rounded = Math.round(power * 100) / 100;
   return (rounded === 0 ? 0 : rounded).toFixed(2);
+}
+
+/** Why a lens's constants cannot stand, in words a person uses; null when they can. */
+export function lensConstantsProblem(lens: Lens): string | null {
+  for (const { key, label, min, max } of LENS_CONSTANT_FIELDS) {
+    const value = lens[key];
+    if (value === undefined) continue;
+    if (typeof value !== 'number' || !Number.isFinite(value)) return `${label} is not a number`;
+    if (value < min || value > max) return `${label} must be between ${min} and ${max}`;
+  }
+  return null;
+}
+
+/** A refraction with its unit: "-0.50 D", or "Plano". */
+export function refractionText(refraction: number): string {
+  const text = formatPower(refraction);
+  return text === 'Plano' ? text : `${text} D`;
 }

@@ -14,6 +14,9 @@ import {
   predictedRefraction,
   srktAcdConstantFromA,
   suggestedFormula,
+  srktDefined,
+  SRKT_UNDEFINED,
+  constantsDerivedFromA,
   surgeonFactorFromA,
   type Eye,
   type Formula,
@@ -55,12 +58,6 @@ const WORKED: Record<Formula, { tolerance: number; cases: Case[] }> = {
         expected: 17.07,
       },
       {
-        name: 'steep, L 24, K 55',
-        eye: eye(24, { K: 55 }),
-        lens: { aConstant: 118 },
-        expected: 2.17,
-      },
-      {
         name: 'short, L 12, K 40',
         eye: eye(12, { K: 40 }),
         lens: { aConstant: 118 },
@@ -78,19 +75,6 @@ const WORKED: Record<Formula, { tolerance: number; cases: Case[] }> = {
         eye: eye(36, { K: 40 }),
         lens: { aConstant: 118 },
         expected: -3.3,
-      },
-      // Long and steep: the corneal height's root turns negative and the height is held at 0.
-      {
-        name: 'long, L 36, K 45',
-        eye: eye(36, { K: 45 }),
-        lens: { aConstant: 118 },
-        expected: -13.88,
-      },
-      {
-        name: 'long, L 36, K 55',
-        eye: eye(36, { K: 55 }),
-        lens: { aConstant: 118 },
-        expected: -31.83,
       },
     ],
   },
@@ -425,6 +409,96 @@ describe('lens constants', () => {
   });
 });
 
+describe('formulas refuse what they do not define', () => {
+  const keratoconus = eye(24, { K: 50 });
+  const generic: Lens = { aConstant: 118.4 };
+
+  test('SRK/T where its corneal-height root is negative; the others still answer', () => {
+    // Steep corneas: K 50 from about 24.0 mm, K 48 from 26.3, K 46 from 29.9.
+    const undefinedEyes = [
+      keratoconus,
+      eye(26.4, { K: 48 }),
+      eye(30, { K: 46 }),
+      eye(36, { K: 45 }),
+    ];
+    for (const e of undefinedEyes) {
+      const name = `L ${e.axialLength}, K ${e.k1}`;
+      assert.equal(srktDefined(e), false, name);
+      assert.throws(
+        () => lensPowerForTarget('SRK/T', e, generic),
+        { name: 'RangeError', message: SRKT_UNDEFINED },
+        name,
+      );
+      assert.throws(() => predictedRefraction('SRK/T', e, generic, 20), RangeError, name);
+      assert.throws(() => powerTable('SRK/T', e, generic, -0.5), RangeError, name);
+      assert.notEqual(suggestedFormula(e.axialLength, e), 'SRK/T', name);
+    }
+    for (const e of [eye(23.9, { K: 50 }), eye(26.2, { K: 48 }), eye(29.8, { K: 46 })]) {
+      assert.equal(srktDefined(e), true, `L ${e.axialLength}, K ${e.k1}`);
+    }
+    const compared = comparePowers({ ...keratoconus, acd: 3 }, generic);
+    assert.deepEqual(
+      compared.map((c) => [c.formula, c.power === null]),
+      FORMULAS.map((f) => [f, f === 'SRK/T']),
+    );
+    for (const c of compared.filter((x) => x.formula !== 'SRK/T' && x.formula !== 'SRK II')) {
+      // Hoffer Q, Holladay 1 and Haigis agree within about a dioptre here.
+      assert.ok(c.power !== null && c.power > 9 && c.power < 11, `${c.formula} ${c.power}`);
+    }
+  });
+
+  test('no formula answers a number that is not finite', () => {
+    const cases: [Formula, Eye, Lens, number][] = [
+      // tan(90°) in the chamber-depth prediction.
+      ['Hoffer Q', eye(23.5, { K: 90 }), generic, 0],
+      ['SRK II', eye(23.5, { K: 43 }), generic, Number.NaN],
+      ['Holladay 1', { axialLength: Number.POSITIVE_INFINITY, k1: 43, k2: 43 }, generic, 20],
+      ['Haigis', { axialLength: 23.5, k1: 43, k2: 43, acd: Number.NaN }, generic, 20],
+      ['SRK/T', { axialLength: 23.5, k1: 0, k2: 43 }, generic, 20],
+    ];
+    for (const [formula, e, lens, power] of cases) {
+      assert.throws(() => predictedRefraction(formula, e, lens, power), RangeError, formula);
+    }
+    assert.throws(
+      () => lensPowerForTarget('Hoffer Q', eye(23.5, { K: 90 }), generic, Number.NaN),
+      RangeError,
+    );
+  });
+
+  test('Haigis takes the mean of the two corneal radii', () => {
+    const toric = { axialLength: 23.5, k1: 40, k2: 48, acd: 3.3 };
+    const meanRadius = (337.5 / 40 + 337.5 / 48) / 2;
+    assert.ok(
+      Math.abs(
+        lensPowerForTarget('Haigis', toric, { aConstant: 118 }) -
+          lensPowerForTarget('Haigis', eye(23.5, { r: meanRadius }, 3.3), { aConstant: 118 }),
+      ) < 1e-9,
+    );
+  });
+
+  test('which formulas run on constants derived from A', () => {
+    const onlyA: Lens = { aConstant: 118.4 };
+    const own: Lens = {
+      aConstant: 118.4,
+      pACD: 5.4,
+      surgeonFactor: 1.6,
+      a0: -0.7,
+      a1: 0.3,
+      a2: 0.2,
+    };
+    assert.deepEqual(
+      FORMULAS.map((f) => [f, constantsDerivedFromA(f, onlyA), constantsDerivedFromA(f, own)]),
+      [
+        ['SRK/T', false, false],
+        ['Hoffer Q', true, false],
+        ['Holladay 1', true, false],
+        ['Haigis', true, false],
+        ['SRK II', false, false],
+      ],
+    );
+  });
+});
+
 describe('power table', () => {
   const e = eye(24, { K: 40 });
   const lens: Lens = { aConstant: 118 };
@@ -508,8 +582,10 @@ describe('biometry warnings', () => {
 
   test('each check at and past its limit', () => {
     const cases: [string, Parameters<typeof biometryWarnings>, string[]][] = [
-      ['K 60 is allowed', [{ k1: 60, k2: 60 }, null], []],
-      ['K above 60', [{ k1: 60.25, k2: 59 }, null], ['right:k-range']],
+      ['K 60 is in range but steep', [{ k1: 60, k2: 60 }, null], ['right:steep-cornea']],
+      ['mean K 46.9', [{ k1: 46.5, k2: 47.3 }, null], []],
+      ['mean K 47', [null, { k1: 46.5, k2: 47.5 }], ['left:steep-cornea']],
+      ['K above 60', [{ k1: 60.25, k2: 59 }, null], ['right:k-range', 'right:steep-cornea']],
       ['K below 30', [null, { k1: 29.5, k2: 31 }], ['left:k-range']],
       ['axial length 14.9', [{ axialLength: 14.9 }, null], ['right:axial-length-range']],
       ['axial length 40.5', [{ axialLength: 40.5 }, null], ['right:axial-length-range']],

@@ -73,6 +73,27 @@ export function missingInputs(formula: Formula, eye: Eye, lens: Lens): MissingIn
   }
 }
 
+/** The refusal of SRK/T where its corneal-height root is negative. */
+export const SRKT_UNDEFINED =
+  'SRK/T is not defined for this eye (very steep cornea); use Haigis, Hoffer Q or Holladay 1';
+
+function finite(value: number, formula: Formula): number {
+  if (!Number.isFinite(value)) {
+    throw new RangeError(`${formula} gives no finite result for these readings`);
+  }
+  return value;
+}
+
+function checkEye(eye: Eye, formula: Formula): void {
+  const { axialLength, k1, k2, acd } = eye;
+  if (![axialLength, k1, k2].every((v) => Number.isFinite(v) && v > 0)) {
+    throw new RangeError(`${formula} needs a positive axial length and K readings`);
+  }
+  if (acd !== undefined && !(Number.isFinite(acd) && acd > 0)) {
+    throw new RangeError(`${formula} needs a positive ACD`);
+  }
+}
+
 function need(value: number | undefined, what: string, formula: Formula): number {
   if (value === undefined || !Number.isFinite(value)) {
     throw new RangeError(`${formula} needs ${what}`);
@@ -123,16 +144,29 @@ function radiusRefraction(e: RadiusEye, power: number): number {
   );
 }
 
-function srktEye(eye: Eye, lens: Lens): RadiusEye {
-  const a = need(lens.aConstant, 'an A constant', 'SRK/T');
+/** r² − W²/4 of SRK/T's corneal height; the formula has no value where it is negative. */
+function srktUnderRoot(eye: Pick<Eye, 'axialLength' | 'k1' | 'k2'>): number {
   const L = eye.axialLength;
   const K = meanK(eye);
   const r = radiusFromK(K);
   // Long eyes: the corneal width regression flattens above 24.2 mm.
   const lcor = L <= 24.2 ? L : -3.446 + 1.716 * L - 0.0237 * L * L;
   const cw = -5.41 + 0.58412 * lcor + 0.098 * K;
-  const underRoot = r * r - (cw * cw) / 4;
-  const height = r - Math.sqrt(Math.max(0, underRoot));
+  return r * r - (cw * cw) / 4;
+}
+
+/** Whether SRK/T has a value for this eye (its corneal-height root is not negative). */
+export function srktDefined(eye: Pick<Eye, 'axialLength' | 'k1' | 'k2'>): boolean {
+  return srktUnderRoot(eye) >= 0;
+}
+
+function srktEye(eye: Eye, lens: Lens): RadiusEye {
+  const a = need(lens.aConstant, 'an A constant', 'SRK/T');
+  const L = eye.axialLength;
+  const r = radiusFromK(meanK(eye));
+  const underRoot = srktUnderRoot(eye);
+  if (underRoot < 0) throw new RangeError(SRKT_UNDEFINED);
+  const height = r - Math.sqrt(underRoot);
   const offset = srktAcdConstantFromA(a) - 3.336;
   const retinalThickness = 0.65696 - 0.02029 * L;
   return { r, nc: 1.333, elp: height + offset, length: L + retinalThickness };
@@ -185,7 +219,8 @@ function haigisEye(eye: Eye, lens: Lens): ThinLensEye {
   const acd = need(eye.acd, 'the anterior chamber depth', 'Haigis');
   const a1 = lens.a1 ?? HAIGIS_DEFAULT_A1;
   const a2 = lens.a2 ?? HAIGIS_DEFAULT_A2;
-  const r = radiusFromK(meanK(eye));
+  // The mean of the two corneal radii, not the radius of the mean K.
+  const r = (radiusFromK(eye.k1) + radiusFromK(eye.k2)) / 2;
   return {
     cornea: (1000 * (1.3315 - 1)) / r,
     elp: a0 + a1 * acd + a2 * eye.axialLength,
@@ -213,6 +248,12 @@ export function lensPowerForTarget(
   lens: Lens,
   targetRefraction = 0,
 ): number {
+  checkEye(eye, formula);
+  if (!Number.isFinite(targetRefraction)) throw new RangeError('The target is not a number');
+  return finite(powerFor(formula, eye, lens, targetRefraction), formula);
+}
+
+function powerFor(formula: Formula, eye: Eye, lens: Lens, targetRefraction: number): number {
   switch (formula) {
     case 'SRK/T':
       return radiusPower(srktEye(eye, lens), targetRefraction);
@@ -236,6 +277,12 @@ export function predictedRefraction(
   lens: Lens,
   lensPower: number,
 ): number {
+  checkEye(eye, formula);
+  if (!Number.isFinite(lensPower)) throw new RangeError('The lens power is not a number');
+  return finite(refractionFor(formula, eye, lens, lensPower), formula);
+}
+
+function refractionFor(formula: Formula, eye: Eye, lens: Lens, lensPower: number): number {
   switch (formula) {
     case 'SRK/T':
       return radiusRefraction(srktEye(eye, lens), lensPower);
@@ -252,9 +299,32 @@ export function predictedRefraction(
   }
 }
 
-/** Hoffer Q for short eyes, SRK/T otherwise, as is usual. */
-export function suggestedFormula(axialLength: number): Formula {
-  return axialLength < 22 ? 'Hoffer Q' : 'SRK/T';
+/**
+ * Hoffer Q for short eyes, SRK/T otherwise, as is usual; Holladay 1 where the keratometry
+ * is known and SRK/T has no value for the eye.
+ */
+export function suggestedFormula(
+  axialLength: number,
+  keratometry?: Pick<Eye, 'k1' | 'k2'>,
+): Formula {
+  if (axialLength < 22) return 'Hoffer Q';
+  if (keratometry && !srktDefined({ axialLength, ...keratometry })) return 'Holladay 1';
+  return 'SRK/T';
+}
+
+/** Whether the formula runs on constants worked out from the A constant for this lens. */
+export function constantsDerivedFromA(formula: Formula, lens: Lens): boolean {
+  switch (formula) {
+    case 'SRK/T':
+    case 'SRK II':
+      return false;
+    case 'Hoffer Q':
+      return lens.pACD === undefined && lens.aConstant !== undefined;
+    case 'Holladay 1':
+      return lens.surgeonFactor === undefined && lens.aConstant !== undefined;
+    case 'Haigis':
+      return lens.a0 === undefined && lens.aConstant !== undefined;
+  }
 }
 
 export type PowerRow = { power: number; refraction: number; nearest: boolean };
@@ -302,9 +372,18 @@ export function comparePowers(
     formula,
     power:
       missingInputs(formula, eye, lens).length === 0
-        ? lensPowerForTarget(formula, eye, lens, targetRefraction)
+        ? powerOrNull(() => lensPowerForTarget(formula, eye, lens, targetRefraction))
         : null,
   }));
+}
+
+function powerOrNull(compute: () => number): number | null {
+  try {
+    return compute();
+  } catch (error) {
+    if (error instanceof RangeError) return null;
+    throw error;
+  }
 }
 
 export type BiometryWarningCode =
@@ -313,7 +392,8 @@ export type BiometryWarningCode =
   | 'axial-length-check'
   | 'axial-length-difference'
   | 'k-difference'
-  | 'astigmatism';
+  | 'astigmatism'
+  | 'steep-cornea';
 
 export type BiometryWarning = {
   code: BiometryWarningCode;
@@ -329,6 +409,7 @@ const AL_USUAL = [20, 26] as const;
 const MAX_AL_DIFFERENCE = 0.3;
 const MAX_K_DIFFERENCE = 1.0;
 const MAX_ASTIGMATISM = 2.5;
+const STEEP_MEAN_K = 47;
 
 const outside = (v: number, [lo, hi]: readonly [number, number]): boolean => v < lo || v > hi;
 
@@ -361,6 +442,13 @@ function eyeWarnings(input: BiometryEyeInput, eye: 'right' | 'left'): BiometryWa
         code: 'astigmatism',
         eye,
         message: `${name}: K1 and K2 more than 2.5 D apart, consider a toric lens`,
+      });
+    }
+    if (meanK({ k1: input.k1, k2: input.k2 }) >= STEEP_MEAN_K - 1e-9) {
+      warnings.push({
+        code: 'steep-cornea',
+        eye,
+        message: `${name}: Steep cornea: check for keratoconus or a reading error`,
       });
     }
   }

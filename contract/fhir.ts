@@ -127,7 +127,44 @@ export interface Condition {
 }
 
 export type VisitResource =
-  Patient | Organization | Practitioner | Encounter | VisionPrescription | Observation | Condition;
+  | Patient
+  | Organization
+  | Practitioner
+  | Encounter
+  | VisionPrescription
+  | Observation
+  | Condition
+  | Procedure
+  | Device;
+
+/** An implanted lens, named by the UDI read from its box. */
+export interface Device {
+  resourceType: 'Device';
+  id?: string;
+  udiCarrier?: { deviceIdentifier?: string; issuer?: string; carrierHRF?: string }[];
+  status?: 'active' | 'inactive' | 'entered-in-error' | 'unknown';
+  lotNumber?: string;
+  serialNumber?: string;
+  expirationDate?: string;
+  deviceName?: { name: string; type: 'user-friendly-name' | 'model-name' }[];
+  patient?: Reference;
+  property?: { type: CodeableConcept; valueQuantity?: Quantity[] }[];
+}
+
+/** An operation, with the lens it implanted as its focal device. */
+export interface Procedure {
+  resourceType: 'Procedure';
+  id?: string;
+  status: 'completed';
+  code: CodeableConcept;
+  subject: Reference;
+  performedDateTime?: string;
+  performer?: { actor: Reference }[];
+  bodySite?: CodeableConcept[];
+  focalDevice?: { manipulated: Reference }[];
+  complication?: CodeableConcept[];
+  note?: { text: string }[];
+}
 
 /** The answer of `fhir/visit.php` (`application/fhir+json`). */
 export interface VisitBundle {

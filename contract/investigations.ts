@@ -41,6 +41,25 @@ export interface LensConstants {
   a2?: number;
 }
 
+/**
+ * Each constant a lens may carry, with the formulas that use it and the range that holds
+ * every lens on the market while catching a slipped digit.
+ */
+export const LENS_CONSTANT_FIELDS: readonly {
+  key: keyof LensConstants;
+  label: string;
+  usedBy: string;
+  min: number;
+  max: number;
+}[] = [
+  { key: 'aConstant', label: 'A constant', usedBy: 'SRK/T, SRK II', min: 100, max: 130 },
+  { key: 'pACD', label: 'pACD', usedBy: 'Hoffer Q', min: 0, max: 10 },
+  { key: 'surgeonFactor', label: 'Surgeon factor', usedBy: 'Holladay 1', min: -5, max: 5 },
+  { key: 'a0', label: 'a0', usedBy: 'Haigis', min: -10, max: 10 },
+  { key: 'a1', label: 'a1', usedBy: 'Haigis', min: -2, max: 2 },
+  { key: 'a2', label: 'a2', usedBy: 'Haigis', min: -2, max: 2 },
+];
+
 /** One lens of a clinic's list. */
 export interface ClinicLens extends LensConstants {
   id: number;
@@ -70,7 +89,26 @@ export interface LensListUpdateAnswer {
   lenses: ClinicLens[];
 }
 
-/** The lens chosen for an eye, with the constants it was computed with. */
+/**
+ * What a lens choice was worked out from. The choice holds only while the eye's readings
+ * (the typed axial length, K1, K2, ACD, target and formula) equal these.
+ */
+export interface LensChoiceInputs {
+  /** mm, as read from the typed axial length. */
+  axialLength: number;
+  /** Dioptres. */
+  k1: number;
+  k2: number;
+  /** mm; null where none was measured. */
+  acd: number | null;
+  targetRefraction: number;
+  formula: BiometryFormula;
+}
+
+/**
+ * The lens chosen for an eye, frozen as it was chosen: the clinic lens's name and
+ * constants at that moment, the inputs, and the prediction the server worked out.
+ */
 export interface ChosenLens {
   /** The clinic lens it came from; null once that lens has left the list. */
   id: number | null;
@@ -78,6 +116,21 @@ export interface ChosenLens {
   constants: LensConstants;
   power: number;
   predictedRefraction: number;
+  inputs: LensChoiceInputs;
+}
+
+/**
+ * A choice as a save body sends it: a lens of the clinic's list by `id`, the power and
+ * the inputs. Name, constants and prediction come from the server; a kept choice may be
+ * sent back as it was read.
+ */
+export interface LensChoiceRequest {
+  id: number | null;
+  power: number;
+  inputs: LensChoiceInputs;
+  name?: string;
+  constants?: LensConstants;
+  predictedRefraction?: number;
 }
 
 /** One eye's keratometry (dioptres), chamber depth (mm), target and choice. */
@@ -88,7 +141,15 @@ export interface BiometryEye {
   targetRefraction: number;
   formula: BiometryFormula;
   lens: ChosenLens | null;
+  /** This eye is to be operated on. */
+  operate: boolean;
 }
+
+/** One eye as a save body sends it (`operate` defaults to false). */
+export type BiometryEyeRequest = Omit<BiometryEye, 'lens' | 'operate'> & {
+  lens: LensChoiceRequest | null;
+  operate?: boolean;
+};
 
 export type BiometryWarningEye = 'right' | 'left' | 'both';
 
@@ -102,6 +163,13 @@ export interface ConfirmedWarning {
 export interface Biometry {
   right: BiometryEye | null;
   left: BiometryEye | null;
+  confirmedWarnings: ConfirmedWarning[];
+}
+
+/** A save body's `biometry`. */
+export interface BiometryRequest {
+  right: BiometryEyeRequest | null;
+  left: BiometryEyeRequest | null;
   confirmedWarnings: ConfirmedWarning[];
 }
 

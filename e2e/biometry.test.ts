@@ -1,5 +1,6 @@
 // Biometry to a lens: keratometry and axial lengths of both eyes, the inter-eye warning
-// confirmed, a lens chosen from each eye's power table, kept across a reload and printed.
+// confirmed, a lens chosen from each eye's power table, cleared when a reading changes and
+// chosen again, kept across a reload and printed with the operative eye.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -20,6 +21,7 @@ let stack: Stack;
 let browser: Browser;
 let seeded: SeededClinicUser;
 const chosen = { right: '', left: '' };
+const STALE = 'Choose the lens again: the measurements changed';
 
 before(async () => {
   mkdirSync(SHOTS, { recursive: true });
@@ -86,6 +88,31 @@ async function chooseNearest(page: Page, side: 'right' | 'left'): Promise<string
   return power;
 }
 
+/** The predicted refraction the eye's "Chosen" line gives. */
+async function predictionOf(page: Page | Locator, side: 'right' | 'left'): Promise<string> {
+  const line = (await byTestId(page, `choice-${side}`).textContent()) ?? '';
+  const m = /\(predicted (.+)\)/.exec(line);
+  assert.ok(m, line);
+  return m[1];
+}
+
+/** Changes a reading the left choice was made from: the choice goes, then is made again. */
+async function changeAndChooseAgain(page: Page, form: Locator, field: string, value: string) {
+  const before = await predictionOf(form, 'left');
+  await byLabel(form, field).fill(value);
+  await byTestId(form, 'stale-left').waitFor();
+  assert.equal(await byTestId(form, 'stale-left').textContent(), STALE);
+  assert.equal(await form.getByTestId('choice-left').count(), 0, 'the old choice is gone');
+  assert.equal(
+    await byTestId(form, 'power-table-left').getByText('Chosen', { exact: true }).count(),
+    0,
+  );
+  chosen.left = await chooseNearest(page, 'left');
+  assert.equal(await form.getByTestId('stale-left').count(), 0);
+  const after = await predictionOf(form, 'left');
+  return { before, after };
+}
+
 for (const width of [1024, 400]) {
   test(`at ${width} wide: readings to a chosen lens, kept on reload, printed`, async () => {
     const context = await browser.newContext({
@@ -105,6 +132,9 @@ for (const width of [1024, 400]) {
       await byText(page, 'Add Investigation').click();
       await byText(page, 'Biometry').click();
       await byText(page, 'Biomtery').waitFor();
+      // The screen names whose eyes these are.
+      await byText(page, PATIENT.fullname).waitFor();
+      await page.screenshot({ path: path.join(SHOTS, `biometry-patient-${width}.png`) });
       await byLabel(form, 'RAxial').fill('23.0');
       await byLabel(form, 'LAxial').fill('23.6');
       await byLabel(form, 'RK1').fill('43.5');
@@ -125,6 +155,8 @@ for (const width of [1024, 400]) {
       await byText(form, 'Warnings confirmed:').waitFor();
       chosen.right = await chooseNearest(page, 'right');
       chosen.left = await chooseNearest(page, 'left');
+      await changeAndChooseAgain(page, form, 'LAxial', '24.4');
+      await byLabel(byTestId(page, 'power-table-right'), 'Operate on this eye').click();
       await page.screenshot({ path: path.join(SHOTS, `biometry-${width}.png`), fullPage: true });
       await byText(form, 'Save').click();
       await byText(page, 'Add Investigation').waitFor();
@@ -132,10 +164,11 @@ for (const width of [1024, 400]) {
       await page.reload();
       await openSheet(page);
     }
-    const { right: rightPower, left: leftPower } = chosen;
+    const { right: rightPower } = chosen;
     const kept = byTestId(page, 'ascan-form');
     await byText(kept, 'Update').waitFor();
     assert.equal(await byLabel(kept, 'RAxial').inputValue(), '23.0');
+    assert.equal(await byLabel(kept, 'LAxial').inputValue(), '24.4');
     assert.equal(await byLabel(kept, 'LK1').inputValue(), '43.83');
     assert.equal(await byLabel(kept, 'RTarget').inputValue(), '-0.5');
     await byText(kept, 'Warnings confirmed:').waitFor();
@@ -143,10 +176,18 @@ for (const width of [1024, 400]) {
       .filter({ hasText: `${rightPower} D` })
       .waitFor();
     await visible(kept.getByTestId('choice-left'))
-      .filter({ hasText: `${leftPower} D` })
+      .filter({ hasText: `${chosen.left} D` })
       .waitFor();
     await byText(byTestId(kept, `power-row-right-${rightPower}`), 'Chosen').waitFor();
     if (width === 400) {
+      // Changed again on the sheet, chosen again and saved there.
+      const { before, after: fresh } = await changeAndChooseAgain(page, kept, 'LK2', '44.75');
+      assert.notEqual(fresh, before);
+      const [saved] = await Promise.all([
+        page.waitForResponse((r) => r.url().includes('investigations/ascan_create.php')),
+        byText(kept, 'Update').click(),
+      ]);
+      assert.equal(saved.status(), 200, await saved.text());
       await page.screenshot({ path: path.join(SHOTS, `biometry-${width}.png`), fullPage: true });
       await byTestId(kept, 'power-table-right').scrollIntoViewIfNeeded();
       await page.screenshot({ path: path.join(SHOTS, `biometry-table-${width}.png`) });
@@ -158,13 +199,15 @@ for (const width of [1024, 400]) {
     ]);
     await paper.waitForLoadState('domcontentloaded').catch(() => undefined);
     const text = await pdfText(paper.url());
+    const leftPrediction = await predictionOf(kept, 'left');
     for (const expected of [
+      'Operative eye: RIGHT',
+      `${chosen.left} D, predicted refraction ${leftPrediction}`,
       'RIGHT EYE (OD)',
       'LEFT EYE (OS)',
       'Formula: SRK/T',
       WARNING,
       `${rightPower} D, predicted refraction`,
-      `${leftPower} D, predicted refraction`,
       PATIENT.fullname,
     ]) {
       assert.ok(text.includes(expected), `the paper lacks "${expected}": ${text}`);

@@ -78,7 +78,7 @@ export const DRAWER_ROWS: readonly DrawerRow[] = [
     set: 'MaterialCommunityIcons',
     glyph: 'playlist-plus',
     color: COLORS.darkGreen,
-    target: { route: 'UnderConstruction' },
+    target: { route: 'OT', params: { screen: 'NewOtList' } },
   },
   {
     kind: 'entry',
@@ -86,7 +86,7 @@ export const DRAWER_ROWS: readonly DrawerRow[] = [
     set: 'MaterialCommunityIcons',
     glyph: 'format-list-bulleted',
     color: COLORS.darkGreen,
-    target: { route: 'UnderConstruction' },
+    target: { route: 'OT', params: { screen: 'CurrentOtLists' } },
   },
   {
     kind: 'entry',
@@ -94,7 +94,7 @@ export const DRAWER_ROWS: readonly DrawerRow[] = [
     set: 'MaterialCommunityIcons',
     glyph: 'playlist-check',
     color: COLORS.darkGreen,
-    target: { route: 'UnderConstruction' },
+    target: { route: 'OT', params: { screen: 'PastOtLists' } },
   },
   { kind: 'heading', label: 'Settings' },
   {

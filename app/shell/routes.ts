@@ -26,6 +26,11 @@ export const ROUTES = {
   AScan: 'AScan',
   NewOtList: 'NewOtList',
   CurrentOtLists: 'CurrentOtLists',
+  PastOtLists: 'PastOtLists',
+  TheatreList: 'TheatreList',
+  TimeOut: 'TimeOut',
+  OperationNote: 'OperationNote',
+  PlanSurgery: 'PlanSurgery',
   Welcome: 'Welcome',
   Login: 'Login',
   Register: 'Register',
@@ -69,6 +74,12 @@ export type WardStackParamList = {
 export type OtStackParamList = {
   NewOtList: undefined;
   CurrentOtLists: undefined;
+  PastOtLists: undefined;
+  TheatreList: { listId: Id };
+  TimeOut: { slotId: Id };
+  OperationNote: { slotId: Id };
+  /** A patient's plans; with `appointId`, planning from that visit's biometry too. */
+  PlanSurgery: { patientId: Id; appointId?: Id };
 };
 
 export type MainDrawerParamList = {

@@ -1,8 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { powerTable, predictedRefraction } from '../../clinical/iol';
-import type { Biometry, ClinicLens } from '../../contract/investigations';
+import { biometryWarnings, powerTable, predictedRefraction } from '../../clinical/iol';
+import { refractionText } from '../../clinical/biometry';
+import type {
+  Biometry,
+  BiometryRequest,
+  ClinicLens,
+  LensChoiceInputs,
+} from '../../contract/investigations';
 import { readPdfText } from '../../testing/pdfText';
 import { jsonLinesOf, readZip } from './support/readZip';
 import { makeTestApp, type ClinicUser, type SignedIn, type TestApp } from './support/makeTestApp';
@@ -15,31 +21,30 @@ const EYES = {
   left: { axialLength: 23.6, k1: 43.75, k2: 44.25 },
 };
 
-function biometryWith(lens: ClinicLens, confirmed = true): Biometry {
-  const chosen = (power: number) => ({
-    id: lens.id,
-    name: lens.name,
-    constants: { aConstant: lens.aConstant },
-    power,
-    predictedRefraction: 99,
-  });
+const RIGHT_INPUTS: LensChoiceInputs = {
+  axialLength: 23.0,
+  k1: 43.5,
+  k2: 44.0,
+  acd: 3.1,
+  targetRefraction: -0.5,
+  formula: 'SRK/T',
+};
+const LEFT_INPUTS: LensChoiceInputs = {
+  axialLength: 23.6,
+  k1: 43.75,
+  k2: 44.25,
+  acd: null,
+  targetRefraction: 0,
+  formula: 'Hoffer Q',
+};
+
+/** A save body's biometry: lenses by id, with the inputs they were chosen from. */
+function biometryWith(lens: ClinicLens, confirmed = true): BiometryRequest {
+  const { axialLength: _r, ...right } = RIGHT_INPUTS;
+  const { axialLength: _l, ...left } = LEFT_INPUTS;
   return {
-    right: {
-      k1: 43.5,
-      k2: 44.0,
-      acd: 3.1,
-      targetRefraction: -0.5,
-      formula: 'SRK/T',
-      lens: chosen(21.5),
-    },
-    left: {
-      k1: 43.75,
-      k2: 44.25,
-      acd: null,
-      targetRefraction: 0,
-      formula: 'Hoffer Q',
-      lens: chosen(20),
-    },
+    right: { ...right, lens: { id: lens.id, power: 21.5, inputs: RIGHT_INPUTS }, operate: true },
+    left: { ...left, lens: { id: lens.id, power: 20, inputs: LEFT_INPUTS } },
     confirmedWarnings: confirmed ? [{ code: 'axial-length-difference', eye: 'both' }] : [],
   };
 }
@@ -71,7 +76,7 @@ for (const backend of testBackends()) {
     test('a new clinic starts with the generic lens; members read, only the creator edits', async () => {
       const own = await lenses(doctor.token, doctor.clinic.id);
       assert.deepEqual(own.json(), {
-        lenses: [{ id: generic.id, name: 'Generic (A 118.4)', aConstant: 118.4 }],
+        lenses: [{ id: generic.id, name: 'Generic', aConstant: 118.4 }],
         canEdit: true,
       });
       const current = await t.get('lenses/read.php', doctor.token);
@@ -117,8 +122,24 @@ for (const backend of testBackends()) {
         assert.equal(res.statusCode, status, what);
         assert.ok(res.json().message, what);
       }
+      // Refusals name the field as a person would, never a body path.
+      const named: [Record<string, unknown>, string][] = [
+        [{ name: 'X', aConstant: 1184 }, 'X: A constant must be between 100 and 130'],
+        [{ name: 'X', aConstant: 118, pACD: 12 }, 'X: pACD must be between 0 and 10'],
+        [{ name: 'X', surgeonFactor: -6 }, 'X: Surgeon factor must be between -5 and 5'],
+        [{ name: 'X', a0: -0.7, a2: 3 }, 'X: a2 must be between -2 and 2'],
+        [{ name: 'X'.repeat(101), aConstant: 118 }, 'A lens name must be at most 100 characters'],
+      ];
+      for (const [lens, message] of named) {
+        const res = await t.post('lenses/update.php', doctor.token, {
+          clinicId: doctor.clinic.id,
+          lenses: [lens],
+        });
+        assert.equal(res.statusCode, 400, message);
+        assert.equal(res.json().message, message);
+      }
       assert.deepEqual((await lenses(doctor.token, doctor.clinic.id)).json().lenses, [
-        { id: generic.id, name: 'Generic (A 118.4)', aConstant: 118.4 },
+        { id: generic.id, name: 'Generic', aConstant: 118.4 },
       ]);
       const denied = await t.db
         .selectFrom('audit_log')
@@ -133,7 +154,7 @@ for (const backend of testBackends()) {
       const extra = await t.post('lenses/update.php', doctor.token, {
         clinicId: doctor.clinic.id,
         lenses: [
-          { id: generic.id, name: 'Generic (A 118.4)', aConstant: 118.4 },
+          { id: generic.id, name: 'Generic', aConstant: 118.4 },
           { name: 'Gone soon', aConstant: 118 },
         ],
       });
@@ -143,14 +164,14 @@ for (const backend of testBackends()) {
         clinicId: String(doctor.clinic.id),
         lenses: [
           { name: 'Three-piece', aConstant: 118.9, pACD: 5.4, a0: -0.7, a1: 0.3, a2: 0.2 },
-          { id: String(generic.id), name: 'Generic (A 118.4)', aConstant: 118.4 },
+          { id: String(generic.id), name: 'Generic', aConstant: 118.4 },
         ],
       });
       assert.equal(res.statusCode, 200);
       const list: ClinicLens[] = res.json().lenses;
       assert.deepEqual(
         list.map((l) => l.name),
-        ['Three-piece', 'Generic (A 118.4)'],
+        ['Three-piece', 'Generic'],
       );
       assert.equal(list[1].id, generic.id);
       assert.ok(!list.some((l) => l.id === gone));
@@ -228,19 +249,26 @@ for (const backend of testBackends()) {
       });
       assert.equal(saved.statusCode, 200, saved.body);
       const lens = { aConstant: 118.4 };
+      const frozen = { id: generic.id, name: 'Generic', constants: lens };
       const expected: Biometry = {
         right: {
           ...sent.right!,
+          operate: true,
           lens: {
-            ...sent.right!.lens!,
+            ...frozen,
+            power: 21.5,
             predictedRefraction: predictedRefraction('SRK/T', EYES.right, lens, 21.5),
+            inputs: RIGHT_INPUTS,
           },
         },
         left: {
           ...sent.left!,
+          operate: false,
           lens: {
-            ...sent.left!.lens!,
+            ...frozen,
+            power: 20,
             predictedRefraction: predictedRefraction('Hoffer Q', EYES.left, lens, 20),
+            inputs: LEFT_INPUTS,
           },
         },
         confirmedWarnings: [{ code: 'axial-length-difference', eye: 'both' }],
@@ -271,7 +299,7 @@ for (const backend of testBackends()) {
       });
       const after = (await t.get('investigations/ascan_read.php', doctor.token, q())).json().ascan;
       assert.equal(after.biometry.right.lens.id, null);
-      assert.equal(after.biometry.right.lens.name, 'Generic (A 118.4)');
+      assert.equal(after.biometry.right.lens.name, 'Generic');
       assert.deepEqual(after.biometry.right.lens.constants, lens);
     });
 
@@ -287,7 +315,17 @@ for (const backend of testBackends()) {
       const doc = await t.app.inject({ method: 'GET', url: url.pathname + url.search });
       assert.equal(doc.statusCode, 200);
       assert.equal(doc.headers['content-type'], 'application/pdf');
-      const text = (await readPdfText(doc.rawPayload)).join('\n');
+      const pages = await readPdfText(doc.rawPayload);
+      // Every page says whose paper it is: the left eye's choice and the signature sit on page 2.
+      assert.ok(pages.length >= 2, `${pages.length} pages`);
+      for (const [i, page] of pages.slice(1).entries()) {
+        const head = `Test Patient · MR No. ${ids.patientId} · 40 Years · Male · Visit `;
+        assert.ok(page.includes(head), `identity on page ${i + 2}:\n${page}`);
+      }
+      assert.match(pages[1], /Chosen: /);
+      const text = pages.join('\n');
+      assert.ok(text.includes('Operative eye: RIGHT'), text);
+      assert.ok(!/typed/i.test(text), 'no field jargon');
       const right = powerTable('SRK/T', EYES.right, { aConstant: 118.4 }, -0.5);
       const left = powerTable('Hoffer Q', EYES.left, { aConstant: 118.4 }, 0);
       for (const expected of [
@@ -297,8 +335,10 @@ for (const backend of testBackends()) {
         '43.50 D',
         '44.25 D',
         'Formula: SRK/T',
-        'Formula: Hoffer Q',
-        'Generic (A 118.4) (A 118.4)',
+        'Formula: Hoffer Q (constants derived from A)',
+        '23.0 mm',
+        '-0.50 D',
+        'Generic · A 118.4',
         'Axial lengths of the eyes differ by more than 0.3 mm',
         'Holladay 1',
         'Haigis',
@@ -341,8 +381,249 @@ for (const backend of testBackends()) {
       assert.deepEqual(jsonLinesOf(other.get('biometry.jsonl')), []);
       assert.deepEqual(
         JSON.parse(other.get('lenses.json')?.toString() ?? 'null').map((l: ClinicLens) => l.name),
-        ['Generic (A 118.4)'],
+        ['Generic'],
       );
+    });
+
+    describe('a lens choice', () => {
+      let surgeon: ClinicUser;
+      let own: ClinicLens;
+      before(async () => {
+        surgeon = await t.clinicUser();
+        own = (await lenses(surgeon.token, surgeon.clinic.id)).json().lenses[0];
+      });
+
+      type Reading = Omit<LensChoiceInputs, 'axialLength'>;
+      const NORMAL: Reading = {
+        k1: 43.5,
+        k2: 44.25,
+        acd: 3.1,
+        targetRefraction: -0.5,
+        formula: 'SRK/T',
+      };
+      /** A body of the right eye only, every warning confirmed. */
+      const bodyOf = (
+        visit: { patientId: number; appointId: number },
+        axial: number,
+        reading: Reading,
+        lens: Record<string, unknown> | null,
+      ) => ({
+        ...visit,
+        RAxial: String(axial),
+        biometry: {
+          right: { ...reading, lens, operate: true },
+          left: null,
+          confirmedWarnings: biometryWarnings({ axialLength: axial, ...reading }, null).map(
+            ({ code, eye }) => ({ code, eye }),
+          ),
+        },
+      });
+      const read = (token: string, visit: { patientId: number; appointId: number }) =>
+        t.get('investigations/ascan_read.php', token, {
+          patientId: String(visit.patientId),
+          appointId: String(visit.appointId),
+        });
+
+      test('is refused, and nothing stored, unless made from the saved readings with a listed lens and a finite result', async () => {
+        const steep: Reading = { ...NORMAL, k1: 50, k2: 50, formula: 'SRK/T' };
+        const cases: [string, number, Reading, Record<string, unknown>, RegExp][] = [
+          [
+            'made from another axial length',
+            26.5,
+            NORMAL,
+            { id: own.id, power: 21, inputs: { ...NORMAL, axialLength: 23.5 } },
+            /^Choose the lens again: the measurements changed$/,
+          ],
+          [
+            'made with another formula',
+            23.5,
+            NORMAL,
+            { id: own.id, power: 21, inputs: { ...NORMAL, axialLength: 23.5, formula: 'Haigis' } },
+            /^Choose the lens again: the measurements changed$/,
+          ],
+          [
+            'SRK/T on a steep cornea',
+            24,
+            steep,
+            { id: own.id, power: 13.5, inputs: { ...steep, axialLength: 24 } },
+            /SRK\/T is not defined for this eye \(very steep cornea\)/,
+          ],
+          [
+            'Hoffer Q at K 90',
+            23.5,
+            { ...NORMAL, k1: 90, k2: 90, formula: 'Hoffer Q' },
+            {
+              id: own.id,
+              power: 0,
+              inputs: { ...NORMAL, k1: 90, k2: 90, formula: 'Hoffer Q', axialLength: 23.5 },
+            },
+            /Hoffer Q gives no finite result/,
+          ],
+          [
+            "another clinic's lens",
+            23.5,
+            NORMAL,
+            { id: generic.id, power: 21, inputs: { ...NORMAL, axialLength: 23.5 } },
+            /not in this clinic's list/,
+          ],
+          [
+            'no lens id',
+            23.5,
+            NORMAL,
+            { id: null, power: 21, inputs: { ...NORMAL, axialLength: 23.5 } },
+            /not in this clinic's list/,
+          ],
+          [
+            'a name of its own',
+            23.5,
+            NORMAL,
+            {
+              id: own.id,
+              name: 'NOT-IN-LIST A 130',
+              power: 21,
+              inputs: { ...NORMAL, axialLength: 23.5 },
+            },
+            /come from the clinic's list/,
+          ],
+          [
+            'constants of its own',
+            23.5,
+            NORMAL,
+            {
+              id: own.id,
+              constants: { aConstant: 130 },
+              power: 21,
+              inputs: { ...NORMAL, axialLength: 23.5 },
+            },
+            /come from the clinic's list/,
+          ],
+        ];
+        for (const [what, axial, reading, lens, message] of cases) {
+          const visit = await t.visit(surgeon.token, surgeon.clinic.id);
+          const res = await t.post(
+            'investigations/ascan_create.php',
+            surgeon.token,
+            bodyOf(visit, axial, reading, lens),
+          );
+          assert.equal(res.statusCode, 400, `${what}: ${res.body}`);
+          assert.match(res.json().message, message, what);
+          assert.equal((await read(surgeon.token, visit)).statusCode, 404, what);
+        }
+
+        // The same steep eye with Hoffer Q is a choice.
+        const visit = await t.visit(surgeon.token, surgeon.clinic.id);
+        const hoffer: Reading = { ...steep, formula: 'Hoffer Q' };
+        const ok = await t.post(
+          'investigations/ascan_create.php',
+          surgeon.token,
+          bodyOf(visit, 24, hoffer, {
+            id: own.id,
+            power: 9.5,
+            inputs: { ...hoffer, axialLength: 24 },
+          }),
+        );
+        assert.equal(ok.statusCode, 200, ok.body);
+        const chosen = ok.json().ascan.biometry.right.lens;
+        assert.equal(chosen.name, 'Generic');
+        assert.ok(Number.isFinite(chosen.predictedRefraction));
+      });
+
+      test('stays as it was chosen when the list changes, and goes stale with its readings', async () => {
+        const visit = await t.visit(surgeon.token, surgeon.clinic.id);
+        const inputs = { ...NORMAL, axialLength: 23.5 };
+        const first = await t.post(
+          'investigations/ascan_create.php',
+          surgeon.token,
+          bodyOf(visit, 23.5, NORMAL, { id: own.id, power: 21, inputs }),
+        );
+        assert.equal(first.statusCode, 200, first.body);
+        const made = first.json().ascan;
+        const predicted = predictedRefraction(
+          'SRK/T',
+          { axialLength: 23.5, ...NORMAL, acd: 3.1 },
+          { aConstant: 118.4 },
+          21,
+        );
+        assert.equal(made.biometry.right.lens.predictedRefraction, predicted);
+
+        await t.post('lenses/update.php', surgeon.token, {
+          clinicId: surgeon.clinic.id,
+          lenses: [{ id: own.id, name: 'Generic', aConstant: 119 }],
+        });
+        // The record sent back as read keeps the lens as it was chosen.
+        const again = await t.post('investigations/ascan_create.php', surgeon.token, made);
+        assert.equal(again.statusCode, 200, again.body);
+        assert.deepEqual(again.json().ascan.biometry, made.biometry);
+        assert.deepEqual((await read(surgeon.token, visit)).json().ascan.biometry, made.biometry);
+
+        const address = new URL(
+          (
+            await t.get('investigations/ascan_print.php', surgeon.token, {
+              patientId: String(visit.patientId),
+              appointId: String(visit.appointId),
+            })
+          ).json().pdf,
+        );
+        const paper = await t.app.inject({ method: 'GET', url: address.pathname + address.search });
+        const text = (await readPdfText(paper.rawPayload)).join('\n');
+        assert.ok(text.includes('Generic · A 118.4'), text);
+        assert.ok(
+          text.includes(`21.00 D, predicted refraction ${refractionText(predicted)}`),
+          text,
+        );
+        assert.ok(!text.includes('A 119'), text);
+        // The discharge paper of the visit prints the same frozen choice.
+        const discharge = await t.post('patient/discharge.php', surgeon.token, {
+          ...visit,
+          discharge: true,
+        });
+        assert.equal(discharge.statusCode, 200, discharge.body);
+        const dischargeUrl = new URL(discharge.json().data.pdf);
+        const dischargeText = (
+          await readPdfText(
+            (
+              await t.app.inject({
+                method: 'GET',
+                url: dischargeUrl.pathname + dischargeUrl.search,
+              })
+            ).rawPayload,
+          )
+        )
+          .join('\n')
+          .replace(/\n/g, ' ');
+        for (const expected of [
+          'Generic · A 118.4',
+          '21.00 D',
+          refractionText(predicted),
+          '23.5 mm',
+        ]) {
+          assert.ok(dischargeText.includes(expected), `${expected} in ${dischargeText}`);
+        }
+
+        // Chosen again with the list's new constants, the choice takes them.
+        const rechosen = await t.post(
+          'investigations/ascan_create.php',
+          surgeon.token,
+          bodyOf(visit, 23.5, NORMAL, {
+            id: own.id,
+            name: 'Generic',
+            constants: { aConstant: 119 },
+            power: 21,
+            inputs,
+          }),
+        );
+        assert.equal(rechosen.statusCode, 200, rechosen.body);
+        assert.deepEqual(rechosen.json().ascan.biometry.right.lens.constants, { aConstant: 119 });
+
+        // A typed axial length changed under a kept choice is refused and changes nothing.
+        const stale = await t.post('investigations/ascan_create.php', surgeon.token, {
+          ...visit,
+          RAxial: '26.5',
+        });
+        assert.equal(stale.statusCode, 400);
+        assert.equal(stale.json().message, 'Choose the lens again: the measurements changed');
+        assert.equal((await read(surgeon.token, visit)).json().ascan.RAxial, '23.5');
+      });
     });
   });
 }

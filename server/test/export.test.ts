@@ -143,7 +143,8 @@ for (const backend of testBackends()) {
       const fetched = await t.app.inject({ method: 'GET', url: address.pathname + address.search });
       assert.equal(fetched.statusCode, 200);
       const files = await readZip(fetched.rawPayload);
-      assert.equal(jsonLinesOf(files.get('visits.jsonl')).length, 3);
+      // Each side's visits include the one its surgery plan was made from.
+      assert.equal(jsonLinesOf(files.get('visits.jsonl')).length, 4);
 
       const token = address.searchParams.get('token') ?? '';
       const refused = [

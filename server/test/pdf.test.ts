@@ -217,3 +217,64 @@ test('a long day list runs over pages with its header repeated and numbered page
   assert.ok(all.includes('Patient 1') && all.includes('Patient 70') && all.includes('569'));
   assert.ok(pages[0].includes('Wednesday, 23 December 2026') && pages[0].includes('70'));
 });
+
+test("the discharge paper prints each eye's chosen lens, and every page names the patient", async () => {
+  const inputs = {
+    axialLength: 22.1,
+    k1: 44,
+    k2: 44.5,
+    acd: 3,
+    targetRefraction: -0.5,
+    formula: 'Hoffer Q' as const,
+  };
+  const pages = await pdfPages(
+    await pdfBuffer(
+      renderDischarge({
+        ...visit,
+        // A long management note carries the paper onto a second page.
+        diagnosis: { ...visit.diagnosis, management: 'Review the fellow eye. '.repeat(160) },
+        biometry: {
+          right: {
+            k1: 44,
+            k2: 44.5,
+            acd: 3,
+            targetRefraction: -0.5,
+            formula: 'Hoffer Q',
+            operate: true,
+            lens: {
+              id: 3,
+              name: 'Generic',
+              constants: { aConstant: 118.4 },
+              power: 23.5,
+              predictedRefraction: -0.62,
+              inputs,
+            },
+          },
+          left: null,
+          confirmedWarnings: [],
+        },
+      }),
+    ),
+  );
+  assert.ok(pages.length >= 2, `${pages.length} pages`);
+  for (const [i, page] of pages.slice(1).entries()) {
+    assert.ok(
+      page.includes('Rukhsana Begum · MR No. 731 · 64 Years · Female · Visit 23 Dec 2026'),
+      `identity on page ${i + 2}:\n${page}`,
+    );
+  }
+  const text = pages.join('\n').replace(/\n/g, ' ');
+  for (const expected of [
+    '23.50 D',
+    '22.10 mm',
+    '118.4',
+    'Generic · A 118.4',
+    'Hoffer Q (constants derived from A)',
+    '-0.62 D',
+    'Operative eye',
+  ]) {
+    assert.ok(text.includes(expected), `missing ${expected} in ${text}`);
+  }
+  // The typed IOL value gives way to the chosen lens.
+  assert.ok(!text.includes('24.5'), 'the typed IOL power is not printed beside the choice');
+});

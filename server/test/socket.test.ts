@@ -76,7 +76,7 @@ describe('server process over a real socket', () => {
         l.name,
         l.aConstant,
       ]),
-      [['Generic (A 118.4)', 118.4]],
+      [['Generic', 118.4]],
     );
   });
 });

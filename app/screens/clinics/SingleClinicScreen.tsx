@@ -30,6 +30,7 @@ import {
   updateMembers,
 } from './api';
 import { ClinicQrBlock } from './ClinicQrBlock';
+import { ClinicLensesPanel } from '../investigations/shared/ClinicLensesPanel';
 import { CylinderFormChoice } from './CylinderFormChoice';
 import { MemberChips } from './MemberChips';
 import { memberName } from './memberName';
@@ -218,6 +219,7 @@ export function SingleClinicScreen() {
                   disabled={savingSettings}
                 />
                 <ErrorMessage error={settingsError} visible />
+                <ClinicLensesPanel clinicId={record.id} />
               </>
             )}
           </ResponsiveColumn>

@@ -16,9 +16,10 @@ import { readAScan, saveAScan } from './api';
 import { BiometryWarnings } from './BiometryWarnings';
 import { bodyFromValues, SIDES, valuesFromRecord } from './biometryValues';
 import { KeratometryCell } from './KeratometryCell';
-import { LensListEditor } from './LensListEditor';
+import { LensListEditor } from './shared/LensListEditor';
 import { PowerTable } from './PowerTable';
 import { PrintBiometryButton } from './PrintBiometryButton';
+import { StaleChoiceGuard } from './StaleChoiceGuard';
 import { useBiometryWarnings } from './useBiometryWarnings';
 import { useClinicLenses } from './useClinicLenses';
 
@@ -31,7 +32,7 @@ type Props = {
 
 const ROWS: readonly [string, string, string][] = [
   ['IOL', 'RIOL', 'LIOL'],
-  ['Ax Length', 'RAxial', 'LAxial'],
+  ['Ax Length (mm)', 'RAxial', 'LAxial'],
   ['A Const', 'RAConst', 'LAConst'],
 ];
 
@@ -148,6 +149,7 @@ export function AScanForm({ patientId, appointId, onSaved }: Props) {
             <KeratometryCell name={left} keratometry={label.startsWith('K')} />
           </View>
         ))}
+        <StaleChoiceGuard />
         <BiometryWarnings />
         <PowerTables lenses={clinicLenses.lenses} />
         <SaveBar title={title} isLoading={busy} />

@@ -1,12 +1,19 @@
 import { useNavigation, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { Id, Patient } from '../../../contract/models';
+import { ErrorMessage } from '../../kit/ErrorMessage';
 import { KeyboardScroll } from '../../kit/KeyboardScroll';
+import { PatientDetailsCard } from '../../kit/PatientDetailsCard';
 import { ScreenFrame } from '../../kit/ScreenFrame';
+import { failureText } from '../../shell/ApiClient';
 import { AppHeader } from '../../shell/AppHeader';
 import type { InvestigationsStackParamList } from '../../shell/routes';
+import { readScanPatient } from './api';
 import { AScanForm } from './AScanForm';
+import { PlanSurgeryButton } from './PlanSurgeryButton';
 import { returnToSheet } from './returnToSheet';
 
 // The card keeps off the screen's edges, as the sheet's columns do.
@@ -16,16 +23,43 @@ type Props = {
   route: RouteProp<InvestigationsStackParamList, 'AScan'>;
 };
 
+/** The patient of the scan; the card names whose eyes these are. */
+function useScanPatient(patientId: Id) {
+  const [state, setState] = useState<{ data: Patient | null; error: string | null }>({
+    data: null,
+    error: null,
+  });
+  useEffect(() => {
+    let live = true;
+    void readScanPatient(patientId).then((res) => {
+      if (!live) return;
+      const data = res.ok ? res.data?.data : undefined;
+      setState(
+        data && typeof data === 'object'
+          ? { data, error: null }
+          : { data: null, error: `The patient could not be loaded: ${failureText(res)}` },
+      );
+    });
+    return () => {
+      live = false;
+    };
+  }, [patientId]);
+  return state;
+}
+
 /** Records a new A-scan for the visit, then returns to its open sheet. */
 export function AScanScreen({ route }: Props) {
   const { patientId, appointId, returnTo } = route.params;
   const navigation =
     useNavigation<NativeStackNavigationProp<InvestigationsStackParamList, 'AScan'>>();
+  const patient = useScanPatient(patientId);
   return (
     <ScreenFrame>
       <AppHeader />
       <KeyboardScroll>
         <View style={styles.area}>
+          {patient.data ? <PatientDetailsCard data={patient.data} /> : null}
+          <ErrorMessage error={patient.error} visible />
           <AScanForm
             key={`${patientId}-${appointId}`}
             patientId={patientId}
@@ -34,6 +68,7 @@ export function AScanScreen({ route }: Props) {
               returnToSheet(navigation.getParent(), returnTo, () => navigation.goBack())
             }
           />
+          <PlanSurgeryButton patientId={patientId} appointId={appointId} />
         </View>
       </KeyboardScroll>
     </ScreenFrame>

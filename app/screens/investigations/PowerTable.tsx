@@ -1,21 +1,35 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { computableEye, formatLensPower, lensConstantsText } from '../../../clinical/biometry';
+import {
+  computableEye,
+  formatLensPower,
+  lensLabel,
+  refractionText,
+} from '../../../clinical/biometry';
 import {
   comparePowers,
+  constantsDerivedFromA,
   FORMULAS,
   missingInputs,
   powerTable,
   suggestedFormula,
   type Formula,
   type Lens,
+  type PowerRow,
 } from '../../../clinical/iol';
 import { formatPower } from '../../../clinical/refraction';
 import type { ChosenLens, ClinicLens } from '../../../contract/investigations';
 import { BodyText } from '../../kit/BodyText';
 import { COLORS } from '../../kit/COLORS';
 import { WrapRow } from '../../kit/WrapRow';
-import { eyeFields, formulaOf, readEye, type Side } from './biometryValues';
+import {
+  choiceInputs,
+  eyeFields,
+  formulaOf,
+  readEye,
+  standingChoice,
+  type Side,
+} from './biometryValues';
 import { useFormValues } from './useFormValues';
 
 type Props = { side: Side; lenses: ClinicLens[]; blocked: boolean };
@@ -64,6 +78,7 @@ const styles = StyleSheet.create({
   chooseOff: { backgroundColor: COLORS.gray },
   chooseText: { color: COLORS.white },
   muted: { color: COLORS.gray },
+  refusal: { color: COLORS.red, marginVertical: 4 },
 });
 
 function Chip({ label, on, onPress }: { label: string; on: boolean; onPress: () => void }) {
@@ -80,67 +95,113 @@ function Chip({ label, on, onPress }: { label: string; on: boolean; onPress: () 
   );
 }
 
+const CONSTANT_KEYS = ['aConstant', 'pACD', 'surgeonFactor', 'a0', 'a1', 'a2'] as const;
+
+function ownConstants(lens: Lens): Lens {
+  const constants: Lens = {};
+  for (const key of CONSTANT_KEYS) if (lens[key] !== undefined) constants[key] = lens[key];
+  return constants;
+}
+
+const sameConstants = (a: Lens, b: Lens) => CONSTANT_KEYS.every((k) => a[k] === b[k]);
+
+const DERIVED = ' (constants derived from A)';
+
 /** One eye's lens powers around the target, for the formula and lens picked, and a choice among them. */
 export function PowerTable({ side, lenses, blocked }: Props) {
   const { values, store } = useFormValues();
   const f = eyeFields(side);
+  const get = (n: string) => values[n];
   const name = side === 'right' ? 'Right eye (OD)' : 'Left eye (OS)';
-  const { entry, target, invalid } = readEye((n) => values[n], side);
+  const { entry, target, invalid } = readEye(get, side);
   const eye = computableEye(entry);
-  const choice = (values[f.choice] as ChosenLens | null | undefined) ?? null;
+  // A choice whose readings changed is gone at once; it is never shown.
+  const choice = standingChoice(get, side);
+  const stale = values[f.stale] === true && !choice;
+  const operate = values[f.operate] === true;
 
   const pickedId = values[f.lensId];
   const listed = lenses.find((l) => l.id === pickedId) ?? lenses[0];
-  // A chosen lens that has left the list still computes with the constants it was chosen with.
-  const lens: { id: number | null; name: string; constants: Lens } | null =
-    choice &&
-    (pickedId === undefined || choice.id === pickedId) &&
-    !lenses.some((l) => l.id === choice.id)
-      ? { id: choice.id, name: choice.name, constants: choice.constants }
-      : listed
-        ? { id: listed.id, name: listed.name, constants: listed }
-        : null;
+  // A standing choice is shown with the lens as it was chosen, whatever the list says now.
+  const lens: { id: number | null; name: string; constants: Lens } | null = choice
+    ? { id: choice.id, name: choice.name, constants: choice.constants }
+    : listed
+      ? { id: listed.id, name: listed.name, constants: ownConstants(listed) }
+      : null;
+
+  const pickLens = (l: ClinicLens) => {
+    store.setValue(f.lensId, l.id);
+    if (choice && (choice.id !== l.id || !sameConstants(choice.constants, ownConstants(l)))) {
+      store.setValue(f.choice, null);
+    }
+  };
+
+  const header = (
+    <>
+      <BodyText style={styles.title}>{name}</BodyText>
+      <WrapRow>
+        <Chip
+          label="Operate on this eye"
+          on={operate}
+          onPress={() => store.setValue(f.operate, !operate)}
+        />
+      </WrapRow>
+    </>
+  );
 
   if (!eye || invalid.length) {
     return (
       <View style={styles.box} testID={`power-table-${side}`}>
-        <BodyText style={styles.title}>{name}</BodyText>
+        {header}
         <BodyText style={styles.muted}>
           {invalid.length
             ? `${invalid.join(', ')} is not a reading`
             : 'Enter the axial length, K1 and K2 for a power table'}
         </BodyText>
+        {stale ? <StaleNotice side={side} /> : null}
       </View>
     );
   }
 
-  const formula = formulaOf(values[f.formula], entry.axialLength);
-  const suggested = suggestedFormula(eye.axialLength);
+  const formula = formulaOf(values[f.formula], entry);
+  const suggested = suggestedFormula(eye.axialLength, eye);
   const missing = lens ? missingInputs(formula, eye, lens.constants) : [];
-  const rows = lens && !missing.length ? powerTable(formula, eye, lens.constants, target) : [];
+  let rows: PowerRow[] = [];
+  let refusal: string | null = null;
+  if (lens && !missing.length) {
+    try {
+      rows = powerTable(formula, eye, lens.constants, target);
+    } catch (error) {
+      if (!(error instanceof RangeError)) throw error;
+      refusal = error.message;
+    }
+  }
   const others = lens
     ? comparePowers(eye, lens.constants, target).filter((c) => c.formula !== formula)
     : [];
+  const derived = lens !== null && constantsDerivedFromA(formula, lens.constants);
+  const derivedOthers = lens
+    ? others.filter((c) => constantsDerivedFromA(c.formula, lens.constants))
+    : [];
 
   const choose = (power: number, refraction: number) => {
-    if (!lens || blocked) return;
-    const constants: Lens = {};
-    for (const key of ['aConstant', 'pACD', 'surgeonFactor', 'a0', 'a1', 'a2'] as const) {
-      if (lens.constants[key] !== undefined) constants[key] = lens.constants[key];
-    }
+    const inputs = choiceInputs(get, side);
+    if (!lens || blocked || !inputs) return;
     store.setValue(f.formula, formula);
+    store.setValue(f.stale, false);
     store.setValue(f.choice, {
       id: lens.id,
       name: lens.name,
-      constants,
+      constants: ownConstants(lens.constants),
       power,
       predictedRefraction: refraction,
+      inputs,
     } satisfies ChosenLens);
   };
 
   return (
     <View style={styles.box} testID={`power-table-${side}`}>
-      <BodyText style={styles.title}>{name}</BodyText>
+      {header}
       <WrapRow>
         {FORMULAS.map((option: Formula) => (
           <Chip
@@ -153,17 +214,13 @@ export function PowerTable({ side, lenses, blocked }: Props) {
       </WrapRow>
       <WrapRow>
         {lenses.map((l) => (
-          <Chip
-            key={l.id}
-            label={l.name}
-            on={lens?.id === l.id}
-            onPress={() => store.setValue(f.lensId, l.id)}
-          />
+          <Chip key={l.id} label={l.name} on={lens?.id === l.id} onPress={() => pickLens(l)} />
         ))}
       </WrapRow>
       {lens ? (
         <BodyText style={styles.muted}>
-          {lens.name}: {lensConstantsText(lens.constants)}. Target {formatPower(target)} D.
+          {lensLabel(lens.name, lens.constants)}. {formula}
+          {derived ? DERIVED : ''}. Target {refractionText(target)}.
         </BodyText>
       ) : (
         <BodyText style={styles.muted}>No lens in the clinic&apos;s list</BodyText>
@@ -173,6 +230,12 @@ export function PowerTable({ side, lenses, blocked }: Props) {
           {formula} needs {missing.map((m) => MISSING_TEXT[m]).join(' and ')}
         </BodyText>
       ) : null}
+      {refusal ? (
+        <BodyText style={styles.refusal} testID={`refusal-${side}`}>
+          {refusal}
+        </BodyText>
+      ) : null}
+      {stale ? <StaleNotice side={side} /> : null}
       {rows.length ? (
         <View>
           <View style={styles.row}>
@@ -181,10 +244,7 @@ export function PowerTable({ side, lenses, blocked }: Props) {
             <BodyText style={[styles.cell, styles.head]}> </BodyText>
           </View>
           {rows.map((row) => {
-            const isChosen =
-              choice !== null &&
-              choice.id === lens?.id &&
-              Math.abs(choice.power - row.power) < 1e-9;
+            const isChosen = choice !== null && Math.abs(choice.power - row.power) < 1e-9;
             const label = formatLensPower(row.power);
             return (
               <View
@@ -194,7 +254,7 @@ export function PowerTable({ side, lenses, blocked }: Props) {
               >
                 <BodyText style={styles.cell}>{label}</BodyText>
                 <BodyText style={styles.cell}>
-                  {formatPower(row.refraction)}
+                  {formatPower(isChosen && choice ? choice.predictedRefraction : row.refraction)}
                   {row.nearest ? ' (nearest)' : ''}
                 </BodyText>
                 {isChosen ? (
@@ -223,16 +283,28 @@ export function PowerTable({ side, lenses, blocked }: Props) {
         <BodyText style={styles.muted} testID={`compare-${side}`}>
           Other formulas:{' '}
           {others
-            .map((c) => `${c.formula} ${c.power === null ? '-' : formatLensPower(c.power)}`)
+            .map(
+              (c) =>
+                `${c.formula}${derivedOthers.includes(c) ? '*' : ''} ${c.power === null ? '-' : formatLensPower(c.power)}`,
+            )
             .join(' · ')}
+          {derivedOthers.length ? `\n*${DERIVED.trim()}` : ''}
         </BodyText>
       ) : null}
       {choice ? (
         <BodyText testID={`choice-${side}`}>
-          Chosen: {choice.name}, {formatLensPower(choice.power)} D (predicted{' '}
-          {formatPower(choice.predictedRefraction)} D)
+          Chosen: {lensLabel(choice.name, choice.constants)}, {formatLensPower(choice.power)} D
+          (predicted {refractionText(choice.predictedRefraction)})
         </BodyText>
       ) : null}
     </View>
+  );
+}
+
+function StaleNotice({ side }: { side: Side }) {
+  return (
+    <BodyText style={styles.refusal} testID={`stale-${side}`}>
+      Choose the lens again: the measurements changed
+    </BodyText>
   );
 }

@@ -9,7 +9,7 @@ import type {
   LensListUpdate,
   LensListUpdateAnswer,
 } from '../../../contract/investigations';
-import type { Id } from '../../../contract/models';
+import type { Id, Patient } from '../../../contract/models';
 import type { FormValues } from '../../kit/FormValues';
 import { apiClient, type ApiResponse } from '../../shell/ApiClient';
 
@@ -31,8 +31,12 @@ export function saveAScan(values: FormValues): Promise<ApiResponse<Partial<AScan
   return apiClient.post<Partial<AScanSaveAnswer>>(ENDPOINTS.ascanCreate, values);
 }
 
-export function readLenses(): Promise<ApiResponse<Partial<LensListAnswer>>> {
-  return apiClient.get<Partial<LensListAnswer>>(ENDPOINTS.lensRead);
+/** The lens list of a clinic; the current clinic without `clinicId`. */
+export function readLenses(clinicId?: Id): Promise<ApiResponse<Partial<LensListAnswer>>> {
+  return apiClient.get<Partial<LensListAnswer>>(
+    ENDPOINTS.lensRead,
+    clinicId === undefined ? undefined : { clinicId },
+  );
 }
 
 export function saveLenses(
@@ -52,4 +56,9 @@ export function printBiometry(
     patientId,
     appointId,
   });
+}
+
+/** The patient whose biometry this is, for the screen's patient card. */
+export function readScanPatient(patientId: Id): Promise<ApiResponse<{ data?: Patient }>> {
+  return apiClient.get<{ data?: Patient }>(ENDPOINTS.patientReadOne, { id: patientId });
 }

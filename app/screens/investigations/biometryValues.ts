@@ -1,13 +1,15 @@
 // The biometry entries live in the form as texts beside the six typed fields; the
 // save body carries them as one `biometry` object.
-import { parseLength, type EyeEntry } from '../../../clinical/biometry';
+import { parseLength, sameChoiceInputs, type EyeEntry } from '../../../clinical/biometry';
 import { parseK, suggestedFormula, type Formula } from '../../../clinical/iol';
 import { parsePower } from '../../../clinical/refraction';
 import type {
-  Biometry,
-  BiometryEye,
+  BiometryEyeRequest,
+  BiometryRequest,
   ChosenLens,
   ConfirmedWarning,
+  LensChoiceInputs,
+  LensChoiceRequest,
 } from '../../../contract/investigations';
 import type { FormValues } from '../../kit/FormValues';
 
@@ -27,6 +29,9 @@ export const eyeFields = (side: Side) => {
     formula: `${p}Formula`,
     lensId: `${p}LensId`,
     choice: `${p}Choice`,
+    /** Set when a choice was cleared because its readings changed. */
+    stale: `${p}ChoiceStale`,
+    operate: `${p}Operate`,
   };
 };
 export const CONFIRMED = 'confirmedWarnings';
@@ -70,15 +75,46 @@ export function readEye(
   return { entry, target, invalid };
 }
 
-/** The formula of an eye: the one picked, else the one its length suggests. */
-export function formulaOf(picked: unknown, axialLength: number | null): Formula {
+/** The formula of an eye: the one picked, else the one its readings suggest. */
+export function formulaOf(picked: unknown, entry: EyeEntry): Formula {
   if (typeof picked === 'string' && picked) return picked as Formula;
-  return axialLength === null ? 'SRK/T' : suggestedFormula(axialLength);
+  if (entry.axialLength === null) return 'SRK/T';
+  return suggestedFormula(
+    entry.axialLength,
+    entry.k1 !== null && entry.k2 !== null ? { k1: entry.k1, k2: entry.k2 } : undefined,
+  );
+}
+
+/** What a choice made now would be made from; null until axial length and both K are there. */
+export function choiceInputs(
+  values: (name: string) => unknown,
+  side: Side,
+): LensChoiceInputs | null {
+  const { entry, target, invalid } = readEye(values, side);
+  if (invalid.length || entry.axialLength === null || entry.k1 === null || entry.k2 === null) {
+    return null;
+  }
+  return {
+    axialLength: entry.axialLength,
+    k1: entry.k1,
+    k2: entry.k2,
+    acd: entry.acd,
+    targetRefraction: target,
+    formula: formulaOf(values(eyeFields(side).formula), entry),
+  };
+}
+
+/** The eye's choice while it still holds: made from the readings as they now stand. */
+export function standingChoice(values: (name: string) => unknown, side: Side): ChosenLens | null {
+  const choice = (values(eyeFields(side).choice) as ChosenLens | null | undefined) ?? null;
+  if (!choice) return null;
+  const now = choiceInputs(values, side);
+  return now && choice.inputs && sameChoiceInputs(now, choice.inputs) ? choice : null;
 }
 
 /** A loaded record as form values: its fields, with `biometry` spread into texts. */
 export function valuesFromRecord(record: Record<string, unknown>): FormValues {
-  const { biometry, ...rest } = record as { biometry?: Biometry };
+  const { biometry, ...rest } = record as { biometry?: BiometryRequest };
   const values: FormValues = { ...rest };
   if (!biometry) return values;
   for (const side of SIDES) {
@@ -91,11 +127,21 @@ export function valuesFromRecord(record: Record<string, unknown>): FormValues {
     values[f.target] = eye.targetRefraction === 0 ? '' : String(eye.targetRefraction);
     values[f.formula] = eye.formula;
     values[f.choice] = eye.lens;
+    values[f.operate] = eye.operate === true;
     if (eye.lens?.id !== null && eye.lens?.id !== undefined) values[f.lensId] = eye.lens.id;
   }
   values[CONFIRMED] = biometry.confirmedWarnings;
   return values;
 }
+
+// The lens by id, with the name and constants the table showed: the server checks them.
+const choiceRequest = (c: ChosenLens): LensChoiceRequest => ({
+  id: c.id,
+  name: c.name,
+  constants: c.constants,
+  power: c.power,
+  inputs: c.inputs,
+});
 
 export type BodyResult = { ok: true; body: FormValues } | { ok: false; message: string };
 
@@ -104,7 +150,7 @@ export function bodyFromValues(values: FormValues): BodyResult {
   const body: FormValues = {};
   for (const [k, v] of Object.entries(values)) if (!ENTRY_NAMES.includes(k)) body[k] = v;
   const get = (name: string) => values[name];
-  const eyes: Partial<Record<Side, BiometryEye | null>> = {};
+  const eyes: Partial<Record<Side, BiometryEyeRequest | null>> = {};
   let any = false;
   for (const side of SIDES) {
     const f = eyeFields(side);
@@ -113,13 +159,15 @@ export function bodyFromValues(values: FormValues): BodyResult {
       const name = side === 'right' ? 'Right eye' : 'Left eye';
       return { ok: false, message: `${name}: ${invalid.join(', ')} is not a reading` };
     }
-    const choice = (get(f.choice) as ChosenLens | null | undefined) ?? null;
+    const choice = standingChoice(get, side);
+    const operate = get(f.operate) === true;
     const has =
       entry.k1 !== null ||
       entry.k2 !== null ||
       entry.acd !== null ||
       target !== 0 ||
       choice !== null ||
+      operate ||
       Boolean(get(f.formula));
     any ||= has;
     eyes[side] = has
@@ -128,8 +176,9 @@ export function bodyFromValues(values: FormValues): BodyResult {
           k2: entry.k2,
           acd: entry.acd,
           targetRefraction: target,
-          formula: formulaOf(get(f.formula), entry.axialLength),
-          lens: choice,
+          formula: formulaOf(get(f.formula), entry),
+          lens: choice ? choiceRequest(choice) : null,
+          operate,
         }
       : null;
   }
@@ -139,7 +188,7 @@ export function bodyFromValues(values: FormValues): BodyResult {
       right: eyes.right ?? null,
       left: eyes.left ?? null,
       confirmedWarnings: confirmed,
-    } satisfies Biometry;
+    } satisfies BiometryRequest;
   }
   return { ok: true, body };
 }

@@ -73,15 +73,16 @@ test('visits are listed by section and open the sheet of that visit, once loaded
   expect(recordCalls()).toHaveLength(1);
 });
 
-test('without visits: details, the buttons and the empty state; the previews are disabled', async () => {
+test('without visits: details, the buttons and the empty state; the ward preview is disabled', async () => {
   const { navigationRef } = openRecord([]);
   expect(await screen.findByText('No Data to Show')).toBeTruthy();
   expect(screen.getByText('Amna Bibi')).toBeTruthy();
   await waitFor(() => expect(recordCalls()).toHaveLength(1));
-  for (const title of ['Admit to Ward', 'Add to List']) {
-    const previewButton = screen.getByRole('button', { name: title });
-    expect(previewButton.props.accessibilityState).toEqual({ disabled: true });
-  }
+  const previewButton = screen.getByRole('button', { name: 'Admit to Ward' });
+  expect(previewButton.props.accessibilityState).toEqual({ disabled: true });
+  expect(screen.getByRole('button', { name: 'Add to List' }).props.accessibilityState).not.toEqual({
+    disabled: true,
+  });
   expect(screen.getByText(/not available yet/)).toBeTruthy();
   expect(navigationRef.getCurrentRoute()?.name).toBe('SinglePatient');
 });

@@ -18,6 +18,7 @@ import { Separator } from '../../kit/Separator';
 import { WrapRow } from '../../kit/WrapRow';
 import { AppHeader } from '../../shell/AppHeader';
 import type { Patient } from '../../../contract/models';
+import type { DrawerNavigation } from '../../shell/navigation';
 import type { PatientStackParamList } from '../../shell/routes';
 
 import { useSession } from '../../shell/Session';
@@ -28,7 +29,7 @@ import { createOutcome } from './createOutcome';
 type Props = NativeStackScreenProps<PatientStackParamList, 'SinglePatient'>;
 
 // Previews of features still to come: drawn disabled, with a line that says so.
-const PREVIEW_BUTTONS = ['Admit to Ward', 'Add to List'];
+const PREVIEW_BUTTONS = ['Admit to Ward'];
 
 const styles = StyleSheet.create({
   buttons: { justifyContent: 'space-evenly' },
@@ -92,12 +93,22 @@ export function SinglePatientScreen({ navigation, route }: Props) {
             <Card>
               <WrapRow style={styles.buttons}>
                 <ActionButton title="New Appointment" size={200} onPress={newVisit} />
+                <ActionButton
+                  title="Add to List"
+                  size={200}
+                  onPress={() =>
+                    navigation.getParent<DrawerNavigation>()?.navigate('OT', {
+                      screen: 'PlanSurgery',
+                      params: { patientId: patientData.id },
+                    })
+                  }
+                />
                 {PREVIEW_BUTTONS.map((title) => (
                   <ActionButton key={title} title={title} size={200} disabled />
                 ))}
               </WrapRow>
               <BodyText style={styles.preview}>
-                Admitting to the ward and theatre lists are not available yet.
+                Admitting to the ward is not available yet.
               </BodyText>
               <ErrorMessage error={visitError} visible />
             </Card>

@@ -1,7 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../testing/renderWithProviders';
-import { CurrentOtListsScreen } from './CurrentOtListsScreen';
 import { WardPatientsScreen } from './WardPatientsScreen';
 
 const user = { id: 1, clinicId: 2, firstname: 'A', lastname: 'B', email: 'a@b.c', rank: 'MO' };
@@ -18,17 +17,4 @@ test('ward patients: the two fixed rows; presses only log', () => {
   fireEvent.press(screen.getByText('Cataract'));
   expect(log.mock.calls).toEqual([['Pressed'], ['Pressed']]);
   log.mockRestore();
-});
-
-test('current theatre lists: the fixed figures', () => {
-  renderWithProviders(<CurrentOtListsScreen />, { session: { user } });
-  for (const row of [
-    'Pending: 12',
-    'Completed: 0',
-    'Postponed: 2',
-    'List Stats',
-    'No Data to Show',
-  ]) {
-    expect(screen.getByText(row)).toBeTruthy();
-  }
 });

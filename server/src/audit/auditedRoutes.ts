@@ -24,7 +24,14 @@ export interface RouteAudit {
   detail?: (input: RequestParts) => Record<string, unknown>;
 }
 
-const DOCUMENT_KINDS = new Set(['discharge', 'daylist', 'prescription', 'biometry']);
+const DOCUMENT_KINDS = new Set([
+  'discharge',
+  'daylist',
+  'prescription',
+  'biometry',
+  'theatrelist',
+  'operationnote',
+]);
 const MAX_ID = 2_147_483_647;
 
 /** An id the request names, when it is one a record could have. */
@@ -165,6 +172,34 @@ const ROUTES: [string, string, RouteAudit][] = [
     'POST',
     ENDPOINTS.lensUpdate,
     { action: 'clinic.lenses', ids: ({ body }) => ({ clinicId: idOf(body.clinicId) }) },
+  ],
+  ['POST', ENDPOINTS.planCreate, { action: 'plan.create', ids: visitIn('body') }],
+  [
+    'GET',
+    ENDPOINTS.plans,
+    { action: 'plan.read', ids: ({ query }) => ({ patientId: idOf(query.patientId) }) },
+  ],
+  ['POST', ENDPOINTS.planCancel, { action: 'plan.cancel' }],
+  ['POST', ENDPOINTS.theatreListCreate, { action: 'theatre.list_create' }],
+  ['GET', ENDPOINTS.theatreLists, { action: 'theatre.lists_read' }],
+  ['GET', ENDPOINTS.theatreList, { action: 'theatre.list_read' }],
+  ['POST', ENDPOINTS.slotAdd, { action: 'theatre.slot_add' }],
+  ['POST', ENDPOINTS.slotMove, { action: 'theatre.slot_move' }],
+  ['POST', ENDPOINTS.slotStatus, { action: 'theatre.slot_status' }],
+  ['GET', ENDPOINTS.slotRead, { action: 'theatre.slot_read' }],
+  ['POST', ENDPOINTS.lensCheck, { action: 'theatre.lens_check' }],
+  ['POST', ENDPOINTS.gtinLearn, { action: 'clinic.lens_gtin' }],
+  ['POST', ENDPOINTS.timeOut, { action: 'theatre.time_out' }],
+  ['POST', ENDPOINTS.operationNote, { action: 'theatre.note_sign' }],
+  [
+    'GET',
+    ENDPOINTS.theatreListPrint,
+    { action: 'document.issue', detail: () => ({ document: 'theatrelist' }) },
+  ],
+  [
+    'GET',
+    ENDPOINTS.operationNotePrint,
+    { action: 'document.issue', detail: () => ({ document: 'operationnote' }) },
   ],
   [
     'GET',

@@ -3,6 +3,7 @@ import type { Generated } from 'kysely';
 import type { AuditTables } from './schemaAudit';
 import type { BiometryTables } from './schemaBiometry';
 import type { RecordTables } from './schemaRecords';
+import type { TheatreTables } from './schemaTheatre';
 
 // Times are ISO-8601 UTC texts (they sort as text on both backends); flags are 0/1.
 
@@ -137,4 +138,5 @@ export interface CoreTables {
   refusal_counts: RefusalCountsTable;
 }
 
-export interface Database extends CoreTables, RecordTables, AuditTables, BiometryTables {}
+export interface Database
+  extends CoreTables, RecordTables, AuditTables, BiometryTables, TheatreTables {}

@@ -37,6 +37,10 @@ export interface AscanBiometryEyesTable {
   lens_constants_json: string | null;
   lens_power: number | null;
   predicted_refraction: number | null;
+  /** `LensChoiceInputs` of the choice: the readings it was made from. */
+  lens_inputs_json: string | null;
+  /** 1 when the eye is to be operated on. */
+  operate: Generated<number>;
 }
 
 export interface BiometryTables {

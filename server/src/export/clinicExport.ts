@@ -8,6 +8,7 @@ import { readBiometry } from '../records/biometryStore';
 import { readLenses } from '../records/lensStore';
 import type { SectionName } from '../records/sections';
 import { onFirstUse } from '../http/onFirstUse';
+import { appendTheatreExport } from '../theatre/theatreExport';
 import { EXPORT_README } from './exportReadme';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
@@ -247,6 +248,7 @@ export async function clinicExportArchive(db: Db, clinicId: number): Promise<Rea
     ),
     { name: 'biometry.jsonl' },
   );
+  await appendTheatreExport(archive, db, clinicId, jsonLines);
 
   void archive.finalize().catch(() => {
     // Reported through the archive's own error event.

@@ -39,7 +39,27 @@ The clinic's lens list, in its order: id, name and the constants it has
 
 ## biometry.jsonl
 The readings kept beside a visit's A-scan: appointId, patientId, right and left
-(each null or k1, k2 in dioptres, acd in mm, targetRefraction, formula and lens:
-null or the chosen lens's id, name, constants, power and predictedRefraction),
+(each null or k1, k2 in dioptres, acd in mm, targetRefraction, formula, operate
+(the eye is to be operated on) and lens: null or the chosen lens's id, name, constants,
+power and predictedRefraction as they were when it was chosen, and inputs: the axial
+length, k1, k2, acd, targetRefraction and formula it was worked out from),
 and confirmedWarnings (the warnings the user confirmed: code and eye).
+
+## surgery_plans.jsonl
+One surgery plan per line, frozen from a visit's lens choice: id, patientId,
+appointId (the biometry's visit), eye, procedure, lensId, lensName,
+lensConstants, power, formula, targetRefraction, predictedRefraction,
+axialLength, k1, k2, acd, biometryMethod, backupPower, risks, surgeonGrade,
+status (planned, operated or cancelled), cancelReason, createdBy, createdAt.
+
+## theatre_lists.jsonl
+One theatre list per line: id, title, date, theatre, surgeonId, createdBy,
+createdAt and slots in their order: id, planId, position, status, statusReason,
+lensReady, timeOut (null or the box read: gtin, expiry, lot, serial; the lens
+the clinic knew it as; match, reasons, overrideReason, overrideBy, doneBy,
+doneAt) and note (null or the signed operation note with the implanted lens).
+
+## lens_boxes.json
+The lens box GTINs the clinic has learnt: gtin, lensId, lensName, power,
+learnedBy, learnedAt.
 `;

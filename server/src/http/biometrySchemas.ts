@@ -23,56 +23,95 @@ const lensConstants = {
   properties: LENS_CONSTANT_PROPERTIES,
 } as const;
 
-const chosenLens = {
+const choiceInputs = {
+  type: 'object',
+  required: ['axialLength', 'k1', 'k2', 'acd', 'targetRefraction', 'formula'],
+  additionalProperties: false,
+  properties: {
+    axialLength: { type: 'number' },
+    k1: { type: 'number' },
+    k2: { type: 'number' },
+    acd: { type: ['number', 'null'] },
+    targetRefraction: { type: 'number' },
+    formula: { type: 'string', enum: [...FORMULAS] },
+  },
+} as const;
+
+// A save names the lens by id; name and constants, when sent back, must be what the server keeps.
+const lensChoiceRequest = {
   type: ['object', 'null'],
-  required: ['id', 'name', 'constants', 'power'],
+  required: ['id', 'power', 'inputs'],
   additionalProperties: false,
   properties: {
     id: { type: ['integer', 'null'], minimum: 1, maximum: 2_147_483_647 },
-    name: { type: 'string', minLength: 1, maxLength: 100 },
-    constants: lensConstants,
     power: range(-20, 60),
+    inputs: choiceInputs,
+    name: { type: 'string', maxLength: 100 },
+    constants: lensConstants,
     // Worked out again by the server from the power; what is sent is not kept.
     predictedRefraction: { type: 'number' },
   },
 } as const;
 
-// Outside 30–60 D is a warning, not a refusal; beyond these it is no reading at all.
-const biometryEye = {
+const chosenLens = {
   type: ['object', 'null'],
-  required: ['targetRefraction', 'formula'],
-  additionalProperties: false,
   properties: {
-    k1: rangeOrNull(10, 100),
-    k2: rangeOrNull(10, 100),
-    acd: rangeOrNull(0.5, 10),
-    targetRefraction: range(-20, 20),
-    formula: { type: 'string', enum: [...FORMULAS] },
-    lens: chosenLens,
+    id: { type: ['integer', 'null'] },
+    name: { type: 'string' },
+    constants: { type: 'object', properties: LENS_CONSTANT_PROPERTIES },
+    power: { type: 'number' },
+    predictedRefraction: { type: 'number' },
+    inputs: choiceInputs,
   },
 } as const;
 
-export const biometrySchema = {
+// Outside 30–60 D is a warning, not a refusal; beyond these it is no reading at all.
+const eyeReadings = {
+  k1: rangeOrNull(10, 100),
+  k2: rangeOrNull(10, 100),
+  acd: rangeOrNull(0.5, 10),
+  targetRefraction: range(-20, 20),
+  formula: { type: 'string', enum: [...FORMULAS] },
+} as const;
+
+const biometryEyeRequest = {
+  type: ['object', 'null'],
+  required: ['targetRefraction', 'formula'],
+  additionalProperties: false,
+  properties: { ...eyeReadings, lens: lensChoiceRequest, operate: { type: 'boolean' } },
+} as const;
+
+const biometryEye = {
+  type: ['object', 'null'],
+  properties: { ...eyeReadings, lens: chosenLens, operate: { type: 'boolean' } },
+} as const;
+
+const confirmedWarnings = {
+  type: 'array',
+  maxItems: 20,
+  items: {
+    type: 'object',
+    required: ['code', 'eye'],
+    additionalProperties: false,
+    properties: {
+      code: { type: 'string', maxLength: 40 },
+      eye: { type: 'string', enum: ['right', 'left', 'both'] },
+    },
+  },
+} as const;
+
+/** `biometry` of a save body. */
+export const biometryRequestSchema = {
   type: 'object',
   required: ['right', 'left', 'confirmedWarnings'],
   additionalProperties: false,
-  properties: {
-    right: biometryEye,
-    left: biometryEye,
-    confirmedWarnings: {
-      type: 'array',
-      maxItems: 20,
-      items: {
-        type: 'object',
-        required: ['code', 'eye'],
-        additionalProperties: false,
-        properties: {
-          code: { type: 'string', maxLength: 40 },
-          eye: { type: 'string', enum: ['right', 'left', 'both'] },
-        },
-      },
-    },
-  },
+  properties: { right: biometryEyeRequest, left: biometryEyeRequest, confirmedWarnings },
+} as const;
+
+/** `biometry` of an answer. */
+export const biometrySchema = {
+  type: 'object',
+  properties: { right: biometryEye, left: biometryEye, confirmedWarnings },
 } as const;
 
 export const lensSchema = {
@@ -92,5 +131,8 @@ export const ascanRecordSchema = {
 /** A save body: the typed fields as every section takes them, and `biometry` when sent. */
 export const ascanBodySchema = {
   ...sectionBodySchema(SECTIONS.ascan),
-  properties: { ...sectionBodySchema(SECTIONS.ascan).properties, biometry: biometrySchema },
+  properties: {
+    ...sectionBodySchema(SECTIONS.ascan).properties,
+    biometry: biometryRequestSchema,
+  },
 } as const;

@@ -14,6 +14,8 @@ export interface BiometryPaperEye {
   table: [string, string, string][];
   /** Each formula's power for the target. */
   comparison: [string, string][];
+  /** The formulas of the comparison that ran on constants derived from A. */
+  derivedFromA: string[];
   /** Why there is no table, when there is none. */
   note: string | null;
 }
@@ -23,6 +25,8 @@ export interface BiometryPaperData {
   patient: PatientBlock;
   visitDate: string;
   eyes: BiometryPaperEye[];
+  /** "RIGHT", "LEFT" or "BOTH"; null when no eye is marked for the operation. */
+  operativeEye: string | null;
   /** Texts of the warnings the user confirmed. */
   confirmedWarnings: string[];
   recordedBy: string;

@@ -1,4 +1,5 @@
 import type { CylinderForm } from '../../../contract/clinics';
+import type { Biometry } from '../../../contract/investigations';
 import type { SectionValues } from '../records/validateSection';
 
 /** The clinic's letterhead. Logos other than PNG and JPEG are left out (pdfkit draws only those). */
@@ -29,6 +30,8 @@ export interface DischargeData {
   diagnosis?: SectionValues;
   treatment?: SectionValues;
   ascan?: SectionValues;
+  /** The keratometry and lens choices kept beside the A-scan. */
+  biometry?: Biometry | null;
   /** Display names of who saved the records, in section order. */
   recordedBy: string[];
   printedAt: string;

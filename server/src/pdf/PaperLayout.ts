@@ -36,6 +36,19 @@ export function capped(value: string, cap: number): string {
   return cut.trimEnd() + CONTINUED;
 }
 
+/** The patient and visit in one line: name, MR number, age, sex and visit date. */
+export function patientLine(patient: PatientBlock, visitDate: string): string {
+  return [
+    patient.fullname,
+    `MR No. ${patient.mrNumber}`,
+    patient.age,
+    patient.gender,
+    `Visit ${visitDate}`,
+  ]
+    .filter(Boolean)
+    .join(' · ');
+}
+
 export interface Column {
   header: string;
   width: number;
@@ -48,6 +61,8 @@ export class PaperLayout {
   readonly doc: PDFKit.PDFDocument;
   readonly left = MARGIN;
   readonly width: number;
+  /** Who or what the paper is about, repeated at the head of every further page. */
+  private identity = '';
 
   constructor(
     private readonly clinic: Letterhead,
@@ -181,7 +196,12 @@ export class PaperLayout {
       8.5,
       400,
     );
-    const y = MARGIN + 14;
+    let y = MARGIN + 14;
+    if (this.identity) {
+      doc.fillColor(INK.text);
+      this.writeOne(this.identity, this.left, y, this.width, 10, 700);
+      y += 16;
+    }
     doc
       .moveTo(this.left, y)
       .lineTo(this.left + this.width, y)
@@ -193,8 +213,14 @@ export class PaperLayout {
     doc.fillColor(INK.text);
   }
 
-  /** The patient and visit box that heads a visit's paper. */
+  /** Sets the line that heads every page after the first. */
+  runningLine(text: string): void {
+    this.identity = text;
+  }
+
+  /** The patient and visit box that heads a visit's paper; every later page names them too. */
   patientBox(patient: PatientBlock, visitDate: string): void {
+    this.runningLine(patientLine(patient, visitDate));
     this.infoBox(
       [
         ['MR No.', patient.mrNumber],
@@ -233,6 +259,16 @@ export class PaperLayout {
     });
     doc.x = this.left;
     doc.y = top + height + 12;
+  }
+
+  /** A line in large bold type, for what must not be missed. */
+  banner(value: string): void {
+    const { doc } = this;
+    this.ensureSpace(40);
+    this.face(700).fillColor(INK.text).fontSize(18);
+    doc.text(value, this.left, doc.y, { width: this.width });
+    doc.x = this.left;
+    doc.moveDown(0.4);
   }
 
   heading(title: string): void {

@@ -6,7 +6,19 @@ import {
   type RecordValue,
   type RefractionField,
 } from '../../../contract/examination';
-import type { AScanField } from '../../../contract/investigations';
+import {
+  formatLensPower,
+  lensLabel,
+  lengthWithUnit,
+  refractionText,
+} from '../../../clinical/biometry';
+import { constantsDerivedFromA } from '../../../clinical/iol';
+import type {
+  AScanField,
+  Biometry,
+  BiometryEye,
+  ChosenLens,
+} from '../../../contract/investigations';
 import { asText, isOn, type SectionValues } from '../records/validateSection';
 
 export function eyesText(right: RecordValue | undefined, left: RecordValue | undefined): string {
@@ -172,13 +184,48 @@ export function treatmentRows(values?: SectionValues): TreatmentRow[] {
   return rows;
 }
 
-export function ascanRows(values?: FieldValues<AScanField>): string[][] {
+/** The A-scan table of the discharge paper: typed values, and each eye's chosen lens. */
+export function ascanRows(
+  values?: FieldValues<AScanField>,
+  biometry?: Pick<Biometry, 'right' | 'left'> | null,
+): string[][] {
   if (!values) return [];
   const t = (name: AScanField) => asText(values[name]);
+  const right = biometry?.right ?? null;
+  const left = biometry?.left ?? null;
+  const chosen = (eye: BiometryEye | null, typed: string, text: (lens: ChosenLens) => string) =>
+    eye?.lens ? text(eye.lens) : typed;
+  const a = (lens: ChosenLens) =>
+    lens.constants.aConstant === undefined ? '' : String(lens.constants.aConstant);
+  const power = (lens: ChosenLens) => `${formatLensPower(lens.power)} D`;
   const rows = [
-    ['IOL power', t('RIOL'), t('LIOL')],
-    ['Axial length', t('RAxial'), t('LAxial')],
-    ['A constant', t('RAConst'), t('LAConst')],
+    ['IOL power', chosen(right, t('RIOL'), power), chosen(left, t('LIOL'), power)],
+    ['Axial length', lengthWithUnit(t('RAxial')), lengthWithUnit(t('LAxial'))],
+    ['A constant', chosen(right, t('RAConst'), a), chosen(left, t('LAConst'), a)],
   ];
+  if (right?.lens || left?.lens) {
+    const of = (eye: BiometryEye | null, text: (eye: BiometryEye, lens: ChosenLens) => string) =>
+      eye?.lens ? text(eye, eye.lens) : '';
+    rows.push(
+      ['Chosen lens', ...[right, left].map((e) => of(e, (_, l) => lensLabel(l.name, l.constants)))],
+      [
+        'Formula',
+        ...[right, left].map((e) =>
+          of(e, (eye, l) =>
+            constantsDerivedFromA(eye.formula, l.constants)
+              ? `${eye.formula} (constants derived from A)`
+              : eye.formula,
+          ),
+        ),
+      ],
+      [
+        'Predicted refraction',
+        ...[right, left].map((e) => of(e, (_, l) => refractionText(l.predictedRefraction))),
+      ],
+    );
+  }
+  if (right?.operate || left?.operate) {
+    rows.push(['Operative eye', right?.operate ? 'Operate' : '', left?.operate ? 'Operate' : '']);
+  }
   return rows.some((row) => row[1] || row[2]) ? rows : [];
 }

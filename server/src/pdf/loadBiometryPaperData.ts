@@ -1,6 +1,20 @@
-import { computableEye, formatLensPower, lensConstantsText } from '../../../clinical/biometry';
-import type { BiometryEye } from '../../../contract/investigations';
-import { comparePowers, meanK, missingInputs, powerTable } from '../../../clinical/iol';
+import {
+  computableEye,
+  formatLensPower,
+  lengthWithUnit,
+  lensLabel,
+  refractionText,
+} from '../../../clinical/biometry';
+import type { Biometry, BiometryEye } from '../../../contract/investigations';
+import {
+  comparePowers,
+  constantsDerivedFromA,
+  FORMULAS,
+  meanK,
+  missingInputs,
+  powerTable,
+  type PowerRow,
+} from '../../../clinical/iol';
 import { formatPower } from '../../../clinical/refraction';
 import type { Db } from '../db/database';
 import { notFound } from '../errors';
@@ -15,38 +29,50 @@ const TITLES: Record<Side, string> = { right: 'Right eye (OD)', left: 'Left eye 
 const PREFIX: Record<Side, string> = { right: 'R', left: 'L' };
 
 const k = (value: number | null) => (value === null ? '' : `${value.toFixed(2)} D`);
+const mm = (value: number | null) => (value === null ? '' : `${value} mm`);
+const DERIVED = ' (constants derived from A)';
 
 function paperEye(side: Side, values: SectionValues, eye: BiometryEye | null): BiometryPaperEye {
   const p = PREFIX[side];
   const entry = eyeEntry(values, eye, side);
   const computable = computableEye(entry);
   const measurements: [string, string][] = [
-    ['Axial length', asText(values[`${p}Axial`])],
+    ['Axial length', lengthWithUnit(asText(values[`${p}Axial`]))],
     ['K1', k(entry.k1)],
     ['K2', k(entry.k2)],
     ['Mean K', computable ? k(meanK(computable)) : ''],
-    ['ACD', entry.acd === null ? '' : `${entry.acd} mm`],
-    ['Target', eye ? formatPower(eye.targetRefraction) : ''],
-    ['IOL (typed)', asText(values[`${p}IOL`])],
-    ['A const (typed)', asText(values[`${p}AConst`])],
+    ['ACD', mm(entry.acd)],
+    ['Target', eye ? refractionText(eye.targetRefraction) : ''],
+    ['IOL power noted', asText(values[`${p}IOL`])],
+    ['A constant noted', asText(values[`${p}AConst`])],
   ];
   const lens = eye?.lens ?? null;
   const base = {
     title: TITLES[side],
     measurements,
-    lens: lens ? `${lens.name} (${lensConstantsText(lens.constants)})` : null,
-    formula: eye?.formula ?? '',
+    lens: lens ? lensLabel(lens.name, lens.constants) : null,
+    formula:
+      eye && lens && constantsDerivedFromA(eye.formula, lens.constants)
+        ? `${eye.formula}${DERIVED}`
+        : (eye?.formula ?? ''),
     choice: lens
-      ? `${formatLensPower(lens.power)} D, predicted refraction ${formatPower(lens.predictedRefraction)} D`
+      ? `${formatLensPower(lens.power)} D, predicted refraction ${refractionText(lens.predictedRefraction)}`
       : null,
     table: [] as [string, string, string][],
     comparison: [] as [string, string][],
+    derivedFromA: [] as string[],
   };
   if (!eye || !lens) return { ...base, note: 'No lens chosen for this eye' };
   if (!computable || missingInputs(eye.formula, computable, lens.constants).length) {
     return { ...base, note: 'The readings do not suffice for a power table' };
   }
-  const rows = powerTable(eye.formula, computable, lens.constants, eye.targetRefraction);
+  let rows: PowerRow[];
+  try {
+    rows = powerTable(eye.formula, computable, lens.constants, eye.targetRefraction);
+  } catch (error) {
+    if (!(error instanceof RangeError)) throw error;
+    return { ...base, note: error.message };
+  }
   return {
     ...base,
     table: rows.map((row) => [
@@ -60,8 +86,17 @@ function paperEye(side: Side, values: SectionValues, eye: BiometryEye | null): B
       c.formula,
       c.power === null ? '-' : formatLensPower(c.power),
     ]),
+    derivedFromA: FORMULAS.filter((f) => constantsDerivedFromA(f, lens.constants)),
     note: null,
   };
+}
+
+/** Which eye the marks name for the operation, as the paper prints it. */
+export function operativeEye(biometry: Pick<Biometry, 'right' | 'left'>): string | null {
+  const right = biometry.right?.operate === true;
+  const left = biometry.left?.operate === true;
+  if (right && left) return 'BOTH';
+  return right ? 'RIGHT' : left ? 'LEFT' : null;
 }
 
 /** Everything the biometry paper of one visit shows. */
@@ -89,6 +124,7 @@ export async function loadBiometryPaperData(
       paperEye('right', stored.values, biometry.right),
       paperEye('left', stored.values, biometry.left),
     ],
+    operativeEye: operativeEye(biometry),
     confirmedWarnings: confirmed.map((w) => w.message),
     recordedBy: stored.addedBy,
     printedAt: printedAt(timeZone),

@@ -11,6 +11,7 @@ import type {
   PrescriptionData,
 } from './DocumentData';
 import { localClock, localDate, longLocalDate, type DayRange } from '../time/clinicDay';
+import { readBiometry } from '../records/biometryStore';
 import { readSection, readSections } from '../records/recordStore';
 import type { SectionName } from '../records/sections';
 
@@ -97,6 +98,7 @@ export async function loadDischargeData(
     diagnosis: sections.get('diagnosis')?.values,
     treatment: sections.get('treatment')?.values,
     ascan: sections.get('ascan')?.values,
+    biometry: sections.has('ascan') ? await readBiometry(db, appointmentId) : null,
     recordedBy,
     printedAt: printedAt(timeZone),
   };

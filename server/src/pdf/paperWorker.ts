@@ -7,12 +7,16 @@ import { renderBiometry } from './renderBiometry';
 import { renderDayList } from './renderDayList';
 import { renderDischarge } from './renderDischarge';
 import { renderPrescription } from './renderPrescription';
+import { renderOperationNote, renderTheatreList } from './renderTheatrePapers';
+import type { OperationNotePaperData, TheatreListPaperData } from './TheatrePaperData';
 
 export type PaperJob =
   | { kind: 'discharge'; data: DischargeData }
   | { kind: 'daylist'; data: DayListData }
   | { kind: 'prescription'; data: PrescriptionData }
-  | { kind: 'biometry'; data: BiometryPaperData };
+  | { kind: 'biometry'; data: BiometryPaperData }
+  | { kind: 'theatrelist'; data: TheatreListPaperData }
+  | { kind: 'operationnote'; data: OperationNotePaperData };
 
 function layOut(job: PaperJob): PDFKit.PDFDocument {
   switch (job.kind) {
@@ -24,6 +28,10 @@ function layOut(job: PaperJob): PDFKit.PDFDocument {
       return renderPrescription(job.data);
     case 'biometry':
       return renderBiometry(job.data);
+    case 'theatrelist':
+      return renderTheatreList(job.data);
+    case 'operationnote':
+      return renderOperationNote(job.data);
   }
 }
 

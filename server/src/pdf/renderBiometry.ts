@@ -22,9 +22,14 @@ function eyeSection(paper: PaperLayout, eye: BiometryPaperEye): void {
   );
   const cw = paper.width / eye.comparison.length;
   paper.table(
-    eye.comparison.map(([formula]) => ({ header: formula, width: cw, align: 'center' as const })),
+    eye.comparison.map(([formula]) => ({
+      header: eye.derivedFromA.includes(formula) ? `${formula}*` : formula,
+      width: cw,
+      align: 'center' as const,
+    })),
     [eye.comparison.map(([, power]) => power)],
   );
+  if (eye.derivedFromA.length) paper.muted('* (constants derived from A)');
 }
 
 /** The biometry paper of one visit: both eyes' readings, lens, formula and power table. */
@@ -35,6 +40,9 @@ export function renderBiometry(data: BiometryPaperData): PDFKit.PDFDocument {
     `Printed ${data.printedAt} - ${data.clinic.name}`,
   );
   paper.patientBox(data.patient, data.visitDate);
+  paper.banner(
+    data.operativeEye ? `Operative eye: ${data.operativeEye}` : 'Operative eye: not marked',
+  );
   for (const eye of data.eyes) eyeSection(paper, eye);
   paper.heading('Warnings confirmed');
   if (data.confirmedWarnings.length) {

@@ -8,6 +8,7 @@ export function renderDayList(data: DayListData): PDFKit.PDFDocument {
     'Out-Patient Day List',
     `Printed ${data.printedAt} - ${data.clinic.name}`,
   );
+  paper.runningLine(data.day);
   paper.infoBox(
     [
       ['Date', data.day],

@@ -71,7 +71,7 @@ export function renderDischarge(data: DischargeData): PDFKit.PDFDocument {
     );
   } else paper.muted(NOT_RECORDED);
 
-  const ascan = ascanRows(data.ascan);
+  const ascan = ascanRows(data.ascan, data.biometry);
   if (ascan.length) {
     paper.heading('A-scan biometry');
     const side = (paper.width - 130) / 2;

@@ -1,6 +1,6 @@
 import type { PrescriptionData } from './DocumentData';
 import { pdText, prescriptionEye, vertexText, type Eye } from './formatPrescription';
-import { PaperLayout } from './PaperLayout';
+import { PaperLayout, patientLine } from './PaperLayout';
 
 const EYES: [Eye, string][] = [
   ['r', 'Right (OD)'],
@@ -16,6 +16,7 @@ export function renderPrescription(data: PrescriptionData): PDFKit.PDFDocument {
     'A5',
   );
   const { patient } = data;
+  paper.runningLine(patientLine(patient, data.visitDate));
   paper.infoBox(
     [
       ['MR No.', patient.mrNumber],

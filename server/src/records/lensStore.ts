@@ -7,7 +7,7 @@ import { badRequest } from '../errors';
 import { parseId } from './validateSection';
 
 /** Every new clinic starts with this one lens. */
-export const GENERIC_LENS = { name: 'Generic (A 118.4)', aConstant: 118.4 } as const;
+export const GENERIC_LENS = { name: 'Generic', aConstant: 118.4 } as const;
 
 const CONSTANT_COLUMNS: [keyof LensConstants, keyof ClinicLensesTable][] = [
   ['aConstant', 'a_constant'],

@@ -25,6 +25,7 @@ import { PaperRenderer, PaperTimeout } from '../pdf/PaperRenderer';
 import type { PaperJob } from '../pdf/paperWorker';
 import { dayRangeOf } from '../time/clinicDay';
 import { loadBiometryPaperData } from '../pdf/loadBiometryPaperData';
+import { theatrePaper } from '../theatre/theatrePaper';
 import { loadDayListData, loadDischargeData, loadPrescriptionData } from '../pdf/loadDocumentData';
 import { readSection, recordAnswer, saveSection } from '../records/recordStore';
 import {
@@ -236,6 +237,8 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
           throw forbidden('You are not a member of this clinic');
         }
         job = await visitPaper(app.db, claimed, appointId, timeZone);
+      } else if (claimed === 'theatrelist' || claimed === 'operationnote') {
+        job = await theatrePaper(app.db, request, userId, claimed, id, timeZone);
       } else {
         const named = parseDayListId(id);
         const range = named && dayRangeOf(named.day, timeZone);

@@ -3,7 +3,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { findClinicLetterhead } from '../clinics/clinicRepository';
 import { notFound } from '../errors';
 import { findPatientById } from '../patients/patientRepository';
+import { appendOperations } from '../fhir/operationResources';
 import { visitBundle } from '../fhir/visitBundle';
+import { operationsOfVisit } from '../theatre/timeOutStore';
 import { readSections } from '../records/recordStore';
 import { routePath } from '../http/routePath';
 import { visitQuerySchema } from '../http/recordSchemas';
@@ -50,6 +52,7 @@ export const fhirRoutes: FastifyPluginAsync = async (app) => {
         examination: sections.get('examination'),
         diagnosis: sections.get('diagnosis'),
       });
+      appendOperations(bundle, await operationsOfVisit(app.db, visit.id));
       return reply.type('application/fhir+json; charset=utf-8').send(bundle);
     },
   );

@@ -12,6 +12,8 @@ import { lensRoutes } from './lenses';
 import { opdRoutes } from './opd';
 import { patientRoutes } from './patient';
 import { suggestionRoutes } from './suggestions';
+import { theatreRoutes } from './theatre';
+import { theatreRoomRoutes } from './theatreRoom';
 import { userRoutes } from './users';
 
 /** Every route module, registered under `/api/`. Append new areas here. */
@@ -29,4 +31,6 @@ export const ROUTE_MODULES: FastifyPluginAsync[] = [
   auditRoutes,
   exportRoutes,
   fhirRoutes,
+  theatreRoutes,
+  theatreRoomRoutes,
 ];

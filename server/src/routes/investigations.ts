@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import type {
-  Biometry,
   BiometryPrintAnswer,
+  BiometryRequest,
   InvestigationsAnswer,
 } from '../../../contract/investigations';
 import { loadPatientForUser } from '../auth/guards';
@@ -16,7 +16,12 @@ import {
   visitQuerySchema,
 } from '../http/recordSchemas';
 import { routePath } from '../http/routePath';
-import { checkBiometry, readBiometry, writeBiometry } from '../records/biometryStore';
+import {
+  checkBiometry,
+  checkKeptChoices,
+  readBiometry,
+  writeBiometry,
+} from '../records/biometryStore';
 import {
   hasSectionInMemberClinics,
   readSection,
@@ -72,7 +77,7 @@ export const investigationRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { biometry?: Biometry } }>(
+  app.post<{ Body: { biometry?: BiometryRequest } }>(
     routePath('ascanCreate'),
     {
       bodyLimit: SECTION_BODY_LIMIT,
@@ -85,7 +90,10 @@ export const investigationRoutes: FastifyPluginAsync = async (app) => {
       const { visit, values } = await visitFromBody(request, 'ascan');
       // Without `biometry` (a body of the typed fields only) the kept readings stay as they are.
       const sent = request.body.biometry;
-      const biometry = sent ? await checkBiometry(app.db, visit, values, sent) : undefined;
+      const before = await readBiometry(app.db, visit.id);
+      // Checked before anything is written: a refusal leaves the stored scan as it was.
+      const biometry = sent ? await checkBiometry(app.db, visit, values, sent, before) : undefined;
+      if (!sent) checkKeptChoices(values, before);
       const stored = await saveSection(app.db, visit, 'ascan', values, request.user, (work) =>
         request.audit.transaction(async (trx) => {
           const result = await work(trx);
@@ -93,7 +101,7 @@ export const investigationRoutes: FastifyPluginAsync = async (app) => {
           return result;
         }),
       );
-      const kept = biometry ?? (await readBiometry(app.db, visit.id));
+      const kept = biometry ?? before;
       return {
         status: true,
         message: 'A-scan saved',

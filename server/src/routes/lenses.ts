@@ -12,6 +12,7 @@ import { idSchema, toId } from '../http/ids';
 import { routePath } from '../http/routePath';
 import { LENS_CONSTANT_PROPERTIES, lensSchema } from '../http/biometrySchemas';
 import { readLenses, replaceLenses } from '../records/lensStore';
+import { lensConstantsProblem } from '../../../clinical/biometry';
 
 const lensInputSchema = {
   type: 'object',
@@ -19,12 +20,16 @@ const lensInputSchema = {
   additionalProperties: false,
   properties: {
     id: idSchema,
-    name: { type: 'string', minLength: 1, maxLength: 100 },
-    ...LENS_CONSTANT_PROPERTIES,
+    // Lengths and ranges are checked in the handler, whose refusals name the field.
+    name: { type: 'string' },
+    ...Object.fromEntries(
+      Object.keys(LENS_CONSTANT_PROPERTIES).map((k) => [k, { type: 'number' }]),
+    ),
   },
 } as const;
 
 export const MAX_LENSES = 100;
+const MAX_NAME = 100;
 
 async function creatorOf(app: Parameters<FastifyPluginAsync>[0], clinicId: number) {
   const creator = await clinicCreatorId(app.db, clinicId);
@@ -105,6 +110,11 @@ export const lensRoutes: FastifyPluginAsync = async (app) => {
       const { lenses } = request.body;
       for (const lens of lenses) {
         if (!lens.name.trim()) throw badRequest('Every lens needs a name');
+        if (lens.name.length > MAX_NAME) {
+          throw badRequest(`A lens name must be at most ${MAX_NAME} characters`);
+        }
+        const problem = lensConstantsProblem(lens);
+        if (problem) throw badRequest(`${lens.name.trim()}: ${problem}`);
         const hasConstant =
           lens.aConstant !== undefined ||
           lens.pACD !== undefined ||

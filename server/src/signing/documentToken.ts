@@ -1,7 +1,14 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
 /** The documents the server renders on demand (a clinic's data export among them). */
-export type DocumentKind = 'discharge' | 'daylist' | 'prescription' | 'export' | 'biometry';
+export type DocumentKind =
+  | 'discharge'
+  | 'daylist'
+  | 'prescription'
+  | 'export'
+  | 'biometry'
+  | 'theatrelist'
+  | 'operationnote';
 
 /** What a signed address names: one document, the user it was made for, its expiry. */
 export interface DocumentClaim {
@@ -24,6 +31,8 @@ const KINDS: readonly DocumentKind[] = [
   'prescription',
   'export',
   'biometry',
+  'theatrelist',
+  'operationnote',
 ];
 
 function mac(secret: string, payload: string): Buffer {

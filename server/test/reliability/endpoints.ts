@@ -280,6 +280,7 @@ export const ENDPOINT_CASES: EndpointCase[] = [
     valid: (s) => ({ clinicId: s.clinic.id, lenses: [{ name: 'Test lens', aConstant: 118.7 }] }),
     foreign: 403,
   },
+  ...theatreCases(),
   {
     path: ENDPOINTS.auditTrail,
     method: 'GET',
@@ -290,3 +291,91 @@ export const ENDPOINT_CASES: EndpointCase[] = [
 ];
 
 export const caseName = (c: EndpointCase): string => `${c.method} ${c.path}`;
+
+/** The theatre calls, each naming the side's own plan, list or slot. */
+function theatreCases(): EndpointCase[] {
+  const slot = (s: ClinicSide) => ({ slotId: s.theatre.slotId });
+  const slotQuery = (s: ClinicSide) => ({ slotId: String(s.theatre.slotId) });
+  const list = (s: ClinicSide) => ({ listId: String(s.theatre.listId) });
+  const json = (
+    path: string,
+    valid: EndpointCase['valid'],
+    foreign: Foreign = 403,
+  ): EndpointCase => ({
+    path,
+    method: 'POST',
+    shape: 'json',
+    valid,
+    foreign,
+  });
+  const query = (
+    path: string,
+    valid: EndpointCase['valid'],
+    foreign: Foreign = 403,
+  ): EndpointCase => ({
+    path,
+    method: 'GET',
+    shape: 'query',
+    valid,
+    foreign,
+  });
+  return [
+    // The side's first visit has no lens chosen: the owner's own call is a refusal.
+    json(ENDPOINTS.planCreate, (s) => ({
+      ...visitOf(s),
+      eye: 'right',
+      procedure: 'phaco',
+      biometryMethod: 'contact',
+      backupPower: 22,
+      risks: ['glaucoma'],
+      surgeonGrade: 'registrar',
+      seenLens: { name: 'Generic', power: 21.5 },
+    })),
+    query(ENDPOINTS.plans, (s) => ({ patientId: String(s.visit.patientId) })),
+    json(
+      ENDPOINTS.theatreListCreate,
+      (s) => ({
+        title: 'Extra list',
+        date: '2027-02-01',
+        theatre: 'OT 2',
+        surgeonId: s.owner.user.id,
+      }),
+      'no-leak',
+    ),
+    query(ENDPOINTS.theatreLists, () => ({ when: 'current' }), 'no-leak'),
+    query(ENDPOINTS.theatreList, list),
+    query(ENDPOINTS.theatreListPrint, list),
+    json(ENDPOINTS.slotAdd, (s) => ({ listId: s.theatre.listId, planId: s.theatre.planId })),
+    json(ENDPOINTS.slotMove, (s) => ({ ...slot(s), direction: 'later' })),
+    json(ENDPOINTS.slotStatus, (s) => ({ ...slot(s), lensReady: true })),
+    query(ENDPOINTS.slotRead, slotQuery),
+    json(ENDPOINTS.lensCheck, (s) => ({ ...slot(s), code: '(01)09506000134352(17)351231' })),
+    json(ENDPOINTS.gtinLearn, (s) => ({
+      ...slot(s),
+      gtin: '09506000134352',
+      lensId: s.theatre.lensId,
+      power: 21.5,
+    })),
+    json(ENDPOINTS.timeOut, (s) => ({
+      ...slot(s),
+      code: '(01)09506000134352(17)351231',
+      identityConfirmed: true,
+      siteMarked: true,
+      lensConfirmed: true,
+    })),
+    json(ENDPOINTS.operationNote, (s) => ({
+      ...slot(s),
+      surgeonGrade: 'consultant',
+      assistant: '',
+      anaesthesia: 'topical',
+      procedure: 'phaco',
+      incision: 'Clear corneal',
+      placement: 'bag',
+      complications: [],
+      complicationOther: '',
+      durationMinutes: 12,
+    })),
+    query(ENDPOINTS.operationNotePrint, slotQuery),
+    json(ENDPOINTS.planCancel, (s) => ({ planId: s.theatre.planId, reason: 'Unfit today' })),
+  ];
+}

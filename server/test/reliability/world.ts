@@ -17,6 +17,72 @@ export interface ClinicSide {
   dischargePdf: string;
   /** A signed day list address, made for the owner. */
   dayListPdf: string;
+  /** A surgery plan of the patient's right eye, on a theatre list of today. */
+  theatre: Theatre;
+}
+
+export interface Theatre {
+  /** The visit whose biometry the plan was made from. */
+  visit: Visit;
+  planId: number;
+  listId: number;
+  slotId: number;
+  lensId: number;
+}
+
+async function theatreOf(t: TestApp, owner: ClinicUser, patientId: number, fullname: string) {
+  const clinicId = owner.clinic.id;
+  const made = await t.visit(owner.token, clinicId, { id: patientId, fullname });
+  const visit = { patientId: made.patientId, appointId: made.appointId };
+  const lensId = (await t.get('lenses/read.php', owner.token)).json().lenses[0].id as number;
+  const inputs = { axialLength: 23, k1: 43.5, k2: 44, acd: 3.1, targetRefraction: 0 };
+  const eye = { k1: 43.5, k2: 44, acd: 3.1, targetRefraction: 0, formula: 'SRK/T' };
+  expectOk(
+    await t.post('investigations/ascan_create.php', owner.token, {
+      ...visit,
+      RAxial: '23.0',
+      biometry: {
+        right: {
+          ...eye,
+          operate: true,
+          lens: { id: lensId, power: 21.5, inputs: { ...inputs, formula: 'SRK/T' } },
+        },
+        left: null,
+        confirmedWarnings: [],
+      },
+    }),
+    'biometry',
+  );
+  const lens = (
+    await t.get('investigations/ascan_read.php', owner.token, {
+      patientId: String(visit.patientId),
+      appointId: String(visit.appointId),
+    })
+  ).json().ascan.biometry.right.lens as { name: string };
+  const plan = await t.post('theatre/plan_create.php', owner.token, {
+    ...visit,
+    eye: 'right',
+    procedure: 'phaco',
+    biometryMethod: 'optical',
+    backupPower: null,
+    risks: [],
+    surgeonGrade: 'consultant',
+    seenLens: { name: lens.name, power: 21.5 },
+  });
+  expectOk(plan, 'plan');
+  const list = await t.post('theatre/list_create.php', owner.token, {
+    title: 'Cataract list',
+    date: new Date().toISOString().slice(0, 10),
+    theatre: 'OT 1',
+    surgeonId: owner.user.id,
+  });
+  expectOk(list, 'theatre list');
+  const planId = plan.json().plan.id as number;
+  const listId = list.json().list.id as number;
+  expectOk(await t.post('theatre/slot_add.php', owner.token, { listId, planId }), 'slot');
+  const slots = (await t.get('theatre/list.php', owner.token, { listId: String(listId) })).json()
+    .slots as { id: number }[];
+  return { visit, planId, listId, slotId: slots[0]!.id, lensId };
 }
 
 /** Two clinics, each with an owner, a second member, a recorded visit and its documents. */
@@ -63,6 +129,12 @@ async function side(t: TestApp, tag: string, secret: boolean): Promise<ClinicSid
     discharge: true,
   });
   expectOk(discharged, 'discharge');
+  const theatre = await theatreOf(
+    t,
+    { ...owner, clinic },
+    visit.patientId,
+    secret ? 'Qxpatientofb' : `Patient ${tag}`,
+  );
   // A second visit stays in the current OPD list.
   await t.visit(owner.token, clinic.id, {
     id: visit.patientId,
@@ -75,6 +147,7 @@ async function side(t: TestApp, tag: string, secret: boolean): Promise<ClinicSid
     visit,
     dischargePdf: (discharged.json() as { data: { pdf: string } }).data.pdf,
     dayListPdf: (printed.json() as { pdf: string }).pdf,
+    theatre,
   };
 }
 

@@ -1,6 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
 
-import { GENERIC_LENS } from '../../records/lensStore';
 import { withIdColumn } from '../dialect';
 
 // 'double precision' is REAL on SQLite and float8 on PostgreSQL: constants keep every digit.
@@ -65,8 +64,9 @@ async function up(db: Kysely<unknown>): Promise<void> {
       .values({
         clinic_id: id,
         position: 0,
-        name: GENERIC_LENS.name,
-        a_constant: GENERIC_LENS.aConstant,
+        // The name as it stood then; a later migration drops the repeated constant.
+        name: 'Generic (A 118.4)',
+        a_constant: 118.4,
       })
       .execute();
   }

@@ -13,6 +13,8 @@ import { auditRowidMigration } from './010_audit_rowid';
 import { auditLanesMigration } from './011_audit_lanes';
 import { dataChangesMigration } from './012_data_changes';
 import { patientSearchMigration } from './021_patient_search';
+import { lensChoicesMigration } from './013_lens_choices';
+import { theatreMigration } from './019_theatre';
 
 /** Every migration, in the order it runs. Append new ones at the end. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -29,4 +31,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '011_audit_lanes': auditLanesMigration,
   '012_data_changes': dataChangesMigration,
   '021_patient_search': patientSearchMigration,
+  '013_lens_choices': lensChoicesMigration,
+  '019_theatre': theatreMigration,
 };
