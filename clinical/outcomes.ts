@@ -3,10 +3,12 @@
  * Every figure keeps its numerator and denominator so a screen can show both.
  */
 
+import type { Placement, Procedure } from '../contract/theatre';
+
 export type Ratio = { n: number; of: number };
 
-export type OutcomeProcedure = 'phaco' | 'msics' | 'ecce' | 'other';
-export type LensPlacement = 'bag' | 'sulcus' | 'ac' | 'none';
+export type OutcomeProcedure = Procedure;
+export type LensPlacement = Placement;
 /** Causes of an outcome worse than 6/18, in the WHO monitoring categories. */
 export type PoorOutcomeCause = 'selection' | 'surgical' | 'refraction' | 'sequelae';
 

@@ -1,5 +1,11 @@
 import path from 'node:path';
 
+import {
+  DEFAULT_REVIEW_SCHEDULE,
+  parseReviewSchedule,
+  type ReviewPoint,
+} from './postop/reviewSchedule';
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -63,6 +69,8 @@ export interface ServerConfig {
    * process for each one it starts. It is also the lane of the audit chains it appends to.
    */
   workerIndex: number;
+  /** Post-operative reviews due after each operation, in days ("1,7,28-42"). */
+  postopReviewDays: ReviewPoint[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -145,5 +153,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 200, 0),
     workers: atMost(integer(env, 'WORKERS', 1, 1), 'WORKERS', 64),
     workerIndex: integer(env, WORKER_INDEX, 0, 0),
+    postopReviewDays: parseReviewSchedule(
+      text(env, 'POSTOP_REVIEW_DAYS') ?? DEFAULT_REVIEW_SCHEDULE,
+    ),
   };
 }

@@ -191,6 +191,11 @@ const ROUTES: [string, string, RouteAudit][] = [
   ['POST', ENDPOINTS.gtinLearn, { action: 'clinic.lens_gtin' }],
   ['POST', ENDPOINTS.timeOut, { action: 'theatre.time_out' }],
   ['POST', ENDPOINTS.operationNote, { action: 'theatre.note_sign' }],
+  ['POST', ENDPOINTS.reviewCreate, { action: 'postop.review_create' }],
+  ['GET', ENDPOINTS.reviews, { action: 'postop.reviews_read' }],
+  ['GET', ENDPOINTS.reviewsDue, { action: 'postop.due_read' }],
+  ['GET', ENDPOINTS.outcomes, { action: 'postop.outcomes_read' }],
+  ['GET', ENDPOINTS.outcomesExport, { action: 'postop.outcomes_export' }],
   [
     'GET',
     ENDPOINTS.theatreListPrint,

@@ -15,6 +15,7 @@ import { dataChangesMigration } from './012_data_changes';
 import { patientSearchMigration } from './021_patient_search';
 import { lensChoicesMigration } from './013_lens_choices';
 import { theatreMigration } from './019_theatre';
+import { postopReviewsMigration } from './022_postop_reviews';
 
 /** Every migration, in the order it runs. Append new ones at the end. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -33,4 +34,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '021_patient_search': patientSearchMigration,
   '013_lens_choices': lensChoicesMigration,
   '019_theatre': theatreMigration,
+  '022_postop_reviews': postopReviewsMigration,
 };

@@ -1,0 +1,162 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+import {
+  funnelLimits,
+  outcomeAudit,
+  pcrFunnel,
+  type OutcomeAudit,
+} from '../../../clinical/outcomes';
+import type {
+  DueAnswer,
+  OutcomeFigures,
+  OutcomesAnswer,
+  ReviewAnswer,
+  ReviewCreate,
+  ReviewsAnswer,
+} from '../../../contract/postop';
+import { requireClinicMember, requireCurrentClinic } from '../auth/guards';
+import { clinicCreatorId } from '../clinics/clinicRepository';
+import { badRequest, forbidden } from '../errors';
+import { toId } from '../http/ids';
+import { periodQuery, reviewCreateBody, slotQuery } from '../http/postopSchemas';
+import { routePath } from '../http/routePath';
+import { dueReviews } from '../postop/dueReviews';
+import { addDays } from '../postop/operatedEyes';
+import { outcomeCsv } from '../postop/outcomeCsv';
+import { auditEyes } from '../postop/outcomeEyes';
+import { surgeonNames } from '../postop/surgeonNames';
+import {
+  findOperated,
+  insertReview,
+  operatedEye,
+  reviewRow,
+  reviewsOf,
+} from '../postop/reviewStore';
+import { clinicDay } from '../time/clinicDay';
+
+type PeriodQuery = { from?: string; to?: string; surgeonId?: string };
+
+const figures = (audit: OutcomeAudit): OutcomeFigures => audit;
+
+/** Reviews after cataract surgery, the reviews due, and the clinic's outcome audit. */
+export const postopRoutes: FastifyPluginAsync = async (app) => {
+  const today = () => clinicDay(app.config.clinicTimeZone).day;
+
+  async function operationFor(request: FastifyRequest, rawId: string | number) {
+    const operation = await findOperated(app.db, toId(rawId, 'Slot'));
+    request.audit.note({ clinicId: operation.clinic_id, patientId: operation.patient_id });
+    await requireClinicMember(app.db, request.user.id, operation.clinic_id);
+    return operation;
+  }
+
+  /**
+   * The period asked for (the last year when not given) and whose figures: the caller's
+   * own unless the clinic's creator names another surgeon.
+   */
+  async function periodFor(request: FastifyRequest<{ Querystring: PeriodQuery }>) {
+    const clinicId = await requireCurrentClinic(app.db, request.user);
+    request.audit.note({ clinicId });
+    const to = request.query.to ?? today();
+    const from = request.query.from ?? addDays(to, -365);
+    if (from > to) throw badRequest('The period ends before it starts');
+    const creator = (await clinicCreatorId(app.db, clinicId)) === request.user.id;
+    const asked = request.query.surgeonId ? toId(request.query.surgeonId, 'Surgeon') : null;
+    if (asked !== null && asked !== request.user.id && !creator) {
+      throw forbidden("Only the clinic's creator can see another surgeon's figures");
+    }
+    return { clinicId, from, to, creator, surgeonId: asked ?? request.user.id };
+  }
+
+  app.post<{ Body: ReviewCreate }>(
+    routePath('reviewCreate'),
+    { schema: { body: reviewCreateBody } },
+    async (request): Promise<ReviewAnswer> => {
+      const operation = await operationFor(request, request.body.slotId);
+      const row = reviewRow(operation, request.body, today(), request.user.id);
+      request.audit.note({ detail: { days: row.days } });
+      const review = await request.audit.transaction((trx) => insertReview(trx, row));
+      return { status: true, review };
+    },
+  );
+
+  app.get<{ Querystring: { slotId: string } }>(
+    routePath('reviews'),
+    { schema: { querystring: slotQuery } },
+    async (request): Promise<ReviewsAnswer> => {
+      const operation = await operationFor(request, request.query.slotId);
+      return {
+        operation: await operatedEye(app.db, operation),
+        reviews: await reviewsOf(app.db, operation.slot_id),
+      };
+    },
+  );
+
+  app.get(routePath('reviewsDue'), async (request): Promise<DueAnswer> => {
+    const clinicId = await requireCurrentClinic(app.db, request.user);
+    request.audit.note({ clinicId });
+    return { due: await dueReviews(app.db, clinicId, today(), app.config.postopReviewDays) };
+  });
+
+  app.get<{ Querystring: PeriodQuery }>(
+    routePath('outcomes'),
+    { schema: { querystring: periodQuery } },
+    async (request): Promise<OutcomesAnswer> => {
+      const p = await periodFor(request);
+      const all = await auditEyes(app.db, { clinicId: p.clinicId, from: p.from, to: p.to });
+      const eyes = all.map((a) => a.eye);
+      const own = eyes.filter((e) => e.surgeonId === String(p.surgeonId));
+      const funnel = pcrFunnel(eyes);
+      const shown = funnel.points.filter(
+        (pt) => p.creator || pt.surgeonId === String(request.user.id),
+      );
+      const ids = [...new Set([p.surgeonId, ...eyes.map((e) => Number(e.surgeonId))])];
+      const names = await surgeonNames(app.db, ids);
+      const surgeons = (p.creator ? ids : [request.user.id])
+        .map((id) => ({ id, name: names.get(id) ?? '' }))
+        .sort((a, b) => a.name.localeCompare(b.name));
+      return {
+        from: p.from,
+        to: p.to,
+        surgeonId: p.surgeonId,
+        surgeonName: names.get(p.surgeonId) ?? '',
+        surgeon: figures(outcomeAudit(own)),
+        clinic: figures(outcomeAudit(eyes)),
+        surgeons,
+        funnel: {
+          clinicRate: funnel.clinic,
+          points: shown.map((pt) => {
+            const { lower95, upper95, lower998, upper998 } = funnelLimits(
+              funnel.clinic.of ? funnel.clinic.n / funnel.clinic.of : 0,
+              pt.pcr.of,
+            );
+            return {
+              surgeonId: Number(pt.surgeonId),
+              surgeonName: names.get(Number(pt.surgeonId)) ?? '',
+              pcr: pt.pcr,
+              limits: { lower95, upper95, lower998, upper998 },
+            };
+          }),
+          curve: funnel.curve,
+        },
+      };
+    },
+  );
+
+  app.get<{ Querystring: PeriodQuery }>(
+    routePath('outcomesExport'),
+    { schema: { querystring: periodQuery } },
+    async (request, reply) => {
+      const p = await periodFor(request);
+      // The creator exports every surgeon's eyes, anyone else their own.
+      const surgeonId = p.creator && !request.query.surgeonId ? undefined : p.surgeonId;
+      const csv = outcomeCsv(app.db, app.signingSecret, { ...p, surgeonId });
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header(
+          'content-disposition',
+          `attachment; filename="cataract-outcomes-${p.from}-${p.to}.csv"`,
+        )
+        .send(csv);
+    },
+  );
+};
