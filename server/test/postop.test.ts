@@ -4,11 +4,16 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 
 import type { DueReview, OutcomesAnswer, PostopReview, ReviewCreate } from '../../contract/postop';
+import { fhirProblems } from '../../testing/fhirValidator';
 import { addDays } from '../src/postop/operatedEyes';
 import { clinicDay } from '../src/time/clinicDay';
 import { makeTestApp, type ClinicUser, type SignedIn, type TestApp } from './support/makeTestApp';
 import { seedOperations, type SeedOperation } from './support/seedOperations';
 import { testBackends } from './support/testBackends';
+
+// The bundle's resources are read field by field as a client would, not through the contract.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type FhirResource = Record<string, any>;
 
 const blank: Omit<ReviewCreate, 'slotId'> = {
   seenAt: 'clinic',
@@ -159,6 +164,28 @@ for (const backend of testBackends()) {
       assert.equal(
         (await t.get('postop/reviews.php', outsider.token, { slotId: String(slot) })).statusCode,
         403,
+      );
+      const visit = await t.db
+        .selectFrom('theatre_slots as s')
+        .innerJoin('surgery_plans as p', 'p.id', 's.plan_id')
+        .select(['p.patient_id', 'p.appointment_id'])
+        .where('s.id', '=', slot)
+        .executeTakeFirstOrThrow();
+      const fhir = await t.get('fhir/visit.php', surgeonA.token, {
+        patientId: String(visit.patient_id),
+        appointId: String(visit.appointment_id),
+      });
+      assert.equal(fhir.statusCode, 200, fhir.body);
+      assert.deepEqual(fhirProblems(fhir.json()), []);
+      const observed = (fhir.json().entry as { resource: FhirResource }[])
+        .map((e) => e.resource)
+        .filter((r) => r.note?.some((n: { text: string }) => n.text.startsWith('Review 1 day')));
+      assert.deepEqual(
+        observed.map((r) => [r.code.text, r.valueQuantity?.value, r.bodySite.coding[0].code]),
+        [
+          ['Distance visual acuity', 0.3, '18944008'],
+          ['Intraocular pressure', 14, '18944008'],
+        ],
       );
       const rows = await t.db
         .selectFrom('audit_log')

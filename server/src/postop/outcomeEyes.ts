@@ -31,13 +31,14 @@ export interface Period {
   limit?: number;
 }
 
-type RefractionValues = { rva?: unknown; lva?: unknown };
+// Best-corrected distance acuity of the planning visit's refraction.
+type RefractionValues = { rdva?: unknown; ldva?: unknown };
 
 function preBcvaText(json: string | undefined, eye: string): string {
   if (!json) return '';
   try {
     const values = JSON.parse(json) as RefractionValues;
-    const text = eye === 'right' ? values.rva : values.lva;
+    const text = eye === 'right' ? values.rdva : values.ldva;
     return typeof text === 'string' ? text : '';
   } catch {
     return '';
@@ -55,7 +56,7 @@ async function inChunks<T>(ids: number[], read: (chunk: number[]) => Promise<T[]
 
 /**
  * The operated eyes of a period with their reviews and the acuity of the visit they were
- * planned at (the subjective refraction's acuity of the operative eye).
+ * planned at (the corrected distance acuity of the operative eye).
  */
 export async function auditEyes(db: Db, period: Period): Promise<AuditEye[]> {
   let query = operatedQuery(db)

@@ -92,7 +92,7 @@ export async function seedOperations(
               patient_id: patientId,
               clinic_id: clinicId,
               values_json: JSON.stringify(
-                eye === 'right' ? { rva: op.preBcva } : { lva: op.preBcva },
+                eye === 'right' ? { rdva: op.preBcva } : { ldva: op.preBcva },
               ),
               plain_form: null,
               saved_by: userId,
