@@ -77,7 +77,9 @@ const ACUITIES: [string, 'r' | 'l', CodeableConcept, CodeableConcept][] = [
 ];
 
 /** A typed acuity as a logMAR quantity where a chart reading gives one, else as written. */
-export function acuityValue(typed: string): Pick<Observation, 'valueQuantity' | 'valueString' | 'note'> {
+export function acuityValue(
+  typed: string,
+): Pick<Observation, 'valueQuantity' | 'valueString' | 'note'> {
   const acuity = parseAcuity(typed);
   // Stand-ins for counting fingers and the like are no measurement.
   if (!acuity || acuity.imputed) return { valueString: typed };
