@@ -7,6 +7,9 @@ import { PastOtListsScreen } from '../screens/ward/PastOtListsScreen';
 import { PlanSurgeryScreen } from '../screens/ward/PlanSurgeryScreen';
 import { TheatreListScreen } from '../screens/ward/TheatreListScreen';
 import { TimeOutScreen } from '../screens/ward/TimeOutScreen';
+import { CataractOutcomesScreen } from '../screens/postop/CataractOutcomesScreen';
+import { PostopReviewScreen } from '../screens/postop/PostopReviewScreen';
+import { ReviewsDueScreen } from '../screens/postop/ReviewsDueScreen';
 import { ROUTES, type OtStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<OtStackParamList>();
@@ -21,6 +24,9 @@ export function OtStack() {
       <Stack.Screen name={ROUTES.TimeOut} component={TimeOutScreen} />
       <Stack.Screen name={ROUTES.OperationNote} component={OperationNoteScreen} />
       <Stack.Screen name={ROUTES.PlanSurgery} component={PlanSurgeryScreen} />
+      <Stack.Screen name={ROUTES.PostopReview} component={PostopReviewScreen} />
+      <Stack.Screen name={ROUTES.ReviewsDue} component={ReviewsDueScreen} />
+      <Stack.Screen name={ROUTES.CataractOutcomes} component={CataractOutcomesScreen} />
     </Stack.Navigator>
   );
 }
