@@ -1,5 +1,6 @@
 import { exportFigures } from './exportFigures';
 import { growthFigures } from './growthFigures';
+import { outcomeFigures } from './outcomeFigures';
 import { isInfo, printFigure, type Figure, type InfoFigure } from './lib/stats';
 import { paperFigures } from './paperFigures';
 import { scaleFigures } from './scaleFigures';
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
   if (!only || only === 'server' || only === 'papers') figures.push(...(await paperFigures(quick)));
   if (!only || only === 'export') figures.push(...(await exportFigures(quick)));
   if (!only || only === 'growth') figures.push(...(await growthFigures(quick)));
+  if (!only || only === 'outcomes') figures.push(...(await outcomeFigures(quick)));
   for (const f of figures) printFigure(f);
   const goals = figures.filter((f): f is Figure => !isInfo(f));
   const missed = goals.filter((f) => !f.met).length;

@@ -45,15 +45,6 @@ function preBcvaText(json: string | undefined, eye: string): string {
   }
 }
 
-const IN_CHUNK = 500;
-
-async function inChunks<T>(ids: number[], read: (chunk: number[]) => Promise<T[]>): Promise<T[]> {
-  const out: T[] = [];
-  for (let i = 0; i < ids.length; i += IN_CHUNK)
-    out.push(...(await read(ids.slice(i, i + IN_CHUNK))));
-  return out;
-}
-
 /**
  * The operated eyes of a period with their reviews and the acuity of the visit they were
  * planned at (the corrected distance acuity of the operative eye).
@@ -70,33 +61,43 @@ export async function auditEyes(db: Db, period: Period): Promise<AuditEye[]> {
   const rows = await query.execute();
   if (rows.length === 0) return [];
 
-  const slotIds = rows.map((r) => r.slot_id);
-  const reviews = await inChunks(slotIds, (chunk) =>
-    db
-      .selectFrom('postop_reviews')
-      .select([
-        'slot_id',
-        'days',
-        'ucva',
-        'bcva',
-        'ucva_logmar',
-        'bcva_logmar',
-        'achieved_se',
-        'cause',
-      ])
-      .where('slot_id', 'in', chunk)
-      .execute(),
-  );
-  const visits = [...new Set(rows.map((r) => r.appointment_id))];
-  const refractions = await inChunks(visits, (chunk) =>
-    db
-      .selectFrom('section_records')
-      .select(['appointment_id', 'values_json'])
-      .where('section', '=', 'refraction')
-      .where('appointment_id', 'in', chunk)
-      .execute(),
-  );
-  const refractionOf = new Map(refractions.map((r) => [r.appointment_id, r.values_json]));
+  // The reviews and planning records of the same eyes, each in one query over the period.
+  const first = rows[0].slot_id;
+  const last = rows[rows.length - 1].slot_id;
+  const reviews = await db
+    .selectFrom('postop_reviews as r')
+    .innerJoin('theatre_slots as s', 's.id', 'r.slot_id')
+    .innerJoin('theatre_lists as l', 'l.id', 's.list_id')
+    .select([
+      'r.slot_id',
+      'r.days',
+      'r.ucva',
+      'r.bcva',
+      'r.ucva_logmar',
+      'r.bcva_logmar',
+      'r.achieved_se',
+      'r.cause',
+    ])
+    .where('l.clinic_id', '=', period.clinicId)
+    .where('l.date', '>=', period.from)
+    .where('l.date', '<=', period.to)
+    .where('r.slot_id', '>=', first)
+    .where('r.slot_id', '<=', last)
+    .execute();
+  const refractions = await db
+    .selectFrom('section_records as sr')
+    .innerJoin('surgery_plans as p', 'p.appointment_id', 'sr.appointment_id')
+    .innerJoin('theatre_slots as s', 's.plan_id', 'p.id')
+    .innerJoin('theatre_lists as l', 'l.id', 's.list_id')
+    .select(['s.id as slot_id', 'sr.values_json'])
+    .where('sr.section', '=', 'refraction')
+    .where('l.clinic_id', '=', period.clinicId)
+    .where('l.date', '>=', period.from)
+    .where('l.date', '<=', period.to)
+    .where('s.id', '>=', first)
+    .where('s.id', '<=', last)
+    .execute();
+  const refractionOf = new Map(refractions.map((r) => [r.slot_id, r.values_json]));
   const reviewsOf = new Map<number, typeof reviews>();
   for (const r of reviews) {
     const list = reviewsOf.get(r.slot_id) ?? [];
@@ -106,7 +107,7 @@ export async function auditEyes(db: Db, period: Period): Promise<AuditEye[]> {
 
   return rows.map((row) => {
     const complications = parseList(row.complications_json);
-    const preBcva = preBcvaText(refractionOf.get(row.appointment_id), row.eye);
+    const preBcva = preBcvaText(refractionOf.get(row.slot_id), row.eye);
     const own = reviewsOf.get(row.slot_id) ?? [];
     return {
       row,
@@ -137,6 +138,115 @@ export async function auditEyes(db: Db, period: Period): Promise<AuditEye[]> {
           cause: r.cause as PoorOutcomeCause | null,
         })),
       },
+    };
+  });
+}
+
+/**
+ * Only what the figures need of a period's eyes, in three reads over the period: the
+ * dashboard reads every eye of a clinic's year at once. The frozen formula inputs are
+ * read only for eyes given another power than the plan's.
+ */
+export async function outcomeEyes(
+  db: Db,
+  period: Omit<Period, 'afterSlot' | 'limit'>,
+): Promise<OutcomeEye[]> {
+  let operations = db
+    .selectFrom('operation_notes as n')
+    .innerJoin('theatre_slots as s', 's.id', 'n.slot_id')
+    .innerJoin('theatre_lists as l', 'l.id', 's.list_id')
+    .innerJoin('surgery_plans as p', 'p.id', 's.plan_id')
+    .select([
+      'n.slot_id',
+      'n.surgeon_id',
+      'p.eye',
+      'n.procedure',
+      'n.placement',
+      'n.complications_json',
+      'p.predicted_refraction',
+      'p.lens_name',
+      'p.lens_power',
+      'n.lens_model',
+      'n.lens_power as implanted_power',
+    ])
+    .where('l.clinic_id', '=', period.clinicId)
+    .where('l.date', '>=', period.from)
+    .where('l.date', '<=', period.to);
+  if (period.surgeonId !== undefined) {
+    operations = operations.where('n.surgeon_id', '=', period.surgeonId);
+  }
+  const rows = await operations.execute();
+  if (rows.length === 0) return [];
+  const reviews = await db
+    .selectFrom('postop_reviews as r')
+    .innerJoin('theatre_slots as s', 's.id', 'r.slot_id')
+    .innerJoin('theatre_lists as l', 'l.id', 's.list_id')
+    .select(['r.slot_id', 'r.days', 'r.ucva_logmar', 'r.bcva_logmar', 'r.achieved_se', 'r.cause'])
+    .where('l.clinic_id', '=', period.clinicId)
+    .where('l.date', '>=', period.from)
+    .where('l.date', '<=', period.to)
+    .execute();
+  const refractions = await db
+    .selectFrom('section_records as sr')
+    .innerJoin('surgery_plans as p', 'p.appointment_id', 'sr.appointment_id')
+    .innerJoin('theatre_slots as s', 's.plan_id', 'p.id')
+    .innerJoin('theatre_lists as l', 'l.id', 's.list_id')
+    .select(['s.id as slot_id', 'sr.values_json'])
+    .where('sr.section', '=', 'refraction')
+    .where('l.clinic_id', '=', period.clinicId)
+    .where('l.date', '>=', period.from)
+    .where('l.date', '<=', period.to)
+    .execute();
+  const refractionOf = new Map(refractions.map((r) => [r.slot_id, r.values_json]));
+  const reviewsOf = new Map<number, OutcomeEye['reviews'][number][]>();
+  for (const r of reviews) {
+    const list = reviewsOf.get(r.slot_id) ?? [];
+    list.push({
+      days: r.days,
+      ucvaLogMAR: r.ucva_logmar,
+      bcvaLogMAR: r.bcva_logmar,
+      achievedSE: r.achieved_se,
+      cause: r.cause as PoorOutcomeCause | null,
+    });
+    reviewsOf.set(r.slot_id, list);
+  }
+  const otherPower = rows
+    .filter(
+      (r) =>
+        r.lens_model === r.lens_name &&
+        r.implanted_power !== null &&
+        r.implanted_power !== r.lens_power &&
+        r.placement !== 'none',
+    )
+    .map((r) => r.slot_id);
+  const recomputed = new Map<number, number | null>();
+  for (let i = 0; i < otherPower.length; i += 500) {
+    const full = await operatedQuery(db)
+      .where('n.slot_id', 'in', otherPower.slice(i, i + 500))
+      .execute();
+    for (const row of full) recomputed.set(row.slot_id, implantedPrediction(row));
+  }
+  return rows.map((row) => {
+    const complications = parseList(row.complications_json);
+    const predicted =
+      row.lens_model === null || row.implanted_power === null || row.placement === 'none'
+        ? null
+        : row.lens_model !== row.lens_name
+          ? null
+          : row.implanted_power === row.lens_power
+            ? row.predicted_refraction
+            : (recomputed.get(row.slot_id) ?? null);
+    return {
+      surgeonId: String(row.surgeon_id),
+      procedure: row.procedure as Procedure,
+      combined: false,
+      placement: row.placement as Placement,
+      pcr: complications.some((c) => PCR.has(c)),
+      complicated: complications.length > 0,
+      preBcvaLogMAR:
+        parseAcuity(preBcvaText(refractionOf.get(row.slot_id), row.eye))?.logMAR ?? null,
+      predictedSE: predicted,
+      reviews: reviewsOf.get(row.slot_id) ?? [],
     };
   });
 }

@@ -23,7 +23,7 @@ import { routePath } from '../http/routePath';
 import { dueReviews } from '../postop/dueReviews';
 import { addDays } from '../postop/operatedEyes';
 import { outcomeCsv } from '../postop/outcomeCsv';
-import { auditEyes } from '../postop/outcomeEyes';
+import { outcomeEyes } from '../postop/outcomeEyes';
 import { surgeonNames } from '../postop/surgeonNames';
 import {
   findOperated,
@@ -102,8 +102,7 @@ export const postopRoutes: FastifyPluginAsync = async (app) => {
     { schema: { querystring: periodQuery } },
     async (request): Promise<OutcomesAnswer> => {
       const p = await periodFor(request);
-      const all = await auditEyes(app.db, { clinicId: p.clinicId, from: p.from, to: p.to });
-      const eyes = all.map((a) => a.eye);
+      const eyes = await outcomeEyes(app.db, { clinicId: p.clinicId, from: p.from, to: p.to });
       const own = eyes.filter((e) => e.surgeonId === String(p.surgeonId));
       const funnel = pcrFunnel(eyes);
       const shown = funnel.points.filter(
