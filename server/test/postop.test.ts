@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { sql } from 'kysely';
 
+import { predictedRefraction } from '../../clinical/iol';
 import type { DueReview, OutcomesAnswer, PostopReview, ReviewCreate } from '../../contract/postop';
 import { fhirProblems } from '../../testing/fhirValidator';
 import { addDays } from '../src/postop/operatedEyes';
@@ -198,6 +199,64 @@ for (const backend of testBackends()) {
         [200, 403, 404, 400, 400, 400, 400],
       );
       assert.ok(rows[0].patient_id !== null);
+    });
+
+    test("another power of the planned model is predicted from the plan's frozen formula", async () => {
+      const [planned, other, model] = await seedOperations(
+        t.db,
+        Number(creator.clinic.id),
+        Number(creator.user.id),
+        [0, 1, 2].map(() => ({
+          surgeonId: Number(surgeonA.user.id),
+          date: '2023-05-02',
+          predicted: -0.3,
+        })),
+      );
+      await t.db
+        .updateTable('operation_notes')
+        .set({ lens_power: 22.5 })
+        .where('slot_id', '=', other)
+        .execute();
+      await t.db
+        .updateTable('operation_notes')
+        .set({ lens_model: 'Another IOL' })
+        .where('slot_id', '=', model)
+        .execute();
+      const predicted = async (slot: number) =>
+        (await t.get('postop/reviews.php', surgeonA.token, { slotId: String(slot) })).json()
+          .operation.predictedSE as number;
+      assert.equal(await predicted(planned), -0.3);
+      // The plan's frozen SRK/T inputs (AL 23.0, K 43.5/44.0, A 118.4) at the power put in.
+      const stronger = await predicted(other);
+      const eye = { axialLength: 23, k1: 43.5, k2: 44, acd: 3.1 };
+      assert.ok(
+        Math.abs(stronger - predictedRefraction('SRK/T', eye, { aConstant: 118.4 }, 22.5)) < 1e-9,
+      );
+      assert.ok(stronger < predictedRefraction('SRK/T', eye, { aConstant: 118.4 }, 21.5) - 0.5);
+      const final = await review(surgeonA.token, other, {
+        seenOn: '2023-06-06',
+        bcva: '6/6',
+        sph: '-0.50',
+      });
+      assert.equal(final.statusCode, 200, final.body);
+      const audit = (
+        await outcomes(surgeonA.token, { from: '2023-05-01', to: '2023-05-31' })
+      ).json() as OutcomesAnswer;
+      assert.equal(audit.surgeon.predictionError.count, 1);
+      assert.ok(Math.abs((audit.surgeon.predictionError.mean ?? NaN) - (-0.5 - stronger)) < 1e-9);
+      const csv = (
+        await t.get('postop/outcomes_export.php', creator.token, {
+          from: '2023-05-01',
+          to: '2023-05-31',
+        })
+      ).body
+        .trim()
+        .split('\n');
+      const column = csv[0].split(',').indexOf('predicted_se');
+      assert.deepEqual(
+        csv.slice(1).map((line) => line.split(',')[column]),
+        ['-0.3', String(Math.round(stronger * 1000) / 1000), ''],
+      );
     });
 
     test('the due list: each eye at its latest open point, closed by the review', async () => {
