@@ -212,8 +212,8 @@ for (const width of [400, 1024]) {
     }
     const vaLoss = await figure(page, 'VA loss ≥ 0.30 logMAR');
     assert.ok(vaLoss.endsWith('0/0 0/0'), `no pre-operative acuity was typed: ${vaLoss}`);
-    await visible(page.getByTestId('funnel-plot')).scrollIntoViewIfNeeded();
-    await visible(page.getByTestId('funnel-plot')).screenshot({
+    await visible(page.getByTestId('pcr-funnel')).scrollIntoViewIfNeeded();
+    await visible(page.getByTestId('pcr-funnel')).screenshot({
       path: path.join(SHOTS, `postop-funnel-${width}.png`),
     });
     await visible(page.getByTestId('pe-histogram')).screenshot({

@@ -25,7 +25,7 @@ export function FunnelPlot({ funnel, highlight }: { funnel: Funnel; highlight: n
     funnel.curve.map((c) => `${x(c.n)},${y(c[key])}`).join(' ');
   const ticks = [0, 0.25, 0.5, 0.75, 1].map((f) => f * yMax);
   return (
-    <View testID="funnel-plot" accessibilityLabel="PCR funnel plot" style={{ width: '100%' }}>
+    <View testID="pcr-funnel" accessibilityLabel="PCR funnel plot" style={{ width: '100%' }}>
       <Svg width="100%" height={H} viewBox={`0 0 ${W} ${H}`}>
         <Line
           x1={PAD.left}

@@ -36,18 +36,18 @@ import { readReviews, saveReview } from './api';
 
 type Props = NativeStackScreenProps<OtStackParamList, 'PostopReview'>;
 
-const FIELDS = ['ucva', 'pinhole', 'bcva', 'sph', 'cyl', 'axis', 'iop', 'findings'] as const;
-type Field = (typeof FIELDS)[number];
-const EMPTY: Record<Field, string> = {
+// The axis field is named as on the sheet ('axs'); the request names it axis.
+const EMPTY = {
   ucva: '',
   pinhole: '',
   bcva: '',
   sph: '',
   cyl: '',
-  axis: '',
+  axs: '',
   iop: '',
   findings: '',
 };
+type Field = keyof typeof EMPTY;
 const SIX_EIGHTEEN = Math.log10(3);
 
 const styles = StyleSheet.create({
@@ -78,7 +78,7 @@ function text(value: unknown): string {
 function LineWarnings() {
   const sph = text(useField('sph').value);
   const cyl = text(useField('cyl').value);
-  const axis = text(useField('axis').value);
+  const axis = text(useField('axs').value);
   const warnings = checkRefraction({ sph, cyl, axis });
   if (warnings.length === 0) return null;
   return (
@@ -143,15 +143,20 @@ export function PostopReviewScreen({ route }: Props) {
 
   const submit = async (values: Record<string, unknown>) => {
     setSaved(null);
+    const v = (f: Field) => text(values[f]).trim();
     const body: ReviewCreate = {
       slotId,
       ...(seenOn.trim() ? { seenOn: seenOn.trim() } : {}),
       seenAt,
       cause,
-      ...(Object.fromEntries(FIELDS.map((f) => [f, text(values[f]).trim()])) as Record<
-        Field,
-        string
-      >),
+      ucva: v('ucva'),
+      pinhole: v('pinhole'),
+      bcva: v('bcva'),
+      sph: v('sph'),
+      cyl: v('cyl'),
+      axis: v('axs'),
+      iop: v('iop'),
+      findings: v('findings'),
     };
     const res = await saveReview(body);
     if (res.ok && res.data?.review) {
@@ -223,7 +228,7 @@ export function PostopReviewScreen({ route }: Props) {
                 <View style={styles.row}>
                   <Input name="sph" label="Sphere" />
                   <Input name="cyl" label="Cylinder" />
-                  <Input name="axis" label="Axis" />
+                  <Input name="axs" label="Axis" />
                 </View>
                 <LineWarnings />
                 <View style={styles.row}>
