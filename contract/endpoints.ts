@@ -65,6 +65,8 @@ export const ENDPOINTS = {
   reviewsDue: 'postop/due.php',
   outcomes: 'postop/outcomes.php',
   outcomesExport: 'postop/outcomes_export.php',
+  outcomesExportLink: 'postop/outcomes_export_link.php',
+  outcomesDownload: 'postop/outcomes/:file',
   health: 'health',
   image: 'images/:name',
   document: 'documents/:kind/:file',

@@ -330,11 +330,11 @@ for (const backend of testBackends()) {
         403,
       );
 
-      const all = (
+      const byB = (
         await outcomes(creator.token, { ...period, surgeonId: String(b) })
       ).json() as OutcomesAnswer;
-      assert.deepEqual([all.surgeonId, all.surgeon.operations], [b, 1]);
-      assert.deepEqual(all.funnel.points.map((p) => p.surgeonId).sort(), [a, b].sort());
+      assert.deepEqual([byB.surgeonId, byB.surgeon.operations], [b, 1]);
+      assert.deepEqual(byB.funnel.points.map((p) => p.surgeonId).sort(), [a, b].sort());
       const theirs = (await outcomes(outsider.token, period)).json() as OutcomesAnswer;
       assert.equal(theirs.clinic.operations, 0);
       assert.equal(
@@ -354,6 +354,24 @@ for (const backend of testBackends()) {
       assert.deepEqual([mine.length - 1, every.length - 1], [3, 4]);
       assert.ok(!every.join('\n').includes('Operated'), 'no patient names');
       const header = every[0].split(',');
+      // The download address a browser opens without the token header.
+      const linked = async (token: string, query: Record<string, string> = {}) => {
+        const res = await t.get('postop/outcomes_export_link.php', token, { ...period, ...query });
+        assert.equal(res.statusCode, 200, res.body);
+        return new URL(res.json().url as string);
+      };
+      const download = (url: URL) =>
+        t.get(url.pathname.replace(/^\/api\//, ''), undefined, {
+          token: url.searchParams.get('token') ?? '',
+        });
+      const ownLink = await linked(surgeonA.token);
+      const fetched = await download(ownLink);
+      assert.equal(fetched.statusCode, 200, fetched.body);
+      assert.equal(fetched.body.trim().split('\n').length - 1, 3);
+      const widened = new URL(ownLink.href.replace(`_${a}.csv`, '_all.csv'));
+      assert.equal((await download(widened)).statusCode, 403, 'the scope is signed');
+      const all = await download(await linked(creator.token));
+      assert.equal(all.body.trim().split('\n').length - 1, 4);
       const pcrRow = mine.slice(1).find((l) => l.includes('pcrWithVitreousLoss'));
       assert.ok(pcrRow);
       assert.equal(pcrRow.split(',')[header.indexOf('date')], '2025-03-01');

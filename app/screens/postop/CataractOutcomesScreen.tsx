@@ -14,6 +14,7 @@ import { BodyText } from '../../kit/BodyText';
 import { Card } from '../../kit/Card';
 import { ChoiceChips } from '../../kit/ChoiceChips';
 import { COLORS } from '../../kit/COLORS';
+import { downloadFile } from '../../kit/downloadFile';
 import { ErrorMessage } from '../../kit/ErrorMessage';
 import { KeyboardScroll } from '../../kit/KeyboardScroll';
 import { LabeledInput } from '../../kit/LabeledInput';
@@ -21,7 +22,7 @@ import { ScreenFrame } from '../../kit/ScreenFrame';
 import { SectionHeader } from '../../kit/SectionHeader';
 import { failureText } from '../../shell/ApiClient';
 import { AppHeader } from '../../shell/AppHeader';
-import { readOutcomes, type Period } from './api';
+import { readOutcomes, readOutcomesExportLink, type Period } from './api';
 import { FunnelPlot } from './FunnelPlot';
 import { PeHistogram } from './PeHistogram';
 
@@ -98,6 +99,15 @@ export function CataractOutcomesScreen() {
     }, [load]),
   );
 
+  const exportCsv = async () => {
+    // Every eye the caller may see: the clinic's for its creator, their own for a surgeon.
+    const res = await readOutcomesExportLink({ from: from.trim(), to: to.trim() });
+    if (res.ok && typeof res.data?.url === 'string') {
+      setError(null);
+      await downloadFile(res.data.url);
+    } else setError(failureText(res));
+  };
+
   const show = () => load({ from: from.trim(), to: to.trim(), surgeonId: surgeonId ?? undefined });
   const a = answer;
   const who = a?.surgeonName || 'Surgeon';
@@ -130,6 +140,7 @@ export function CataractOutcomesScreen() {
               />
             ) : null}
             <ActionButton title="Show" color="primary" onPress={show} />
+            <ActionButton title="Export CSV" color="palatte3" onPress={exportCsv} />
             <ErrorMessage error={error} visible />
           </Card>
           {a ? (

@@ -29,3 +29,12 @@ export const readOutcomes = (period: Period): Promise<ApiResponse<Partial<Outcom
     ENDPOINTS.outcomes,
     Object.fromEntries(Object.entries(period).filter(([, v]) => v !== undefined && v !== '')),
   );
+
+/** A short-lived address of the period's operation rows as CSV. */
+export const readOutcomesExportLink = (
+  period: Period,
+): Promise<ApiResponse<Partial<{ url: string }>>> =>
+  apiClient.get<Partial<{ url: string }>>(
+    ENDPOINTS.outcomesExportLink,
+    Object.fromEntries(Object.entries(period).filter(([, v]) => v !== undefined && v !== '')),
+  );

@@ -31,6 +31,7 @@ const DOCUMENT_KINDS = new Set([
   'biometry',
   'theatrelist',
   'operationnote',
+  'outcomes',
 ]);
 const MAX_ID = 2_147_483_647;
 
@@ -196,6 +197,12 @@ const ROUTES: [string, string, RouteAudit][] = [
   ['GET', ENDPOINTS.reviewsDue, { action: 'postop.due_read' }],
   ['GET', ENDPOINTS.outcomes, { action: 'postop.outcomes_read' }],
   ['GET', ENDPOINTS.outcomesExport, { action: 'postop.outcomes_export' }],
+  [
+    'GET',
+    ENDPOINTS.outcomesExportLink,
+    { action: 'document.issue', detail: () => ({ document: 'outcomes' }) },
+  ],
+  ['GET', ENDPOINTS.outcomesDownload, { action: 'postop.outcomes_export' }],
   [
     'GET',
     ENDPOINTS.theatreListPrint,

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
   funnelLimits,
@@ -19,11 +19,12 @@ import { clinicCreatorId } from '../clinics/clinicRepository';
 import { badRequest, forbidden } from '../errors';
 import { toId } from '../http/ids';
 import { periodQuery, reviewCreateBody, slotQuery } from '../http/postopSchemas';
+import { publicBase } from '../http/publicBase';
 import { routePath } from '../http/routePath';
 import { dueReviews } from '../postop/dueReviews';
 import { addDays } from '../postop/operatedEyes';
 import { outcomeCsv } from '../postop/outcomeCsv';
-import { outcomeEyes } from '../postop/outcomeEyes';
+import { outcomeEyes, type Period } from '../postop/outcomeEyes';
 import { surgeonNames } from '../postop/surgeonNames';
 import {
   findOperated,
@@ -32,7 +33,12 @@ import {
   reviewRow,
   reviewsOf,
 } from '../postop/reviewStore';
+import { signDocument, verifyDocument } from '../signing/documentToken';
 import { clinicDay } from '../time/clinicDay';
+
+const LINK_TTL_SECONDS = 5 * 60;
+const DOWNLOAD_FILE =
+  /^cataract-outcomes-([1-9][0-9]{0,9})_([0-9]{4}-[0-9]{2}-[0-9]{2})_([0-9]{4}-[0-9]{2}-[0-9]{2})_(all|[1-9][0-9]{0,9})\.csv$/;
 
 type PeriodQuery = { from?: string; to?: string; surgeonId?: string };
 
@@ -141,21 +147,73 @@ export const postopRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
+  const sendCsv = (reply: FastifyReply, period: Period, from: string, to: string) =>
+    reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="cataract-outcomes-${from}-${to}.csv"`)
+      .send(outcomeCsv(app.db, app.signingSecret, period));
+
+  /** The creator exports every surgeon's eyes unless one is named; anyone else their own. */
+  const exportScope = (p: Awaited<ReturnType<typeof periodFor>>, named: boolean) =>
+    p.creator && !named ? undefined : p.surgeonId;
+
   app.get<{ Querystring: PeriodQuery }>(
     routePath('outcomesExport'),
     { schema: { querystring: periodQuery } },
     async (request, reply) => {
       const p = await periodFor(request);
-      // The creator exports every surgeon's eyes, anyone else their own.
-      const surgeonId = p.creator && !request.query.surgeonId ? undefined : p.surgeonId;
-      const csv = outcomeCsv(app.db, app.signingSecret, { ...p, surgeonId });
-      return reply
-        .type('text/csv; charset=utf-8')
-        .header(
-          'content-disposition',
-          `attachment; filename="cataract-outcomes-${p.from}-${p.to}.csv"`,
-        )
-        .send(csv);
+      const surgeonId = exportScope(p, Boolean(request.query.surgeonId));
+      return sendCsv(
+        reply,
+        { clinicId: p.clinicId, from: p.from, to: p.to, surgeonId },
+        p.from,
+        p.to,
+      );
+    },
+  );
+
+  // A short-lived address the browser or phone downloads from without a token header.
+  app.get<{ Querystring: PeriodQuery }>(
+    routePath('outcomesExportLink'),
+    { schema: { querystring: periodQuery } },
+    async (request) => {
+      const p = await periodFor(request);
+      const scope = exportScope(p, Boolean(request.query.surgeonId)) ?? 'all';
+      const id = `${p.clinicId}_${p.from}_${p.to}_${scope}`;
+      const token = signDocument(
+        app.signingSecret,
+        { kind: 'outcomes', id, userId: request.user.id },
+        LINK_TTL_SECONDS,
+      );
+      return {
+        url: `${publicBase(request)}/api/postop/outcomes/cataract-outcomes-${id}.csv?token=${token}`,
+      };
+    },
+  );
+
+  app.get<{ Params: { file: string }; Querystring: { token?: string } }>(
+    routePath('outcomesDownload'),
+    { config: { public: true } },
+    async (request, reply) => {
+      const m = DOWNLOAD_FILE.exec(request.params.file);
+      const id = m ? `${m[1]}_${m[2]}_${m[3]}_${m[4]}` : '';
+      const token = typeof request.query.token === 'string' ? request.query.token : '';
+      const check = verifyDocument(app.signingSecret, token, 'outcomes', id);
+      if (!m || !check.ok) {
+        const refusal = check.ok ? { status: 403, message: 'Invalid address' } : check;
+        return reply.code(refusal.status).send({ message: refusal.message });
+      }
+      const clinicId = Number(m[1]);
+      const userId = check.claim.userId;
+      request.audit.note({ userId, clinicId });
+      // Membership and the creator may have changed since the address was made.
+      await requireClinicMember(app.db, userId, clinicId);
+      const creator = (await clinicCreatorId(app.db, clinicId)) === userId;
+      const scope = m[4] === 'all' ? undefined : Number(m[4]);
+      if (!creator && scope !== userId) {
+        throw forbidden("Only the clinic's creator can export another surgeon's operations");
+      }
+      return sendCsv(reply, { clinicId, from: m[2], to: m[3], surgeonId: scope }, m[2], m[3]);
     },
   );
 };

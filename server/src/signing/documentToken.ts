@@ -8,7 +8,8 @@ export type DocumentKind =
   | 'export'
   | 'biometry'
   | 'theatrelist'
-  | 'operationnote';
+  | 'operationnote'
+  | 'outcomes';
 
 /** What a signed address names: one document, the user it was made for, its expiry. */
 export interface DocumentClaim {
@@ -33,6 +34,7 @@ const KINDS: readonly DocumentKind[] = [
   'biometry',
   'theatrelist',
   'operationnote',
+  'outcomes',
 ];
 
 function mac(secret: string, payload: string): Buffer {
