@@ -8,7 +8,7 @@ type Funnel = OutcomesAnswer['funnel'];
 
 const W = 600;
 const H = 300;
-const PAD = { left: 50, right: 20, top: 16, bottom: 40 };
+const PAD = { left: 64, right: 20, top: 16, bottom: 40 };
 
 /** PCR rate of each surgeon against the clinic's, with binomial 95 % and 99.8 % limits. */
 export function FunnelPlot({ funnel, highlight }: { funnel: Funnel; highlight: number }) {
@@ -25,8 +25,12 @@ export function FunnelPlot({ funnel, highlight }: { funnel: Funnel; highlight: n
     funnel.curve.map((c) => `${x(c.n)},${y(c[key])}`).join(' ');
   const ticks = [0, 0.25, 0.5, 0.75, 1].map((f) => f * yMax);
   return (
-    <View testID="pcr-funnel" accessibilityLabel="PCR funnel plot" style={{ width: '100%' }}>
-      <Svg width="100%" height={H} viewBox={`0 0 ${W} ${H}`}>
+    <View
+      testID="pcr-funnel"
+      accessibilityLabel="PCR funnel plot"
+      style={{ width: '100%', maxWidth: 640, alignSelf: 'center', aspectRatio: W / H }}
+    >
+      <Svg width="100%" height="100%" viewBox={`0 0 ${W} ${H}`}>
         <Line
           x1={PAD.left}
           y1={H - PAD.bottom}
@@ -40,7 +44,7 @@ export function FunnelPlot({ funnel, highlight }: { funnel: Funnel; highlight: n
             key={t}
             x={PAD.left - 6}
             y={y(t) + 4}
-            fontSize={11}
+            fontSize={15}
             textAnchor="end"
             fill={COLORS.gray}
           >
@@ -50,7 +54,7 @@ export function FunnelPlot({ funnel, highlight }: { funnel: Funnel; highlight: n
         <SvgText
           x={(W + PAD.left) / 2}
           y={H - 8}
-          fontSize={12}
+          fontSize={16}
           textAnchor="middle"
           fill={COLORS.gray}
         >

@@ -6,7 +6,7 @@ import { COLORS } from '../../kit/COLORS';
 
 const W = 600;
 const H = 240;
-const PAD = { left: 40, right: 16, top: 12, bottom: 36 };
+const PAD = { left: 24, right: 16, top: 12, bottom: 36 };
 
 /** Prediction errors in 0.25 D bins, those within ±0.50 D in the darker colour. */
 export function PeHistogram({ bins }: { bins: OutcomeFigures['histogram'] }) {
@@ -18,9 +18,9 @@ export function PeHistogram({ bins }: { bins: OutcomeFigures['histogram'] }) {
     <View
       testID="pe-histogram"
       accessibilityLabel="Prediction error histogram"
-      style={{ width: '100%' }}
+      style={{ width: '100%', maxWidth: 640, alignSelf: 'center', aspectRatio: W / H }}
     >
-      <Svg width="100%" height={H} viewBox={`0 0 ${W} ${H}`}>
+      <Svg width="100%" height="100%" viewBox={`0 0 ${W} ${H}`}>
         <Line
           x1={PAD.left}
           y1={H - PAD.bottom}
@@ -44,7 +44,7 @@ export function PeHistogram({ bins }: { bins: OutcomeFigures['histogram'] }) {
               key={`n${b.from}`}
               x={PAD.left + (i + 0.5) * width}
               y={H - PAD.bottom - height(b.count) - 3}
-              fontSize={11}
+              fontSize={15}
               textAnchor="middle"
               fill={COLORS.black}
             >
@@ -57,14 +57,14 @@ export function PeHistogram({ bins }: { bins: OutcomeFigures['histogram'] }) {
             key={d}
             x={x(d)}
             y={H - PAD.bottom + 16}
-            fontSize={12}
+            fontSize={16}
             textAnchor="middle"
             fill={COLORS.gray}
           >
             {d > 0 ? `+${d}` : String(d)}
           </SvgText>
         ))}
-        <SvgText x={W / 2} y={H - 4} fontSize={12} textAnchor="middle" fill={COLORS.gray}>
+        <SvgText x={W / 2} y={H - 4} fontSize={16} textAnchor="middle" fill={COLORS.gray}>
           Prediction error (D)
         </SvgText>
       </Svg>
