@@ -153,6 +153,15 @@ for (const width of [400, 1024]) {
     await storeSession(page, seeded);
     await page.goto(stack.baseUrl);
 
+    // The patient has come to today's OPD: the row says a review is due.
+    await fromDrawer(page, 'Current OPD');
+    // The refraction filter starts on; this visit has none yet.
+    await byText(page, 'Applied 1/1 filter').waitFor();
+    await byLabel(page, 'Refraction').click();
+    await byText(page, 'Applied 0/1 filter').waitFor();
+    await byText(page, /· Post-op review due: Weeks 4–6$/).waitFor();
+    await page.screenshot({ path: path.join(SHOTS, `postop-opd-${width}.png`), fullPage: true });
+
     await fromDrawer(page, 'Reviews Due');
     const row = byText(page, `${fullname} · RIGHT eye · Weeks 4–6`);
     await row.waitFor();
@@ -190,6 +199,12 @@ for (const width of [400, 1024]) {
     await fromDrawer(page, 'Reviews Due');
     await byText(page, 'Due: 0, Overdue: 0').waitFor();
     assert.equal(await page.getByTestId('due-review').count(), 0);
+    await fromDrawer(page, 'Current OPD');
+    await byText(page, 'Applied 1/1 filter').waitFor();
+    await byLabel(page, 'Refraction').click();
+    await byText(page, 'Applied 0/1 filter').waitFor();
+    await byText(page, new RegExp(`^${fullname} - `)).waitFor();
+    assert.equal(await page.getByText(/Post-op review due/).count(), 0);
 
     await fromDrawer(page, 'Cataract Outcomes');
     await byText(page, 'Completeness').waitFor();

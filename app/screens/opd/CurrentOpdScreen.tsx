@@ -22,7 +22,7 @@ import { AppHeader } from '../../shell/AppHeader';
 import type { OpdStackParamList } from '../../shell/routes';
 import { useSession } from '../../shell/Session';
 
-import { readCurrentOpd, type OpdFilters } from './api';
+import { readCurrentOpd, readReviewsDue, type OpdFilters } from './api';
 import { FilterToggle } from './FilterToggle';
 import { matchFullname } from './matchFullname';
 import { appliedFilterText, filtersFromForm } from './opdFilters';
@@ -50,6 +50,8 @@ export function CurrentOpdScreen({ navigation }: Props) {
   const [searchText, setSearchText] = useState('');
   // A load goes out as the screen is created.
   const [loading, setLoading] = useState(true);
+  // Patients with a post-operative review due, by patient id: the point's name.
+  const [reviewsDue, setReviewsDue] = useState<Map<string, string>>(new Map());
 
   const clinicId = useRef(user?.clinicId);
   useEffect(() => {
@@ -62,8 +64,15 @@ export function CurrentOpdScreen({ navigation }: Props) {
 
   const receive = useCallback(async (value: OpdFilters) => {
     const ticket = ++latestLoad.current;
-    const res = await readCurrentOpd(clinicId.current, value);
+    const [res, due] = await Promise.all([
+      readCurrentOpd(clinicId.current, value),
+      readReviewsDue(),
+    ]);
     if (ticket !== latestLoad.current) return;
+    // Without the due list the rows still show, unmarked.
+    if (due.ok && Array.isArray(due.data?.due)) {
+      setReviewsDue(new Map(due.data.due.map((d) => [String(d.patientId), d.point])));
+    }
     const rows = res.data?.data;
     if (res.ok && Array.isArray(rows)) {
       fullList.current = rows;
@@ -163,7 +172,11 @@ export function CurrentOpdScreen({ navigation }: Props) {
                   <ListItem
                     key={String(row.id)}
                     title={`${row.fullname} - ${row.fathername}`}
-                    subTitle={opdRowSubtitle(row)}
+                    subTitle={
+                      reviewsDue.has(String(row.patientId))
+                        ? `${opdRowSubtitle(row)} · Post-op review due: ${reviewsDue.get(String(row.patientId))}`
+                        : opdRowSubtitle(row)
+                    }
                     IconComponent={<InitialsAvatar name={row.fullname ?? ''} />}
                     onPress={() =>
                       navigation.navigate('NewAppointment', {
