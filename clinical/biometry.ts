@@ -123,3 +123,9 @@ export function refractionText(refraction: number): string {
   const text = formatPower(refraction);
   return text === 'Plano' ? text : `${text} D`;
 }
+
+/** The eye or eyes marked for the operation, as screen and paper name them. */
+export function operativeEye(right: boolean, left: boolean): 'RIGHT' | 'LEFT' | 'BOTH' | null {
+  if (right && left) return 'BOTH';
+  return right ? 'RIGHT' : left ? 'LEFT' : null;
+}

@@ -60,6 +60,13 @@ export const LENS_CONSTANT_FIELDS: readonly {
   { key: 'a2', label: 'a2', usedBy: 'Haigis', min: -2, max: 2 },
 ];
 
+/** Beyond these a number is no reading at all (outside 30–60 D a K is only a warning). */
+export const BIOMETRY_READING_LIMITS = {
+  k: { min: 10, max: 100 },
+  acd: { min: 0.5, max: 10 },
+  target: { min: -20, max: 20 },
+} as const;
+
 /** One lens of a clinic's list. */
 export interface ClinicLens extends LensConstants {
   id: number;

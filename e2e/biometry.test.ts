@@ -157,6 +157,9 @@ for (const width of [1024, 400]) {
       chosen.left = await chooseNearest(page, 'left');
       await changeAndChooseAgain(page, form, 'LAxial', '24.4');
       await byLabel(byTestId(page, 'power-table-right'), 'Operate on this eye').click();
+      await visible(form.getByTestId('operative-eye'))
+        .filter({ hasText: 'Operative eye: RIGHT' })
+        .waitFor();
       await page.screenshot({ path: path.join(SHOTS, `biometry-${width}.png`), fullPage: true });
       await byText(form, 'Save').click();
       await byText(page, 'Add Investigation').waitFor();

@@ -2,23 +2,26 @@
 // list, the time-out's lens box check (red for the wrong power, green for the right
 // one), the uncomplicated note, and the papers.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import { BarcodeFormat, DataMatrixWriter, EncodeHintType } from '@zxing/library';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 import { gs1CheckDigit } from '../clinical/gs1';
 import type { ClinicLens } from '../contract/investigations';
 import type { Id } from '../contract/models';
 import { seedClinicUser, seedVisit, type SeededClinicUser } from '../testing/seed';
-import { launchBrowser } from './support/launchBrowser';
+import { findChromium, launchBrowser } from './support/launchBrowser';
 import { startStack, type Stack } from './support/startStack';
 import { storeSession } from './support/storeSession';
 
 const SHOTS = process.env.E2E_SCREENSHOT_DIR ?? path.join(__dirname, '..', 'dist', 'e2e-shots');
 const gtin = (base: string) => base + gs1CheckDigit(base);
-const RIGHT_BOX = `(01)${gtin('0761234500001')}(17)351231(10)LOTA1(21)SER001`;
+const RIGHT_GTIN = gtin('0761234500001');
+const RIGHT_BOX = `(01)${RIGHT_GTIN}(17)351231(10)LOTA1(21)SER001`;
 const WRONG_BOX = `(01)${gtin('0761234500002')}(17)351231(10)LOTB2(21)SER002`;
 
 let stack: Stack;
@@ -168,6 +171,8 @@ for (const width of [400, 1024]) {
     await page.screenshot({ path: path.join(SHOTS, `theatre-plan-${width}.png`), fullPage: true });
 
     await fromDrawer(page, 'Current Lists');
+    // Each list shows its eyes: the eye in large type, who, the lens, what is done.
+    await byText(page, `1. ${fullname} (MR ${visit.patientId}) · ${lens.name} +21.50 D`).waitFor();
     await byText(page, new RegExp(`^${listTitle} \\(`)).click();
     await byText(page, `1. ${fullname}`).waitFor();
     await byText(page, 'Pending: 1').waitFor();
@@ -245,3 +250,91 @@ for (const width of [400, 1024]) {
     await context.close();
   });
 }
+
+/**
+ * A camera's video of a lens box's GS1 DataMatrix: Y4M frames (4:2:0) that Chromium's fake
+ * capture device plays in a loop.
+ */
+function dataMatrixVideo(data: string): string {
+  const hints = new Map([[EncodeHintType.GS1_FORMAT, true]]);
+  const matrix = new DataMatrixWriter().encode(data, BarcodeFormat.DATA_MATRIX, 0, 0, hints);
+  const [width, height, scale] = [640, 480, 10];
+  const size = matrix.getWidth() * scale;
+  const [left, top] = [(width - size) / 2, (height - size) / 2];
+  const luma = Buffer.alloc(width * height, 235);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      if (matrix.get(Math.floor(x / scale), Math.floor(y / scale))) {
+        luma[(top + y) * width + left + x] = 16;
+      }
+    }
+  }
+  const chroma = Buffer.alloc((width * height) / 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'lens-box-')), 'box.y4m');
+  writeFileSync(
+    file,
+    Buffer.concat([
+      Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`),
+      ...Array.from({ length: 10 }, () => frame),
+    ]),
+  );
+  return file;
+}
+
+test("in the browser the camera reads the box's DataMatrix", async () => {
+  const fullname = 'Saima Rauf';
+  const visit = await patientWithChoice(fullname);
+  const plan = await api('theatre/plan_create.php', {
+    ...visit,
+    eye: 'right',
+    procedure: 'phaco',
+    biometryMethod: 'optical',
+    backupPower: null,
+    risks: [],
+    surgeonGrade: 'consultant',
+    seenLens: { name: lens.name, power: 21.5 },
+  });
+  const { list } = await api('theatre/list_create.php', {
+    title: 'Camera list',
+    date: new Date().toISOString().slice(0, 10),
+    theatre: '',
+    surgeonId: seeded.user.id,
+  });
+  await api('theatre/slot_add.php', { listId: list.id, planId: plan.plan.id });
+  const [slot] = (await api(`theatre/list.php?listId=${list.id}`)).slots;
+  // Known already when the typed runs came first; taught here when this runs alone.
+  await fetch(`${stack.apiUrl}theatre/gtin_learn.php`, {
+    method: 'POST',
+    headers: { authorization: seeded.token, 'content-type': 'application/json' },
+    body: JSON.stringify({ slotId: slot.id, gtin: RIGHT_GTIN, lensId: lens.id, power: 21.5 }),
+  });
+
+  const raw = `01${RIGHT_GTIN}1735123110LOTA1\u001d21SER001`;
+  const camera = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${dataMatrixVideo(raw)}`,
+    ],
+  });
+  try {
+    const context = await camera.newContext({ viewport: { width: 400, height: 900 } });
+    await context.grantPermissions(['camera'], { origin: stack.baseUrl });
+    const page = await context.newPage();
+    const crashes: string[] = [];
+    page.on('pageerror', (error) => crashes.push(error.message));
+    await storeSession(page, seeded);
+    await page.goto(`${stack.baseUrl}/theatre/slots/${slot.id}/time-out`);
+    await byText(page, fullname).waitFor();
+    await button(page, 'Scan Lens Box').click();
+    await byText(page, 'LENS MATCHES THE PLAN').waitFor({ timeout: 20000 });
+    await page.screenshot({ path: path.join(SHOTS, 'theatre-camera-400.png') });
+    assert.match(await byLabel(page, 'Lens box code').inputValue(), new RegExp(RIGHT_GTIN));
+    assert.deepEqual(crashes, []);
+  } finally {
+    await camera.close();
+  }
+});

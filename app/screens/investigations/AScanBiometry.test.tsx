@@ -148,6 +148,10 @@ test('the table follows the formula, lens and target, and compares the other for
   type('RACD', '');
   expect(within(table()).getByText('Haigis needs the ACD')).toBeTruthy();
   expect(within(table()).queryByText('Choose')).toBeNull();
+
+  // A number beyond any cornea is no reading, here as on the server.
+  type('RK1', '150');
+  expect(within(table()).getByText('K1 is not a reading')).toBeTruthy();
 });
 
 const choiceOf = (power: number, inputs: Record<string, unknown>, aConstant = 118.4) => ({
@@ -181,6 +185,7 @@ test('a choice is cleared the moment a reading it was made from changes, and can
   });
   await waitFor(() => expect(screen.getByTestId('choice-left')).toBeTruthy());
   expect(within(screen.getByTestId('power-row-left-20.50')).getByText('Chosen')).toBeTruthy();
+  expect(screen.getByTestId('operative-eye').props.children).toBe('Operative eye: LEFT');
 
   // Each reading the choice was made from, changed and put back, clears it.
   const changes: [string, string, string][] = [

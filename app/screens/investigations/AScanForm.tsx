@@ -1,6 +1,7 @@
 import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { operativeEye } from '../../../clinical/biometry';
 import type { Id } from '../../../contract/models';
 import { ActionButton } from '../../kit/ActionButton';
 import { BodyText } from '../../kit/BodyText';
@@ -14,7 +15,7 @@ import { SectionHeader } from '../../kit/SectionHeader';
 import { failureText } from '../../shell/ApiClient';
 import { readAScan, saveAScan } from './api';
 import { BiometryWarnings } from './BiometryWarnings';
-import { bodyFromValues, SIDES, valuesFromRecord } from './biometryValues';
+import { bodyFromValues, eyeFields, SIDES, valuesFromRecord } from './biometryValues';
 import { KeratometryCell } from './KeratometryCell';
 import { LensListEditor } from './shared/LensListEditor';
 import { PowerTable } from './PowerTable';
@@ -22,6 +23,7 @@ import { PrintBiometryButton } from './PrintBiometryButton';
 import { StaleChoiceGuard } from './StaleChoiceGuard';
 import { useBiometryWarnings } from './useBiometryWarnings';
 import { useClinicLenses } from './useClinicLenses';
+import { useFormValues } from './useFormValues';
 
 type Props = {
   patientId: Id;
@@ -54,6 +56,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   head: { fontWeight: 'bold' },
+  operative: { width: '100%', fontWeight: 'bold', fontSize: 18, marginVertical: 6 },
   tables: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -69,8 +72,16 @@ type Lenses = ReturnType<typeof useClinicLenses>;
 /** The power tables of both eyes, choosable once every warning is confirmed. */
 function PowerTables({ lenses }: { lenses: Lenses['lenses'] }) {
   const { open } = useBiometryWarnings();
+  const { values } = useFormValues();
+  const marked = operativeEye(
+    values[eyeFields('right').operate] === true,
+    values[eyeFields('left').operate] === true,
+  );
   return (
     <View style={styles.tables}>
+      <BodyText style={styles.operative} testID="operative-eye">
+        {`Operative eye: ${marked ?? 'not marked'}`}
+      </BodyText>
       {SIDES.map((side) => (
         <View key={side} style={styles.table}>
           <PowerTable side={side} lenses={lenses} blocked={open.length > 0} />

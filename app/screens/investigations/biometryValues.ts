@@ -3,13 +3,14 @@
 import { parseLength, sameChoiceInputs, type EyeEntry } from '../../../clinical/biometry';
 import { parseK, suggestedFormula, type Formula } from '../../../clinical/iol';
 import { parsePower } from '../../../clinical/refraction';
-import type {
-  BiometryEyeRequest,
-  BiometryRequest,
-  ChosenLens,
-  ConfirmedWarning,
-  LensChoiceInputs,
-  LensChoiceRequest,
+import {
+  BIOMETRY_READING_LIMITS,
+  type BiometryEyeRequest,
+  type BiometryRequest,
+  type ChosenLens,
+  type ConfirmedWarning,
+  type LensChoiceInputs,
+  type LensChoiceRequest,
 } from '../../../contract/investigations';
 import type { FormValues } from '../../kit/FormValues';
 
@@ -53,11 +54,20 @@ export function readEye(
 ): { entry: EyeEntry; target: number; invalid: string[] } {
   const f = eyeFields(side);
   const invalid: string[] = [];
-  const read = (name: string, label: string, parse: (t: string) => number | null) => {
+  const read = (
+    name: string,
+    label: string,
+    parse: (t: string) => number | null,
+    limits: { min: number; max: number },
+  ) => {
     const t = text(values(name)).trim();
     if (!t) return null;
     const n = parse(t);
-    if (n === null) invalid.push(label);
+    // Beyond the limits it is no reading the server would keep either.
+    if (n === null || n < limits.min || n > limits.max) {
+      invalid.push(label);
+      return null;
+    }
     return n;
   };
   // Keratometers read to 0.01 D; a radius converts to no finer than that.
@@ -67,11 +77,11 @@ export function readEye(
   };
   const entry: EyeEntry = {
     axialLength: parseLength(text(values(f.axial))),
-    k1: read(f.k1, 'K1', kOf),
-    k2: read(f.k2, 'K2', kOf),
-    acd: read(f.acd, 'ACD', parseLength),
+    k1: read(f.k1, 'K1', kOf, BIOMETRY_READING_LIMITS.k),
+    k2: read(f.k2, 'K2', kOf, BIOMETRY_READING_LIMITS.k),
+    acd: read(f.acd, 'ACD', parseLength, BIOMETRY_READING_LIMITS.acd),
   };
-  const target = read(f.target, 'Target', parsePower) ?? 0;
+  const target = read(f.target, 'Target', parsePower, BIOMETRY_READING_LIMITS.target) ?? 0;
   return { entry, target, invalid };
 }
 

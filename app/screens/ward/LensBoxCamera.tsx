@@ -1,6 +1,6 @@
 type Props = { onCode: (text: string) => void };
 
-// Browsers read the box by typed entry; the phone version lives in LensBoxCamera.native.tsx.
+// Phones and browsers have their own (LensBoxCamera.native.tsx, .web.tsx); elsewhere the code is typed.
 export function LensBoxCamera(_props: Props) {
   return null;
 }

@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ListCounts, TheatreListSummary } from '../../../contract/theatre';
+import type { ListCounts, TheatreListSummary, TheatreSlot } from '../../../contract/theatre';
 import { BodyText } from '../../kit/BodyText';
 import { Card } from '../../kit/Card';
 import { EmptyState } from '../../kit/EmptyState';
@@ -20,7 +20,8 @@ import { COLORS } from '../../kit/COLORS';
 import { failureText } from '../../shell/ApiClient';
 import { AppHeader } from '../../shell/AppHeader';
 import type { OtStackParamList } from '../../shell/routes';
-import { readTheatreLists } from './api';
+import { readTheatreList, readTheatreLists } from './api';
+import { SlotSummary } from './SlotSummary';
 
 const styles = StyleSheet.create({
   stats: { width: '100%', justifyContent: 'space-evenly', minHeight: 120 },
@@ -38,6 +39,7 @@ const STATS: [keyof ListCounts, string][] = [
 export function TheatreListsView({ when }: { when: 'current' | 'past' }) {
   const navigation = useNavigation<NativeStackNavigationProp<OtStackParamList>>();
   const [lists, setLists] = useState<TheatreListSummary[]>([]);
+  const [slots, setSlots] = useState<Record<number, TheatreSlot[]>>({});
   const [error, setError] = useState<string | null>(null);
 
   useFocusEffect(
@@ -46,8 +48,18 @@ export function TheatreListsView({ when }: { when: 'current' | 'past' }) {
       void readTheatreLists(when).then((res) => {
         if (!live) return;
         if (res.ok && Array.isArray(res.data?.lists)) {
-          setLists(res.data.lists);
+          const found = res.data.lists;
+          setLists(found);
           setError(null);
+          // Each list's eyes in their order; a list that fails to load shows its counts only.
+          for (const list of found) {
+            void readTheatreList(list.id).then((one) => {
+              const listSlots = one.data?.slots;
+              if (live && one.ok && Array.isArray(listSlots)) {
+                setSlots((now) => ({ ...now, [list.id]: listSlots }));
+              }
+            });
+          }
         } else setError(failureText(res));
       });
       return () => {
@@ -101,6 +113,9 @@ export function TheatreListsView({ when }: { when: 'current' | 'past' }) {
                       }
                       onPress={() => navigation.navigate('TheatreList', { listId: list.id })}
                     />
+                    {(slots[list.id] ?? []).map((slot, place) => (
+                      <SlotSummary key={slot.id} slot={slot} place={place + 1} />
+                    ))}
                   </View>
                 ))}
               </View>

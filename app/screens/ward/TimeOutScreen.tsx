@@ -190,6 +190,11 @@ export function TimeOutScreen({ navigation, route }: Props) {
                       style={styles.reason}
                     >{`Box: ${check.lens.name} ${powerText(check.lens.power)}`}</BodyText>
                   ) : null}
+                  {check.box ? (
+                    <BodyText style={styles.reason}>
+                      {`GTIN ${check.box.gtin} · lot ${check.box.lot ?? '-'} · serial ${check.box.serial ?? '-'}`}
+                    </BodyText>
+                  ) : null}
                   {check.box?.expiry ? (
                     <BodyText style={styles.reason}>{`Expiry ${check.box.expiry}`}</BodyText>
                   ) : null}

@@ -1,5 +1,6 @@
 // Request and answer schemas of the biometry beside an A-scan and of the lens lists.
 import { FORMULAS } from '../../../clinical/iol';
+import { BIOMETRY_READING_LIMITS } from '../../../contract/investigations';
 import { SECTIONS } from '../records/sections';
 import { sectionBodySchema, sectionRecordSchema } from './recordSchemas';
 
@@ -66,11 +67,12 @@ const chosenLens = {
 } as const;
 
 // Outside 30–60 D is a warning, not a refusal; beyond these it is no reading at all.
+const { k, acd, target } = BIOMETRY_READING_LIMITS;
 const eyeReadings = {
-  k1: rangeOrNull(10, 100),
-  k2: rangeOrNull(10, 100),
-  acd: rangeOrNull(0.5, 10),
-  targetRefraction: range(-20, 20),
+  k1: rangeOrNull(k.min, k.max),
+  k2: rangeOrNull(k.min, k.max),
+  acd: rangeOrNull(acd.min, acd.max),
+  targetRefraction: range(target.min, target.max),
   formula: { type: 'string', enum: [...FORMULAS] },
 } as const;
 

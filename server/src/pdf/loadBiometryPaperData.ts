@@ -3,9 +3,10 @@ import {
   formatLensPower,
   lengthWithUnit,
   lensLabel,
+  operativeEye,
   refractionText,
 } from '../../../clinical/biometry';
-import type { Biometry, BiometryEye } from '../../../contract/investigations';
+import type { BiometryEye } from '../../../contract/investigations';
 import {
   comparePowers,
   constantsDerivedFromA,
@@ -91,14 +92,6 @@ function paperEye(side: Side, values: SectionValues, eye: BiometryEye | null): B
   };
 }
 
-/** Which eye the marks name for the operation, as the paper prints it. */
-export function operativeEye(biometry: Pick<Biometry, 'right' | 'left'>): string | null {
-  const right = biometry.right?.operate === true;
-  const left = biometry.left?.operate === true;
-  if (right && left) return 'BOTH';
-  return right ? 'RIGHT' : left ? 'LEFT' : null;
-}
-
 /** Everything the biometry paper of one visit shows. */
 export async function loadBiometryPaperData(
   db: Db,
@@ -124,7 +117,7 @@ export async function loadBiometryPaperData(
       paperEye('right', stored.values, biometry.right),
       paperEye('left', stored.values, biometry.left),
     ],
-    operativeEye: operativeEye(biometry),
+    operativeEye: operativeEye(biometry.right?.operate === true, biometry.left?.operate === true),
     confirmedWarnings: confirmed.map((w) => w.message),
     recordedBy: stored.addedBy,
     printedAt: printedAt(timeZone),
