@@ -8,6 +8,7 @@ import type { DueReview, OutcomesAnswer, PostopReview, ReviewCreate } from '../.
 import { fhirProblems } from '../../testing/fhirValidator';
 import { addDays } from '../src/postop/operatedEyes';
 import { clinicDay } from '../src/time/clinicDay';
+import { jsonLinesOf, readZip } from './support/readZip';
 import { makeTestApp, type ClinicUser, type SignedIn, type TestApp } from './support/makeTestApp';
 import { seedOperations, type SeedOperation } from './support/seedOperations';
 import { testBackends } from './support/testBackends';
@@ -187,6 +188,18 @@ for (const backend of testBackends()) {
           ['Distance visual acuity', 0.3, '18944008'],
           ['Intraocular pressure', 14, '18944008'],
         ],
+      );
+      const exported = await t.app.inject({
+        method: 'GET',
+        url: '/api/clinic/export.php',
+        headers: { authorization: creator.token },
+        query: { clinicId: String(creator.clinic.id) },
+      });
+      assert.equal(exported.statusCode, 200);
+      const lines = jsonLinesOf((await readZip(exported.rawPayload)).get('postop_reviews.jsonl'));
+      assert.deepEqual(
+        lines.filter((l) => l.slotId === slot).map((l) => [l.days, l.ucva, l.achievedSE]),
+        [[1, '6/12', 0]],
       );
       const rows = await t.db
         .selectFrom('audit_log')

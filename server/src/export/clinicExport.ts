@@ -8,6 +8,7 @@ import { readBiometry } from '../records/biometryStore';
 import { readLenses } from '../records/lensStore';
 import type { SectionName } from '../records/sections';
 import { onFirstUse } from '../http/onFirstUse';
+import { appendPostopExport } from '../postop/postopExport';
 import { appendTheatreExport } from '../theatre/theatreExport';
 import { EXPORT_README } from './exportReadme';
 
@@ -249,6 +250,7 @@ export async function clinicExportArchive(db: Db, clinicId: number): Promise<Rea
     { name: 'biometry.jsonl' },
   );
   await appendTheatreExport(archive, db, clinicId, jsonLines);
+  appendPostopExport(archive, db, clinicId, jsonLines);
 
   void archive.finalize().catch(() => {
     // Reported through the archive's own error event.
