@@ -146,6 +146,7 @@ for (const backend of testBackends()) {
         ['not a member', outsider.token, {}, 403],
         ['no such operation', surgeonA.token, { slotId: 999999 }, 404],
         ['in the future', surgeonA.token, { seenOn: addDays(today, 1) }, 400],
+        ['no such day', surgeonA.token, { seenOn: '2026-02-30' }, 400],
         ['before the operation', surgeonA.token, { seenOn: addDays(today, -36) }, 400],
         ['no lens', surgeonA.token, { sph: 'abc' }, 400],
         ['unknown place', surgeonA.token, { seenAt: 'home' as 'clinic' }, 400],
@@ -209,7 +210,7 @@ for (const backend of testBackends()) {
         .execute();
       assert.deepEqual(
         rows.map((x) => x.status),
-        [200, 403, 404, 400, 400, 400, 400],
+        [200, 403, 404, 400, 400, 400, 400, 400],
       );
       assert.ok(rows[0].patient_id !== null);
     });

@@ -99,6 +99,11 @@ export function reviewRow(
   userId: number,
 ): Omit<ReviewRow, 'id'> {
   const seenOn = body.seenOn ?? today;
+  const ms = Date.parse(`${seenOn}T00:00:00Z`);
+  // "2025-02-30" has the shape of a date and names none.
+  if (Number.isNaN(ms) || new Date(ms).toISOString().slice(0, 10) !== seenOn) {
+    throw badRequest('Please give a valid date');
+  }
   const days = daysBetween(operation.date, seenOn);
   if (days < 0) throw badRequest('A review cannot be before the operation');
   if (seenOn > today) throw badRequest('A review cannot be in the future');
