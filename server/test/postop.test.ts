@@ -386,6 +386,10 @@ for (const backend of testBackends()) {
       assert.equal((await download(widened)).statusCode, 403, 'the scope is signed');
       const all = await download(await linked(creator.token));
       assert.equal(all.body.trim().split('\n').length - 1, 4);
+      const cellsOf = (name: string) =>
+        every.slice(1).map((l) => l.split(',')[header.indexOf(name)]);
+      assert.deepEqual(cellsOf('day1_ucva').sort(), ['', '', '', '6/9']);
+      assert.deepEqual(cellsOf('risk_factors'), ['diabetes', 'diabetes', 'diabetes', 'diabetes']);
       const pcrRow = mine.slice(1).find((l) => l.includes('pcrWithVitreousLoss'));
       assert.ok(pcrRow);
       assert.equal(pcrRow.split(',')[header.indexOf('date')], '2025-03-01');

@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { Readable } from 'node:stream';
 
-import { dayOneUcva, finalReview, predictionError } from '../../../clinical/outcomes';
+import { DAY_ONE_DAYS, finalReview, predictionError } from '../../../clinical/outcomes';
 import type { Db } from '../db/database';
 import { auditEyes, type AuditEye, type Period } from './outcomeEyes';
 import { parseList } from './operatedEyes';
@@ -46,11 +46,15 @@ function cell(value: string | number | null): string {
 
 function line(secret: string, a: AuditEye): string {
   const { row, eye } = a;
-  const dayOne = a.reviews
-    .filter((r) => r.days >= 0 && r.days <= 2)
-    .sort((x, y) => x.days - y.days);
+  // The typed texts of the reviews the figures read (the two lists run in step).
+  const dayOne = eye.reviews
+    .map((r, i) => ({ r, i }))
+    .filter(
+      ({ r }) => r.days >= DAY_ONE_DAYS.from && r.days <= DAY_ONE_DAYS.to && r.ucvaLogMAR !== null,
+    )
+    .sort((x, y) => x.r.days - y.r.days)[0];
   const final = finalReview(eye);
-  const finalText = final ? a.reviews.find((r) => r.days === final.days) : undefined;
+  const finalText = final ? a.reviews[eye.reviews.indexOf(final)] : undefined;
   const values: (string | number | null)[] = [
     pseudonym(secret, 'operation', row.slot_id),
     pseudonym(secret, 'patient', row.patient_id),
@@ -68,7 +72,7 @@ function line(secret: string, a: AuditEye): string {
     predictionError(eye),
     final?.days ?? null,
     a.preBcva || null,
-    dayOneUcva(eye) === null ? null : (dayOne.find((r) => r.ucva)?.ucva ?? null),
+    dayOne ? a.reviews[dayOne.i].ucva : null,
     finalText?.bcva || null,
     a.complications.join(';'),
     final?.cause ?? null,
