@@ -2,6 +2,7 @@ import { exportFigures } from './exportFigures';
 import { fairnessFigures } from './fairnessFigures';
 import { failoverFigures } from './failoverFigures';
 import { growthFigures } from './growthFigures';
+import { outcomeFigures } from './outcomeFigures';
 import { isInfo, printFigure, type Figure, type InfoFigure } from './lib/stats';
 import { paperFigures } from './paperFigures';
 import { scaleFigures } from './scaleFigures';
@@ -44,6 +45,7 @@ async function main(): Promise<void> {
   if (!only || only === 'uploads') figures.push(...(await uploadFigures(quick)));
   // A quarter of an hour: only when asked for.
   if (only === 'soak') figures.push(...(await soakFigures(quick)));
+  if (!only || only === 'outcomes') figures.push(...(await outcomeFigures(quick)));
   for (const f of figures) printFigure(f);
   const goals = figures.filter((f): f is Figure => !isInfo(f));
   const missed = goals.filter((f) => !f.met).length;

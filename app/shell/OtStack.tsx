@@ -7,6 +7,9 @@ import { PastOtListsScreen } from '../screens/ward/PastOtListsScreen';
 import { PlanSurgeryScreen } from '../screens/ward/PlanSurgeryScreen';
 import { TheatreListScreen } from '../screens/ward/TheatreListScreen';
 import { TimeOutScreen } from '../screens/ward/TimeOutScreen';
+import { CataractOutcomesScreen } from '../screens/postop/CataractOutcomesScreen';
+import { PostopReviewScreen } from '../screens/postop/PostopReviewScreen';
+import { ReviewsDueScreen } from '../screens/postop/ReviewsDueScreen';
 import { ROUTES, type OtStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<OtStackParamList>();
@@ -48,6 +51,21 @@ export function OtStack() {
         name={ROUTES.PlanSurgery}
         component={PlanSurgeryScreen}
         options={{ title: 'Plan Surgery' }}
+      />
+      <Stack.Screen
+        name={ROUTES.PostopReview}
+        component={PostopReviewScreen}
+        options={{ title: 'Post-operative Review' }}
+      />
+      <Stack.Screen
+        name={ROUTES.ReviewsDue}
+        component={ReviewsDueScreen}
+        options={{ title: 'Reviews Due' }}
+      />
+      <Stack.Screen
+        name={ROUTES.CataractOutcomes}
+        component={CataractOutcomesScreen}
+        options={{ title: 'Cataract Outcomes' }}
       />
     </Stack.Navigator>
   );

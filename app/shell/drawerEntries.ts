@@ -96,6 +96,22 @@ export const DRAWER_ROWS: readonly DrawerRow[] = [
     color: COLORS.darkGreen,
     target: { route: 'OT', params: { screen: 'PastOtLists' } },
   },
+  {
+    kind: 'entry',
+    label: 'Reviews Due',
+    set: 'MaterialCommunityIcons',
+    glyph: 'calendar-month',
+    color: COLORS.darkGreen,
+    target: { route: 'OT', params: { screen: 'ReviewsDue' } },
+  },
+  {
+    kind: 'entry',
+    label: 'Cataract Outcomes',
+    set: 'MaterialCommunityIcons',
+    glyph: 'target',
+    color: COLORS.darkGreen,
+    target: { route: 'OT', params: { screen: 'CataractOutcomes' } },
+  },
   { kind: 'heading', label: 'Settings' },
   {
     kind: 'entry',

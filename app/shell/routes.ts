@@ -31,6 +31,9 @@ export const ROUTES = {
   TimeOut: 'TimeOut',
   OperationNote: 'OperationNote',
   PlanSurgery: 'PlanSurgery',
+  PostopReview: 'PostopReview',
+  ReviewsDue: 'ReviewsDue',
+  CataractOutcomes: 'CataractOutcomes',
   Welcome: 'Welcome',
   Login: 'Login',
   Register: 'Register',
@@ -80,6 +83,9 @@ export type OtStackParamList = {
   OperationNote: { slotId: Id };
   /** A patient's plans; with `appointId`, planning from that visit's biometry too. */
   PlanSurgery: { patientId: Id; appointId?: Id };
+  PostopReview: { slotId: Id };
+  ReviewsDue: undefined;
+  CataractOutcomes: undefined;
 };
 
 export type MainDrawerParamList = {

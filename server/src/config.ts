@@ -2,6 +2,11 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 
 import { parsePostgresAddress } from './db/postgresHosts';
+import {
+  DEFAULT_REVIEW_SCHEDULE,
+  parseReviewSchedule,
+  type ReviewPoint,
+} from './postop/reviewSchedule';
 
 export interface ServerConfig {
   port: number;
@@ -96,6 +101,8 @@ export interface ServerConfig {
   databaseConnectTimeoutMs: number;
   /** Seconds between anchors of the audit chains' heads beside the backups; 0 writes none. */
   auditAnchorSeconds: number;
+  /** Post-operative reviews due after each operation, in days ("1,7,28-42"). */
+  postopReviewDays: ReviewPoint[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -345,5 +352,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     databaseStatementTimeoutMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 10_000, 0),
     databaseConnectTimeoutMs: integer(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, 0),
     auditAnchorSeconds: integer(env, 'AUDIT_ANCHOR_SECONDS', 300, 0),
+    postopReviewDays: parseReviewSchedule(
+      text(env, 'POSTOP_REVIEW_DAYS') ?? DEFAULT_REVIEW_SCHEDULE,
+    ),
   };
 }

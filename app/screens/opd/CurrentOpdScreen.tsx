@@ -22,7 +22,7 @@ import { AppHeader } from '../../shell/AppHeader';
 import type { OpdStackParamList } from '../../shell/routes';
 import { useSession } from '../../shell/Session';
 
-import { readCurrentOpd, type OpdFilters } from './api';
+import { readCurrentOpd, readReviewsDue, type OpdFilters } from './api';
 import { FilterToggle } from './FilterToggle';
 import { matchFullname } from './matchFullname';
 import { appliedFilterText, filtersFromForm } from './opdFilters';
@@ -55,6 +55,8 @@ export function CurrentOpdScreen({ navigation }: Props) {
   const [searchText, setSearchText] = useState('');
   // A load goes out as the screen is created.
   const [loading, setLoading] = useState(true);
+  // Patients with a post-operative review due, by patient id: the point's name.
+  const [reviewsDue, setReviewsDue] = useState<Map<string, string>>(new Map());
 
   const clinicId = useRef(user?.clinicId);
   useEffect(() => {
@@ -67,8 +69,15 @@ export function CurrentOpdScreen({ navigation }: Props) {
 
   const receive = useCallback(async (value: OpdFilters) => {
     const ticket = ++latestLoad.current;
-    const res = await readCurrentOpd(clinicId.current, value);
+    const [res, due] = await Promise.all([
+      readCurrentOpd(clinicId.current, value),
+      readReviewsDue(),
+    ]);
     if (ticket !== latestLoad.current) return;
+    // Without the due list the rows still show, unmarked.
+    if (due.ok && Array.isArray(due.data?.due)) {
+      setReviewsDue(new Map(due.data.due.map((d) => [String(d.patientId), d.point])));
+    }
     const rows = res.data?.data;
     if (res.ok && Array.isArray(rows)) {
       fullList.current = rows;
@@ -176,7 +185,11 @@ export function CurrentOpdScreen({ navigation }: Props) {
                   <ListItem
                     key={String(row.id)}
                     title={`${row.fullname} - ${row.fathername}`}
-                    subTitle={opdRowSubtitle(row, now)}
+                    subTitle={
+                      reviewsDue.has(String(row.patientId))
+                        ? `${opdRowSubtitle(row, now)} · Post-op review due: ${reviewsDue.get(String(row.patientId))}`
+                        : opdRowSubtitle(row, now)
+                    }
                     IconComponent={<InitialsAvatar name={row.fullname ?? ''} />}
                     onPress={() =>
                       navigation.navigate('NewAppointment', {

@@ -6,6 +6,7 @@ import type {
   MonthStatsAnswer,
   PrintAnswer,
 } from '../../../contract/opd';
+import type { DueAnswer } from '../../../contract/postop';
 import { apiClient } from '../../shell/ApiClient';
 
 export type OpdFilters = '' | 'refration';
@@ -27,4 +28,9 @@ export function readCurrentDay() {
 
 export function requestDayListPdf() {
   return apiClient.get<PrintAnswer>(ENDPOINTS.opdPrint);
+}
+
+/** The clinic's post-operative reviews due today or overdue, to mark arriving patients. */
+export function readReviewsDue() {
+  return apiClient.get<Partial<DueAnswer>>(ENDPOINTS.reviewsDue);
 }

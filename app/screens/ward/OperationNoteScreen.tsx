@@ -97,7 +97,7 @@ function SavedNote({ note, slotId }: { note: OperationNote; slotId: number }) {
 }
 
 /** The record of one operation, signed by whoever saves it. */
-export function OperationNoteScreen({ route }: Props) {
+export function OperationNoteScreen({ route, navigation }: Props) {
   const { slotId } = route.params;
   const [slot, setSlot] = useState<SlotAnswer | null>(null);
   const [grade, setGrade] = useState<SurgeonGrade>('consultant');
@@ -200,6 +200,13 @@ export function OperationNoteScreen({ route }: Props) {
             </Card>
           ) : null}
           {slot?.note ? <SavedNote note={slot.note} slotId={slot.slot.id} /> : null}
+          {slot?.note ? (
+            <ActionButton
+              title="Post-operative Review"
+              color="darkGreen"
+              onPress={() => navigation.navigate('PostopReview', { slotId: slot.slot.id })}
+            />
+          ) : null}
           {slot && plan && !slot.note ? (
             <Card>
               <SectionHeader icon="clipboard-list-outline" title="Operation Note" />

@@ -31,6 +31,7 @@ const DOCUMENT_KINDS = new Set([
   'biometry',
   'theatrelist',
   'operationnote',
+  'outcomes',
 ]);
 const MAX_ID = 2_147_483_647;
 
@@ -194,6 +195,17 @@ const ROUTES: [string, string, RouteAudit][] = [
   ['POST', ENDPOINTS.gtinLearn, { action: 'clinic.lens_gtin' }],
   ['POST', ENDPOINTS.timeOut, { action: 'theatre.time_out' }],
   ['POST', ENDPOINTS.operationNote, { action: 'theatre.note_sign' }],
+  ['POST', ENDPOINTS.reviewCreate, { action: 'postop.review_create' }],
+  ['GET', ENDPOINTS.reviews, { action: 'postop.reviews_read' }],
+  ['GET', ENDPOINTS.reviewsDue, { action: 'postop.due_read' }],
+  ['GET', ENDPOINTS.outcomes, { action: 'postop.outcomes_read' }],
+  ['GET', ENDPOINTS.outcomesExport, { action: 'postop.outcomes_export' }],
+  [
+    'GET',
+    ENDPOINTS.outcomesExportLink,
+    { action: 'document.issue', detail: () => ({ document: 'outcomes' }) },
+  ],
+  ['GET', ENDPOINTS.outcomesDownload, { action: 'postop.outcomes_export' }],
   [
     'GET',
     ENDPOINTS.theatreListPrint,

@@ -2,6 +2,7 @@ import type { Generated } from 'kysely';
 
 import type { AuditTables } from './schemaAudit';
 import type { BiometryTables } from './schemaBiometry';
+import type { PostopTables } from './schemaPostop';
 import type { RecordTables } from './schemaRecords';
 import type { TheatreTables } from './schemaTheatre';
 
@@ -144,4 +145,4 @@ export interface CoreTables {
 }
 
 export interface Database
-  extends CoreTables, RecordTables, AuditTables, BiometryTables, TheatreTables {}
+  extends CoreTables, RecordTables, AuditTables, BiometryTables, TheatreTables, PostopTables {}

@@ -12,6 +12,7 @@ import { isoWithOffset } from '../time/isoWithOffset';
 import { SECTION_FIELDS } from '../../../contract/examination';
 import { ASCAN_FIELDS } from '../../../contract/investigations';
 import { CSV_BOM, csvLine } from './csv';
+import { appendPostopExport } from '../postop/postopExport';
 import { appendTheatreExport } from '../theatre/theatreExport';
 import { EXPORT_README } from './exportReadme';
 import { fieldHeading } from './fieldHeading';
@@ -365,6 +366,7 @@ export async function clinicExportArchive(
     { name: 'biometry.jsonl' },
   );
   await appendTheatreExport(archive, db, clinicId, jsonLines);
+  appendPostopExport(archive, db, clinicId, jsonLines);
 
   void archive.finalize().catch(() => {
     // Reported through the archive's own error event.

@@ -74,4 +74,11 @@ doneAt) and note (null or the signed operation note with the implanted lens).
 ## lens_boxes.json
 The lens box GTINs the clinic has learnt: gtin, lensId, lensName, power,
 learnedBy, learnedAt.
+
+## postop_reviews.jsonl
+One review after cataract surgery per line: id, slotId (the operated theatre
+slot), patientId, seenOn, days (after the operation), seenAt (clinic, camp or
+phone), ucva, pinhole, bcva, sph, cyl, axis as typed, achievedSE, iop,
+findings, cause (selection, surgical, refraction, sequelae or null), createdBy,
+createdAt.
 `;

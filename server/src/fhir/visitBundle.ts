@@ -14,15 +14,15 @@ import { iopMethod, parseAcuity, parseIop } from '../../../clinical/acuity';
 import { asText, isOn, type SectionValues } from '../records/validateSection';
 import { lensSpecifications } from './visionPrescription';
 
-const SNOMED = 'http://snomed.info/sct';
-const UCUM = 'http://unitsofmeasure.org';
+export const SNOMED = 'http://snomed.info/sct';
+export const UCUM = 'http://unitsofmeasure.org';
 
 const EYE_SITE: Record<'r' | 'l', CodeableConcept> = {
   r: { coding: [{ system: SNOMED, code: '18944008', display: 'Right eye structure' }] },
   l: { coding: [{ system: SNOMED, code: '8966001', display: 'Left eye structure' }] },
 };
 
-const DISTANCE_ACUITY: CodeableConcept = {
+export const DISTANCE_ACUITY: CodeableConcept = {
   coding: [{ system: SNOMED, code: '251739003', display: 'Distance visual acuity' }],
   text: 'Distance visual acuity',
 };
@@ -32,22 +32,22 @@ const NEAR_ACUITY: CodeableConcept = {
   text: 'Near visual acuity',
 };
 
-const UNCORRECTED: CodeableConcept = {
+export const UNCORRECTED: CodeableConcept = {
   coding: [{ system: SNOMED, code: '420050001', display: 'Uncorrected visual acuity' }],
 };
 
-const CORRECTED: CodeableConcept = {
+export const CORRECTED: CodeableConcept = {
   coding: [{ system: SNOMED, code: '397536007', display: 'Corrected visual acuity' }],
 };
 
-const CORRECTION_STATUS: CodeableConcept = { text: 'Correction status' };
+export const CORRECTION_STATUS: CodeableConcept = { text: 'Correction status' };
 
-const INTRAOCULAR_PRESSURE: CodeableConcept = {
+export const INTRAOCULAR_PRESSURE: CodeableConcept = {
   coding: [{ system: SNOMED, code: '41633001', display: 'Intraocular pressure' }],
   text: 'Intraocular pressure',
 };
 
-const EXAM_CATEGORY: CodeableConcept[] = [
+export const EXAM_CATEGORY: CodeableConcept[] = [
   {
     coding: [
       { system: 'http://terminology.hl7.org/CodeSystem/observation-category', code: 'exam' },
@@ -77,7 +77,9 @@ const ACUITIES: [string, 'r' | 'l', CodeableConcept, CodeableConcept][] = [
 ];
 
 /** A typed acuity as a logMAR quantity where a chart reading gives one, else as written. */
-function acuityValue(typed: string): Pick<Observation, 'valueQuantity' | 'valueString' | 'note'> {
+export function acuityValue(
+  typed: string,
+): Pick<Observation, 'valueQuantity' | 'valueString' | 'note'> {
   const acuity = parseAcuity(typed);
   // Stand-ins for counting fingers and the like are no measurement.
   if (!acuity || acuity.imputed) return { valueString: typed };

@@ -4,8 +4,10 @@ import { findClinicLetterhead } from '../clinics/clinicRepository';
 import { notFound } from '../errors';
 import { findPatientById } from '../patients/patientRepository';
 import { appendOperations } from '../fhir/operationResources';
+import { appendReviews } from '../fhir/reviewObservations';
 import { visitBundle } from '../fhir/visitBundle';
 import { operationsOfVisit } from '../theatre/timeOutStore';
+import { reviewsOf } from '../postop/reviewStore';
 import { readSections } from '../records/recordStore';
 import { routePath } from '../http/routePath';
 import { visitQuerySchema } from '../http/recordSchemas';
@@ -52,7 +54,13 @@ export const fhirRoutes: FastifyPluginAsync = async (app) => {
         examination: sections.get('examination'),
         diagnosis: sections.get('diagnosis'),
       });
-      appendOperations(bundle, await operationsOfVisit(app.db, visit.id));
+      const operations = await operationsOfVisit(app.db, visit.id);
+      appendOperations(bundle, operations);
+      const reviewed = [];
+      for (const { plan, note } of operations) {
+        reviewed.push({ eye: plan.eye, reviews: await reviewsOf(app.db, note.slotId) });
+      }
+      appendReviews(bundle, reviewed);
       return reply.type('application/fhir+json; charset=utf-8').send(bundle);
     },
   );

@@ -11,6 +11,7 @@ import { investigationRoutes } from './investigations';
 import { lensRoutes } from './lenses';
 import { opdRoutes } from './opd';
 import { patientRoutes } from './patient';
+import { postopRoutes } from './postop';
 import { suggestionRoutes } from './suggestions';
 import { theatreRoutes } from './theatre';
 import { theatreRoomRoutes } from './theatreRoom';
@@ -33,4 +34,5 @@ export const ROUTE_MODULES: FastifyPluginAsync[] = [
   fhirRoutes,
   theatreRoutes,
   theatreRoomRoutes,
+  postopRoutes,
 ];

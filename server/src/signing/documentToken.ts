@@ -8,7 +8,8 @@ export type DocumentKind =
   | 'export'
   | 'biometry'
   | 'theatrelist'
-  | 'operationnote';
+  | 'operationnote'
+  | 'outcomes';
 
 /** What a signed address names: one document, the user it was made for, its expiry. */
 export interface DocumentClaim {
@@ -36,6 +37,7 @@ const MAX_LIFETIME_SECONDS: Record<DocumentKind, number> = {
   theatrelist: DOCUMENT_TTL_SECONDS,
   operationnote: DOCUMENT_TTL_SECONDS,
   export: EXPORT_TTL_SECONDS,
+  outcomes: EXPORT_TTL_SECONDS,
 };
 /** Clocks of the processes that sign and check may differ by this much. */
 const CLOCK_SLACK_SECONDS = 30;
@@ -48,6 +50,7 @@ const KINDS: readonly DocumentKind[] = [
   'biometry',
   'theatrelist',
   'operationnote',
+  'outcomes',
 ];
 
 function mac(secret: string, payload: string): Buffer {

@@ -17,6 +17,7 @@ import { accountLimitsMigration } from './016_account_limits';
 import { faultChecksMigration } from './018_fault_checks';
 import { theatreMigration } from './019_theatre';
 import { patientSearchMigration } from './021_patient_search';
+import { postopReviewsMigration } from './022_postop_reviews';
 
 /** Every migration, in the order it runs. Append new ones at the end. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -37,4 +38,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '018_fault_checks': faultChecksMigration,
   '019_theatre': theatreMigration,
   '021_patient_search': patientSearchMigration,
+  '022_postop_reviews': postopReviewsMigration,
 };
