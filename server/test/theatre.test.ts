@@ -158,7 +158,8 @@ for (const backend of testBackends()) {
       // kept from before choices held their inputs can be: the choice is stale.
       await t.db
         .updateTable('section_records')
-        .set({ values_json: JSON.stringify({ RAxial: '23.4', LAxial: '23.1' }) })
+        // Written without a checksum, as records from before checksums are.
+        .set({ values_json: JSON.stringify({ RAxial: '23.4', LAxial: '23.1' }), checksum: null })
         .where('appointment_id', '=', visit.appointId)
         .where('section', '=', 'ascan')
         .execute();
