@@ -16,6 +16,7 @@ import type { ServerConfig } from './config';
 import { isConnectionLost } from './db/connectionLost';
 import { migrateToLatest, openDatabase, type Db } from './db/database';
 import { HttpError } from './errors';
+import { QueueingGauge } from './http/QueueingGauge';
 import { BUSY_MESSAGE, overloadPlugin } from './http/overloadPlugin';
 import { metricsRoute } from './http/metricsRoute';
 import { rejectNul } from './http/rejectNul';
@@ -105,10 +106,12 @@ export async function buildApp(
     },
   });
 
+  const queueing = config.maxQueueWaitMs > 0 ? new QueueingGauge(config.maxQueueWaitMs) : null;
   const db =
     options.db ??
     openDatabase({
       ...config,
+      watchWait: queueing?.watch,
       onConnectionError: (error) =>
         app.log.warn({ err: error }, 'database connection lost; the pool opens another'),
     });
@@ -133,6 +136,7 @@ export async function buildApp(
       maxAnonymousInFlight: config.maxAnonymousInFlight,
       bodyTimeLimitMs: config.bodyTimeLimitMs,
       maxEventLoopDelayMs: config.maxEventLoopDelayMs,
+      queueing,
     }),
   );
   securityHeaders(app);
