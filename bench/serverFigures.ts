@@ -7,6 +7,7 @@ import { SLIT_LAMP_FINDINGS } from '../contract/examination';
 import { seedClinicUser, seedVisit } from '../testing/seed';
 import { startReferenceServer } from '../testing/referenceServer';
 import { atRate, capacity, flood, probe, type LoadResult, type Target } from './lib/load';
+import { HELD_P99_MS, openLoopCapacity } from './lib/openLoop';
 import { median, type Figure } from './lib/stats';
 
 const TOTAL_VISITS = 10_000;
@@ -89,7 +90,40 @@ interface Case {
   target: Target;
   /** Least capacity as a share of health's, where there is a goal. */
   goal?: number;
+  /** Also search the highest fixed arrival rate it holds. */
+  openLoop?: boolean;
 }
+
+/** Open-loop capacity against the closed one just measured. */
+export async function openLoopFigure(
+  c: Case,
+  closed: LoadResult,
+  seconds: number,
+  label = '',
+): Promise<Figure> {
+  const open = await openLoopCapacity(c.target, closed.rps, seconds);
+  return {
+    name: `open-loop capacity${label} (p99 <= ${HELD_P99_MS} ms, none turned away): ${c.name}`,
+    value: open.rate,
+    unit: 'req/s',
+    baseline: closed.rps,
+    goal: `>= ${OPEN_LOOP_GOAL}x closed -c 64 capacity`,
+    met: open.rate / closed.rps >= OPEN_LOOP_GOAL,
+    detail:
+      `closed p99 ${closed.p99} ms, 503 ${closed.busy}; steps ` +
+      open.steps
+        .map(
+          (s) =>
+            `${s.rate}/s -c ${s.connections} ${s.held ? 'held' : 'not'} (${Math.round(s.answered)}/s answered, p99 ${Math.round(s.p99)} ms, 503 ${s.busy})`,
+        )
+        .join(', '),
+  };
+}
+
+/** Least open-loop capacity as a share of the closed one. */
+const OPEN_LOOP_GOAL = 0.8;
+/** Each step of the rate search runs shorter than a capacity run: there are several. */
+const openSeconds = (seconds: number) => Math.max(2, Math.round(seconds / 2.5));
 
 const clean = (r: LoadResult) => r.errors + r.timeouts + r.other === 0;
 const counts = (r: LoadResult) =>
@@ -117,6 +151,7 @@ export async function loadFigures(
       met: (c.goal === undefined || ratio >= c.goal) && clean(r) && r.busy === 0,
       detail: `p99 ${r.p99} ms, ${counts(r)}`,
     });
+    if (c.openLoop) figures.push(await openLoopFigure(c, r, openSeconds(seconds), label));
     const half = await atRate(c.target, seconds, r.rps / 2);
     figures.push({
       name: `latency${label} at half capacity (${Math.round(r.rps / 2)} req/s): ${c.name}`,
@@ -195,6 +230,7 @@ export async function serverFigures(quick: boolean): Promise<Figure[]> {
     const read: Case = {
       name: 'section record read (patient/examination.php)',
       goal: 0.4,
+      openLoop: true,
       target: {
         url: api(
           `patient/examination.php?patientId=${visit.patientId}&appointId=${visit.appointId}`,
@@ -212,6 +248,7 @@ export async function serverFigures(quick: boolean): Promise<Figure[]> {
     };
     const saveCase: Case = {
       name: '66-field slit-lamp save (synced before its answer)',
+      openLoop: true,
       target: {
         url: api('patient/examination.php'),
         method: 'POST',
