@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
+import pg from 'pg';
 
 import { SLIT_LAMP_FINDINGS } from '../contract/examination';
 import { seedClinicUser, seedVisit } from '../testing/seed';
@@ -108,7 +110,7 @@ export async function openLoopFigure(
     unit: 'req/s',
     baseline: closed.rps,
     goal: `>= ${OPEN_LOOP_GOAL}x closed -c 64 capacity`,
-    met: open.rate / closed.rps >= OPEN_LOOP_GOAL,
+    met: open.share >= OPEN_LOOP_GOAL,
     detail:
       `closed p99 ${closed.p99} ms, 503 ${closed.busy}; steps ` +
       open.steps
@@ -194,6 +196,60 @@ async function floodFigure(apiUrl: string, c: Case, seconds: number): Promise<Fi
       `(503, slowest ${Math.round(r.busyMax)} ms), ${counts(r)}; ` +
       `health ${h.count - h.failed}/${h.count} answered, slowest ${Math.round(h.max)} ms`,
   };
+}
+
+/** Closed and open-loop capacity of one server process on a PostgreSQL database of its own. */
+async function postgresFigures(databaseUrl: string, seconds: number): Promise<Figure[]> {
+  const name = `bench_capacity_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: databaseUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  const url = new URL(databaseUrl);
+  url.pathname = `/${name}`;
+  try {
+    const server = await startReferenceServer({
+      env: { LOG_LEVEL: 'warn', DATABASE_URL: url.toString() },
+      startTimeoutMs: 60_000,
+      compiled: true,
+    });
+    try {
+      const owner = await seedClinicUser(server.apiUrl, { clinicName: 'Benchmark Eye Centre' });
+      const visit = await seedVisit(server.apiUrl, owner.token, owner.clinic.id);
+      const auth = { authorization: owner.token };
+      const body = JSON.stringify(slitLampBody(visit.patientId, visit.appointId));
+      const path = `${server.apiUrl}patient/examination.php`;
+      const first = await fetch(path, {
+        method: 'POST',
+        headers: { ...auth, 'content-type': 'application/json' },
+        body,
+      });
+      if (!first.ok) throw new Error(`slit-lamp save refused: ${first.status}`);
+      const cases: Case[] = [
+        {
+          name: 'section record read',
+          target: {
+            url: `${path}?patientId=${visit.patientId}&appointId=${visit.appointId}`,
+            headers: auth,
+          },
+        },
+        {
+          name: '66-field slit-lamp save',
+          target: { url: path, method: 'POST', headers: auth, body },
+        },
+      ];
+      const figures: Figure[] = [];
+      for (const c of cases) {
+        const closed = await capacity(c.target, seconds);
+        figures.push(await openLoopFigure(c, closed, openSeconds(seconds), ', PostgreSQL'));
+      }
+      return figures;
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    await admin.query(`drop database if exists ${name} with (force)`);
+    await admin.end();
+  }
 }
 
 export async function serverFigures(quick: boolean): Promise<Figure[]> {
@@ -373,5 +429,7 @@ export async function serverFigures(quick: boolean): Promise<Figure[]> {
   } finally {
     await server.stop();
   }
+  const postgres = process.env.BENCH_DATABASE_URL;
+  if (postgres) figures.push(...(await postgresFigures(postgres, seconds)));
   return figures;
 }

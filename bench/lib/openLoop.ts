@@ -9,6 +9,8 @@ const FIRST = SHARES.indexOf(0.8);
 export interface OpenLoopResult {
   /** Highest rate held, req/s; 0 when even the lowest was not. */
   rate: number;
+  /** That rate as the share of the closed capacity it was tried at (before rounding). */
+  share: number;
   /** The run at that rate, or the first one tried when none held. */
   result: LoadResult;
   /** Each rate tried, in order, and whether it held. */
@@ -53,7 +55,7 @@ export async function openLoopCapacity(
     const r = await atSpreadRate(target, seconds, rate, connections);
     const ok = held(r, rate);
     steps.push({ rate, answered: r.rps, connections, held: ok, p99: r.p99, busy: r.busy });
-    return { rate, r, ok };
+    return { rate, share: SHARES[i], r, ok };
   };
   const first = await at(FIRST);
   let best = first.ok ? first : null;
@@ -69,5 +71,5 @@ export async function openLoopCapacity(
       if (next.ok) best = next;
     }
   }
-  return { rate: best?.rate ?? 0, result: (best ?? first).r, steps };
+  return { rate: best?.rate ?? 0, share: best?.share ?? 0, result: (best ?? first).r, steps };
 }
