@@ -1,5 +1,10 @@
 import type { WaitPlace, WaitWatch } from '../db/waitWatch';
 
+/** Fewest requests in progress the gauge lets in while it narrows the way in. */
+const LEAST_LIMIT = 16;
+/** Past this the limit is lifted: the in-flight ceiling alone holds. */
+const NO_LIMIT_ABOVE = 4096;
+
 interface Place {
   /** Shortest wait that ended in the current window. */
   least: number;
@@ -18,6 +23,13 @@ export class QueueingGauge {
   private readonly places = new Map<WaitPlace, Place>();
   private windowStart = performance.now();
   private standing = false;
+  /**
+   * Requests in progress let in. Halved for each window in which a queue stood, then
+   * widened by a quarter a window, so that the callers turned away do not all come back
+   * in the first window without a queue and build it again at once.
+   */
+  private limit = Infinity;
+  private inFlight = 0;
 
   constructor(
     private readonly targetMs: number,
@@ -40,6 +52,13 @@ export class QueueingGauge {
   overloaded(): boolean {
     this.roll();
     return this.standing;
+  }
+
+  /** Whether a new request is let in, with `inFlight` requests in progress. */
+  admits(inFlight: number): boolean {
+    this.inFlight = inFlight;
+    this.roll();
+    return !this.standing && inFlight < this.limit;
   }
 
   private place(name: WaitPlace): Place {
@@ -73,6 +92,14 @@ export class QueueingGauge {
       p.ended = 0;
     }
     this.standing = standing;
+    if (standing) {
+      this.limit = Math.max(LEAST_LIMIT, Math.floor(Math.min(this.limit, this.inFlight) / 2));
+    } else if (stale) {
+      this.limit = Infinity;
+    } else if (this.limit !== Infinity) {
+      this.limit += Math.ceil(this.limit / 4);
+      if (this.limit > NO_LIMIT_ABOVE) this.limit = Infinity;
+    }
     this.windowStart = now;
   }
 }

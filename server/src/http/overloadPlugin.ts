@@ -178,7 +178,9 @@ export const overloadPlugin = (limits: OverloadLimits) =>
         return turnAway(request, reply, true);
       }
       if (!isAnonymous && inFlight >= limits.maxInFlight) return turnAway(request, reply);
-      if (judging && limits.queueing?.overloaded()) return turnAway(request, reply, isAnonymous);
+      if (judging && limits.queueing && !limits.queueing.admits(inFlight + anonymousInFlight)) {
+        return turnAway(request, reply, isAnonymous);
+      }
       if (isAnonymous) anonymousInFlight += 1;
       else inFlight += 1;
       let counted = true;
