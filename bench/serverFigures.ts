@@ -242,6 +242,13 @@ async function postgresFigures(databaseUrl: string, seconds: number): Promise<Fi
         const closed = await capacity(c.target, seconds);
         figures.push(await openLoopFigure(c, closed, openSeconds(seconds), ', PostgreSQL'));
       }
+      for (const c of cases) {
+        figures.push(
+          await floodFigure(server.apiUrl, { ...c, name: `${c.name}, PostgreSQL` }, seconds),
+        );
+        // The flood's last accepted requests may still hold every place for a moment.
+        await untilServing(cases[0].target);
+      }
       return figures;
     } finally {
       await server.stop();
