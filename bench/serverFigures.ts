@@ -1,12 +1,15 @@
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
+import pg from 'pg';
 
 import { SLIT_LAMP_FINDINGS } from '../contract/examination';
 import { seedClinicUser, seedVisit } from '../testing/seed';
 import { startReferenceServer } from '../testing/referenceServer';
 import { atRate, capacity, flood, probe, type LoadResult, type Target } from './lib/load';
+import { HELD_P99_MS, openLoopCapacity } from './lib/openLoop';
 import { median, type Figure } from './lib/stats';
 
 const TOTAL_VISITS = 10_000;
@@ -89,7 +92,40 @@ interface Case {
   target: Target;
   /** Least capacity as a share of health's, where there is a goal. */
   goal?: number;
+  /** Also search the highest fixed arrival rate it holds. */
+  openLoop?: boolean;
 }
+
+/** Open-loop capacity against the closed one just measured. */
+export async function openLoopFigure(
+  c: Case,
+  closed: LoadResult,
+  seconds: number,
+  label = '',
+): Promise<Figure> {
+  const open = await openLoopCapacity(c.target, closed.rps, seconds);
+  return {
+    name: `open-loop capacity${label} (p99 <= ${HELD_P99_MS} ms, none turned away): ${c.name}`,
+    value: open.rate,
+    unit: 'req/s',
+    baseline: closed.rps,
+    goal: `>= ${OPEN_LOOP_GOAL}x closed -c 64 capacity`,
+    met: open.share >= OPEN_LOOP_GOAL,
+    detail:
+      `closed p99 ${closed.p99} ms, 503 ${closed.busy}; steps ` +
+      open.steps
+        .map(
+          (s) =>
+            `${s.rate}/s -c ${s.connections} ${s.held ? 'held' : 'not'} (${Math.round(s.answered)}/s answered, p99 ${Math.round(s.p99)} ms, 503 ${s.busy})`,
+        )
+        .join(', '),
+  };
+}
+
+/** Least open-loop capacity as a share of the closed one. */
+const OPEN_LOOP_GOAL = 0.8;
+/** Each step of the rate search runs shorter than a capacity run: there are several. */
+const openSeconds = (seconds: number) => Math.max(2, Math.round(seconds / 2.5));
 
 const clean = (r: LoadResult) => r.errors + r.timeouts + r.other === 0;
 const counts = (r: LoadResult) =>
@@ -117,6 +153,7 @@ export async function loadFigures(
       met: (c.goal === undefined || ratio >= c.goal) && clean(r) && r.busy === 0,
       detail: `p99 ${r.p99} ms, ${counts(r)}`,
     });
+    if (c.openLoop) figures.push(await openLoopFigure(c, r, openSeconds(seconds), label));
     const half = await atRate(c.target, seconds, r.rps / 2);
     figures.push({
       name: `latency${label} at half capacity (${Math.round(r.rps / 2)} req/s): ${c.name}`,
@@ -161,6 +198,67 @@ async function floodFigure(apiUrl: string, c: Case, seconds: number): Promise<Fi
   };
 }
 
+/** Closed and open-loop capacity of one server process on a PostgreSQL database of its own. */
+async function postgresFigures(databaseUrl: string, seconds: number): Promise<Figure[]> {
+  const name = `bench_capacity_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: databaseUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  const url = new URL(databaseUrl);
+  url.pathname = `/${name}`;
+  try {
+    const server = await startReferenceServer({
+      env: { LOG_LEVEL: 'warn', DATABASE_URL: url.toString() },
+      startTimeoutMs: 60_000,
+      compiled: true,
+    });
+    try {
+      const owner = await seedClinicUser(server.apiUrl, { clinicName: 'Benchmark Eye Centre' });
+      const visit = await seedVisit(server.apiUrl, owner.token, owner.clinic.id);
+      const auth = { authorization: owner.token };
+      const body = JSON.stringify(slitLampBody(visit.patientId, visit.appointId));
+      const path = `${server.apiUrl}patient/examination.php`;
+      const first = await fetch(path, {
+        method: 'POST',
+        headers: { ...auth, 'content-type': 'application/json' },
+        body,
+      });
+      if (!first.ok) throw new Error(`slit-lamp save refused: ${first.status}`);
+      const cases: Case[] = [
+        {
+          name: 'section record read',
+          target: {
+            url: `${path}?patientId=${visit.patientId}&appointId=${visit.appointId}`,
+            headers: auth,
+          },
+        },
+        {
+          name: '66-field slit-lamp save',
+          target: { url: path, method: 'POST', headers: auth, body },
+        },
+      ];
+      const figures: Figure[] = [];
+      for (const c of cases) {
+        const closed = await capacity(c.target, seconds);
+        figures.push(await openLoopFigure(c, closed, openSeconds(seconds), ', PostgreSQL'));
+      }
+      for (const c of cases) {
+        figures.push(
+          await floodFigure(server.apiUrl, { ...c, name: `${c.name}, PostgreSQL` }, seconds),
+        );
+        // The flood's last accepted requests may still hold every place for a moment.
+        await untilServing(cases[0].target);
+      }
+      return figures;
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    await admin.query(`drop database if exists ${name} with (force)`);
+    await admin.end();
+  }
+}
+
 export async function serverFigures(quick: boolean): Promise<Figure[]> {
   const seconds = quick ? 3 : 10;
   const server = await startReferenceServer({
@@ -195,6 +293,7 @@ export async function serverFigures(quick: boolean): Promise<Figure[]> {
     const read: Case = {
       name: 'section record read (patient/examination.php)',
       goal: 0.4,
+      openLoop: true,
       target: {
         url: api(
           `patient/examination.php?patientId=${visit.patientId}&appointId=${visit.appointId}`,
@@ -212,6 +311,7 @@ export async function serverFigures(quick: boolean): Promise<Figure[]> {
     };
     const saveCase: Case = {
       name: '66-field slit-lamp save (synced before its answer)',
+      openLoop: true,
       target: {
         url: api('patient/examination.php'),
         method: 'POST',
@@ -336,5 +436,7 @@ export async function serverFigures(quick: boolean): Promise<Figure[]> {
   } finally {
     await server.stop();
   }
+  const postgres = process.env.BENCH_DATABASE_URL;
+  if (postgres) figures.push(...(await postgresFigures(postgres, seconds)));
   return figures;
 }

@@ -31,15 +31,48 @@ export interface LoadResult {
   busyMax: number;
 }
 
-function run(
+/** Answers as they come, from one or several generators together. */
+interface Tally {
+  /** Answers before this (performance.now()) are not counted, nor after `until`. */
+  from: number;
+  until: number;
+  accepted: number[];
+  all: number[];
+  busy: number;
+  other: number;
+  busyMax: number;
+}
+
+const newTally = (from = 0, until = Infinity): Tally => ({
+  from,
+  until,
+  accepted: [],
+  all: [],
+  busy: 0,
+  other: 0,
+  busyMax: 0,
+});
+
+function summary(t: Tally, totals: { rps: number; errors: number; timeouts: number }): LoadResult {
+  return {
+    ...totals,
+    p50: percentile(t.all, 50),
+    p99: percentile(t.all, 99),
+    max: t.all.reduce((a, b) => Math.max(a, b), 0),
+    ok: t.accepted.length,
+    busy: t.busy,
+    other: t.other,
+    acceptedP99: percentile(t.accepted, 99),
+    acceptedMax: t.accepted.reduce((a, b) => Math.max(a, b), 0),
+    busyMax: t.busyMax,
+  };
+}
+
+function runInto(
   target: Target,
   options: { connections: number; seconds: number; overallRate?: number },
-): Promise<LoadResult> {
-  const accepted: number[] = [];
-  const all: number[] = [];
-  let busy = 0;
-  let other = 0;
-  let busyMax = 0;
+  tally: Tally,
+): Promise<{ rps: number; errors: number; timeouts: number }> {
   return new Promise((resolve, reject) => {
     const instance = autocannon(
       {
@@ -56,30 +89,68 @@ function run(
       },
       (error, r) => {
         if (error) return reject(error);
-        resolve({
-          rps: r.requests.average,
-          p50: percentile(all, 50),
-          p99: percentile(all, 99),
-          max: all.reduce((a, b) => Math.max(a, b), 0),
-          errors: r.errors,
-          timeouts: r.timeouts,
-          ok: accepted.length,
-          busy,
-          other,
-          acceptedP99: percentile(accepted, 99),
-          acceptedMax: accepted.reduce((a, b) => Math.max(a, b), 0),
-          busyMax,
-        });
+        resolve({ rps: r.requests.average, errors: r.errors, timeouts: r.timeouts });
       },
     );
     instance.on('response', (_client, status, _bytes, time) => {
-      all.push(time);
-      if (status >= 200 && status < 300) accepted.push(time);
+      const now = performance.now();
+      if (now < tally.from || now > tally.until) return;
+      tally.all.push(time);
+      if (status >= 200 && status < 300) tally.accepted.push(time);
       else if (status === 503) {
-        busy += 1;
-        busyMax = Math.max(busyMax, time);
-      } else other += 1;
+        tally.busy += 1;
+        tally.busyMax = Math.max(tally.busyMax, time);
+      } else tally.other += 1;
     });
+  });
+}
+
+async function run(
+  target: Target,
+  options: { connections: number; seconds: number; overallRate?: number },
+): Promise<LoadResult> {
+  const tally = newTally();
+  return summary(tally, await runInto(target, options, tally));
+}
+
+/**
+ * Requests arriving at `rate` spread over each second. A generator held to a rate sends
+ * each connection's share of a second one request after another from the second's start,
+ * and its connections start their seconds together: alone it would send a burst of one
+ * request per connection each second. `spread` generators started evenly through the
+ * first second send bursts that many times smaller. Answers of the first moments, while
+ * the connections open and the generators start, are left out.
+ */
+export async function atSpreadRate(
+  target: Target,
+  seconds: number,
+  rate: number,
+  connections: number,
+  spread = 10,
+): Promise<LoadResult> {
+  const warmUp = 1500;
+  const from = performance.now() + warmUp;
+  const tally = newTally(from, from + seconds * 1000);
+  const parts = await Promise.all(
+    Array.from({ length: spread }, async (_, i) => {
+      await new Promise((resolve) => setTimeout(resolve, (i * 1000) / spread));
+      return runInto(
+        target,
+        {
+          connections: Math.max(1, Math.ceil(connections / spread)),
+          seconds: seconds + warmUp / 1000,
+          overallRate: Math.max(1, Math.round(rate / spread)),
+        },
+        tally,
+      );
+    }),
+  );
+  const sum = (key: 'errors' | 'timeouts') => parts.reduce((n, p) => n + p[key], 0);
+  const answered = tally.all.length + sum('errors') + sum('timeouts');
+  return summary(tally, {
+    rps: answered / seconds,
+    errors: sum('errors'),
+    timeouts: sum('timeouts'),
   });
 }
 
@@ -94,8 +165,13 @@ export async function capacity(
 }
 
 /** Latency when requests arrive at a fixed rate (all connections together). */
-export function atRate(target: Target, seconds: number, rate: number): Promise<LoadResult> {
-  return run(target, { connections: 64, seconds, overallRate: Math.max(1, Math.round(rate)) });
+export function atRate(
+  target: Target,
+  seconds: number,
+  rate: number,
+  connections = 64,
+): Promise<LoadResult> {
+  return run(target, { connections, seconds, overallRate: Math.max(1, Math.round(rate)) });
 }
 
 /** Many more callers than the server can serve at once. */

@@ -20,6 +20,7 @@ import { HttpError } from './errors';
 import { watchFaults } from './health/watchFaults';
 import { faultAnswer } from './http/faultAnswer';
 import { hostAllowList } from './http/hostAllowList';
+import { QueueingGauge } from './http/QueueingGauge';
 import { metricsRoute } from './http/metricsRoute';
 import { BUSY_MESSAGE, overloadPlugin } from './http/overloadPlugin';
 import { rejectBidiControls } from './http/rejectBidiControls';
@@ -114,10 +115,12 @@ export async function buildApp(
     },
   });
 
+  const queueing = config.maxQueueWaitMs > 0 ? new QueueingGauge(config.maxQueueWaitMs) : null;
   const db =
     options.db ??
     openDatabase({
       ...config,
+      watchWait: queueing?.watch,
       onConnectionError: (error) =>
         app.log.warn({ err: error }, 'database connection lost; the pool opens another'),
     });
@@ -146,6 +149,7 @@ export async function buildApp(
       maxAnonymousInFlight: config.maxAnonymousInFlight,
       bodyTimeLimitMs: config.bodyTimeLimitMs,
       maxEventLoopDelayMs: config.maxEventLoopDelayMs,
+      queueing,
     }),
   );
   hostAllowList(app);

@@ -64,15 +64,16 @@ export interface ServerConfig {
   /** How many good backups to keep. */
   backupKeep: number;
   /**
-   * API requests in progress beyond which new ones are answered 503 at once. The
-   * process accepts one new connection per turn of its event loop, and a turn serves
-   * every request in progress: this bound also bounds how long a caller whose connection
-   * is not yet accepted waits. 64 keep one process busy (its capacity is reached at 64
-   * connections); 128 let a flood's new connections wait up to 3 s for their first answer.
+   * API requests in progress beyond which new ones are answered 503 at once: a ceiling
+   * for memory's sake. Load is shed on measured queueing (`maxQueueWaitMs`) well before
+   * it; a fixed bound near one process's capacity (64) turned bursts away that the
+   * process would have served within a few milliseconds.
    */
   maxInFlight: number;
   /** Mean event-loop delay (ms) beyond which API requests are answered 503. */
   maxEventLoopDelayMs: number;
+  /** Least wait in a queue of the process, over a whole window, that turns requests away; 0: never. */
+  maxQueueWaitMs: number;
   /**
    * Requests in progress whose body may arrive before any credential is checked
    * (sign-in, registration, calls without a token); they have this bound of their own,
@@ -336,9 +337,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     backupDir: path.resolve(text(env, 'BACKUP_DIR') ?? path.join(dataDir, 'backups')),
     backupEveryHours: atMost(integer(env, 'BACKUP_EVERY_HOURS', 24, 0), 'BACKUP_EVERY_HOURS', 720),
     backupKeep: integer(env, 'BACKUP_KEEP', 14, 1),
-    maxInFlight: integer(env, 'MAX_IN_FLIGHT', 64, 1),
+    maxInFlight: integer(env, 'MAX_IN_FLIGHT', 1024, 1),
     maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 200, 0),
     maxAnonymousInFlight: integer(env, 'MAX_ANONYMOUS_IN_FLIGHT', 16, 1),
+    maxQueueWaitMs: integer(env, 'MAX_QUEUE_WAIT_MS', 100, 0),
     bodyTimeLimitMs: integer(env, 'BODY_TIME_LIMIT_MS', 20_000, 100),
     headersTimeLimitMs: integer(env, 'HEADERS_TIME_LIMIT_MS', 10_000, 100),
     workers: atMost(integer(env, 'WORKERS', 1, 1), 'WORKERS', 64),

@@ -170,3 +170,67 @@ describe('overload', () => {
     assert.equal(read.statusCode, 200);
   });
 });
+
+describe('overload by queueing', () => {
+  let t: TestApp;
+  let owner: ClinicUser;
+  let visit: { patientId: number; appointId: number };
+
+  before(async () => {
+    t = await makeTestApp('sqlite', {
+      MAX_IN_FLIGHT: '1024',
+      MAX_QUEUE_WAIT_MS: '50',
+      MAX_EVENT_LOOP_DELAY_MS: '0',
+    });
+    owner = await t.clinicUser();
+    visit = await t.visit(owner.token, owner.clinic.id);
+    // Waits of the first half second after start-up are not judged.
+    await new Promise((resolve) => setTimeout(resolve, 600));
+  });
+  after(() => t.close());
+
+  const read = () => t.get(ENDPOINTS.patientReadOne, owner.token, { id: String(visit.patientId) });
+
+  test('a burst far past a fixed bound of 64 is served whole', async () => {
+    const statuses = await Promise.all(
+      Array.from({ length: 300 }, async (_, n) =>
+        n % 3 === 0
+          ? t.post(ENDPOINTS.complaints, owner.token, { ...visit, complaint1: `b${n}` })
+          : read(),
+      ),
+    );
+    assert.deepEqual([...new Set(statuses.map((r) => r.statusCode))], [200]);
+  });
+
+  test('while saves stand waiting for the write lock, new requests are turned away', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const blocker = t.db.transaction().execute(async () => held);
+    const rowsBefore = await auditRows(t);
+    const waiting = [1, 2].map(async (n) =>
+      t.post(ENDPOINTS.complaints, owner.token, { ...visit, complaint1: `q${n}` }),
+    );
+    try {
+      // Two windows: the one in which they began waiting, and a whole one after it.
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      expectBusy(await read());
+      assert.equal((await t.get('health')).statusCode, 200);
+    } finally {
+      release();
+      await blocker;
+    }
+    // The requests already let in are served, and the queue's end lets new ones in.
+    assert.deepEqual(
+      (await Promise.all(waiting)).map((r) => r.statusCode),
+      [200, 200],
+    );
+    assert.equal(await auditRows(t), rowsBefore + 2);
+    // The long waits just ended still count for the window they ended in.
+    let later = await read();
+    for (let deadline = Date.now() + 2000; later.statusCode === 503 && Date.now() < deadline;) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      later = await read();
+    }
+    assert.equal(later.statusCode, 200);
+  });
+});

@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import type pg from 'pg';
 
 import { isConnectionLost } from '../db/connectionLost';
-import { openPipelinePool, sqliteAuditTarget, type Db } from '../db/database';
+import { openPipelinePool, sqliteAuditTarget, waitWatch, type Db } from '../db/database';
+import { watched } from '../db/waitWatch';
 import type { Database } from '../db/schema';
 import {
   chainOf,
@@ -97,6 +98,10 @@ export class AuditChain {
    * rows that arrive while a commit is under way share the next one.
    */
   append(entry: AuditEntry): Promise<void> {
+    return watched(waitWatch(this.db), 'commit', this.appendAlone(entry));
+  }
+
+  private appendAlone(entry: AuditEntry): Promise<void> {
     if (this.thread) return this.thread.append(entry);
     return new Promise<void>((resolve, reject) => {
       this.waiting.push({ entry, chain: chainOf(entry), skipped: 0, resolve, reject });

@@ -7,6 +7,8 @@ import {
   type QueryResult,
 } from 'kysely';
 
+import { watched, type WaitWatch } from './waitWatch';
+
 /** Prepares statements on one SQLite connection (a cache may sit in between). */
 export interface StatementSource {
   prepare(text: string): SqliteDatabase.Statement;
@@ -127,6 +129,8 @@ class Session implements DatabaseConnection {
  */
 export class GroupCommitDriver implements Driver {
   private readonly lock = new FifoLock();
+  /** Told how long each transaction waits for the write lock and for its commit. */
+  watchWait: WaitWatch | null = null;
   private group: Group | null = null;
   /** The sync under way, and the one queued behind it for commits made meanwhile. */
   private syncing: Promise<void> | null = null;
@@ -200,7 +204,7 @@ export class GroupCommitDriver implements Driver {
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
     const session = connection as Session;
-    await this.lock.acquire();
+    await watched(this.watchWait, 'connection', this.lock.acquire());
     try {
       await this.openMember();
     } catch (error) {
@@ -214,7 +218,7 @@ export class GroupCommitDriver implements Driver {
     const session = connection as Session;
     session.inTransaction = false;
     const group = this.closeMember(true);
-    await group.done;
+    await watched(this.watchWait, 'commit', group.done);
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {

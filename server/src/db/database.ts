@@ -24,6 +24,7 @@ import { OwnSchemaPostgresDialect } from './ownSchemaIntrospector';
 import { postgresPoolConfig } from './postgresHosts';
 import { timeoutSettings, withQueryDeadline } from './postgresTimeouts';
 import type { Database } from './schema';
+import type { WaitWatch } from './waitWatch';
 
 export type Db = Kysely<Database>;
 
@@ -103,6 +104,30 @@ function weatherFaults(pool: pg.Pool, onError: ((error: Error) => void) | undefi
 
 const postgresFaultHandlers = new WeakMap<Db, (error: Error) => void>();
 
+const waitWatches = new WeakMap<Db, WaitWatch>();
+
+/** The watch of waits `db` was opened with, if any. */
+export function waitWatch(db: Db): WaitWatch | undefined {
+  return waitWatches.get(db);
+}
+
+/** Times each checkout of a pool connection, in both of `connect`'s forms. */
+function watchConnects(pool: pg.Pool, watch: WaitWatch): void {
+  const connect = pool.connect.bind(pool) as (
+    callback?: (error: Error | undefined, client: pg.PoolClient, done: () => void) => void,
+  ) => Promise<pg.PoolClient> | undefined;
+  pool.connect = ((callback?: Parameters<typeof connect>[0]) => {
+    const end = watch('connection');
+    if (callback) {
+      return connect((error, client, done) => {
+        end();
+        callback(error, client, done);
+      });
+    }
+    return (connect() as Promise<pg.PoolClient>).finally(end);
+  }) as typeof pool.connect;
+}
+
 export function openDatabase(
   config: Pick<ServerConfig, 'databaseUrl' | 'databaseSchema' | 'sqlitePath'> &
     Partial<Pick<ServerConfig, 'databaseStatementTimeoutMs' | 'databaseConnectTimeoutMs'>> & {
@@ -114,6 +139,8 @@ export function openDatabase(
       auditThreadGate?: Int32Array;
       /** Told of each PostgreSQL connection that broke (the pool replaces it). */
       onConnectionError?: (error: Error) => void;
+      /** Told how long requests wait for a connection (SQLite: the write lock) and commits. */
+      watchWait?: WaitWatch;
     },
 ): Db {
   if (config.databaseUrl) {
@@ -126,10 +153,12 @@ export function openDatabase(
     const pool = new pg.Pool({ ...connection, max: 10 });
     weatherFaults(pool, config.onConnectionError);
     withQueryDeadline(pool, statementMs);
+    if (config.watchWait) watchConnects(pool, config.watchWait);
     const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
     if (config.onConnectionError) postgresFaultHandlers.set(db, config.onConnectionError);
     postgresConnections.set(db, { ...connection, statementMs });
     postgresPools.set(db, pool);
+    if (config.watchWait) waitWatches.set(db, config.watchWait);
     return db;
   }
   if (config.readOnly) {
@@ -171,6 +200,8 @@ export function openDatabase(
     },
   });
   sqliteDrivers.set(db, driver);
+  if (config.watchWait) waitWatches.set(db, config.watchWait);
+  if (config.watchWait) driver.watchWait = config.watchWait;
   sqliteAuditTargets.set(db, {
     sqlitePath: config.sqlitePath,
     failure: () => driver.failure,

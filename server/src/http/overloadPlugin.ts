@@ -3,6 +3,7 @@ import { Socket } from 'node:net';
 import underPressure from '@fastify/under-pressure';
 import type { FastifyContextConfig, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { QueueingGauge } from './QueueingGauge';
 import { scopePlugin } from './scopePlugin';
 
 export const BUSY_MESSAGE = 'Server busy, try again';
@@ -23,7 +24,10 @@ const STARTS_PER_TURN = 16;
 export const ANONYMOUS_BODY_LIMIT = 16 * 1024;
 
 export interface OverloadLimits {
-  /** API requests answered at once with 503 beyond this many in progress. */
+  /**
+   * API requests answered at once with 503 beyond this many in progress: a ceiling for
+   * memory's sake, well above what the queueing rule lets in.
+   */
   maxInFlight: number;
   /** The same for requests whose body may come before any credential is checked. */
   maxAnonymousInFlight: number;
@@ -31,6 +35,8 @@ export interface OverloadLimits {
   bodyTimeLimitMs: number;
   /** Mean event-loop delay (ms) over the last sample above which API requests get 503. */
   maxEventLoopDelayMs: number;
+  /** Measures the queues inside the process; a queue that stands turns new API requests away. */
+  queueing: QueueingGauge | null;
 }
 
 /** Health and the web build stay reachable: the app's monitor must tell busy from down. */
@@ -130,7 +136,9 @@ class TurnGate {
 }
 
 /**
- * Turns API requests away with 503 and `Retry-After` while the process is behind,
+ * Turns API requests away with 503 and `Retry-After` while the process is behind (a
+ * queue inside it stands, or its event loop lags) or past a ceiling of requests in
+ * progress,
  * before their body is read or any hook runs, so a flood cannot queue without bound
  * and the requests already accepted keep a short wait.
  */
@@ -170,6 +178,9 @@ export const overloadPlugin = (limits: OverloadLimits) =>
         return turnAway(request, reply, true);
       }
       if (!isAnonymous && inFlight >= limits.maxInFlight) return turnAway(request, reply);
+      if (judging && limits.queueing && !limits.queueing.admits(inFlight + anonymousInFlight)) {
+        return turnAway(request, reply, isAnonymous);
+      }
       if (isAnonymous) anonymousInFlight += 1;
       else inFlight += 1;
       let counted = true;
@@ -183,7 +194,15 @@ export const overloadPlugin = (limits: OverloadLimits) =>
       reply.raw.once('close', release);
       // A cut connection's place is free at once, not only once its close has come round.
       if (hasBody(request)) bodyDeadline(request, reply, limits.bodyTimeLimitMs, release);
-      gate.enter(done);
+      const started = limits.queueing?.watch('start');
+      gate.enter(
+        started
+          ? () => {
+              started();
+              done();
+            }
+          : done,
+      );
     });
     await app.register(underPressure, {
       maxEventLoopDelay: limits.maxEventLoopDelayMs,

@@ -96,6 +96,7 @@ export async function makeTestApp(
     MAX_IN_FLIGHT: '100000',
     MAX_ANONYMOUS_IN_FLIGHT: '100000',
     MAX_EVENT_LOOP_DELAY_MS: '0',
+    MAX_QUEUE_WAIT_MS: '0',
     ...(pgSchema
       ? { DATABASE_URL: process.env.TEST_DATABASE_URL, DATABASE_SCHEMA: pgSchema.schema }
       : {}),
