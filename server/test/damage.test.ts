@@ -92,6 +92,51 @@ describe('damage at rest', () => {
     }
   });
 
+  test('a changed lens power in a saved biometry answers 500 saying so, and audit:verify names it', async () => {
+    const dir = dataDir();
+    const t = await makeTestApp('sqlite', { DATA_DIR: dir });
+    try {
+      const doctor = await t.clinicUser();
+      const visit = await t.visit(doctor.token, doctor.clinic.id);
+      const lensId = (await t.get('lenses/read.php', doctor.token)).json().lenses[0].id as number;
+      const eye = { k1: 43.5, k2: 44, acd: 3.1, targetRefraction: 0, formula: 'SRK/T' };
+      const inputs = { ...eye, axialLength: 23 };
+      const saved = await t.post('investigations/ascan_create.php', doctor.token, {
+        ...visit,
+        RAxial: '23.0',
+        biometry: {
+          right: { ...eye, operate: true, lens: { id: lensId, power: 21.5, inputs } },
+          left: null,
+          confirmedWarnings: [],
+        },
+      });
+      assert.equal(saved.statusCode, 200, saved.body);
+      const read = () =>
+        t.get('investigations/ascan_read.php', doctor.token, {
+          patientId: String(visit.patientId),
+          appointId: String(visit.appointId),
+        });
+      assert.equal((await read()).statusCode, 200);
+      assert.equal((await auditVerify(dir)).code, 0);
+
+      await t.db
+        .updateTable('ascan_biometry_eyes')
+        .set({ lens_power: 25.5 })
+        .where('appointment_id', '=', visit.appointId)
+        .execute();
+      const damaged = await read();
+      assert.deepEqual(
+        [damaged.statusCode, damaged.json()],
+        [500, { message: 'This record is damaged; restore it from a backup' }],
+      );
+      const verified = await auditVerify(dir);
+      assert.equal(verified.code, 1, verified.out);
+      assert.match(verified.out, new RegExp(`the biometry record of visit ${visit.appointId}`));
+    } finally {
+      await t.close();
+    }
+  });
+
   test('committed frames cut from the log after a crash are reported against the anchor', async () => {
     const dir = dataDir();
     const env = { DATA_DIR: dir, AUDIT_ANCHOR_SECONDS: '1' };

@@ -20,6 +20,8 @@ export interface AscanBiometryTable {
   appointment_id: number;
   /** `[{ code, eye }]` of the warnings the user confirmed. */
   confirmed_warnings_json: string;
+  /** `biometryChecksum` of the visit's biometry; null for biometry saved before it. */
+  checksum: string | null;
 }
 
 export interface AscanBiometryEyesTable {

@@ -31,6 +31,7 @@ import type { AscanBiometryEyesTable } from '../db/schemaBiometry';
 import { badRequest } from '../errors';
 import { lensFromRow } from './lensStore';
 import type { SectionValues } from './validateSection';
+import { biometryChecksum, DamagedRecordError, type BiometryEyeValues } from './recordChecksum';
 
 export type Side = 'right' | 'left';
 const SIDES: readonly Side[] = ['right', 'left'];
@@ -93,7 +94,7 @@ function chosenFromRow(row: Selectable<AscanBiometryEyesTable>): ChosenLens | nu
 export async function readBiometry(db: Db, appointmentId: number): Promise<Biometry | null> {
   const head = await db
     .selectFrom('ascan_biometry')
-    .select('confirmed_warnings_json')
+    .select(['confirmed_warnings_json', 'checksum'])
     .where('appointment_id', '=', appointmentId)
     .executeTakeFirst();
   if (!head) return null;
@@ -102,6 +103,12 @@ export async function readBiometry(db: Db, appointmentId: number): Promise<Biome
     .selectAll()
     .where('appointment_id', '=', appointmentId)
     .execute();
+  if (
+    head.checksum !== null &&
+    head.checksum !== biometryChecksum(appointmentId, head.confirmed_warnings_json, rows)
+  ) {
+    throw new DamagedRecordError(appointmentId, 'biometry');
+  }
   const biometry: Biometry = {
     right: null,
     left: null,
@@ -277,35 +284,39 @@ export async function writeBiometry(
   biometry: Biometry,
 ): Promise<void> {
   const confirmed = JSON.stringify(biometry.confirmedWarnings);
-  await trx
-    .insertInto('ascan_biometry')
-    .values({ appointment_id: appointmentId, confirmed_warnings_json: confirmed })
-    .onConflict((oc) =>
-      oc.column('appointment_id').doUpdateSet({ confirmed_warnings_json: confirmed }),
-    )
-    .execute();
-  await trx.deleteFrom('ascan_biometry_eyes').where('appointment_id', '=', appointmentId).execute();
+  const eyes: BiometryEyeValues[] = [];
   for (const side of SIDES) {
     const eye = biometry[side];
     if (!eye) continue;
+    eyes.push({
+      eye: side,
+      k1: eye.k1,
+      k2: eye.k2,
+      acd: eye.acd,
+      target_refraction: eye.targetRefraction,
+      formula: eye.formula,
+      lens_name: eye.lens?.name ?? null,
+      lens_constants_json: eye.lens ? JSON.stringify(eye.lens.constants) : null,
+      lens_power: eye.lens?.power ?? null,
+      predicted_refraction: eye.lens?.predictedRefraction ?? null,
+      lens_inputs_json: eye.lens ? JSON.stringify(eye.lens.inputs) : null,
+      operate: eye.operate ? 1 : 0,
+    });
+  }
+  const checksum = biometryChecksum(appointmentId, confirmed, eyes);
+  await trx
+    .insertInto('ascan_biometry')
+    .values({ appointment_id: appointmentId, confirmed_warnings_json: confirmed, checksum })
+    .onConflict((oc) =>
+      oc.column('appointment_id').doUpdateSet({ confirmed_warnings_json: confirmed, checksum }),
+    )
+    .execute();
+  await trx.deleteFrom('ascan_biometry_eyes').where('appointment_id', '=', appointmentId).execute();
+  for (const values of eyes) {
+    const lensId = biometry[values.eye as (typeof SIDES)[number]]?.lens?.id ?? null;
     await trx
       .insertInto('ascan_biometry_eyes')
-      .values({
-        appointment_id: appointmentId,
-        eye: side,
-        k1: eye.k1,
-        k2: eye.k2,
-        acd: eye.acd,
-        target_refraction: eye.targetRefraction,
-        formula: eye.formula,
-        lens_id: eye.lens?.id ?? null,
-        lens_name: eye.lens?.name ?? null,
-        lens_constants_json: eye.lens ? JSON.stringify(eye.lens.constants) : null,
-        lens_power: eye.lens?.power ?? null,
-        predicted_refraction: eye.lens?.predictedRefraction ?? null,
-        lens_inputs_json: eye.lens ? JSON.stringify(eye.lens.inputs) : null,
-        operate: eye.operate ? 1 : 0,
-      })
+      .values({ appointment_id: appointmentId, lens_id: lensId, ...values })
       .execute();
   }
 }

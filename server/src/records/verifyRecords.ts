@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { recordChecksum } from './recordChecksum';
+import { biometryChecksum, recordChecksum } from './recordChecksum';
 
 const PAGE = 2000;
 
@@ -9,9 +9,15 @@ export interface RecordsReport {
   damaged: { appointmentId: number; section: string }[];
 }
 
-/** Reads every section record and checks its values against its checksum. */
+/** Reads every section record and every visit's biometry and checks them against their checksums. */
 export async function verifyRecords(db: Db): Promise<RecordsReport> {
   const report: RecordsReport = { checked: 0, damaged: [] };
+  await verifySections(db, report);
+  await verifyBiometry(db, report);
+  return report;
+}
+
+async function verifySections(db: Db, report: RecordsReport): Promise<void> {
   let after: { id: number; section: string } | null = null;
   for (;;) {
     let query = db
@@ -37,8 +43,39 @@ export async function verifyRecords(db: Db): Promise<RecordsReport> {
         report.damaged.push({ appointmentId: row.appointment_id, section: row.section });
       }
     }
-    if (rows.length < PAGE) return report;
+    if (rows.length < PAGE) return;
     const last = rows[rows.length - 1];
     after = { id: last.appointment_id, section: last.section };
+  }
+}
+
+async function verifyBiometry(db: Db, report: RecordsReport): Promise<void> {
+  for (let after = 0; ;) {
+    const heads = await db
+      .selectFrom('ascan_biometry')
+      .select(['appointment_id', 'confirmed_warnings_json', 'checksum'])
+      .where('appointment_id', '>', after)
+      .orderBy('appointment_id')
+      .limit(PAGE)
+      .execute();
+    if (heads.length === 0) return;
+    const eyes = await db
+      .selectFrom('ascan_biometry_eyes')
+      .selectAll()
+      .where(
+        'appointment_id',
+        'in',
+        heads.map((h) => h.appointment_id),
+      )
+      .execute();
+    for (const head of heads) {
+      report.checked += 1;
+      const own = eyes.filter((e) => e.appointment_id === head.appointment_id);
+      const want = biometryChecksum(head.appointment_id, head.confirmed_warnings_json, own);
+      if (head.checksum !== null && head.checksum !== want) {
+        report.damaged.push({ appointmentId: head.appointment_id, section: 'biometry' });
+      }
+    }
+    after = heads[heads.length - 1].appointment_id;
   }
 }

@@ -18,6 +18,7 @@ import { faultChecksMigration } from './018_fault_checks';
 import { theatreMigration } from './019_theatre';
 import { patientSearchMigration } from './021_patient_search';
 import { postopReviewsMigration } from './022_postop_reviews';
+import { biometryChecksumsMigration } from './025_biometry_checksums';
 
 /** Every migration, in the order it runs. Append new ones at the end. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -39,4 +40,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '019_theatre': theatreMigration,
   '021_patient_search': patientSearchMigration,
   '022_postop_reviews': postopReviewsMigration,
+  '025_biometry_checksums': biometryChecksumsMigration,
 };
