@@ -24,6 +24,8 @@ export const ENDPOINTS = {
   patientLastVisit: 'patient/last_visit.php',
   patientDischarge: 'patient/discharge.php',
   patientPrescription: 'patient/prescription.php',
+  patientVisitState: 'patient/visit_state.php',
+  patientPrintAgain: 'patient/print_again.php',
   fhirVisit: 'fhir/visit.php',
   complaints: 'patient/complaints.php',
   examination: 'patient/examination.php',

@@ -118,6 +118,19 @@ const ROUTES: [string, string, RouteAudit][] = [
       detail: () => ({ document: 'prescription' }),
     },
   ],
+  ['GET', ENDPOINTS.patientVisitState, { action: 'visit.state_read', ids: visitIn('query') }],
+  [
+    'POST',
+    ENDPOINTS.patientPrintAgain,
+    {
+      action: 'document.issue',
+      ids: visitIn('body'),
+      detail: ({ body }) => ({
+        document: typeof body.paper === 'string' ? body.paper.slice(0, 20) : null,
+        again: true,
+      }),
+    },
+  ],
   [
     'GET',
     ENDPOINTS.fhirVisit,

@@ -99,6 +99,8 @@ export interface AppointmentsTable {
   complaint1: string;
   discharged: number;
   discharged_at: string | null;
+  /** Who discharged the visit; null before discharge and for visits discharged before this was kept. */
+  discharged_by: number | null;
 }
 
 export interface SettingsTable {

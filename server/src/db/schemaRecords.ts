@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 // Tables of the examination, suggestion, OPD and investigation records.
 
 export interface SectionRecordsTable {
@@ -30,7 +32,18 @@ export interface SuggestionsTable {
   value: string;
 }
 
+/** A change to a section of a visit made after its discharge. */
+export interface VisitAddendaTable {
+  id: Generated<number>;
+  appointment_id: number;
+  section: string;
+  reason: string;
+  added_by: number;
+  added_at: string;
+}
+
 export interface RecordTables {
   section_records: SectionRecordsTable;
   suggestions: SuggestionsTable;
+  visit_addenda: VisitAddendaTable;
 }

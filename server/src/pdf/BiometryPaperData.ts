@@ -1,3 +1,4 @@
+import type { Addendum } from '../../../contract/visitRecord';
 import type { Letterhead, PatientBlock } from './DocumentData';
 
 /** One eye of the biometry paper, as display texts. */
@@ -30,5 +31,6 @@ export interface BiometryPaperData {
   /** Texts of the warnings the user confirmed. */
   confirmedWarnings: string[];
   recordedBy: string;
+  addenda?: Addendum[];
   printedAt: string;
 }

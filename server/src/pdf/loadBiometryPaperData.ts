@@ -1,3 +1,4 @@
+import { readAddenda } from '../visits/addendumRepository';
 import {
   computableEye,
   formatLensPower,
@@ -120,6 +121,7 @@ export async function loadBiometryPaperData(
     operativeEye: operativeEye(biometry.right?.operate === true, biometry.left?.operate === true),
     confirmedWarnings: confirmed.map((w) => w.message),
     recordedBy: stored.addedBy,
+    addenda: await readAddenda(db, appointmentId, timeZone),
     printedAt: printedAt(timeZone),
   };
 }

@@ -14,6 +14,7 @@ import { localClock, localDate, longLocalDate, type DayRange } from '../time/cli
 import { readBiometry } from '../records/biometryStore';
 import { readSection, readSections } from '../records/recordStore';
 import type { SectionName } from '../records/sections';
+import { readAddenda } from '../visits/addendumRepository';
 
 const PRINT_ORDER: SectionName[] = [
   'complaints',
@@ -100,6 +101,7 @@ export async function loadDischargeData(
     ascan: sections.get('ascan')?.values,
     biometry: sections.has('ascan') ? await readBiometry(db, appointmentId) : null,
     recordedBy,
+    addenda: await readAddenda(db, appointmentId, timeZone),
     printedAt: printedAt(timeZone),
   };
 }
@@ -132,6 +134,7 @@ export async function loadPrescriptionData(
     cylinderForm: asCylinderForm(clinic?.cylinder_form),
     refraction: refraction.values,
     prescriber: refraction.addedBy,
+    addenda: await readAddenda(db, appointmentId, timeZone),
     printedAt: printedAt(timeZone),
   };
 }

@@ -10,6 +10,7 @@ import {
   slitLampRows,
   treatmentRows,
 } from './formatRecords';
+import { printAddenda } from './printAddenda';
 import { PaperLayout } from './PaperLayout';
 
 const NOT_RECORDED = 'Not recorded';
@@ -22,6 +23,7 @@ export function renderDischarge(data: DischargeData): PDFKit.PDFDocument {
     `Printed ${data.printedAt} - ${data.clinic.name}`,
   );
   paper.patientBox(data.patient, data.visitDate);
+  printAddenda(paper, data.addenda);
 
   paper.heading('Presenting complaints');
   const complaints = complaintList(data.complaints);

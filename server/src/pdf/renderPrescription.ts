@@ -1,5 +1,6 @@
 import type { PrescriptionData } from './DocumentData';
 import { pdText, prescriptionEye, vertexText, type Eye } from './formatPrescription';
+import { printAddenda } from './printAddenda';
 import { PaperLayout, patientLine } from './PaperLayout';
 
 const EYES: [Eye, string][] = [
@@ -26,6 +27,7 @@ export function renderPrescription(data: PrescriptionData): PDFKit.PDFDocument {
     ],
     2,
   );
+  printAddenda(paper, data.addenda);
 
   const rows: string[][] = [];
   for (const [eye, label] of EYES) {

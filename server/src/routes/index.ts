@@ -13,6 +13,7 @@ import { opdRoutes } from './opd';
 import { patientRoutes } from './patient';
 import { suggestionRoutes } from './suggestions';
 import { userRoutes } from './users';
+import { visitRecordRoutes } from './visitRecord';
 
 /** Every route module, registered under `/api/`. Append new areas here. */
 export const ROUTE_MODULES: FastifyPluginAsync[] = [
@@ -29,4 +30,5 @@ export const ROUTE_MODULES: FastifyPluginAsync[] = [
   auditRoutes,
   exportRoutes,
   fhirRoutes,
+  visitRecordRoutes,
 ];

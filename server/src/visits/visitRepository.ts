@@ -237,10 +237,15 @@ export async function visitTimesBetween(
 }
 
 /** Marks the visit discharged unless it already is, keeping the first time. */
-export async function dischargeVisit(db: Db, visitId: number, at: string): Promise<void> {
+export async function dischargeVisit(
+  db: Db,
+  visitId: number,
+  at: string,
+  by: number,
+): Promise<void> {
   await db
     .updateTable('appointments')
-    .set({ discharged: 1, discharged_at: at })
+    .set({ discharged: 1, discharged_at: at, discharged_by: by })
     .where('id', '=', visitId)
     .where('discharged', '=', 0)
     .execute();

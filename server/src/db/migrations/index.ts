@@ -14,6 +14,7 @@ import { auditLanesMigration } from './011_audit_lanes';
 import { dataChangesMigration } from './012_data_changes';
 import { lensChoicesMigration } from './013_lens_choices';
 import { patientSearchMigration } from './021_patient_search';
+import { visitAddendaMigration } from './023_visit_addenda';
 
 /** Every migration, in the order it runs. Append new ones at the end. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -31,4 +32,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '012_data_changes': dataChangesMigration,
   '013_lens_choices': lensChoicesMigration,
   '021_patient_search': patientSearchMigration,
+  '023_visit_addenda': visitAddendaMigration,
 };

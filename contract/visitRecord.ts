@@ -1,0 +1,49 @@
+// Wire types of a visit's standing once discharged: who closed it, what was changed
+// after, and the papers it can print again.
+import type { Id } from './models';
+
+/** A paper a visit can print: the discharge paper, the glasses slip, the biometry paper. */
+export type VisitPaper = 'discharge' | 'prescription' | 'biometry';
+
+export const VISIT_PAPERS: readonly VisitPaper[] = ['discharge', 'prescription', 'biometry'];
+
+/** A change saved after discharge. */
+export interface Addendum {
+  /** The section's server name: complaints, refraction, examination, diagnosis, treatment. */
+  section: string;
+  reason: string;
+  addedBy: string;
+  /** Clinic time, `YYYY-MM-DD HH:MM`. */
+  addedAt: string;
+}
+
+/** Answer of `patient/visit_state.php`. */
+export interface VisitStateAnswer {
+  data: {
+    discharged: boolean;
+    /** Clinic time, `YYYY-MM-DD HH:MM`; null while open. */
+    dischargedAt: string | null;
+    /** Empty when the visit was discharged before the server kept who did it. */
+    dischargedBy: string;
+    addenda: Addendum[];
+    papers: VisitPaper[];
+  };
+}
+
+/** Body of `patient/print_again.php`. */
+export interface PrintAgainRequest {
+  patientId: Id;
+  appointId: Id;
+  paper: VisitPaper;
+}
+
+/** Answer of `patient/print_again.php`: the paper's signed address. */
+export interface PrintAgainAnswer {
+  status: true;
+  message: string;
+  data: { pdf: string };
+}
+
+/** The field a section save carries when it changes a discharged visit. */
+export const ADDENDUM_REASON_FIELD = 'addendumReason';
+export const ADDENDUM_REASON_MAX = 500;
