@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Card } from '../../kit/Card';
 import { ErrorMessage } from '../../kit/ErrorMessage';
@@ -8,9 +8,12 @@ import { SaveBar } from '../../kit/SaveBar';
 import { SavedOverlay } from './SavedOverlay';
 import type { SectionData } from './SectionProps';
 import type { SectionRecord } from './useSectionRecord';
+import { useVisitLock } from './VisitLock';
 import type { SectionSave } from './useSectionSave';
 
-const styles = StyleSheet.create({ card: { position: 'relative' } });
+const styles = StyleSheet.create({ card: { position: 'relative' }, fields: { width: '100%' },
+  locked: { pointerEvents: 'none' },
+});
 
 type Props = {
   testID: string;
@@ -34,6 +37,8 @@ export function SectionCard({
   showError = true,
   children,
 }: Props) {
+  // A discharged visit is shown as it stands: nothing in it takes a touch or a save.
+  const locked = useVisitLock().mode === 'locked';
   return (
     <Card style={styles.card} testID={testID}>
       <FormHost
@@ -42,13 +47,21 @@ export function SectionCard({
         onSubmit={save.onSubmit}
         innerRef={Data.ref}
       >
-        {children}
+        <View
+          style={[styles.fields, locked ? styles.locked : null]}
+          aria-disabled={locked}
+          testID={locked ? `${testID}-locked` : undefined}
+        >
+          {children}
+        </View>
         {showError ? <ErrorMessage error={save.error} visible /> : null}
-        <SaveBar
-          title={updating ? 'Update Data' : 'Save Data'}
-          isLoading={save.busy}
-          lastEntryBy={record.addedBy}
-        />
+        {locked ? null : (
+          <SaveBar
+            title={updating ? 'Update Data' : 'Save Data'}
+            isLoading={save.busy}
+            lastEntryBy={record.addedBy}
+          />
+        )}
       </FormHost>
       <SavedOverlay isDone={save.saved} startEdit={save.startEdit} />
     </Card>

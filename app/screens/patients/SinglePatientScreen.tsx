@@ -24,6 +24,7 @@ import { useSession } from '../../shell/Session';
 import { createAppointment, readPatient, readPatientRecord, type VisitSection } from './api';
 import { PatientCourse } from './course/PatientCourse';
 import { createOutcome } from './createOutcome';
+import { PrintAgainRow } from './PrintAgainRow';
 
 type Props = NativeStackScreenProps<PatientStackParamList, 'SinglePatient'>;
 
@@ -127,6 +128,11 @@ export function SinglePatientScreen({ navigation, route }: Props) {
                               appointId: visit.id,
                             })
                           }
+                        />
+                        <PrintAgainRow
+                          patientId={patientData.id}
+                          appointId={visit.id}
+                          papers={visit.papers ?? []}
                         />
                       </Fragment>
                     ))}

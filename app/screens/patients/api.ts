@@ -11,6 +11,7 @@ import type {
 } from '../../../contract/patients';
 import type { FormValues } from '../../kit/FormHost';
 import { apiClient } from '../../shell/ApiClient';
+import type { PrintAgainAnswer, PrintAgainRequest } from '../../../contract/visitRecord';
 
 // Refusals carry a `message` in place of the answer.
 export type FetchRecordReply = FetchRecordAnswer & Refusal;
@@ -53,4 +54,10 @@ export function readPatientHistory(patientId: Id) {
 /** One patient's record, for a record screen opened by its address (only the id known). */
 export function readPatient(id: Id) {
   return apiClient.get<{ data?: Patient }>(ENDPOINTS.patientReadOne, { id });
+}
+
+export function printAgain(request: PrintAgainRequest) {
+  return apiClient.post<Partial<PrintAgainAnswer> & Refusal>(ENDPOINTS.patientPrintAgain, {
+    ...request,
+  });
 }

@@ -2,7 +2,7 @@ import type { Addendum, VisitPaper } from '../../../contract/visitRecord';
 import type { AppointmentRow } from '../auth/guards';
 import type { Db } from '../db/database';
 import { prescriptionProblem } from '../pdf/formatPrescription';
-import { readSections } from '../records/recordStore';
+import { parseValues } from '../records/recordStore';
 import { displayTime } from '../time/clinicDay';
 import { displayName } from '../users/displayName';
 
@@ -64,11 +64,39 @@ export async function dischargedByName(db: Db, visit: AppointmentRow): Promise<s
  * refraction is a valid order, the biometry paper when an A-scan is saved.
  */
 export async function visitPapers(db: Db, visit: AppointmentRow): Promise<VisitPaper[]> {
-  const stored = await readSections(db, visit.id, ['refraction', 'ascan']);
-  const papers: VisitPaper[] = [];
-  if (visit.discharged) papers.push('discharge');
-  const refraction = stored.get('refraction');
-  if (refraction && prescriptionProblem(refraction.values) === null) papers.push('prescription');
-  if (stored.has('ascan')) papers.push('biometry');
+  return (await papersOfVisits(db, [visit])).get(visit.id) ?? [];
+}
+
+/** `visitPapers` of many visits in one read, by visit id. */
+export async function papersOfVisits(
+  db: Db,
+  visits: readonly Pick<AppointmentRow, 'id' | 'discharged'>[],
+): Promise<Map<number, VisitPaper[]>> {
+  const papers = new Map<number, VisitPaper[]>(
+    visits.map((v) => [v.id, v.discharged ? ['discharge'] : []]),
+  );
+  if (!visits.length) return papers;
+  const rows = await db
+    .selectFrom('section_records')
+    .select(['appointment_id', 'section', 'values_json'])
+    .where(
+      'appointment_id',
+      'in',
+      visits.map((v) => v.id),
+    )
+    .where('section', 'in', ['refraction', 'ascan'])
+    .execute();
+  // Discharge, slip, biometry: the order the record lists them in.
+  for (const section of ['refraction', 'ascan']) {
+    for (const row of rows) {
+      if (row.section !== section) continue;
+      const list = papers.get(row.appointment_id);
+      if (!list) continue;
+      if (section === 'ascan') list.push('biometry');
+      else if (prescriptionProblem(parseValues(row.values_json)) === null) {
+        list.push('prescription');
+      }
+    }
+  }
   return papers;
 }

@@ -86,7 +86,15 @@ export async function visitHistoryForMember(db: Db, patientIds: number[], userId
     .innerJoin('clinic_members as m', (join) =>
       join.onRef('m.clinic_id', '=', 'a.clinic_id').on('m.user_id', '=', userId),
     )
-    .select(['a.id', 'a.created_at', 'a.complaint1', 'a.clinic_id', 'c.name', 'i.name as logo'])
+    .select([
+      'a.id',
+      'a.created_at',
+      'a.complaint1',
+      'a.clinic_id',
+      'a.discharged',
+      'c.name',
+      'i.name as logo',
+    ])
     .where('a.patient_id', 'in', patientIds)
     .orderBy('a.created_at', 'desc')
     .orderBy('a.id', 'desc')
