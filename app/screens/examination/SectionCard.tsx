@@ -1,19 +1,18 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Card } from '../../kit/Card';
 import { ErrorMessage } from '../../kit/ErrorMessage';
 import { FormHost } from '../../kit/FormHost';
 import { SaveBar } from '../../kit/SaveBar';
+import { LockedFields } from './LockedFields';
 import { SavedOverlay } from './SavedOverlay';
 import type { SectionData } from './SectionProps';
 import type { SectionRecord } from './useSectionRecord';
 import { useVisitLock } from './VisitLock';
 import type { SectionSave } from './useSectionSave';
 
-const styles = StyleSheet.create({ card: { position: 'relative' }, fields: { width: '100%' },
-  locked: { pointerEvents: 'none' },
-});
+const styles = StyleSheet.create({ card: { position: 'relative' } });
 
 type Props = {
   testID: string;
@@ -47,13 +46,7 @@ export function SectionCard({
         onSubmit={save.onSubmit}
         innerRef={Data.ref}
       >
-        <View
-          style={[styles.fields, locked ? styles.locked : null]}
-          aria-disabled={locked}
-          testID={locked ? `${testID}-locked` : undefined}
-        >
-          {children}
-        </View>
+        <LockedFields testID={testID}>{children}</LockedFields>
         {showError ? <ErrorMessage error={save.error} visible /> : null}
         {locked ? null : (
           <SaveBar

@@ -1,0 +1,108 @@
+// A discharged visit opened again from the record: shown as it stands, changed only by
+// an addendum with its reason, and its papers printed again as the record now stands.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import type { Id } from '../contract/models';
+import { seedClinicUser, seedVisit, type SeededClinicUser } from '../testing/seed';
+import { launchBrowser } from './support/launchBrowser';
+import { byPlaceholder, byTestId, byText, shotPath, visible, waitUntil } from './support/page';
+import { pdfText } from './support/pdfText';
+import { startStack, type Stack } from './support/startStack';
+import { storeSession } from './support/storeSession';
+
+let stack: Stack;
+let browser: Browser;
+let doctor: SeededClinicUser;
+const visits: { patientId: Id; appointId: Id }[] = [];
+
+async function call(path: string, body: object) {
+  const res = await fetch(`${stack.apiUrl}${path}`, {
+    method: 'POST',
+    headers: { authorization: doctor.token, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  assert.equal(res.status, 200, text);
+  return JSON.parse(text) as Record<string, unknown>;
+}
+
+before(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+  doctor = await seedClinicUser(stack.apiUrl, { clinicName: 'Mall Road Eye Clinic' });
+  // One discharged visit for each width, so each walk adds the first addendum.
+  for (let i = 0; i < 2; i++) {
+    const visit = await seedVisit(stack.apiUrl, doctor.token, doctor.clinic.id, {
+      fullname: `Nasreen Akhtar ${i + 1}`,
+    });
+    await call('patient/complaints.php', { ...visit, complaint1: 'Blurred vision' });
+    await call('patient/refraction.php', { ...visit, rdsph: '-1.00', rdva: '6/6' });
+    await call('patient/diagnosis.php', { ...visit, diagnosis1: 'Cataract', management: 'Review' });
+    await call('patient/treatment.php', { ...visit, treatment1: 'Drops' });
+    await call('patient/discharge.php', { ...visit, discharge: true });
+    visits.push(visit);
+  }
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+for (const [n, width] of [1024, 400].entries()) {
+  test(`at ${width} wide a discharged visit takes a change only as an addendum`, async () => {
+    const visit = visits[n];
+    const context = await browser.newContext({ viewport: { width, height: 900 } });
+    const page = await context.newPage();
+    await storeSession(page, doctor);
+    await page.goto(`${stack.baseUrl}/patients/${String(visit.patientId)}`);
+
+    // The record's visit row prints its papers again.
+    const discharge = byTestId(page, `print-again-discharge-${String(visit.appointId)}`);
+    await discharge.waitFor();
+    await byTestId(page, `print-again-prescription-${String(visit.appointId)}`).waitFor();
+    await visible(page.getByText('Print Again', { exact: true })).waitFor();
+    await page.screenshot({ path: shotPath(`addendum-record-${width}.png`), fullPage: true });
+
+    await visible(page.getByText('Blurred vision', { exact: true })).click();
+    const panel = byTestId(page, 'discharged-panel');
+    await panel.waitFor();
+    const mark = await panel.innerText();
+    assert.match(mark, /Discharged \d{4}-\d\d-\d\d \d\d:\d\d by /);
+    // Shown as it stands: no save buttons, no Save All, fields take no input.
+    const diagnosis = byTestId(page, 'diagnosis-treatment-section');
+    await byTestId(page, 'diagnosis-treatment-section-locked').waitFor();
+    assert.equal(await page.getByText('Save All', { exact: true }).count(), 0);
+    assert.equal(await diagnosis.getByText('Update Data', { exact: true }).count(), 0);
+    await page.screenshot({ path: shotPath(`addendum-locked-${width}.png`), fullPage: true });
+
+    await byText(panel, 'Add Addendum').click();
+    const management = visible(diagnosis.getByTestId('management'));
+    await management.fill('Phaco right eye next week');
+    // No reason yet: the change is not sent.
+    await byText(diagnosis, 'Update Data').click();
+    await visible(diagnosis.getByText('Please give the reason for the addendum')).waitFor();
+    await byPlaceholder(page, 'Reason for the addendum').fill('Booked after counselling');
+    await byText(diagnosis, 'Update Data').click();
+    await visible(panel.getByText(/^Diagnosis: .* - Booked after counselling$/)).waitFor();
+    await page.screenshot({ path: shotPath(`addendum-added-${width}.png`), fullPage: true });
+
+    // The paper printed again holds the change and says it was amended.
+    const again = await call('patient/print_again.php', { ...visit, paper: 'discharge' });
+    const address = (again.data as { pdf: string }).pdf;
+    const text = await pdfText(address);
+    assert.ok(text.includes('AMENDED AFTER DISCHARGE'), text);
+    assert.ok(text.includes('Phaco right eye next week'));
+
+    // Pressing Print Again on the record opens that paper.
+    await page.goto(`${stack.baseUrl}/patients/${String(visit.patientId)}`);
+    const popup = context.waitForEvent('page');
+    await byTestId(page, `print-again-discharge-${String(visit.appointId)}`).click();
+    const opened = await popup;
+    await waitUntil(async () => opened.url().includes('/documents/discharge/'), 'the paper');
+    await context.close();
+  });
+}
