@@ -17,6 +17,18 @@ export interface Addendum {
   addedAt: string;
 }
 
+/** A history condition ticked at an earlier visit. */
+export interface KnownCondition {
+  /** The history box: htn, dm, glaucoma, … */
+  field: string;
+  /** As the paper prints it: "Diabetes mellitus for 8 years". */
+  text: string;
+  /** As the sheet shows it: "Diabetes 8 y". */
+  short: string;
+  /** The date of the visit that recorded it, "3 Jan 2027". */
+  date: string;
+}
+
 /** Answer of `patient/visit_state.php`. */
 export interface VisitStateAnswer {
   data: {
@@ -27,6 +39,8 @@ export interface VisitStateAnswer {
     dischargedBy: string;
     addenda: Addendum[];
     papers: VisitPaper[];
+    /** Conditions ticked at earlier visits, latest record of each first found. */
+    known: KnownCondition[];
   };
 }
 

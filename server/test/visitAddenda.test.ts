@@ -37,6 +37,7 @@ for (const backend of testBackends()) {
         dischargedBy: '',
         addenda: [],
         papers: [],
+        known: [],
       });
       // An addendum is for a closed visit only.
       const early = await t.post('patient/diagnosis.php', doctor.token, {
@@ -112,6 +113,39 @@ for (const backend of testBackends()) {
       assert.ok(text.includes('AMENDED AFTER DISCHARGE'), text);
       assert.ok(text.includes('Operation booked after counselling'));
       assert.ok(text.includes('Phaco right eye next week'));
+    });
+
+    test("a second visit's paper prints what the first recorded and today did not tick", async () => {
+      const first = await t.visit(doctor.token, doctor.clinic.id, { fullname: 'Ghulam Rasool' });
+      const history = { htn: true, htnyears: '10', dm: true, dmyears: '8', glaucoma: true };
+      await t.post('patient/complaints.php', doctor.token, { ...first, ...history });
+      const second = await t.visit(doctor.token, doctor.clinic.id, {
+        fullname: 'Ghulam Rasool',
+        id: first.patientId,
+      });
+      // Today only glaucoma is ticked again.
+      await t.post('patient/complaints.php', doctor.token, { ...second, glaucoma: true });
+
+      const state = (await t.get('patient/visit_state.php', doctor.token, ids(second))).json();
+      const known = state.data.known as { field: string; short: string; date: string }[];
+      assert.deepEqual(
+        known.map((k) => k.short),
+        ['Hypertension 10 y', 'Diabetes 8 y', 'Glaucoma'],
+      );
+      assert.match(known[0].date, /^\d{1,2} [A-Z][a-z]{2} \d{4}$/);
+      const firstState = (await t.get('patient/visit_state.php', doctor.token, ids(first))).json();
+      assert.deepEqual(firstState.data.known, [], 'nothing is known before the first visit');
+
+      const res = await t.post('patient/discharge.php', doctor.token, {
+        ...second,
+        discharge: true,
+      });
+      const text = await fetchPdf(res.json().data.pdf);
+      assert.match(
+        text,
+        /Glaucoma Previously recorded: Hypertension for 10 years \(.+?\), Diabetes mellitus for 8 years \(.+?\)/,
+      );
+      assert.ok(!text.includes('None of the listed conditions ticked'));
     });
 
     test('print again offers only the papers a visit has', async () => {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { Id, Patient } from '../../../contract/models';
-import type { VisitStateAnswer } from '../../../contract/visitRecord';
+import type { KnownCondition, VisitStateAnswer } from '../../../contract/visitRecord';
 import { ActionButton } from '../../kit/ActionButton';
 import { ErrorMessage } from '../../kit/ErrorMessage';
 import type { FormHandle } from '../../kit/FormHandle';
@@ -23,6 +23,7 @@ import { DischargedPanel } from './DischargedPanel';
 import { OPEN_VISIT, VisitLockContext, type VisitLock } from './VisitLock';
 import { DiagnosisTreatmentSection } from './diagnosisTreatment/DiagnosisTreatmentSection';
 import { HistorySection } from './history/HistorySection';
+import { KnownHistoryContext } from './history/KnownHistory';
 import { LastVisitProvider } from './lastVisit/LastVisitContext';
 import { isWebAddress } from '../../kit/isWebAddress';
 import { openDocument } from '../../kit/openDocument';
@@ -48,6 +49,7 @@ const NONE_SAVED: SavedFlags = {
 };
 
 const EMPTY_PATIENT: Patient = { id: '', fullname: '' };
+const NOTHING_KNOWN: readonly KnownCondition[] = [];
 
 const styles = StyleSheet.create({
   columns: { alignItems: 'flex-start' },
@@ -204,34 +206,36 @@ export function ExaminationSheet({ patientId, appointId }: { patientId: Id; appo
                 onLockChange={setLock}
               />
             ) : null}
-            <VisitLockContext.Provider value={lock}>
-              <LastVisitProvider patientId={patientId} appointId={appointId}>
-                {show.historyCard ? (
-                  <HistorySection
-                    Data={{ patientId, appointId, ref: historyRef, reloadKey }}
-                    isSubmitted={historySaved}
-                  />
-                ) : null}
-                {show.refractionCard ? (
-                  <RefractionSection
-                    Data={{ patientId, appointId, ref: refractionRef, reloadKey }}
-                    isSubmitted={refractionSaved}
-                  />
-                ) : null}
-                {show.examinationCard ? (
-                  <SlitLampSection
-                    Data={{ patientId, appointId, ref: examinationRef, reloadKey }}
-                    isSubmitted={examinationSaved}
-                  />
-                ) : null}
-                {show.interventionCard ? (
-                  <DiagnosisTreatmentSection
-                    Data={{ patientId, appointId, ref: interventionRef, reloadKey }}
-                    isSubmitted={interventionSaved}
-                  />
-                ) : null}
-              </LastVisitProvider>
-            </VisitLockContext.Provider>
+            <KnownHistoryContext.Provider value={visitState?.known ?? NOTHING_KNOWN}>
+              <VisitLockContext.Provider value={lock}>
+                <LastVisitProvider patientId={patientId} appointId={appointId}>
+                  {show.historyCard ? (
+                    <HistorySection
+                      Data={{ patientId, appointId, ref: historyRef, reloadKey }}
+                      isSubmitted={historySaved}
+                    />
+                  ) : null}
+                  {show.refractionCard ? (
+                    <RefractionSection
+                      Data={{ patientId, appointId, ref: refractionRef, reloadKey }}
+                      isSubmitted={refractionSaved}
+                    />
+                  ) : null}
+                  {show.examinationCard ? (
+                    <SlitLampSection
+                      Data={{ patientId, appointId, ref: examinationRef, reloadKey }}
+                      isSubmitted={examinationSaved}
+                    />
+                  ) : null}
+                  {show.interventionCard ? (
+                    <DiagnosisTreatmentSection
+                      Data={{ patientId, appointId, ref: interventionRef, reloadKey }}
+                      isSubmitted={interventionSaved}
+                    />
+                  ) : null}
+                </LastVisitProvider>
+              </VisitLockContext.Provider>
+            </KnownHistoryContext.Provider>
             {show.examinationCard && !discharged ? (
               <>
                 <WrapRow style={styles.buttons}>

@@ -48,13 +48,12 @@ export function SectionCard({
       >
         <LockedFields testID={testID}>{children}</LockedFields>
         {showError ? <ErrorMessage error={save.error} visible /> : null}
-        {locked ? null : (
-          <SaveBar
-            title={updating ? 'Update Data' : 'Save Data'}
-            isLoading={save.busy}
-            lastEntryBy={record.addedBy}
-          />
-        )}
+        <SaveBar
+          title={updating ? 'Update Data' : 'Save Data'}
+          isLoading={save.busy}
+          lastEntryBy={record.addedBy}
+          readOnly={locked}
+        />
       </FormHost>
       <SavedOverlay isDone={save.saved} startEdit={save.startEdit} />
     </Card>

@@ -1,6 +1,6 @@
 import type { CylinderForm } from '../../../contract/clinics';
 import type { Biometry } from '../../../contract/investigations';
-import type { Addendum } from '../../../contract/visitRecord';
+import type { Addendum, KnownCondition } from '../../../contract/visitRecord';
 import type { SectionValues } from '../records/validateSection';
 
 /** The clinic's letterhead. Logos other than PNG and JPEG are left out (pdfkit draws only those). */
@@ -35,6 +35,8 @@ export interface DischargeData {
   biometry?: Biometry | null;
   /** Display names of who saved the records, in section order. */
   recordedBy: string[];
+  /** Conditions ticked at earlier visits. */
+  known?: KnownCondition[];
   /** Changes made after discharge, oldest first. */
   addenda?: Addendum[];
   printedAt: string;

@@ -14,6 +14,7 @@ import { localClock, localDate, longLocalDate, type DayRange } from '../time/cli
 import { readBiometry } from '../records/biometryStore';
 import { readSection, readSections } from '../records/recordStore';
 import type { SectionName } from '../records/sections';
+import { knownConditions } from '../records/knownHistory';
 import { readAddenda } from '../visits/addendumRepository';
 
 const PRINT_ORDER: SectionName[] = [
@@ -56,7 +57,7 @@ export async function visitWithPatient(db: Db, appointmentId: number) {
       'a.id',
       'a.clinic_id',
       'a.created_at',
-      'p.id as patient_id',
+      'a.patient_id',
       'p.fullname',
       'p.fathername',
       'p.age',
@@ -101,6 +102,7 @@ export async function loadDischargeData(
     ascan: sections.get('ascan')?.values,
     biometry: sections.has('ascan') ? await readBiometry(db, appointmentId) : null,
     recordedBy,
+    known: await knownConditions(db, visit, timeZone),
     addenda: await readAddenda(db, appointmentId, timeZone),
     printedAt: printedAt(timeZone),
   };

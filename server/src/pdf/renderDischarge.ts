@@ -4,7 +4,7 @@ import {
   ascanRows,
   complaintList,
   diagnosisList,
-  historyList,
+  historyItems,
   refractionDistances,
   refractionRows,
   slitLampRows,
@@ -32,10 +32,17 @@ export function renderDischarge(data: DischargeData): PDFKit.PDFDocument {
 
   // Only what was recorded: unticked boxes are not a finding of "no history".
   paper.heading('History');
-  const history = historyList(data.complaints);
-  if (history.length) paper.paragraph(history.join(', '));
-  else if (data.complaints) paper.muted('None of the listed conditions ticked');
-  else paper.muted(NOT_RECORDED);
+  const history = historyItems(data.complaints);
+  // A condition known from an earlier visit is still the patient's when not ticked again.
+  const earlier = (data.known ?? []).filter((k) => !history.some((h) => h.field === k.field));
+  if (history.length) paper.paragraph(history.map((h) => h.text).join(', '));
+  else if (!earlier.length) {
+    paper.muted(data.complaints ? 'None of the listed conditions ticked' : NOT_RECORDED);
+  }
+  if (earlier.length) {
+    const items = earlier.map((k) => `${k.text} (${k.date})`).join(', ');
+    paper.paragraph(`Previously recorded: ${items}`);
+  }
 
   paper.heading('Refraction');
   const refraction = refractionRows(data.refraction);

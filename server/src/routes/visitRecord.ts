@@ -11,6 +11,7 @@ import { badRequest, notFound } from '../errors';
 import { idSchema, toId } from '../http/ids';
 import { dischargeSchema, visitQuerySchema } from '../http/recordSchemas';
 import { routePath } from '../http/routePath';
+import { knownConditions } from '../records/knownHistory';
 import { documentAddress } from '../signing/documentAddress';
 import { displayTime } from '../time/clinicDay';
 import { dischargedByName, readAddenda, visitPapers } from '../visits/addendumRepository';
@@ -34,6 +35,13 @@ const visitStateSchema = {
           },
         },
         papers: { type: 'array', items: { enum: VISIT_PAPERS } },
+        known: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: { field: text, text, short: text, date: text },
+          },
+        },
       },
     },
   },
@@ -59,6 +67,7 @@ export const visitRecordRoutes: FastifyPluginAsync = async (app) => {
           dischargedBy: await dischargedByName(app.db, visit),
           addenda: await readAddenda(app.db, visit.id, zone),
           papers: await visitPapers(app.db, visit),
+          known: await knownConditions(app.db, visit, zone),
         },
       };
     },

@@ -11,6 +11,7 @@ import { SubmitButton } from '../../../kit/SubmitButton';
 import { ThickDivider } from '../../../kit/ThickDivider';
 import { ComplaintRow } from './ComplaintRow';
 import { HistoryPanel } from './HistoryPanel';
+import { KnownHistoryLine } from './KnownHistoryLine';
 import { historySchema } from './historySchema';
 import { EMPTY_COMPLAINTS, takeInHistory } from './historyValues';
 import { SAVE_BUTTON_WIDTH } from '../saveButtonWidth';
@@ -53,6 +54,7 @@ export function HistorySection({ Data, isSubmitted }: SectionProps) {
         innerRef={Data.ref}
       >
         <SectionHeader icon="note-plus-outline" title="Patient History" />
+        <KnownHistoryLine />
         <LockedFields testID="history-section">
           <LastVisitLine section="history" />
           <ComplaintRow number={1} suggestions={complaints} />
