@@ -26,6 +26,7 @@ export const ENDPOINTS = {
   patientPrescription: 'patient/prescription.php',
   patientVisitState: 'patient/visit_state.php',
   patientPrintAgain: 'patient/print_again.php',
+  patientAlerts: 'patient/alerts.php',
   fhirVisit: 'fhir/visit.php',
   complaints: 'patient/complaints.php',
   examination: 'patient/examination.php',

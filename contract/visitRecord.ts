@@ -61,3 +61,25 @@ export interface PrintAgainAnswer {
 /** The field a section save carries when it changes a discharged visit. */
 export const ADDENDUM_REASON_FIELD = 'addendumReason';
 export const ADDENDUM_REASON_MAX = 500;
+
+/** A current systemic medicine, with what it means for eye surgery. */
+export interface PatientMedicine {
+  text: string;
+  anticoagulant: boolean;
+  alphaBlocker: boolean;
+}
+
+/** A patient's allergies and current medicines: `patient/alerts.php` read and save. */
+export interface PatientAlerts {
+  allergies: string[];
+  medicines: PatientMedicine[];
+}
+
+export interface PatientAlertsAnswer {
+  data: PatientAlerts & { patientId: number };
+}
+
+export type PatientAlertsRequest = PatientAlerts & { patientId: Id };
+
+export const ALERT_TEXT_MAX = 200;
+export const ALERT_LIST_MAX = 30;

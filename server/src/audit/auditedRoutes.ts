@@ -118,6 +118,16 @@ const ROUTES: [string, string, RouteAudit][] = [
       detail: () => ({ document: 'prescription' }),
     },
   ],
+  [
+    'GET',
+    ENDPOINTS.patientAlerts,
+    { action: 'patient.alerts_read', ids: ({ query }) => ({ patientId: idOf(query.patientId) }) },
+  ],
+  [
+    'POST',
+    ENDPOINTS.patientAlerts,
+    { action: 'patient.alerts_save', ids: ({ body }) => ({ patientId: idOf(body.patientId) }) },
+  ],
   ['GET', ENDPOINTS.patientVisitState, { action: 'visit.state_read', ids: visitIn('query') }],
   [
     'POST',

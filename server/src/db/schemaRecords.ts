@@ -42,8 +42,22 @@ export interface VisitAddendaTable {
   added_at: string;
 }
 
+/** An allergy or a current systemic medicine of a patient (one clinic's copy). */
+export interface PatientAlertsTable {
+  id: Generated<number>;
+  patient_id: number;
+  kind: 'allergy' | 'medicine';
+  position: number;
+  text: string;
+  anticoagulant: number;
+  alpha_blocker: number;
+  saved_by: number;
+  saved_at: string;
+}
+
 export interface RecordTables {
   section_records: SectionRecordsTable;
   suggestions: SuggestionsTable;
   visit_addenda: VisitAddendaTable;
+  patient_alerts: PatientAlertsTable;
 }

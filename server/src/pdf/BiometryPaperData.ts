@@ -1,4 +1,4 @@
-import type { Addendum } from '../../../contract/visitRecord';
+import type { Addendum, PatientAlerts } from '../../../contract/visitRecord';
 import type { Letterhead, PatientBlock } from './DocumentData';
 
 /** One eye of the biometry paper, as display texts. */
@@ -32,5 +32,6 @@ export interface BiometryPaperData {
   confirmedWarnings: string[];
   recordedBy: string;
   addenda?: Addendum[];
+  alerts?: PatientAlerts;
   printedAt: string;
 }

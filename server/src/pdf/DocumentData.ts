@@ -1,6 +1,6 @@
 import type { CylinderForm } from '../../../contract/clinics';
 import type { Biometry } from '../../../contract/investigations';
-import type { Addendum, KnownCondition } from '../../../contract/visitRecord';
+import type { Addendum, KnownCondition, PatientAlerts } from '../../../contract/visitRecord';
 import type { SectionValues } from '../records/validateSection';
 
 /** The clinic's letterhead. Logos other than PNG and JPEG are left out (pdfkit draws only those). */
@@ -39,6 +39,7 @@ export interface DischargeData {
   known?: KnownCondition[];
   /** Changes made after discharge, oldest first. */
   addenda?: Addendum[];
+  alerts?: PatientAlerts;
   printedAt: string;
 }
 
@@ -68,5 +69,6 @@ export interface PrescriptionData {
   /** Display name of who saved the refraction. */
   prescriber: string;
   addenda?: Addendum[];
+  alerts?: PatientAlerts;
   printedAt: string;
 }

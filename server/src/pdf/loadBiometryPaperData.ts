@@ -1,3 +1,4 @@
+import { readPatientAlerts } from '../patients/patientAlerts';
 import { readAddenda } from '../visits/addendumRepository';
 import {
   computableEye,
@@ -122,6 +123,7 @@ export async function loadBiometryPaperData(
     confirmedWarnings: confirmed.map((w) => w.message),
     recordedBy: stored.addedBy,
     addenda: await readAddenda(db, appointmentId, timeZone),
+    alerts: await readPatientAlerts(db, visit.patient_id),
     printedAt: printedAt(timeZone),
   };
 }

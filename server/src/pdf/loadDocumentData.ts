@@ -15,6 +15,7 @@ import { readBiometry } from '../records/biometryStore';
 import { readSection, readSections } from '../records/recordStore';
 import type { SectionName } from '../records/sections';
 import { knownConditions } from '../records/knownHistory';
+import { readPatientAlerts } from '../patients/patientAlerts';
 import { readAddenda } from '../visits/addendumRepository';
 
 const PRINT_ORDER: SectionName[] = [
@@ -104,6 +105,7 @@ export async function loadDischargeData(
     recordedBy,
     known: await knownConditions(db, visit, timeZone),
     addenda: await readAddenda(db, appointmentId, timeZone),
+    alerts: await readPatientAlerts(db, visit.patient_id),
     printedAt: printedAt(timeZone),
   };
 }
@@ -137,6 +139,7 @@ export async function loadPrescriptionData(
     refraction: refraction.values,
     prescriber: refraction.addedBy,
     addenda: await readAddenda(db, appointmentId, timeZone),
+    alerts: await readPatientAlerts(db, visit.patient_id),
     printedAt: printedAt(timeZone),
   };
 }

@@ -11,6 +11,7 @@ import {
   treatmentRows,
 } from './formatRecords';
 import { printAddenda } from './printAddenda';
+import { printAlerts } from './printAlerts';
 import { PaperLayout } from './PaperLayout';
 
 const NOT_RECORDED = 'Not recorded';
@@ -23,6 +24,7 @@ export function renderDischarge(data: DischargeData): PDFKit.PDFDocument {
     `Printed ${data.printedAt} - ${data.clinic.name}`,
   );
   paper.patientBox(data.patient, data.visitDate);
+  printAlerts(paper, data.alerts);
   printAddenda(paper, data.addenda);
 
   paper.heading('Presenting complaints');

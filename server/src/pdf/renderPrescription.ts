@@ -1,6 +1,7 @@
 import type { PrescriptionData } from './DocumentData';
 import { pdText, prescriptionEye, vertexText, type Eye } from './formatPrescription';
 import { printAddenda } from './printAddenda';
+import { printAlerts } from './printAlerts';
 import { PaperLayout, patientLine } from './PaperLayout';
 
 const EYES: [Eye, string][] = [
@@ -27,6 +28,7 @@ export function renderPrescription(data: PrescriptionData): PDFKit.PDFDocument {
     ],
     2,
   );
+  printAlerts(paper, data.alerts);
   printAddenda(paper, data.addenda);
 
   const rows: string[][] = [];

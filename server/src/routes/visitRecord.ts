@@ -1,12 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import {
+  ALERT_LIST_MAX,
+  ALERT_TEXT_MAX,
   VISIT_PAPERS,
+  type PatientAlerts,
+  type PatientAlertsAnswer,
+  type PatientAlertsRequest,
   type PrintAgainAnswer,
   type PrintAgainRequest,
   type VisitStateAnswer,
 } from '../../../contract/visitRecord';
-import { loadVisitForUser } from '../auth/guards';
+import { loadPatientForUser, loadVisitForUser } from '../auth/guards';
+import { readPatientAlerts, writePatientAlerts } from '../patients/patientAlerts';
+import { nowIso } from '../time/now';
 import { badRequest, notFound } from '../errors';
 import { idSchema, toId } from '../http/ids';
 import { dischargeSchema, visitQuerySchema } from '../http/recordSchemas';
@@ -47,7 +54,106 @@ const visitStateSchema = {
   },
 } as const;
 
+// Blank entries are dropped, not refused: an editor leaves empty rows behind.
+const alertText = { type: 'string', maxLength: ALERT_TEXT_MAX } as const;
+const alertsSchema = {
+  allergies: { type: 'array', maxItems: ALERT_LIST_MAX, items: alertText },
+  medicines: {
+    type: 'array',
+    maxItems: ALERT_LIST_MAX,
+    items: {
+      type: 'object',
+      required: ['text'],
+      properties: {
+        text: alertText,
+        anticoagulant: { type: 'boolean' },
+        alphaBlocker: { type: 'boolean' },
+      },
+    },
+  },
+} as const;
+const alertsAnswerSchema = {
+  type: 'object',
+  properties: {
+    status: { type: 'boolean' },
+    message: text,
+    data: {
+      type: 'object',
+      properties: { patientId: { type: 'integer' }, ...alertsSchema },
+    },
+  },
+} as const;
+
+/** Trimmed, blank entries dropped, each allergy once. */
+function cleanAlerts(body: PatientAlertsRequest): PatientAlerts {
+  const allergies = [...new Set((body.allergies ?? []).map((a) => a.trim()).filter(Boolean))];
+  const medicines = (body.medicines ?? [])
+    .map((m) => ({
+      text: m.text.trim(),
+      anticoagulant: m.anticoagulant === true,
+      alphaBlocker: m.alphaBlocker === true,
+    }))
+    .filter((m) => m.text);
+  return { allergies, medicines };
+}
+
 export const visitRecordRoutes: FastifyPluginAsync = async (app) => {
+  app.get<{ Querystring: { patientId: string } }>(
+    routePath('patientAlerts'),
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['patientId'],
+          properties: { patientId: idSchema },
+        },
+        response: { 200: alertsAnswerSchema },
+      },
+    },
+    async (request): Promise<PatientAlertsAnswer> => {
+      const patient = await loadPatientForUser(
+        app.db,
+        request.user,
+        toId(request.query.patientId, 'Patient'),
+      );
+      request.audit.note({ clinicId: patient.clinic_id });
+      return {
+        data: { patientId: patient.id, ...(await readPatientAlerts(app.db, patient.id)) },
+      };
+    },
+  );
+
+  app.post<{ Body: PatientAlertsRequest }>(
+    routePath('patientAlerts'),
+    {
+      bodyLimit: 32 * 1024,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['patientId', 'allergies', 'medicines'],
+          properties: { patientId: idSchema, ...alertsSchema },
+        },
+        response: { 200: alertsAnswerSchema },
+      },
+    },
+    async (request) => {
+      const patient = await loadPatientForUser(
+        app.db,
+        request.user,
+        toId(request.body.patientId, 'Patient'),
+      );
+      const alerts = cleanAlerts(request.body);
+      request.audit.note({
+        clinicId: patient.clinic_id,
+        detail: { allergies: alerts.allergies.length, medicines: alerts.medicines.length },
+      });
+      await request.audit.transaction((trx) =>
+        writePatientAlerts(trx, patient.id, alerts, request.user.id, nowIso()),
+      );
+      return { status: true, message: 'Saved', data: { patientId: patient.id, ...alerts } };
+    },
+  );
+
   app.get<{ Querystring: { patientId: string; appointId: string } }>(
     routePath('patientVisitState'),
     { schema: { querystring: visitQuerySchema, response: { 200: visitStateSchema } } },

@@ -4,7 +4,9 @@ import { withIdColumn } from '../dialect';
 
 /**
  * Who discharged a visit, and the changes made to it afterwards: each an addendum
- * with its section, its author, its time and its reason.
+ * with its section, its author, its time and its reason. And what follows the patient
+ * from visit to visit: allergies and current systemic medicines, with the flags a
+ * cataract work-up asks for.
  */
 async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -24,6 +26,25 @@ async function up(db: Kysely<unknown>): Promise<void> {
     .createIndex('visit_addenda_visit')
     .on('visit_addenda')
     .columns(['appointment_id', 'id'])
+    .execute();
+
+  await withIdColumn(db, db.schema.createTable('patient_alerts'))
+    .addColumn('patient_id', 'integer', (c) =>
+      c.notNull().references('patients.id').onDelete('cascade'),
+    )
+    // 'allergy' or 'medicine'.
+    .addColumn('kind', 'text', (c) => c.notNull())
+    .addColumn('position', 'integer', (c) => c.notNull())
+    .addColumn('text', 'text', (c) => c.notNull())
+    .addColumn('anticoagulant', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('alpha_blocker', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('saved_by', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('saved_at', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex('patient_alerts_patient')
+    .on('patient_alerts')
+    .columns(['patient_id', 'kind', 'position'])
     .execute();
 }
 
