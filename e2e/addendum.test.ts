@@ -65,11 +65,23 @@ for (const [n, width] of [1024, 400].entries()) {
     await discharge.waitFor();
     await byTestId(page, `print-again-prescription-${String(visit.appointId)}`).waitFor();
     await visible(page.getByText('Print Again', { exact: true })).waitFor();
+
+    // The allergies and medicines follow the patient onto the sheet and every paper.
+    const alerts = byTestId(page, 'patient-alerts');
+    await byText(alerts, 'No allergies recorded').waitFor();
+    await byText(alerts, 'Edit List').click();
+    await byTestId(alerts, 'alerts-allergies').fill('Penicillin');
+    await byTestId(alerts, 'alerts-medicine-0').fill('Tamsulosin 0.4 mg');
+    await visible(alerts.getByRole('checkbox', { name: 'Alpha-blocker' })).click();
+    await byText(alerts, 'Save List').click();
+    await byText(alerts, 'Allergies: Penicillin').waitFor();
+    await byText(alerts, 'Medicines: Tamsulosin 0.4 mg (alpha-blocker)').waitFor();
     await page.screenshot({ path: shotPath(`addendum-record-${width}.png`), fullPage: true });
 
     await visible(page.getByText('Blurred vision', { exact: true })).click();
     const panel = byTestId(page, 'discharged-panel');
     await panel.waitFor();
+    await byText(page, 'Allergies: Penicillin').waitFor();
     const mark = await panel.innerText();
     assert.match(mark, /Discharged \d{4}-\d\d-\d\d \d\d:\d\d by /);
     // Shown as it stands: no save buttons, no Save All, fields take no input.
@@ -96,6 +108,7 @@ for (const [n, width] of [1024, 400].entries()) {
     const text = await pdfText(address);
     assert.ok(text.includes('AMENDED AFTER DISCHARGE'), text);
     assert.ok(text.includes('Phaco right eye next week'));
+    assert.ok(text.includes('Allergies: Penicillin'), text);
 
     // Pressing Print Again on the record opens that paper.
     await page.goto(`${stack.baseUrl}/patients/${String(visit.patientId)}`);

@@ -16,6 +16,7 @@ import { AppHeader } from '../../shell/AppHeader';
 import { useDrawerNavigation } from '../../shell/navigation';
 import { useSession } from '../../shell/Session';
 import { useUnsavedGuard } from '../../shell/useUnsavedGuard';
+import { PatientAlertsCard } from '../patients/shared/PatientAlertsCard';
 import { AddInvestigationTile } from '../investigations/shared/AddInvestigationTile';
 import { SavedInvestigations } from '../investigations/shared/SavedInvestigations';
 import { dischargeVisit, readPatient, readVisitState } from './api';
@@ -193,6 +194,7 @@ export function ExaminationSheet({ patientId, appointId }: { patientId: Id; appo
         <WrapRow style={styles.columns}>
           <ResponsiveColumn webSize="25%">
             <PatientDetailsCard data={patient} />
+            <PatientAlertsCard patientId={patientId} />
             <SavedInvestigations patientId={patientId} appointId={appointId} />
             <AddInvestigationTile patientId={patientId} appointId={appointId} />
           </ResponsiveColumn>

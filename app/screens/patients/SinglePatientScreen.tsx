@@ -25,6 +25,7 @@ import { createAppointment, readPatient, readPatientRecord, type VisitSection } 
 import { PatientCourse } from './course/PatientCourse';
 import { createOutcome } from './createOutcome';
 import { PrintAgainRow } from './PrintAgainRow';
+import { PatientAlertsCard } from './shared/PatientAlertsCard';
 
 type Props = NativeStackScreenProps<PatientStackParamList, 'SinglePatient'>;
 
@@ -88,6 +89,7 @@ export function SinglePatientScreen({ navigation, route }: Props) {
         <WrapRow>
           <ResponsiveColumn webSize="30%">
             <PatientDetailsCard data={patientData} />
+            <PatientAlertsCard patientId={patientData.id} />
           </ResponsiveColumn>
           <ResponsiveColumn webSize="70%">
             <Card>
