@@ -110,6 +110,22 @@ for (const [n, width] of [1024, 400].entries()) {
     assert.ok(text.includes('Phaco right eye next week'));
     assert.ok(text.includes('Allergies: Penicillin'), text);
 
+    // Screens reached by their own address name the patient and the allergy.
+    const ids = `${String(visit.patientId)}/${String(visit.appointId)}`;
+    for (const address of [`investigations/${ids}`, `investigations/${ids}/biometry`]) {
+      await page.goto(`${stack.baseUrl}/${address}`);
+      await page.reload();
+      const banner = byTestId(page, 'patient-banner');
+      await banner.waitFor();
+      const line = await banner.innerText();
+      assert.ok(line.includes(`Nasreen Akhtar ${n + 1}`), line);
+      assert.ok(line.includes(`MR ${String(visit.patientId)}`), line);
+      assert.ok(line.includes('⚠ Allergies: Penicillin'), line);
+      await page.screenshot({
+        path: shotPath(`banner-${address.endsWith('biometry') ? 'biometry' : 'menu'}-${width}.png`),
+      });
+    }
+
     // Pressing Print Again on the record opens that paper.
     await page.goto(`${stack.baseUrl}/patients/${String(visit.patientId)}`);
     const popup = context.waitForEvent('page');
