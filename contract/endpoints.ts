@@ -27,6 +27,7 @@ export const ENDPOINTS = {
   patientVisitState: 'patient/visit_state.php',
   patientPrintAgain: 'patient/print_again.php',
   patientAlerts: 'patient/alerts.php',
+  patientReview: 'patient/review.php',
   fhirVisit: 'fhir/visit.php',
   complaints: 'patient/complaints.php',
   examination: 'patient/examination.php',

@@ -41,6 +41,7 @@ export interface VisitStateAnswer {
     papers: VisitPaper[];
     /** Conditions ticked at earlier visits, latest record of each first found. */
     known: KnownCondition[];
+    review: VisitReview;
   };
 }
 
@@ -83,3 +84,25 @@ export type PatientAlertsRequest = PatientAlerts & { patientId: Id };
 
 export const ALERT_TEXT_MAX = 200;
 export const ALERT_LIST_MAX = 30;
+
+export type ReviewUnit = 'days' | 'weeks' | 'months';
+export const REVIEW_UNITS: readonly ReviewUnit[] = ['days', 'weeks', 'months'];
+
+/**
+ * Body of `patient/review.php`: a review `count` days, weeks or months after the visit,
+ * or on a `date` (YYYY-MM-DD); neither clears it.
+ */
+export interface ReviewRequest {
+  patientId: Id;
+  appointId: Id;
+  count?: number | null;
+  unit?: ReviewUnit | null;
+  date?: string | null;
+  addendumReason?: string;
+}
+
+/** When the patient is to come back: `reviewOn` YYYY-MM-DD; `reviewIn` "2 weeks" or null. */
+export interface VisitReview {
+  reviewOn: string | null;
+  reviewIn: string | null;
+}

@@ -38,6 +38,7 @@ for (const backend of testBackends()) {
         addenda: [],
         papers: [],
         known: [],
+        review: { reviewOn: null, reviewIn: null },
       });
       // An addendum is for a closed visit only.
       const early = await t.post('patient/diagnosis.php', doctor.token, {

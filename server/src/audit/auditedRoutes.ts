@@ -128,6 +128,7 @@ const ROUTES: [string, string, RouteAudit][] = [
     ENDPOINTS.patientAlerts,
     { action: 'patient.alerts_save', ids: ({ body }) => ({ patientId: idOf(body.patientId) }) },
   ],
+  ['POST', ENDPOINTS.patientReview, { action: 'visit.review', ids: visitIn('body') }],
   ['GET', ENDPOINTS.patientVisitState, { action: 'visit.state_read', ids: visitIn('query') }],
   [
     'POST',

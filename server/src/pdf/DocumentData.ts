@@ -40,6 +40,8 @@ export interface DischargeData {
   /** Changes made after discharge, oldest first. */
   addenda?: Addendum[];
   alerts?: PatientAlerts;
+  /** "17 Jan 2027" when a review is set. */
+  reviewOn?: string | null;
   printedAt: string;
 }
 
@@ -70,5 +72,7 @@ export interface PrescriptionData {
   prescriber: string;
   addenda?: Addendum[];
   alerts?: PatientAlerts;
+  /** "17 Jan 2027" when a review is set. */
+  reviewOn?: string | null;
   printedAt: string;
 }

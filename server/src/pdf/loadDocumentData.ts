@@ -17,6 +17,7 @@ import type { SectionName } from '../records/sections';
 import { knownConditions } from '../records/knownHistory';
 import { readPatientAlerts } from '../patients/patientAlerts';
 import { readAddenda } from '../visits/addendumRepository';
+import { dayText } from '../visits/reviewDate';
 
 const PRINT_ORDER: SectionName[] = [
   'complaints',
@@ -58,6 +59,7 @@ export async function visitWithPatient(db: Db, appointmentId: number) {
       'a.id',
       'a.clinic_id',
       'a.created_at',
+      'a.review_on',
       'a.patient_id',
       'p.fullname',
       'p.fathername',
@@ -106,6 +108,7 @@ export async function loadDischargeData(
     known: await knownConditions(db, visit, timeZone),
     addenda: await readAddenda(db, appointmentId, timeZone),
     alerts: await readPatientAlerts(db, visit.patient_id),
+    reviewOn: visit.review_on ? dayText(visit.review_on) : null,
     printedAt: printedAt(timeZone),
   };
 }
@@ -140,6 +143,7 @@ export async function loadPrescriptionData(
     prescriber: refraction.addedBy,
     addenda: await readAddenda(db, appointmentId, timeZone),
     alerts: await readPatientAlerts(db, visit.patient_id),
+    reviewOn: visit.review_on ? dayText(visit.review_on) : null,
     printedAt: printedAt(timeZone),
   };
 }

@@ -8,6 +8,7 @@ const SECTION_TITLES: Record<string, string> = {
   diagnosis: 'Diagnosis',
   treatment: 'Treatment',
   ascan: 'A-scan biometry',
+  review: 'Review',
 };
 
 /** One line per addendum: what changed, when, by whom and why. */

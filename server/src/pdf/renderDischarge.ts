@@ -128,6 +128,8 @@ export function renderDischarge(data: DischargeData): PDFKit.PDFDocument {
     paper.paragraph(remarks);
   }
 
+  if (data.reviewOn) paper.banner(`Review on ${data.reviewOn}`);
+
   const names = data.recordedBy.join(', ');
   if (names) {
     paper.doc.moveDown(0.6);

@@ -66,6 +66,7 @@ export function renderPrescription(data: PrescriptionData): PDFKit.PDFDocument {
   const vertex = vertexText(data.refraction);
   if (vertex) paper.paragraph(`Vertex distance: ${vertex}`);
   paper.muted(`Cylinders in ${data.cylinderForm} form.`);
+  if (data.reviewOn) paper.paragraph(`Review on ${data.reviewOn}`);
   paper.signature('Signature', data.prescriber);
   return paper.finish();
 }

@@ -6,7 +6,6 @@ import {
   type PrescriptionRequest,
   type SectionName as VisitSectionName,
 } from '../../../contract/examination';
-import { ADDENDUM_REASON_FIELD, ADDENDUM_REASON_MAX } from '../../../contract/visitRecord';
 import { checkVisitForUser, isClinicMember, loadVisitForUser } from '../auth/guards';
 import type { Db } from '../db/database';
 import { HttpError, badRequest, forbidden, notFound } from '../errors';
@@ -40,6 +39,7 @@ import { documentAddress, parseDayListId } from '../signing/documentAddress';
 import { verifyDocument } from '../signing/documentToken';
 import { nowIso } from '../time/now';
 import { insertAddendum } from '../visits/addendumRepository';
+import { changeReason } from '../visits/addendumReason';
 import { dischargeVisit, findVisitPlace } from '../visits/visitRepository';
 
 interface VisitQuery {
@@ -82,22 +82,6 @@ export async function visitFromBody(request: FastifyRequest, section: SectionNam
   );
   request.audit.note({ clinicId: visit.clinic_id, detail: { fields: Object.keys(check.values) } });
   return { visit, values: check.values };
-}
-
-/**
- * The reason a save names for changing a discharged visit; null when it names none.
- * A reason that is not text, blank or too long refuses the save.
- */
-function addendumReason(body: unknown): string | null {
-  const raw = (body as Record<string, unknown>)[ADDENDUM_REASON_FIELD];
-  if (raw === undefined || raw === null) return null;
-  if (typeof raw !== 'string') throw badRequest('The reason for the addendum must be text');
-  const reason = raw.trim();
-  if (!reason) throw badRequest('Please give the reason for the addendum');
-  if (reason.length > ADDENDUM_REASON_MAX) {
-    throw badRequest(`The reason is longer than ${ADDENDUM_REASON_MAX} characters`);
-  }
-  return reason;
 }
 
 /** The paper job of a visit's own paper, its data read for printing. */
@@ -160,16 +144,7 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
       },
       async (request) => {
         const { visit, values } = await visitFromBody(request, section);
-        const reason = addendumReason(request.body);
-        if (visit.discharged && reason === null) {
-          throw new HttpError(
-            409,
-            'This visit has been discharged: a change is saved as an addendum, with its reason',
-          );
-        }
-        if (!visit.discharged && reason !== null) {
-          throw badRequest('Only a discharged visit takes an addendum');
-        }
+        const reason = changeReason(visit, request.body);
         if (reason !== null) request.audit.note({ detail: { addendum: true } });
         const stored = await saveSection(
           app.db,

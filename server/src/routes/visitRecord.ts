@@ -3,7 +3,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import {
   ALERT_LIST_MAX,
   ALERT_TEXT_MAX,
+  REVIEW_UNITS,
   VISIT_PAPERS,
+  type ReviewRequest,
+  type VisitReview,
   type PatientAlerts,
   type PatientAlertsAnswer,
   type PatientAlertsRequest,
@@ -21,7 +24,14 @@ import { routePath } from '../http/routePath';
 import { knownConditions } from '../records/knownHistory';
 import { documentAddress } from '../signing/documentAddress';
 import { displayTime } from '../time/clinicDay';
-import { dischargedByName, readAddenda, visitPapers } from '../visits/addendumRepository';
+import { changeReason } from '../visits/addendumReason';
+import {
+  dischargedByName,
+  insertAddendum,
+  readAddenda,
+  visitPapers,
+} from '../visits/addendumRepository';
+import { parseDay, reviewDay } from '../visits/reviewDate';
 
 const text = { type: 'string' } as const;
 
@@ -42,6 +52,13 @@ const visitStateSchema = {
           },
         },
         papers: { type: 'array', items: { enum: VISIT_PAPERS } },
+        review: {
+          type: 'object',
+          properties: {
+            reviewOn: { type: ['string', 'null'] },
+            reviewIn: { type: ['string', 'null'] },
+          },
+        },
         known: {
           type: 'array',
           items: {
@@ -98,6 +115,69 @@ function cleanAlerts(body: PatientAlertsRequest): PatientAlerts {
 }
 
 export const visitRecordRoutes: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: ReviewRequest }>(
+    routePath('patientReview'),
+    {
+      bodyLimit: 4096,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['patientId', 'appointId'],
+          properties: {
+            patientId: idSchema,
+            appointId: idSchema,
+            count: { type: ['integer', 'null'], minimum: 1, maximum: 999 },
+            unit: { enum: [...REVIEW_UNITS, null] },
+            date: { type: ['string', 'null'], maxLength: 10 },
+            addendumReason: text,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const visit = await loadVisitForUser(
+        app.db,
+        request.user,
+        toId(request.body.appointId, 'Appointment'),
+        toId(request.body.patientId, 'Patient'),
+      );
+      request.audit.note({ clinicId: visit.clinic_id });
+      const { count, unit, date } = request.body;
+      const visitDay = displayTime(visit.created_at, app.config.clinicTimeZone).slice(0, 10);
+      let review: VisitReview = { reviewOn: null, reviewIn: null };
+      if (date) {
+        if (!parseDay(date)) throw badRequest('date must be a calendar date YYYY-MM-DD');
+        if (date < visitDay) throw badRequest('The review date is before the visit');
+        review = { reviewOn: date, reviewIn: null };
+      } else if (count !== undefined && count !== null) {
+        if (!unit) throw badRequest('unit must be days, weeks or months');
+        const word = count === 1 ? unit.slice(0, -1) : unit;
+        review = { reviewOn: reviewDay(visitDay, count, unit), reviewIn: `${count} ${word}` };
+      }
+      const reason = changeReason(visit, request.body);
+      request.audit.note({ detail: { addendum: reason !== null, set: review.reviewOn !== null } });
+      const changed = review.reviewOn !== visit.review_on || review.reviewIn !== visit.review_in;
+      await request.audit.transaction(async (trx) => {
+        if (!changed) return;
+        await trx
+          .updateTable('appointments')
+          .set({ review_on: review.reviewOn, review_in: review.reviewIn })
+          .where('id', '=', visit.id)
+          .execute();
+        if (reason !== null) {
+          await insertAddendum(trx, {
+            appointmentId: visit.id,
+            section: 'review',
+            reason,
+            addedBy: request.user.id,
+            addedAt: nowIso(),
+          });
+        }
+      });
+      return { status: true, message: 'Saved', data: review };
+    },
+  );
+
   app.get<{ Querystring: { patientId: string } }>(
     routePath('patientAlerts'),
     {
@@ -174,6 +254,7 @@ export const visitRecordRoutes: FastifyPluginAsync = async (app) => {
           addenda: await readAddenda(app.db, visit.id, zone),
           papers: await visitPapers(app.db, visit),
           known: await knownConditions(app.db, visit, zone),
+          review: { reviewOn: visit.review_on, reviewIn: visit.review_in },
         },
       };
     },

@@ -13,6 +13,9 @@ async function up(db: Kysely<unknown>): Promise<void> {
     .alterTable('appointments')
     .addColumn('discharged_by', 'integer', (c) => c.references('users.id'))
     .execute();
+  // When the patient is to come back (YYYY-MM-DD), and how it was asked ("2 weeks").
+  await db.schema.alterTable('appointments').addColumn('review_on', 'text').execute();
+  await db.schema.alterTable('appointments').addColumn('review_in', 'text').execute();
   await withIdColumn(db, db.schema.createTable('visit_addenda'))
     .addColumn('appointment_id', 'integer', (c) =>
       c.notNull().references('appointments.id').onDelete('cascade'),
