@@ -29,6 +29,7 @@ import {
   dischargedByName,
   insertAddendum,
   readAddenda,
+  setVisitReview,
   visitPapers,
 } from '../visits/addendumRepository';
 import { parseDay, reviewDay } from '../visits/reviewDate';
@@ -159,11 +160,7 @@ export const visitRecordRoutes: FastifyPluginAsync = async (app) => {
       const changed = review.reviewOn !== visit.review_on || review.reviewIn !== visit.review_in;
       await request.audit.transaction(async (trx) => {
         if (!changed) return;
-        await trx
-          .updateTable('appointments')
-          .set({ review_on: review.reviewOn, review_in: review.reviewIn })
-          .where('id', '=', visit.id)
-          .execute();
+        await setVisitReview(trx, visit.id, review);
         if (reason !== null) {
           await insertAddendum(trx, {
             appointmentId: visit.id,

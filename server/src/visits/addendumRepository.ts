@@ -1,4 +1,4 @@
-import type { Addendum, VisitPaper } from '../../../contract/visitRecord';
+import type { Addendum, VisitPaper, VisitReview } from '../../../contract/visitRecord';
 import type { AppointmentRow } from '../auth/guards';
 import type { Db } from '../db/database';
 import { prescriptionProblem } from '../pdf/formatPrescription';
@@ -99,4 +99,13 @@ export async function papersOfVisits(
     }
   }
   return papers;
+}
+
+/** Sets (or, with nulls, clears) when the patient is to come back. */
+export async function setVisitReview(db: Db, visitId: number, review: VisitReview): Promise<void> {
+  await db
+    .updateTable('appointments')
+    .set({ review_on: review.reviewOn, review_in: review.reviewIn })
+    .where('id', '=', visitId)
+    .execute();
 }
