@@ -29,6 +29,7 @@ import { LastVisitProvider } from './lastVisit/LastVisitContext';
 import { isWebAddress } from '../../kit/isWebAddress';
 import { openDocument } from '../../kit/openDocument';
 import { RefractionSection } from './refraction/RefractionSection';
+import { ReviewCard } from './ReviewCard';
 import { sheetSections } from './sheetSections';
 import { SheetScroll } from './SheetScroll';
 import { SlitLampSection } from './slitLamp/SlitLampSection';
@@ -233,6 +234,14 @@ export function ExaminationSheet({ patientId, appointId }: { patientId: Id; appo
                     <DiagnosisTreatmentSection
                       Data={{ patientId, appointId, ref: interventionRef, reloadKey }}
                       isSubmitted={interventionSaved}
+                    />
+                  ) : null}
+                  {show.interventionCard ? (
+                    <ReviewCard
+                      patientId={patientId}
+                      appointId={appointId}
+                      review={visitState?.review ?? null}
+                      onSaved={() => void loadVisitState(false)}
                     />
                   ) : null}
                 </LastVisitProvider>

@@ -39,6 +39,9 @@ function visitServer({ posts = {}, discharge = { body: {} }, state }: Overrides 
   return startRoutedServer(({ method, path }: Call) => {
     if (path === 'patient/read_one.php') return { body: { data: patient } };
     if (path === 'patient/visit_state.php') return state;
+    if (path === 'patient/review.php') {
+      return { body: { data: { reviewOn: '2027-01-17', reviewIn: '2 weeks' } } };
+    }
     if (path === 'patient/discharge.php') return discharge;
     if (path === 'investigations/index.php') return { body: { hasAScan: false } };
     if (path.startsWith('suggestions/')) return { body: { data: [] } };
@@ -293,4 +296,26 @@ test('a discharged visit is shown as it stands until an addendum, whose saves ca
     diagnosis1: 'Cataract',
     addendumReason: 'Booked for surgery',
   });
+});
+
+test('a review set in weeks is sent as a count and a unit, and shown as its date', async () => {
+  const open = {
+    discharged: false,
+    dischargedAt: null,
+    dischargedBy: '',
+    addenda: [],
+    papers: [],
+    known: [],
+    review: { reviewOn: '2027-01-17', reviewIn: '2 weeks' },
+  };
+  server = await visitServer({ state: { body: { data: open } } });
+  await openSheet();
+  await waitFor(() => expect(screen.getByText('Review on 17 Jan 2027 (in 2 weeks)')).toBeTruthy());
+  fireEvent.press(screen.getByText('Weeks'));
+  expect(await screen.findByText('Enter how many days, weeks or months')).toBeTruthy();
+  expect(server.posts('patient/review.php')).toHaveLength(0);
+  fireEvent.changeText(screen.getByTestId('review-count'), '2');
+  fireEvent.press(screen.getByText('Weeks'));
+  await waitFor(() => expect(server.posts('patient/review.php')).toHaveLength(1));
+  expect(server.posts('patient/review.php')[0]).toEqual({ ...ids, count: 2, unit: 'weeks' });
 });
