@@ -103,7 +103,7 @@ for (const width of [1024, 400]) {
     assert.ok(unaided[1][1] < unaided[0][1], `6/12 above 6/60: ${JSON.stringify(unaided)}`);
     // A month apart: the two visits span most of the chart's width.
     const span = unaided[1][0] - unaided[0][0];
-    const box = await chart.boundingBox();
+    const box = await chart.locator('svg').first().boundingBox();
     assert.ok(box && span > box.width * 0.6, `visits ${span} apart in ${box?.width}`);
     await chart.scrollIntoViewIfNeeded();
     await chart.screenshot({ path: shotPath(`course-chart-${width}.png`) });

@@ -53,7 +53,8 @@ export function AcuityChart({ visits, width }: Props) {
   );
   const shown = LINES.filter((l) => series[l.name].length);
   return (
-    <View testID="Acuity chart">
+    // As wide as the drawing, so the legend wraps under it rather than running on.
+    <View testID="Acuity chart" style={{ width }}>
       <Svg width={width} height={HEIGHT}>
         {ticks.map((t) => (
           <G key={t.label}>
