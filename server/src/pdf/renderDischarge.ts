@@ -12,6 +12,7 @@ import {
 } from './formatRecords';
 import { printAddenda } from './printAddenda';
 import { printAlerts } from './printAlerts';
+import { printInstructions } from './printInstructions';
 import { PaperLayout } from './PaperLayout';
 
 const NOT_RECORDED = 'Not recorded';
@@ -115,6 +116,7 @@ export function renderDischarge(data: DischargeData): PDFKit.PDFDocument {
       ],
       treatments.map((t, i) => [String(i + 1), t.drug, t.form, t.frequency, t.duration, t.eyes]),
     );
+    printInstructions(paper, treatments);
   } else paper.muted(data.treatment ? 'No medicines recorded' : NOT_RECORDED);
 
   const management = asText(data.diagnosis?.management);
