@@ -100,6 +100,13 @@ for (const [n, width] of [1024, 400].entries()) {
     await byPlaceholder(page, 'Reason for the addendum').fill('Booked after counselling');
     await byText(diagnosis, 'Update Data').click();
     await visible(panel.getByText(/^Diagnosis: .* - Booked after counselling$/)).waitFor();
+    // The review, set in the same addendum, is one more change with its reason.
+    const review = byTestId(page, 'review-card');
+    await byTestId(review, 'review-count').fill('2');
+    await byText(review, 'Weeks').click();
+    await visible(review.getByText(/^Review on \d{1,2} \w{3} \d{4} \(in 2 weeks\)$/)).waitFor();
+    await visible(panel.getByText(/^Review: .* - Booked after counselling$/)).waitFor();
+    await review.scrollIntoViewIfNeeded();
     await page.screenshot({ path: shotPath(`addendum-added-${width}.png`), fullPage: true });
 
     // The paper printed again holds the change and says it was amended.
@@ -109,6 +116,7 @@ for (const [n, width] of [1024, 400].entries()) {
     assert.ok(text.includes('AMENDED AFTER DISCHARGE'), text);
     assert.ok(text.includes('Phaco right eye next week'));
     assert.ok(text.includes('Allergies: Penicillin'), text);
+    assert.match(text, /Review on \d{1,2} \w{3} \d{4}/);
 
     // Screens reached by their own address name the patient and the allergy.
     const ids = `${String(visit.patientId)}/${String(visit.appointId)}`;

@@ -16,6 +16,7 @@ const SECTION_TITLES: Record<string, string> = {
   examination: 'Slit-lamp examination',
   diagnosis: 'Diagnosis',
   treatment: 'Treatment',
+  review: 'Review',
 };
 
 const styles = StyleSheet.create({
