@@ -59,7 +59,13 @@ export async function countWrites(
   if (isSqlite) {
     await sql`create temp table fuzz_writes (n integer not null)`.execute(db);
     await sql`insert into fuzz_writes values (0)`.execute(db);
-    for (const table of tables) {
+    // A virtual table and its shadow tables take no trigger; what fills them (the
+    // patients they index) is counted.
+    const virtual = await sql<{ name: string }>`select name from sqlite_master
+      where type = 'table' and sql like 'CREATE VIRTUAL TABLE%'`.execute(db);
+    const names = virtual.rows.map((r) => r.name);
+    const counted = tables.filter((t) => !names.some((v) => t === v || t.startsWith(`${v}_`)));
+    for (const table of counted) {
       for (const op of ['insert', 'update', 'delete']) {
         await sql
           .raw(
