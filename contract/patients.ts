@@ -1,5 +1,6 @@
 // Patient lookup, registration with a new visit, lists and the visit record.
 import type { Id, Patient } from './models';
+import type { VisitPaper } from './visitRecord';
 
 /** `patient/fetch_record.php` body; either may be empty, not both. */
 export interface FetchRecordRequest {
@@ -63,6 +64,9 @@ export interface VisitSummary {
   complaint1: string;
   clinicLogo: string;
   clinicId: Id;
+  discharged?: boolean;
+  /** The papers the visit can print again, from the record as it now stands. */
+  papers?: VisitPaper[];
 }
 
 /** `patient/record.php` answer body: one section per clinic, newest visit first. */

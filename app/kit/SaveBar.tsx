@@ -7,7 +7,14 @@ import { Spinner } from './Spinner';
 import { SubmitButton } from './SubmitButton';
 import { WrapRow } from './WrapRow';
 
-type Props = { title: string; isLoading?: boolean; lastEntryBy?: string | null; testID?: string };
+type Props = {
+  title: string;
+  isLoading?: boolean;
+  lastEntryBy?: string | null;
+  testID?: string;
+  /** Only who saved last: the record is shown, not edited. */
+  readOnly?: boolean;
+};
 
 const styles = StyleSheet.create({
   row: { alignItems: 'center' },
@@ -15,14 +22,27 @@ const styles = StyleSheet.create({
   spinner: { marginLeft: 10 },
 });
 
-export function SaveBar({ title, isLoading = false, lastEntryBy, testID }: Props) {
+export function SaveBar({
+  title,
+  isLoading = false,
+  lastEntryBy,
+  testID,
+  readOnly = false,
+}: Props) {
   const wide = isWideScreen();
   return (
     <WrapRow style={[styles.row, { justifyContent: wide ? 'flex-end' : 'center' }]}>
       {typeof lastEntryBy === 'string' && lastEntryBy !== '' ? (
         <BodyText style={styles.caption}>{`Last entry by: ${lastEntryBy}`}</BodyText>
       ) : null}
-      <SubmitButton title={title} size={wide ? 150 : '100%'} disabled={isLoading} testID={testID} />
+      {readOnly ? null : (
+        <SubmitButton
+          title={title}
+          size={wide ? 150 : '100%'}
+          disabled={isLoading}
+          testID={testID}
+        />
+      )}
       {isLoading ? <Spinner style={styles.spinner} /> : null}
     </WrapRow>
   );

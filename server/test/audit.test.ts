@@ -237,7 +237,12 @@ for (const backend of testBackends()) {
           .executeTakeFirstOrThrow();
       const kept = await stored();
       const save = () =>
-        t.post(ENDPOINTS.refraction, a.owner.token, { ...a.visit, orsph: '-9.75' });
+        t.post(ENDPOINTS.refraction, a.owner.token, {
+          ...a.visit,
+          orsph: '-9.75',
+          // The world's visit is discharged: a change to it is an addendum.
+          addendumReason: 'Rechecked',
+        });
 
       // The trail cannot take the row: the save is not kept and says so.
       const seq = await headSeq(t.db);

@@ -198,6 +198,8 @@ for (const backend of testBackends()) {
       const saved = await t.post('patient/complaints.php', world.a.owner.token, {
         ...world.a.visit,
         complaint1: 'Itching',
+        // The world's visit is discharged: a change to it is an addendum.
+        addendumReason: 'Seen again',
       });
       assert.equal(saved.statusCode, 200, saved.body);
       assert.ok((await writes()) > counted);

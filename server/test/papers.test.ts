@@ -65,8 +65,8 @@ for (const backend of testBackends()) {
 
     test('a paper is rendered again when what it prints changes, and only then', async () => {
       const visit = await t.visit(doctor.token, doctor.clinic.id, { fullname: 'Sadia Parveen' });
-      const save = (remarks: string) =>
-        t.post('patient/treatment.php', doctor.token, { ...visit, remarks });
+      const save = (remarks: string, addendumReason?: string) =>
+        t.post('patient/treatment.php', doctor.token, { ...visit, remarks, addendumReason });
       assert.equal((await save('Drops after meals')).statusCode, 200);
       const minute = () => Math.floor(Date.now() / 60_000);
       const startedIn = minute();
@@ -75,7 +75,8 @@ for (const backend of testBackends()) {
       // Each render stamps its own creation time, so equal bytes mean the kept paper
       // (unless the printed minute turned in between).
       if (minute() === startedIn) assert.ok(again.equals(first), 'the same content is kept');
-      assert.equal((await save('Drops before sleep')).statusCode, 200);
+      // Discharged: the change is an addendum.
+      assert.equal((await save('Drops before sleep', 'Dose moved to bedtime')).statusCode, 200);
       const changed = (await readPdfText(await paper(visit))).join('\n');
       assert.ok(changed.includes('Drops before sleep') && !changed.includes('after meals'));
     });

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { Id, Patient } from '../../../contract/models';
+import type { KnownCondition, VisitStateAnswer } from '../../../contract/visitRecord';
 import { ActionButton } from '../../kit/ActionButton';
 import { ErrorMessage } from '../../kit/ErrorMessage';
 import type { FormHandle } from '../../kit/FormHandle';
@@ -16,15 +17,20 @@ import { useDrawerNavigation } from '../../shell/navigation';
 import { useSession } from '../../shell/Session';
 import { useScreenTitle } from '../../shell/useScreenTitle';
 import { useUnsavedGuard } from '../../shell/useUnsavedGuard';
+import { PatientAlertsCard } from '../patients/shared/PatientAlertsCard';
 import { AddInvestigationTile } from '../investigations/shared/AddInvestigationTile';
 import { SavedInvestigations } from '../investigations/shared/SavedInvestigations';
-import { dischargeVisit, readPatient } from './api';
+import { dischargeVisit, readPatient, readVisitState } from './api';
+import { DischargedPanel } from './DischargedPanel';
+import { OPEN_VISIT, VisitLockContext, type VisitLock } from './VisitLock';
 import { DiagnosisTreatmentSection } from './diagnosisTreatment/DiagnosisTreatmentSection';
 import { HistorySection } from './history/HistorySection';
+import { KnownHistoryContext } from './history/KnownHistory';
 import { LastVisitProvider } from './lastVisit/LastVisitContext';
 import { isWebAddress } from '../../kit/isWebAddress';
 import { openDocument } from '../../kit/openDocument';
 import { RefractionSection } from './refraction/RefractionSection';
+import { ReviewCard } from './ReviewCard';
 import { sheetSections } from './sheetSections';
 import { SheetScroll } from './SheetScroll';
 import { SlitLampSection } from './slitLamp/SlitLampSection';
@@ -46,6 +52,7 @@ const NONE_SAVED: SavedFlags = {
 };
 
 const EMPTY_PATIENT: Patient = { id: '', fullname: '' };
+const NOTHING_KNOWN: readonly KnownCondition[] = [];
 
 const styles = StyleSheet.create({
   columns: { alignItems: 'flex-start' },
@@ -65,17 +72,34 @@ export function ExaminationSheet({ patientId, appointId }: { patientId: Id; appo
   const [dischargeBusy, setDischargeBusy] = useState(false);
   const [dischargeError, setDischargeError] = useState<string | null>(null);
 
+  const [visitState, setVisitState] = useState<VisitStateAnswer['data'] | null>(null);
+  const [lock, setLock] = useState<VisitLock>(OPEN_VISIT);
+
   const historyRef = useRef<FormHandle | null>(null);
   const refractionRef = useRef<FormHandle | null>(null);
   const examinationRef = useRef<FormHandle | null>(null);
   const interventionRef = useRef<FormHandle | null>(null);
   const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
+  // An unreadable state leaves the sheet open: the server still refuses a plain save
+  // of a discharged visit, and the section says so.
+  const loadVisitState = useCallback(
+    (first: boolean) =>
+      readVisitState(patientId, appointId).then((res) => {
+        const state = res.ok ? res.data?.data : undefined;
+        if (!state || typeof state !== 'object') return;
+        setVisitState(state);
+        if (first && state.discharged) setLock({ mode: 'locked' });
+      }),
+    [patientId, appointId],
+  );
+
   useEffect(() => {
     void readPatient(patientId).then((res) => {
       const record = res.data?.data;
       if (res.ok && record && typeof record === 'object') setPatient(record);
     });
+    void loadVisitState(true);
     return () => {
       if (refreshTimer.current) clearTimeout(refreshTimer.current);
     };
@@ -87,19 +111,23 @@ export function ExaminationSheet({ patientId, appointId }: { patientId: Id; appo
   const historySaved = useCallback(() => {
     historyRef.current?.markClean();
     setSaved((s) => ({ ...s, history: true }));
-  }, []);
+    void loadVisitState(false);
+  }, [loadVisitState]);
   const refractionSaved = useCallback(() => {
     refractionRef.current?.markClean();
     setSaved((s) => ({ ...s, refraction: true }));
-  }, []);
+    void loadVisitState(false);
+  }, [loadVisitState]);
   const examinationSaved = useCallback(() => {
     examinationRef.current?.markClean();
     setSaved((s) => ({ ...s, examination: true }));
-  }, []);
+    void loadVisitState(false);
+  }, [loadVisitState]);
   const interventionSaved = useCallback(() => {
     interventionRef.current?.markClean();
     setSaved((s) => ({ ...s, intervention: true }));
-  }, []);
+    void loadVisitState(false);
+  }, [loadVisitState]);
 
   const name = typeof patient.fullname === 'string' ? patient.fullname.trim() : '';
   useScreenTitle(name ? `Examination — ${name}` : 'Examination');
@@ -113,6 +141,7 @@ export function ExaminationSheet({ patientId, appointId }: { patientId: Id; appo
   const allSaved = saved.history && saved.refraction && saved.examination && saved.intervention;
 
   const show = sheetSections(user?.rank);
+  const discharged = visitState?.discharged === true;
 
   const saveAll = () => {
     const handles = [
@@ -170,37 +199,59 @@ export function ExaminationSheet({ patientId, appointId }: { patientId: Id; appo
         <WrapRow style={styles.columns}>
           <ResponsiveColumn webSize="25%">
             <PatientDetailsCard data={patient} />
+            <PatientAlertsCard patientId={patientId} />
             <SavedInvestigations patientId={patientId} appointId={appointId} />
             <AddInvestigationTile patientId={patientId} appointId={appointId} />
           </ResponsiveColumn>
           <ResponsiveColumn webSize="75%">
-            <LastVisitProvider patientId={patientId} appointId={appointId}>
-              {show.historyCard ? (
-                <HistorySection
-                  Data={{ patientId, appointId, ref: historyRef, reloadKey }}
-                  isSubmitted={historySaved}
-                />
-              ) : null}
-              {show.refractionCard ? (
-                <RefractionSection
-                  Data={{ patientId, appointId, ref: refractionRef, reloadKey }}
-                  isSubmitted={refractionSaved}
-                />
-              ) : null}
-              {show.examinationCard ? (
-                <SlitLampSection
-                  Data={{ patientId, appointId, ref: examinationRef, reloadKey }}
-                  isSubmitted={examinationSaved}
-                />
-              ) : null}
-              {show.interventionCard ? (
-                <DiagnosisTreatmentSection
-                  Data={{ patientId, appointId, ref: interventionRef, reloadKey }}
-                  isSubmitted={interventionSaved}
-                />
-              ) : null}
-            </LastVisitProvider>
-            {show.examinationCard ? (
+            {discharged && visitState ? (
+              <DischargedPanel
+                dischargedAt={visitState.dischargedAt ?? ''}
+                dischargedBy={visitState.dischargedBy}
+                addenda={visitState.addenda}
+                lock={lock}
+                onLockChange={setLock}
+              />
+            ) : null}
+            <KnownHistoryContext.Provider value={visitState?.known ?? NOTHING_KNOWN}>
+              <VisitLockContext.Provider value={lock}>
+                <LastVisitProvider patientId={patientId} appointId={appointId}>
+                  {show.historyCard ? (
+                    <HistorySection
+                      Data={{ patientId, appointId, ref: historyRef, reloadKey }}
+                      isSubmitted={historySaved}
+                    />
+                  ) : null}
+                  {show.refractionCard ? (
+                    <RefractionSection
+                      Data={{ patientId, appointId, ref: refractionRef, reloadKey }}
+                      isSubmitted={refractionSaved}
+                    />
+                  ) : null}
+                  {show.examinationCard ? (
+                    <SlitLampSection
+                      Data={{ patientId, appointId, ref: examinationRef, reloadKey }}
+                      isSubmitted={examinationSaved}
+                    />
+                  ) : null}
+                  {show.interventionCard ? (
+                    <DiagnosisTreatmentSection
+                      Data={{ patientId, appointId, ref: interventionRef, reloadKey }}
+                      isSubmitted={interventionSaved}
+                    />
+                  ) : null}
+                  {show.interventionCard ? (
+                    <ReviewCard
+                      patientId={patientId}
+                      appointId={appointId}
+                      review={visitState?.review ?? null}
+                      onSaved={() => void loadVisitState(false)}
+                    />
+                  ) : null}
+                </LastVisitProvider>
+              </VisitLockContext.Provider>
+            </KnownHistoryContext.Provider>
+            {show.examinationCard && !discharged ? (
               <>
                 <WrapRow style={styles.buttons}>
                   <ActionButton

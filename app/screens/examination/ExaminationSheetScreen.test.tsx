@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Print from 'expo-print';
 
 import type { User } from '../../../contract/models';
@@ -32,12 +32,16 @@ const stored: Record<string, Record<string, unknown>> = {
   'patient/treatment.php': { ...ids, treatment1: 'Drops', treatment1Freq: 'QID' },
 };
 
-type Overrides = { posts?: Record<string, Reply>; discharge?: Reply };
+type Overrides = { posts?: Record<string, Reply>; discharge?: Reply; state?: Reply };
 
 /** A visit whose four sections all hold stored records. */
-function visitServer({ posts = {}, discharge = { body: {} } }: Overrides = {}) {
+function visitServer({ posts = {}, discharge = { body: {} }, state }: Overrides = {}) {
   return startRoutedServer(({ method, path }: Call) => {
     if (path === 'patient/read_one.php') return { body: { data: patient } };
+    if (path === 'patient/visit_state.php') return state;
+    if (path === 'patient/review.php') {
+      return { body: { data: { reviewOn: '2027-01-17', reviewIn: '2 weeks' } } };
+    }
     if (path === 'patient/discharge.php') return discharge;
     if (path === 'investigations/index.php') return { body: { hasAScan: false } };
     if (path.startsWith('suggestions/')) return { body: { data: [] } };
@@ -246,4 +250,72 @@ test('a discharge from a sheet opened from the OPD list goes back to that list',
     return opd?.routes.map((r) => r.name);
   };
   await waitFor(() => expect(opdRoutes()).toEqual(['CurrentOpd']));
+});
+
+test('a discharged visit is shown as it stands until an addendum, whose saves carry its reason', async () => {
+  const discharged = {
+    discharged: true,
+    dischargedAt: '2027-01-03 10:15',
+    dischargedBy: 'Dr Rana',
+    addenda: [],
+    papers: ['discharge'],
+    known: [
+      {
+        field: 'dm',
+        text: 'Diabetes mellitus for 8 years',
+        short: 'Diabetes 8 y',
+        date: '3 Jan 2027',
+      },
+    ],
+  };
+  server = await visitServer({ state: { body: { data: discharged } } });
+  await openSheet();
+  await waitFor(() =>
+    expect(screen.getByText('Discharged 2027-01-03 10:15 by Dr Rana')).toBeTruthy(),
+  );
+  expect(screen.getByText('Known: Diabetes 8 y (3 Jan 2027)')).toBeTruthy();
+  expect(screen.queryByText('Save All')).toBeNull();
+  expect(screen.queryByText('Update Data')).toBeNull();
+  expect(screen.getByTestId('diagnosis-treatment-section-locked')).toBeTruthy();
+
+  fireEvent.press(screen.getByText('Add Addendum'));
+  await waitFor(() => expect(screen.getAllByText('Update Data').length).toBeGreaterThan(0));
+  const diagnosisSave = () =>
+    within(screen.getByTestId('diagnosis-treatment-section')).getByText('Update Data');
+  fireEvent.press(diagnosisSave());
+  await waitFor(() =>
+    expect(screen.getByText('Please give the reason for the addendum')).toBeTruthy(),
+  );
+  expect(server.posts('patient/diagnosis.php')).toHaveLength(0);
+
+  fireEvent.changeText(screen.getByTestId('addendum-reason'), ' Booked for surgery ');
+  fireEvent.press(diagnosisSave());
+  await waitFor(() => expect(server.posts('patient/diagnosis.php')).toHaveLength(1));
+  expect(server.posts('patient/diagnosis.php')[0]).toMatchObject({
+    ...ids,
+    diagnosis1: 'Cataract',
+    addendumReason: 'Booked for surgery',
+  });
+});
+
+test('a review set in weeks is sent as a count and a unit, and shown as its date', async () => {
+  const open = {
+    discharged: false,
+    dischargedAt: null,
+    dischargedBy: '',
+    addenda: [],
+    papers: [],
+    known: [],
+    review: { reviewOn: '2027-01-17', reviewIn: '2 weeks' },
+  };
+  server = await visitServer({ state: { body: { data: open } } });
+  await openSheet();
+  await waitFor(() => expect(screen.getByText('Review on 17 Jan 2027 (in 2 weeks)')).toBeTruthy());
+  fireEvent.press(screen.getByText('Weeks'));
+  expect(await screen.findByText('Enter how many days, weeks or months')).toBeTruthy();
+  expect(server.posts('patient/review.php')).toHaveLength(0);
+  fireEvent.changeText(screen.getByTestId('review-count'), '2');
+  fireEvent.press(screen.getByText('Weeks'));
+  await waitFor(() => expect(server.posts('patient/review.php')).toHaveLength(1));
+  expect(server.posts('patient/review.php')[0]).toEqual({ ...ids, count: 2, unit: 'weeks' });
 });

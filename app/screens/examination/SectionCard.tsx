@@ -5,9 +5,11 @@ import { Card } from '../../kit/Card';
 import { ErrorMessage } from '../../kit/ErrorMessage';
 import { FormHost } from '../../kit/FormHost';
 import { SaveBar } from '../../kit/SaveBar';
+import { LockedFields } from './LockedFields';
 import { SavedOverlay } from './SavedOverlay';
 import type { SectionData } from './SectionProps';
 import type { SectionRecord } from './useSectionRecord';
+import { useVisitLock } from './VisitLock';
 import type { SectionSave } from './useSectionSave';
 
 const styles = StyleSheet.create({ card: { position: 'relative' } });
@@ -34,6 +36,8 @@ export function SectionCard({
   showError = true,
   children,
 }: Props) {
+  // A discharged visit is shown as it stands: nothing in it takes a touch or a save.
+  const locked = useVisitLock().mode === 'locked';
   return (
     <Card style={styles.card} testID={testID}>
       <FormHost
@@ -42,12 +46,13 @@ export function SectionCard({
         onSubmit={save.onSubmit}
         innerRef={Data.ref}
       >
-        {children}
+        <LockedFields testID={testID}>{children}</LockedFields>
         {showError ? <ErrorMessage error={save.error} visible /> : null}
         <SaveBar
           title={updating ? 'Update Data' : 'Save Data'}
           isLoading={save.busy}
           lastEntryBy={record.addedBy}
+          readOnly={locked}
         />
       </FormHost>
       <SavedOverlay isDone={save.saved} startEdit={save.startEdit} />

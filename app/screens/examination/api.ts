@@ -12,6 +12,7 @@ import type {
 } from '../../../contract/examination';
 import { SECTION_ENDPOINTS as VISIT_SECTIONS } from '../../../contract/examination';
 import type { LastVisitAnswer } from '../../../contract/course';
+import type { VisitStateAnswer } from '../../../contract/visitRecord';
 import { ENDPOINTS } from '../../../contract/endpoints';
 import type { Id, Patient } from '../../../contract/models';
 import { apiClient, type ApiResponse } from '../../shell/ApiClient';
@@ -95,4 +96,15 @@ export function prescriptionSlip(
     ENDPOINTS.patientPrescription,
     { patientId, appointId },
   );
+}
+
+/** Whether the visit is discharged, by whom, and what was changed after. */
+export function readVisitState(
+  patientId: Id,
+  appointId: Id,
+): Promise<ApiResponse<Partial<VisitStateAnswer>>> {
+  return apiClient.get<Partial<VisitStateAnswer>>(ENDPOINTS.patientVisitState, {
+    patientId,
+    appointId,
+  });
 }

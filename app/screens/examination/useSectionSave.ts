@@ -4,10 +4,13 @@
 // section clears it on an accepted save.
 import { useCallback, useState } from 'react';
 
+import { ADDENDUM_REASON_FIELD } from '../../../contract/visitRecord';
+
 import type { ApiResponse } from '../../shell/ApiClient';
 import type { FormValues } from '../../kit/FormValues';
 import { saveSectionRecord, type SectionKind } from './api';
 import { saveProblem } from './saveProblem';
+import { NO_REASON, useVisitLock } from './VisitLock';
 
 export type SectionSave = {
   busy: boolean;
@@ -42,16 +45,20 @@ export function useSectionSaves({
   const [busy, setBusy] = useState(false);
   const [saved, setSaved] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const lock = useVisitLock();
   // Rebuilt on each render; FormHost always submits through the latest one.
   const onSubmit = async (values: FormValues) => {
-    const refusal = check?.(values) ?? null;
+    if (lock.mode === 'locked') return;
+    const reason = lock.mode === 'addendum' ? lock.reason.trim() : null;
+    const refusal = reason === '' ? NO_REASON : (check?.(values) ?? null);
     if (refusal) {
       setError(refusal);
       return;
     }
+    const body = reason === null ? values : { ...values, [ADDENDUM_REASON_FIELD]: reason };
     setBusy(true);
     const results: ApiResponse<{ data?: unknown }>[] = [];
-    for (const kind of kinds) results.push(await saveSectionRecord(kind, values));
+    for (const kind of kinds) results.push(await saveSectionRecord(kind, body));
     if (results.every((res) => res.ok)) {
       setSaved(true);
       if (clearErrorOnSave) setError(null);

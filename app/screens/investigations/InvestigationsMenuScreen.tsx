@@ -8,6 +8,7 @@ import { ScreenFrame } from '../../kit/ScreenFrame';
 import { Separator } from '../../kit/Separator';
 import { ListItem } from '../../kit/ListItem';
 import { AppHeader } from '../../shell/AppHeader';
+import { ScreenPatientBanner } from '../patients/shared/ScreenPatientBanner';
 import { useDrawerNavigation } from '../../shell/navigation';
 import type { InvestigationsStackParamList } from '../../shell/routes';
 import { IconAvatar } from './IconAvatar';
@@ -47,7 +48,10 @@ export function InvestigationsMenuScreen({ route }: Props) {
         keyExtractor={(e) => e.title}
         ItemSeparatorComponent={Separator}
         ListHeaderComponent={
-          <BodyText style={styles.head}>List of Available Investigations</BodyText>
+          <>
+            <ScreenPatientBanner patientId={patientId} />
+            <BodyText style={styles.head}>List of Available Investigations</BodyText>
+          </>
         }
         renderItem={({ item }) => (
           <ListItem

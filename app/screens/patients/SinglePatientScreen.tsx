@@ -25,6 +25,8 @@ import { useSession } from '../../shell/Session';
 import { createAppointment, readPatient, readPatientRecord, type VisitSection } from './api';
 import { PatientCourse } from './course/PatientCourse';
 import { createOutcome } from './createOutcome';
+import { PrintAgainRow } from './PrintAgainRow';
+import { PatientAlertsCard } from './shared/PatientAlertsCard';
 
 type Props = NativeStackScreenProps<PatientStackParamList, 'SinglePatient'>;
 
@@ -88,6 +90,7 @@ export function SinglePatientScreen({ navigation, route }: Props) {
         <WrapRow>
           <ResponsiveColumn webSize="30%">
             <PatientDetailsCard data={patientData} />
+            <PatientAlertsCard patientId={patientData.id} />
           </ResponsiveColumn>
           <ResponsiveColumn webSize="70%">
             <Card>
@@ -138,6 +141,11 @@ export function SinglePatientScreen({ navigation, route }: Props) {
                               appointId: visit.id,
                             })
                           }
+                        />
+                        <PrintAgainRow
+                          patientId={patientData.id}
+                          appointId={visit.id}
+                          papers={visit.papers ?? []}
                         />
                       </Fragment>
                     ))}

@@ -12,6 +12,7 @@ import type {
 import type { CurrentOpdAnswer } from '../../../contract/opd';
 import type { FormValues } from '../../kit/FormHost';
 import { apiClient } from '../../shell/ApiClient';
+import type { PrintAgainAnswer, PrintAgainRequest } from '../../../contract/visitRecord';
 
 // Refusals carry a `message` in place of the answer.
 export type FetchRecordReply = FetchRecordAnswer & Refusal;
@@ -61,5 +62,11 @@ export function readTodaysVisits(clinicId: Id | null | undefined) {
   return apiClient.get<CurrentOpdAnswer>(ENDPOINTS.currentOpd, {
     clinicId: clinicId ?? '',
     filters: '',
+  });
+}
+
+export function printAgain(request: PrintAgainRequest) {
+  return apiClient.post<Partial<PrintAgainAnswer> & Refusal>(ENDPOINTS.patientPrintAgain, {
+    ...request,
   });
 }

@@ -131,6 +131,30 @@ const ROUTES: [string, string, RouteAudit][] = [
   ],
   [
     'GET',
+    ENDPOINTS.patientAlerts,
+    { action: 'patient.alerts_read', ids: ({ query }) => ({ patientId: idOf(query.patientId) }) },
+  ],
+  [
+    'POST',
+    ENDPOINTS.patientAlerts,
+    { action: 'patient.alerts_save', ids: ({ body }) => ({ patientId: idOf(body.patientId) }) },
+  ],
+  ['POST', ENDPOINTS.patientReview, { action: 'visit.review', ids: visitIn('body') }],
+  ['GET', ENDPOINTS.patientVisitState, { action: 'visit.state_read', ids: visitIn('query') }],
+  [
+    'POST',
+    ENDPOINTS.patientPrintAgain,
+    {
+      action: 'document.issue',
+      ids: visitIn('body'),
+      detail: ({ body }) => ({
+        document: typeof body.paper === 'string' ? body.paper.slice(0, 20) : null,
+        again: true,
+      }),
+    },
+  ],
+  [
+    'GET',
     ENDPOINTS.fhirVisit,
     { action: 'visit.export', ids: visitIn('query'), detail: () => ({ format: 'fhir' }) },
   ],

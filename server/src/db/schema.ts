@@ -104,6 +104,12 @@ export interface AppointmentsTable {
   complaint1: string;
   discharged: number;
   discharged_at: string | null;
+  /** Who discharged the visit; null before discharge and for visits discharged before this was kept. */
+  discharged_by: number | null;
+  /** The review date, YYYY-MM-DD; null when none is set. */
+  review_on: string | null;
+  /** The interval the review was set by ("2 weeks"); null when set by date. */
+  review_in: string | null;
 }
 
 export interface SettingsTable {

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 // Tables of the examination, suggestion, OPD and investigation records.
 
 export interface SectionRecordsTable {
@@ -32,7 +34,32 @@ export interface SuggestionsTable {
   value: string;
 }
 
+/** A change to a section of a visit made after its discharge. */
+export interface VisitAddendaTable {
+  id: Generated<number>;
+  appointment_id: number;
+  section: string;
+  reason: string;
+  added_by: number;
+  added_at: string;
+}
+
+/** An allergy or a current systemic medicine of a patient (one clinic's copy). */
+export interface PatientAlertsTable {
+  id: Generated<number>;
+  patient_id: number;
+  kind: 'allergy' | 'medicine';
+  position: number;
+  text: string;
+  anticoagulant: number;
+  alpha_blocker: number;
+  saved_by: number;
+  saved_at: string;
+}
+
 export interface RecordTables {
   section_records: SectionRecordsTable;
   suggestions: SuggestionsTable;
+  visit_addenda: VisitAddendaTable;
+  patient_alerts: PatientAlertsTable;
 }

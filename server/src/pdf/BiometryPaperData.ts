@@ -1,3 +1,4 @@
+import type { Addendum, PatientAlerts } from '../../../contract/visitRecord';
 import type { Letterhead, PatientBlock } from './DocumentData';
 
 /** One eye of the biometry paper, as display texts. */
@@ -30,5 +31,7 @@ export interface BiometryPaperData {
   /** Texts of the warnings the user confirmed. */
   confirmedWarnings: string[];
   recordedBy: string;
+  addenda?: Addendum[];
+  alerts?: PatientAlerts;
   printedAt: string;
 }

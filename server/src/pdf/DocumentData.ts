@@ -1,5 +1,6 @@
 import type { CylinderForm } from '../../../contract/clinics';
 import type { Biometry } from '../../../contract/investigations';
+import type { Addendum, KnownCondition, PatientAlerts } from '../../../contract/visitRecord';
 import type { SectionValues } from '../records/validateSection';
 
 /** The clinic's letterhead. Logos other than PNG and JPEG are left out (pdfkit draws only those). */
@@ -34,6 +35,13 @@ export interface DischargeData {
   biometry?: Biometry | null;
   /** Display names of who saved the records, in section order. */
   recordedBy: string[];
+  /** Conditions ticked at earlier visits. */
+  known?: KnownCondition[];
+  /** Changes made after discharge, oldest first. */
+  addenda?: Addendum[];
+  alerts?: PatientAlerts;
+  /** "17 Jan 2027" when a review is set. */
+  reviewOn?: string | null;
   printedAt: string;
 }
 
@@ -62,5 +70,9 @@ export interface PrescriptionData {
   refraction: SectionValues;
   /** Display name of who saved the refraction. */
   prescriber: string;
+  addenda?: Addendum[];
+  alerts?: PatientAlerts;
+  /** "17 Jan 2027" when a review is set. */
+  reviewOn?: string | null;
   printedAt: string;
 }

@@ -62,21 +62,53 @@ function withYears(label: string, years: RecordValue | undefined): string {
   return /^[0-9.]+$/.test(y) ? `${label} for ${y} year${y === '1' ? '' : 's'}` : `${label} (${y})`;
 }
 
-export function historyList(values?: FieldValues<HistoryField>): string[] {
+/** A ticked history condition: its box, the paper's words and the screen's short words. */
+export interface HistoryItem {
+  field: HistoryYesNoField;
+  text: string;
+  short: string;
+}
+
+function shortYears(label: string, years: RecordValue | undefined): string {
+  const y = asText(years);
+  if (!y) return label;
+  return /^[0-9.]+$/.test(y) ? `${label} ${y} y` : `${label} (${y})`;
+}
+
+const PLAIN_CONDITIONS: [HistoryYesNoField, string][] = [
+  ['glaucoma', 'Glaucoma'],
+  ['asthma', 'Asthma'],
+  ['jointpain', 'Joint pain'],
+  ['lonly', 'Only left eye'],
+  ['ronly', 'Only right eye'],
+  ['hiv', 'HIV positive'],
+];
+
+export function historyItems(values?: FieldValues<HistoryField>): HistoryItem[] {
   if (!values) return [];
-  const out: string[] = [];
-  if (ticked(values.htn)) out.push(withYears('Hypertension', values.htnyears));
-  if (ticked(values.dm)) out.push(withYears('Diabetes mellitus', values.dmyears));
-  const plain: [HistoryYesNoField, string][] = [
-    ['glaucoma', 'Glaucoma'],
-    ['asthma', 'Asthma'],
-    ['jointpain', 'Joint pain'],
-    ['lonly', 'Only left eye'],
-    ['ronly', 'Only right eye'],
-    ['hiv', 'HIV positive'],
-  ];
-  for (const [field, label] of plain) if (ticked(values[field])) out.push(label);
+  const out: HistoryItem[] = [];
+  if (ticked(values.htn)) {
+    out.push({
+      field: 'htn',
+      text: withYears('Hypertension', values.htnyears),
+      short: shortYears('Hypertension', values.htnyears),
+    });
+  }
+  if (ticked(values.dm)) {
+    out.push({
+      field: 'dm',
+      text: withYears('Diabetes mellitus', values.dmyears),
+      short: shortYears('Diabetes', values.dmyears),
+    });
+  }
+  for (const [field, label] of PLAIN_CONDITIONS) {
+    if (ticked(values[field])) out.push({ field, text: label, short: label });
+  }
   return out;
+}
+
+export function historyList(values?: FieldValues<HistoryField>): string[] {
+  return historyItems(values).map((item) => item.text);
 }
 
 const FINDING_LABELS: Record<string, string> = {

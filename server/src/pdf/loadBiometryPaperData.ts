@@ -1,3 +1,5 @@
+import { readPatientAlerts } from '../patients/patientAlerts';
+import { readAddenda } from '../visits/addendumRepository';
 import {
   computableEye,
   formatLensPower,
@@ -121,6 +123,8 @@ export async function loadBiometryPaperData(
     operativeEye: operativeEye(biometry.right?.operate === true, biometry.left?.operate === true),
     confirmedWarnings: confirmed.map((w) => w.message),
     recordedBy: stored.addedBy,
+    addenda: await readAddenda(db, appointmentId, timeZone),
+    alerts: await readPatientAlerts(db, visit.patient_id),
     printedAt: printedAt(timeZone),
   };
 }

@@ -14,6 +14,10 @@ import { localClock, localDate, longLocalDate, type DayRange } from '../time/cli
 import { readBiometry } from '../records/biometryStore';
 import { readSection, readSections } from '../records/recordStore';
 import type { SectionName } from '../records/sections';
+import { knownConditions } from '../records/knownHistory';
+import { readPatientAlerts } from '../patients/patientAlerts';
+import { readAddenda } from '../visits/addendumRepository';
+import { dayText } from '../visits/reviewDate';
 
 const PRINT_ORDER: SectionName[] = [
   'complaints',
@@ -55,7 +59,8 @@ export async function visitWithPatient(db: Db, appointmentId: number) {
       'a.id',
       'a.clinic_id',
       'a.created_at',
-      'p.id as patient_id',
+      'a.review_on',
+      'a.patient_id',
       'p.fullname',
       'p.fathername',
       'p.age',
@@ -100,6 +105,10 @@ export async function loadDischargeData(
     ascan: sections.get('ascan')?.values,
     biometry: sections.has('ascan') ? await readBiometry(db, appointmentId) : null,
     recordedBy,
+    known: await knownConditions(db, visit, timeZone),
+    addenda: await readAddenda(db, appointmentId, timeZone),
+    alerts: await readPatientAlerts(db, visit.patient_id),
+    reviewOn: visit.review_on ? dayText(visit.review_on) : null,
     printedAt: printedAt(timeZone),
   };
 }
@@ -132,6 +141,9 @@ export async function loadPrescriptionData(
     cylinderForm: asCylinderForm(clinic?.cylinder_form),
     refraction: refraction.values,
     prescriber: refraction.addedBy,
+    addenda: await readAddenda(db, appointmentId, timeZone),
+    alerts: await readPatientAlerts(db, visit.patient_id),
+    reviewOn: visit.review_on ? dayText(visit.review_on) : null,
     printedAt: printedAt(timeZone),
   };
 }

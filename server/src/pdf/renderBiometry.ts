@@ -1,4 +1,6 @@
 import type { BiometryPaperData, BiometryPaperEye } from './BiometryPaperData';
+import { printAddenda } from './printAddenda';
+import { printAlerts } from './printAlerts';
 import { PaperLayout } from './PaperLayout';
 
 function eyeSection(paper: PaperLayout, eye: BiometryPaperEye): void {
@@ -43,6 +45,8 @@ export function renderBiometry(data: BiometryPaperData): PDFKit.PDFDocument {
   paper.banner(
     data.operativeEye ? `Operative eye: ${data.operativeEye}` : 'Operative eye: not marked',
   );
+  printAlerts(paper, data.alerts);
+  printAddenda(paper, data.addenda);
   for (const eye of data.eyes) eyeSection(paper, eye);
   paper.heading('Warnings confirmed');
   if (data.confirmedWarnings.length) {

@@ -4,12 +4,15 @@ import {
   ascanRows,
   complaintList,
   diagnosisList,
-  historyList,
+  historyItems,
   refractionDistances,
   refractionRows,
   slitLampRows,
   treatmentRows,
 } from './formatRecords';
+import { printAddenda } from './printAddenda';
+import { printAlerts } from './printAlerts';
+import { printInstructions } from './printInstructions';
 import { PaperLayout } from './PaperLayout';
 
 const NOT_RECORDED = 'Not recorded';
@@ -22,6 +25,8 @@ export function renderDischarge(data: DischargeData): PDFKit.PDFDocument {
     `Printed ${data.printedAt} - ${data.clinic.name}`,
   );
   paper.patientBox(data.patient, data.visitDate);
+  printAlerts(paper, data.alerts);
+  printAddenda(paper, data.addenda);
 
   paper.heading('Presenting complaints');
   const complaints = complaintList(data.complaints);
@@ -30,10 +35,17 @@ export function renderDischarge(data: DischargeData): PDFKit.PDFDocument {
 
   // Only what was recorded: unticked boxes are not a finding of "no history".
   paper.heading('History');
-  const history = historyList(data.complaints);
-  if (history.length) paper.paragraph(history.join(', '));
-  else if (data.complaints) paper.muted('None of the listed conditions ticked');
-  else paper.muted(NOT_RECORDED);
+  const history = historyItems(data.complaints);
+  // A condition known from an earlier visit is still the patient's when not ticked again.
+  const earlier = (data.known ?? []).filter((k) => !history.some((h) => h.field === k.field));
+  if (history.length) paper.paragraph(history.map((h) => h.text).join(', '));
+  else if (!earlier.length) {
+    paper.muted(data.complaints ? 'None of the listed conditions ticked' : NOT_RECORDED);
+  }
+  if (earlier.length) {
+    const items = earlier.map((k) => `${k.text} (${k.date})`).join(', ');
+    paper.paragraph(`Previously recorded: ${items}`);
+  }
 
   paper.heading('Refraction');
   const refraction = refractionRows(data.refraction);
@@ -104,6 +116,7 @@ export function renderDischarge(data: DischargeData): PDFKit.PDFDocument {
       ],
       treatments.map((t, i) => [String(i + 1), t.drug, t.form, t.frequency, t.duration, t.eyes]),
     );
+    printInstructions(paper, treatments);
   } else paper.muted(data.treatment ? 'No medicines recorded' : NOT_RECORDED);
 
   const management = asText(data.diagnosis?.management);
@@ -116,6 +129,8 @@ export function renderDischarge(data: DischargeData): PDFKit.PDFDocument {
     paper.heading('Remarks');
     paper.paragraph(remarks);
   }
+
+  if (data.reviewOn) paper.banner(`Review on ${data.reviewOn}`);
 
   const names = data.recordedBy.join(', ');
   if (names) {

@@ -1,5 +1,7 @@
 import type { PrescriptionData } from './DocumentData';
 import { pdText, prescriptionEye, vertexText, type Eye } from './formatPrescription';
+import { printAddenda } from './printAddenda';
+import { printAlerts } from './printAlerts';
 import { PaperLayout, patientLine } from './PaperLayout';
 
 const EYES: [Eye, string][] = [
@@ -26,6 +28,8 @@ export function renderPrescription(data: PrescriptionData): PDFKit.PDFDocument {
     ],
     2,
   );
+  printAlerts(paper, data.alerts);
+  printAddenda(paper, data.addenda);
 
   const rows: string[][] = [];
   for (const [eye, label] of EYES) {
@@ -62,6 +66,7 @@ export function renderPrescription(data: PrescriptionData): PDFKit.PDFDocument {
   const vertex = vertexText(data.refraction);
   if (vertex) paper.paragraph(`Vertex distance: ${vertex}`);
   paper.muted(`Cylinders in ${data.cylinderForm} form.`);
+  if (data.reviewOn) paper.paragraph(`Review on ${data.reviewOn}`);
   paper.signature('Signature', data.prescriber);
   return paper.finish();
 }

@@ -113,6 +113,8 @@ export async function saveSection(
   values: SectionValues,
   user: { id: number; firstname: string; lastname: string },
   inTransaction: TransactionRunner = (work) => db.transaction().execute(work),
+  /** Runs in the same transaction when the save changed the record. */
+  afterWrite?: (trx: Db) => Promise<void>,
 ): Promise<StoredSection> {
   const userId = user.id;
   const savedAt = nowIso();
@@ -178,6 +180,7 @@ export async function saveSection(
         .where('id', '=', visit.patient_id)
         .execute();
     }
+    await afterWrite?.(trx);
     return null;
   });
   return kept ?? { section, values, addedBy: displayName(user), savedAt };

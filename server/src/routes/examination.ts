@@ -38,6 +38,9 @@ import { SECTION_BODY_LIMIT, SECTIONS, type SectionName } from '../records/secti
 import { parseId, validateSection } from '../records/validateSection';
 import { documentAddress, parseDayListId } from '../signing/documentAddress';
 import { verifyDocument } from '../signing/documentToken';
+import { nowIso } from '../time/now';
+import { insertAddendum } from '../visits/addendumRepository';
+import { changeReason } from '../visits/addendumReason';
 import { dischargeVisit, findVisitPlace } from '../visits/visitRepository';
 
 interface VisitQuery {
@@ -146,8 +149,25 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
       },
       async (request) => {
         const { visit, values } = await visitFromBody(request, section);
-        const stored = await saveSection(app.db, visit, section, values, request.user, (work) =>
-          request.audit.transaction(work),
+        const reason = changeReason(visit, request.body);
+        if (reason !== null) request.audit.note({ detail: { addendum: true } });
+        const stored = await saveSection(
+          app.db,
+          visit,
+          section,
+          values,
+          request.user,
+          (work) => request.audit.transaction(work),
+          reason === null
+            ? undefined
+            : (trx) =>
+                insertAddendum(trx, {
+                  appointmentId: visit.id,
+                  section,
+                  reason,
+                  addedBy: request.user.id,
+                  addedAt: nowIso(),
+                }),
         );
         return { status: true, message: 'Saved', data: recordAnswer(visit, stored) };
       },
@@ -170,7 +190,7 @@ export const examinationRoutes: FastifyPluginAsync = async (app) => {
       request.audit.note({ clinicId: visit.clinic_id });
       if (!visit.discharged) {
         await request.audit.transaction((trx) =>
-          dischargeVisit(trx, visit.id, new Date().toISOString()),
+          dischargeVisit(trx, visit.id, new Date().toISOString(), request.user.id),
         );
       }
       return {

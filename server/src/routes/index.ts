@@ -16,6 +16,7 @@ import { suggestionRoutes } from './suggestions';
 import { theatreRoutes } from './theatre';
 import { theatreRoomRoutes } from './theatreRoom';
 import { userRoutes } from './users';
+import { visitRecordRoutes } from './visitRecord';
 
 /** Every route module, registered under `/api/`. Append new areas here. */
 export const ROUTE_MODULES: FastifyPluginAsync[] = [
@@ -35,4 +36,5 @@ export const ROUTE_MODULES: FastifyPluginAsync[] = [
   theatreRoutes,
   theatreRoomRoutes,
   postopRoutes,
+  visitRecordRoutes,
 ];

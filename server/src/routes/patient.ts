@@ -33,6 +33,8 @@ import {
 import { displayTime } from '../time/clinicDay';
 import { nowIso } from '../time/now';
 import { routePath } from '../http/routePath';
+import { VISIT_PAPERS } from '../../../contract/visitRecord';
+import { papersOfVisits } from '../visits/addendumRepository';
 import { insertVisit, visitHistoryForMember } from '../visits/visitRepository';
 
 const LIST_LIMIT = 200;
@@ -249,6 +251,8 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
                       complaint1: { type: 'string' },
                       clinicLogo: { type: 'string' },
                       clinicId: { type: 'integer' },
+                      discharged: { type: 'boolean' },
+                      papers: { type: 'array', items: { enum: VISIT_PAPERS } },
                     },
                   },
                 },
@@ -272,6 +276,7 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
       );
       const base = publicBase(request);
       const zone = app.config.clinicTimeZone;
+      const papers = await papersOfVisits(app.db, rows);
       const sections = new Map<number, VisitSection>();
       for (const row of rows) {
         let section = sections.get(row.clinic_id);
@@ -285,6 +290,8 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
           complaint1: row.complaint1,
           clinicLogo: imageAddress(base, row.logo),
           clinicId: row.clinic_id,
+          discharged: Boolean(row.discharged),
+          papers: papers.get(row.id) ?? [],
         });
       }
       return [...sections.values()];

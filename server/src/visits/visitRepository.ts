@@ -96,7 +96,15 @@ export async function visitHistoryForMember(db: Db, patientIds: number[], userId
     .innerJoin('clinic_members as m', (join) =>
       join.onRef('m.clinic_id', '=', 'a.clinic_id').on('m.user_id', '=', userId),
     )
-    .select(['a.id', 'a.created_at', 'a.complaint1', 'a.clinic_id', 'c.name', 'i.name as logo'])
+    .select([
+      'a.id',
+      'a.created_at',
+      'a.complaint1',
+      'a.clinic_id',
+      'a.discharged',
+      'c.name',
+      'i.name as logo',
+    ])
     .where('a.patient_id', 'in', patientIds)
     .orderBy('a.created_at', 'desc')
     .orderBy('a.id', 'desc')
@@ -316,10 +324,15 @@ export async function patientsBetween(
 }
 
 /** Marks the visit discharged unless it already is, keeping the first time. */
-export async function dischargeVisit(db: Db, visitId: number, at: string): Promise<void> {
+export async function dischargeVisit(
+  db: Db,
+  visitId: number,
+  at: string,
+  by: number,
+): Promise<void> {
   await db
     .updateTable('appointments')
-    .set({ discharged: 1, discharged_at: at })
+    .set({ discharged: 1, discharged_at: at, discharged_by: by })
     .where('id', '=', visitId)
     .where('discharged', '=', 0)
     .execute();

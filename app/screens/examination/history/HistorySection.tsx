@@ -11,16 +11,19 @@ import { SubmitButton } from '../../../kit/SubmitButton';
 import { ThickDivider } from '../../../kit/ThickDivider';
 import { ComplaintRow } from './ComplaintRow';
 import { HistoryPanel } from './HistoryPanel';
+import { KnownHistoryLine } from './KnownHistoryLine';
 import { historySchema } from './historySchema';
 import { EMPTY_COMPLAINTS, takeInHistory } from './historyValues';
 import { SAVE_BUTTON_WIDTH } from '../saveButtonWidth';
 import { LastVisitLine } from '../lastVisit/LastVisitLine';
+import { LockedFields } from '../LockedFields';
 import { SavedOverlay } from '../SavedOverlay';
 import type { SectionProps } from '../SectionProps';
 import { getComplaints } from '../SuggestionService';
 import { useSectionRecord } from '../useSectionRecord';
 import { useSectionSave } from '../useSectionSave';
 import { NO_SUGGESTIONS, useSuggestions } from '../useSuggestions';
+import { useVisitLock } from '../VisitLock';
 
 const styles = StyleSheet.create({
   saveRow: { flexDirection: 'row', alignItems: 'center', width: '100%' },
@@ -40,6 +43,7 @@ export function HistorySection({ Data, isSubmitted }: SectionProps) {
   const complaints = useSuggestions(getComplaints, NO_SUGGESTIONS);
 
   const wide = isWideScreen();
+  const locked = useVisitLock().mode === 'locked';
   return (
     <Card testID="history-section">
       <FormHost
@@ -50,17 +54,22 @@ export function HistorySection({ Data, isSubmitted }: SectionProps) {
         innerRef={Data.ref}
       >
         <SectionHeader icon="note-plus-outline" title="Patient History" />
-        <LastVisitLine section="history" />
-        <ComplaintRow number={1} suggestions={complaints} />
-        <ComplaintRow number={2} suggestions={complaints} />
-        <ComplaintRow number={3} suggestions={complaints} />
-        <ThickDivider />
-        <HistoryPanel />
+        <KnownHistoryLine />
+        <LockedFields testID="history-section">
+          <LastVisitLine section="history" />
+          <ComplaintRow number={1} suggestions={complaints} />
+          <ComplaintRow number={2} suggestions={complaints} />
+          <ComplaintRow number={3} suggestions={complaints} />
+          <ThickDivider />
+          <HistoryPanel />
+        </LockedFields>
         <ErrorMessage error={save.error} visible />
-        <View style={[styles.saveRow, { justifyContent: wide ? 'flex-end' : 'center' }]}>
-          <SubmitButton title="Save Data" size={SAVE_BUTTON_WIDTH} disabled={save.busy} />
-          {save.busy ? <Spinner color={COLORS.secondary} style={styles.spinner} /> : null}
-        </View>
+        {locked ? null : (
+          <View style={[styles.saveRow, { justifyContent: wide ? 'flex-end' : 'center' }]}>
+            <SubmitButton title="Save Data" size={SAVE_BUTTON_WIDTH} disabled={save.busy} />
+            {save.busy ? <Spinner color={COLORS.secondary} style={styles.spinner} /> : null}
+          </View>
+        )}
       </FormHost>
       <SavedOverlay isDone={save.saved} startEdit={save.startEdit} />
     </Card>

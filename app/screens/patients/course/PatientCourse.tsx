@@ -2,17 +2,17 @@ import { useEffect, useMemo, useState, type ComponentProps, type ReactNode } fro
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { LineChart } from 'react-native-chart-kit';
 
-import { formatLogMAR, LOW_VISION_LOGMAR, snellenLabel } from '../../../../clinical/acuity';
+import { formatLogMAR, LOW_VISION_LOGMAR } from '../../../../clinical/acuity';
 import type { CourseVisit } from '../../../../contract/course';
 import type { Id } from '../../../../contract/models';
 import { BodyText } from '../../../kit/BodyText';
 import { Card } from '../../../kit/Card';
 import { COLORS } from '../../../kit/COLORS';
 import { readPatientHistory } from '../api';
+import { AcuityChart } from './AcuityChart';
 import { CourseLineChart } from './CourseLineChart';
 import { CourseTable } from './CourseTable';
 import {
-  acuityAxis,
   courseSeries,
   IMPUTED_MARK,
   IOP_LIMIT_MMHG,
@@ -65,7 +65,6 @@ export function PatientCourse({ patientId }: { patientId: Id }) {
   if (!visits || visits.length === 0) return null;
 
   const chartWidth = Math.max(width, 70 + visits.length * WIDTH_PER_VISIT);
-  const axis = acuityAxis([...series.acuity.r, ...series.acuity.l]);
   const legend = ['Right eye', 'Left eye'];
   const chart = (child: ReactNode, label: string) => (
     <ScrollView horizontal focusable role="region" accessibilityLabel={label} testID={label}>
@@ -76,31 +75,9 @@ export function PatientCourse({ patientId }: { patientId: Id }) {
   return (
     <Card testID="patient-course">
       <View style={{ width: '100%' }} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
-        <BodyText style={styles.title}>Visual acuity (logMAR, labelled in Snellen)</BodyText>
+        <BodyText style={styles.title}>Visual acuity: unaided and best-corrected</BodyText>
         {width > 0
-          ? chart(
-              <CourseLineChart
-                data={{
-                  labels: series.labels,
-                  datasets: [
-                    { data: series.acuity.r as number[], color: RIGHT },
-                    { data: series.acuity.l as number[], color: LEFT },
-                  ],
-                  legend,
-                }}
-                width={chartWidth}
-                height={HEIGHT}
-                chartConfig={CHART}
-                fromZero
-                fromNumber={axis.top}
-                segments={axis.segments}
-                formatYLabel={(y) => snellenLabel(Number(y))}
-                withShadow={false}
-                verticalLabelRotation={-45}
-                xLabelsOffset={-4}
-              />,
-              'Acuity chart',
-            )
+          ? chart(<AcuityChart visits={visits} width={chartWidth} />, 'Acuity chart region')
           : null}
         <BodyText style={styles.title}>Intraocular pressure (mmHg)</BodyText>
         {width > 0

@@ -1,5 +1,6 @@
 import type { AcuityReading } from '../../../../contract/course';
-import { acuityAxis, acuityCell, iopCell } from './courseSeries';
+import { ACUITY_TICKS, acuityRange, acuitySeries, acuityY, timeX } from './acuityChartScale';
+import { acuityCell, iopCell } from './courseSeries';
 
 const read = (text: string, logMAR: number | null, imputed = false): AcuityReading => ({
   text,
@@ -28,10 +29,58 @@ test.each([
 });
 
 test.each([
-  [[0, null], { top: 0.3, segments: 3 }],
-  [[0.3, 1], { top: 1, segments: 10 }],
-  [[1.9, 0.5], { top: 2, segments: 10 }],
-  [[3, null], { top: 3, segments: 6 }],
-])('the acuity axis over %j steps on chart lines', (values, axis) => {
-  expect(acuityAxis(values)).toEqual(axis);
+  [[0, 0.3], { best: 0, worst: Math.log10(2) }],
+  [[0.2], { best: 0, worst: Math.log10(2) }],
+  [[0.5, -0.1], { best: -0.1, worst: Math.log10(6) }],
+  [[1.9], { best: 0, worst: 1.9 }],
+  [[2.3, 0], { best: 0, worst: 2.3 }],
+])('the acuity axis over %j runs from 6/6 or better to the next line it names', (values, range) => {
+  const got = acuityRange(values);
+  expect(got.best).toBeCloseTo(range.best, 9);
+  expect(got.worst).toBeCloseTo(range.worst, 9);
+});
+
+test('better acuity is drawn higher, and visits stand apart by their dates', () => {
+  const range = { best: 0, worst: 1 };
+  expect(acuityY(0, range, 10, 110)).toBe(10);
+  expect(acuityY(1, range, 10, 110)).toBe(110);
+  expect(acuityY(Math.log10(2), range, 10, 110)).toBeLessThan(
+    acuityY(Math.log10(3), range, 10, 110),
+  );
+  expect(ACUITY_TICKS.map((t) => t.label)).toEqual([
+    '6/6',
+    '6/9',
+    '6/12',
+    '6/18',
+    '6/36',
+    '6/60',
+    'CF',
+    'HM',
+  ]);
+  const day = 86_400_000;
+  // 3 Jan, 4 Jan, 3 Feb: the first two close together, the third a month on.
+  const xs = [0, day, 31 * day].map((t) => timeX(t, 0, 31 * day, 0, 310));
+  expect(xs).toEqual([0, 10, 310]);
+  expect(timeX(5, 5, 5, 0, 100)).toBe(50);
+});
+
+test('unaided and best-corrected acuity are separate series, dated, gaps left out', () => {
+  const visit = (at: string, refraction: Record<string, string>, r: number | null) => ({
+    appointId: 1,
+    clinicId: 1,
+    clinicName: 'C',
+    created_at: at,
+    date: '',
+    records: { refraction },
+    acuity: { r: r === null ? null : read('x', r), l: null },
+    iop: { r: null, l: null },
+  });
+  const series = acuitySeries([
+    visit('2027-01-03T05:00:00Z', { rdva: '6/9' }, 0.78),
+    visit('2027-02-03T05:00:00Z', { rdva: '6/6', ldva: 'N6' }, null),
+  ]);
+  expect(series.rUnaided).toEqual([{ time: Date.parse('2027-01-03T05:00:00Z'), logMAR: 0.78 }]);
+  expect(series.rCorrected.map((p) => p.logMAR)).toEqual([Math.log10(1.5), 0]);
+  expect(series.lCorrected).toEqual([]);
+  expect(series.lUnaided).toEqual([]);
 });

@@ -57,16 +57,5 @@ export function hasUnread(visit: CourseVisit): boolean {
   );
 }
 
-/**
- * An acuity axis from 0 whose steps fall on chart lines: 0.1 logMAR (6/7.5, 6/9.5, 6/12 …)
- * up to 1.0, coarser beyond so the labels stay apart.
- */
-export function acuityAxis(values: (number | null)[]): { top: number; segments: number } {
-  const worst = Math.max(0.3, ...values.filter((v): v is number => v !== null));
-  const step = worst <= 1 ? 0.1 : worst <= 2 ? 0.2 : 0.5;
-  const segments = Math.ceil(worst / step - 1e-9);
-  return { top: Math.round(segments * step * 10) / 10, segments };
-}
-
 /** Room per visit, so 50 visits scroll sideways rather than crowd their labels. */
 export const WIDTH_PER_VISIT = 44;

@@ -18,6 +18,7 @@ import { faultChecksMigration } from './018_fault_checks';
 import { theatreMigration } from './019_theatre';
 import { patientSearchMigration } from './021_patient_search';
 import { postopReviewsMigration } from './022_postop_reviews';
+import { visitAddendaMigration } from './023_visit_addenda';
 import { biometryChecksumsMigration } from './025_biometry_checksums';
 
 /** Every migration, in the order it runs. Append new ones at the end. */
@@ -40,5 +41,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '019_theatre': theatreMigration,
   '021_patient_search': patientSearchMigration,
   '022_postop_reviews': postopReviewsMigration,
+  '023_visit_addenda': visitAddendaMigration,
   '025_biometry_checksums': biometryChecksumsMigration,
 };
