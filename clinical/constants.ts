@@ -282,3 +282,11 @@ function crossValidated(
   }
   return within(errors);
 }
+
+export type FitStanding = 'too few' | 'provisional' | 'recommended';
+
+/** How far a fit over this many eyes may be trusted. */
+export function fitStanding(n: number): FitStanding {
+  if (n < 20) return 'too few';
+  return n < 50 ? 'provisional' : 'recommended';
+}
