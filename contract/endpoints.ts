@@ -74,6 +74,7 @@ export const ENDPOINTS = {
   outcomesExport: 'postop/outcomes_export.php',
   outcomesExportLink: 'postop/outcomes_export_link.php',
   outcomesDownload: 'postop/outcomes/:file',
+  constantFits: 'postop/constant_fits.php',
   health: 'health',
   image: 'images/:name',
   document: 'documents/:kind/:file',

@@ -1,5 +1,6 @@
 // Reviews after cataract surgery, the list of reviews due, and the outcome audit.
-import type { OperativeEye } from './theatre';
+import type { BiometryFormula } from './investigations';
+import type { BiometryMethod, OperativeEye } from './theatre';
 import type { Id } from './models';
 
 export const SEEN_AT = ['clinic', 'camp', 'phone'] as const;
@@ -154,4 +155,48 @@ export interface OutcomesAnswer {
     points: FunnelSurgeon[];
     curve: { n: number; lower95: number; upper95: number; lower998: number; upper998: number }[];
   };
+}
+
+export type ConstantFitStanding = 'too few' | 'provisional' | 'recommended';
+
+export interface ConstantFitFigures {
+  /** Which constant: A, pACD, surgeon factor or a0. */
+  constant: 'aConstant' | 'pACD' | 'surgeonFactor' | 'a0';
+  value: number;
+  standardError: number | null;
+  perEye: {
+    count: number;
+    median: number | null;
+    q1: number | null;
+    q3: number | null;
+    sd: number | null;
+  };
+  before: { within050: Fraction; within100: Fraction } | null;
+  after: { within050: Fraction; within100: Fraction } | null;
+}
+
+/** A personal constant fitted for one lens, biometry method and formula. */
+export interface ConstantFitScope {
+  /** The surgeon whose eyes these are; null for the whole clinic's. */
+  surgeonId: number | null;
+  lensName: string;
+  biometryMethod: BiometryMethod;
+  formula: BiometryFormula;
+  /** First eyes of patients the prediction error includes. */
+  n: number;
+  standing: ConstantFitStanding;
+  /** The constant of the scope's latest plan, own or derived from A. */
+  current: number | null;
+  fit: ConstantFitFigures | null;
+  /** Why no constant could be fitted, when none was. */
+  refusal: string | null;
+}
+
+/** `postop/constant_fits.php?from=&to=&surgeonId=`: fitted constants per scope. */
+export interface ConstantFitsAnswer {
+  from: string;
+  to: string;
+  surgeonId: number;
+  surgeon: ConstantFitScope[];
+  clinic: ConstantFitScope[];
 }

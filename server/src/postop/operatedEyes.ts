@@ -21,6 +21,7 @@ export interface OperatedRow {
   k1: number;
   k2: number;
   acd: number | null;
+  biometry_method: string;
   predicted_refraction: number;
   risks_json: string;
   procedure: string;
@@ -55,6 +56,7 @@ export function operatedQuery(db: Db) {
       'p.k1',
       'p.k2',
       'p.acd',
+      'p.biometry_method',
       'p.predicted_refraction',
       'p.risks_json',
       'n.procedure',

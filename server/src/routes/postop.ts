@@ -7,6 +7,7 @@ import {
   type OutcomeAudit,
 } from '../../../clinical/outcomes';
 import type {
+  ConstantFitsAnswer,
   DueAnswer,
   OutcomeFigures,
   OutcomesAnswer,
@@ -21,6 +22,7 @@ import { toId } from '../http/ids';
 import { periodQuery, reviewCreateBody, slotQuery } from '../http/postopSchemas';
 import { publicBase } from '../http/publicBase';
 import { routePath } from '../http/routePath';
+import { constantFits } from '../postop/constantFits';
 import { dueReviews } from '../postop/dueReviews';
 import { addDays } from '../postop/operatedEyes';
 import { outcomeCsv } from '../postop/outcomeCsv';
@@ -144,6 +146,21 @@ export const postopRoutes: FastifyPluginAsync = async (app) => {
           curve: funnel.curve,
         },
       };
+    },
+  );
+
+  // Read-only: a fitted constant is shown beside the current one, never put in use here.
+  app.get<{ Querystring: PeriodQuery }>(
+    routePath('constantFits'),
+    { schema: { querystring: periodQuery } },
+    async (request): Promise<ConstantFitsAnswer> => {
+      const p = await periodFor(request);
+      const fits = await constantFits(
+        app.db,
+        { clinicId: p.clinicId, from: p.from, to: p.to },
+        p.surgeonId,
+      );
+      return { from: p.from, to: p.to, surgeonId: p.surgeonId, ...fits };
     },
   );
 

@@ -26,6 +26,16 @@ export interface SeedOperation {
   preBcva?: string;
   reviews?: SeedReview[];
   phone?: string;
+  /** The plan's biometry and lens; the lens put in is the one planned. */
+  axialLength?: number;
+  k1?: number;
+  k2?: number;
+  biometryMethod?: string;
+  lensName?: string;
+  lensConstants?: Record<string, number>;
+  lensPower?: number;
+  /** The index (in the same call) of an operation on this patient's other eye. */
+  samePatientAs?: number;
 }
 
 const GENERIC = { name: 'Generic PC IOL', constants: { aConstant: 118.4 } };
@@ -44,31 +54,40 @@ export async function seedOperations(
   const now = new Date().toISOString();
   const lists = new Map<string, number>();
   const slots: number[] = [];
+  const patients: number[] = [];
   for (let start = 0; start < operations.length; start += BATCH) {
     await db.transaction().execute(async (trx) => {
       for (const [k, op] of operations.slice(start, start + BATCH).entries()) {
         const i = start + k;
         const eye = op.eye ?? 'right';
-        const { id: patientId } = await trx
-          .insertInto('patients')
-          .values({
-            clinic_id: clinicId,
-            cnic: String(4220100000000 + i),
-            fullname: `Operated ${i}`,
-            fathername: `Father ${i}`,
-            age: '65',
-            agetype: 'Years',
-            gender: 'Female',
-            phone: op.phone ?? `0301${String(i).padStart(7, '0')}`,
-            address: 'Town',
-            diagnosis: 'Cataract',
-            source_patient_id: null,
-            name_key: nameKey(`Operated ${i}`, `Father ${i}`),
-            created_at: now,
-            updated_at: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        const lensName = op.lensName ?? GENERIC.name;
+        const lensPower = op.lensPower ?? 21.5;
+        const existing = op.samePatientAs === undefined ? undefined : patients[op.samePatientAs];
+        const patientId =
+          existing ??
+          (
+            await trx
+              .insertInto('patients')
+              .values({
+                clinic_id: clinicId,
+                cnic: String(4220100000000 + i),
+                fullname: `Operated ${i}`,
+                fathername: `Father ${i}`,
+                age: '65',
+                agetype: 'Years',
+                gender: 'Female',
+                phone: op.phone ?? `0301${String(i).padStart(7, '0')}`,
+                address: 'Town',
+                diagnosis: 'Cataract',
+                source_patient_id: null,
+                name_key: nameKey(`Operated ${i}`, `Father ${i}`),
+                created_at: now,
+                updated_at: now,
+              })
+              .returning('id')
+              .executeTakeFirstOrThrow()
+          ).id;
+        patients.push(patientId);
         const { id: appointId } = await trx
           .insertInto('appointments')
           .values({
@@ -109,17 +128,17 @@ export async function seedOperations(
             eye,
             procedure: op.procedure ?? 'phaco',
             lens_id: null,
-            lens_name: GENERIC.name,
-            lens_constants_json: JSON.stringify(GENERIC.constants),
-            lens_power: 21.5,
+            lens_name: lensName,
+            lens_constants_json: JSON.stringify(op.lensConstants ?? GENERIC.constants),
+            lens_power: lensPower,
             formula: 'SRK/T',
             target_refraction: -0.25,
             predicted_refraction: op.predicted ?? -0.25,
-            axial_length: 23,
-            k1: 43.5,
-            k2: 44,
+            axial_length: op.axialLength ?? 23,
+            k1: op.k1 ?? 43.5,
+            k2: op.k2 ?? 44,
             acd: 3.1,
-            biometry_method: 'optical',
+            biometry_method: op.biometryMethod ?? 'optical',
             backup_power: null,
             risks_json: JSON.stringify(['diabetes']),
             surgeon_grade: 'consultant',
@@ -175,8 +194,8 @@ export async function seedOperations(
             procedure: op.procedure ?? 'phaco',
             incision: '2.8 mm temporal',
             placement,
-            lens_model: placement === 'none' ? null : GENERIC.name,
-            lens_power: placement === 'none' ? null : 21.5,
+            lens_model: placement === 'none' ? null : lensName,
+            lens_power: placement === 'none' ? null : lensPower,
             gtin: null,
             lot: null,
             serial: null,
