@@ -50,6 +50,24 @@ function flipByte(file: string, marker: string): void {
   fs.writeFileSync(file, bytes);
 }
 
+const WAL_HEADER = 32;
+const WAL_FRAME = 24 + 4096;
+
+/**
+ * The frames of the log's current run: after a checkpoint SQLite writes the log again
+ * from its start under new salts, so frames past the run are left over from before.
+ */
+function currentFrames(wal: string): number {
+  const bytes = fs.readFileSync(wal);
+  const salts = bytes.subarray(16, 24);
+  let n = 0;
+  for (let at = WAL_HEADER; at + WAL_FRAME <= bytes.length; at += WAL_FRAME) {
+    if (!bytes.subarray(at + 8, at + 16).equals(salts)) break;
+    n += 1;
+  }
+  return n;
+}
+
 describe('damage at rest', () => {
   test('a flipped byte in a stored record answers 500 saying so, is logged, and audit:verify names it', async () => {
     const dir = dataDir();
@@ -140,7 +158,11 @@ describe('damage at rest', () => {
   test('committed frames cut from the log after a crash are reported against the anchor', async () => {
     const dir = dataDir();
     const env = { DATA_DIR: dir, AUDIT_ANCHOR_SECONDS: '1' };
+    // A first start makes the schema and a clean stop checkpoints it, so the writes
+    // below are all in the log rather than some checkpointed by the migrations' bulk.
     let server = await startReferenceServer({ env });
+    await server.kill('SIGTERM');
+    server = await startReferenceServer({ env });
     const doctor = await seedClinicUser(server.apiUrl);
     for (let i = 0; i < 20; i++) {
       const visit = await seedVisit(server.apiUrl, doctor.token, doctor.clinic.id);
@@ -157,11 +179,10 @@ describe('damage at rest', () => {
     }
     await server.kill('SIGKILL');
     const wal = path.join(dir, 'clinic.sqlite-wal');
-    const { size } = fs.statSync(wal);
-    assert.ok(size > 100_000, `the log holds the writes (${size} bytes)`);
-    // Half the log's frames gone: SQLite recovers the rest without a word.
-    const frame = 24 + 4096;
-    fs.truncateSync(wal, 32 + Math.floor((size - 32) / frame / 2) * frame);
+    const frames = currentFrames(wal);
+    assert.ok(frames > 20, `the log holds the writes (${frames} frames)`);
+    // Half the log's current frames gone: SQLite recovers the rest without a word.
+    fs.truncateSync(wal, WAL_HEADER + Math.floor(frames / 2) * WAL_FRAME);
 
     server = await startReferenceServer({ env });
     try {
