@@ -584,6 +584,22 @@ for (const backend of testBackends()) {
       assert.equal(right.resource.subject.reference, patientUrl);
     });
 
+    test("the patient's course lists the operation with its eye and day", async () => {
+      const res = await t.get('patient/history.php', doctor.token, {
+        patientId: String(visit.patientId),
+      });
+      assert.equal(res.statusCode, 200, res.body);
+      const operations = res.json().operations as { eye: string; operatedOn: string }[];
+      // Both eyes have been operated on by now.
+      assert.deepEqual(operations.map((o) => o.eye).sort(), ['left', 'right']);
+      assert.match(operations[0].operatedOn, /^\d{4}-\d\d-\d\d$/);
+      const fresh = await t.visit(doctor.token, doctor.clinic.id);
+      const none = await t.get('patient/history.php', doctor.token, {
+        patientId: String(fresh.patientId),
+      });
+      assert.deepEqual(none.json().operations, []);
+    });
+
     test("the plan takes the alpha-blocker risk from the patient's medicines", async () => {
       const other = await t.visit(doctor.token, doctor.clinic.id);
       const ids = { patientId: other.patientId, appointId: other.appointId };
