@@ -1,6 +1,7 @@
 // A patient's visits over time, and what the latest earlier visit recorded.
 import type { RecordValue } from './examination';
 import type { Id } from './models';
+import type { OperativeEye } from './theatre';
 
 /** The stored records a visit's sheet shows, by the name the server keeps them under. */
 export type CourseRecordName =
@@ -48,10 +49,20 @@ export interface CourseVisit {
   iop: PerEye<IopReading>;
 }
 
+/** An operation with a signed note, as the course chart marks it. */
+export interface CourseOperation {
+  slotId: number;
+  eye: OperativeEye;
+  /** The theatre list's day, YYYY-MM-DD. */
+  operatedOn: string;
+}
+
 /** `patient/history.php?patientId=`: visits in clinics the caller belongs to, oldest first. */
 export interface PatientHistoryAnswer {
   patientId: Id;
   visits: CourseVisit[];
+  /** Operations in those clinics, earliest first. */
+  operations: CourseOperation[];
 }
 
 /** One record of an earlier visit. */

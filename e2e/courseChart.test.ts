@@ -9,6 +9,8 @@ import { after, before, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 
+import { gs1CheckDigit } from '../clinical/gs1';
+import type { ClinicLens } from '../contract/investigations';
 import type { Id } from '../contract/models';
 import { seedClinicUser, seedVisit, type SeededClinicUser } from '../testing/seed';
 import { launchBrowser } from './support/launchBrowser';
@@ -22,13 +24,77 @@ let doctor: SeededClinicUser;
 let patientId: Id;
 const dataDir = mkdtempSync(path.join(tmpdir(), 'clinic-chart-'));
 
-async function post(route: string, body: object) {
+async function call(route: string, body?: object) {
   const res = await fetch(`${stack.apiUrl}${route}`, {
-    method: 'POST',
+    method: body === undefined ? 'GET' : 'POST',
     headers: { authorization: doctor.token, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
-  assert.equal(res.status, 200, await res.text());
+  const text = await res.text();
+  assert.equal(res.status, 200, text);
+  return JSON.parse(text);
+}
+const post = (route: string, body: object) => call(route, body);
+
+const GTIN = '0761234500001' + gs1CheckDigit('0761234500001');
+
+/** The right eye planned at `visit` and operated, uncomplicated, on `date`. */
+async function operateRightEye(visit: { patientId: Id; appointId: Id }, date: string) {
+  const lens: ClinicLens = (await call('lenses/read.php')).lenses[0];
+  const inputs = { axialLength: 23.0, k1: 43.5, k2: 44, acd: 3.1, targetRefraction: -0.25 };
+  const { axialLength: _, ...measured } = inputs;
+  await post('investigations/ascan_create.php', {
+    ...visit,
+    RAxial: '23.0',
+    biometry: {
+      right: {
+        ...measured,
+        formula: 'SRK/T',
+        operate: true,
+        lens: { id: lens.id, power: 21.5, inputs: { ...inputs, formula: 'SRK/T' } },
+      },
+      left: null,
+      confirmedWarnings: [],
+    },
+  });
+  const { plan } = await post('theatre/plan_create.php', {
+    ...visit,
+    eye: 'right',
+    procedure: 'phaco',
+    biometryMethod: 'optical',
+    backupPower: null,
+    risks: [],
+    surgeonGrade: 'consultant',
+    seenLens: { name: lens.name, power: 21.5 },
+  });
+  const { list } = await post('theatre/list_create.php', {
+    title: 'Cataract list',
+    date,
+    theatre: 'OT 1',
+    surgeonId: doctor.user.id,
+  });
+  await post('theatre/slot_add.php', { listId: list.id, planId: plan.id });
+  const slotId = (await call(`theatre/list.php?listId=${list.id}`)).slots[0].id;
+  await post('theatre/gtin_learn.php', { slotId, gtin: GTIN, lensId: lens.id, power: 21.5 });
+  await post('theatre/timeout.php', {
+    slotId,
+    code: `(01)${GTIN}(17)351231(10)LOTA1(21)SER001`,
+    identityConfirmed: true,
+    siteMarked: true,
+    lensConfirmed: true,
+  });
+  await post('theatre/note.php', {
+    slotId,
+    surgeonGrade: 'consultant',
+    assistant: '',
+    anaesthesia: 'topical',
+    procedure: 'phaco',
+    incision: '2.8 mm temporal',
+    placement: 'bag',
+    complications: [],
+    complicationOther: '',
+    durationMinutes: 15,
+  });
 }
 
 before(async () => {
@@ -64,6 +130,9 @@ before(async () => {
     first.appointId,
   );
   db.close();
+  // The operation falls between the two visits.
+  const midway = new Date(Date.now() - 15 * 86_400_000).toLocaleDateString('en-CA');
+  await operateRightEye(first, midway);
 });
 
 after(async () => {
@@ -105,6 +174,12 @@ for (const width of [1024, 400]) {
     const span = unaided[1][0] - unaided[0][0];
     const box = await chart.locator('svg').first().boundingBox();
     assert.ok(box && span > box.width * 0.6, `visits ${span} apart in ${box?.width}`);
+    // The operation is drawn between the visits, marked with its eye.
+    const marker = chart.getByTestId('operation-right');
+    assert.equal(await marker.count(), 1);
+    await marker.getByText('Op RE', { exact: true }).waitFor();
+    const at = Number(await marker.locator('line').getAttribute('x1'));
+    assert.ok(at > unaided[0][0] && at < unaided[1][0], `operation at ${at}`);
     await chart.scrollIntoViewIfNeeded();
     await chart.screenshot({ path: shotPath(`course-chart-${width}.png`) });
     await context.close();

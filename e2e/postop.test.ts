@@ -170,6 +170,12 @@ for (const width of [400, 1024]) {
     await row.click();
 
     await byText(page, fullname).waitFor();
+    const banner = await page
+      .getByTestId('patient-banner')
+      .filter({ visible: true })
+      .first()
+      .innerText();
+    assert.ok(banner.includes(fullname) && banner.includes('Operative eye: RIGHT'), banner);
     await byText(
       page,
       `Operated ${operatedOn} by ${seeded.user.firstname} ${seeded.user.lastname}`,

@@ -41,6 +41,14 @@ async function api(pathName: string, body?: unknown) {
 }
 
 /** A patient whose right eye has a lens chosen in the visit's biometry. */
+/** The compact patient banner of the screen in view holds every part. */
+async function assertBanner(page: Page, ...parts: string[]) {
+  const banner = page.getByTestId('patient-banner').filter({ visible: true }).first();
+  await banner.waitFor();
+  const line = await banner.innerText();
+  for (const part of parts) assert.ok(line.includes(part), `the banner lacks "${part}": ${line}`);
+}
+
 async function patientWithChoice(fullname: string): Promise<{ patientId: Id; appointId: Id }> {
   const visit = await seedVisit(stack.apiUrl, seeded.token, seeded.clinic.id, { fullname });
   await api('investigations/ascan_create.php', {
@@ -180,6 +188,8 @@ for (const width of [400, 1024]) {
 
     // Time-out: identity, the eye in full, the planned lens.
     await byText(page, fullname).waitFor();
+    const identity = [fullname, `MR ${visit.patientId}`, 'Operative eye: RIGHT'];
+    await assertBanner(page, ...identity);
     await byText(page, 'RIGHT').waitFor();
     await byText(page, `Planned lens: ${lens.name} +21.50 D`).waitFor();
     await byText(page, 'Back-up power: +22.00 D').waitFor();
@@ -200,6 +210,7 @@ for (const width of [400, 1024]) {
 
     // From the finished time-out, the common note takes two presses.
     await button(page, 'Uncomplicated, in the bag').waitFor();
+    await assertBanner(page, ...identity);
     await page.evaluate(() => {
       const w = window as unknown as { presses: number };
       w.presses = 0;

@@ -600,18 +600,19 @@ for (const backend of testBackends()) {
           assert.ok(dischargeText.includes(expected), `${expected} in ${dischargeText}`);
         }
 
-        // Chosen again with the list's new constants, the choice takes them.
-        const rechosen = await t.post(
-          'investigations/ascan_create.php',
-          surgeon.token,
-          bodyOf(visit, 23.5, NORMAL, {
+        // Chosen again with the list's new constants, the choice takes them: the visit is
+        // discharged, so as an addendum.
+        const addendumReason = 'Lens constants updated';
+        const rechosen = await t.post('investigations/ascan_create.php', surgeon.token, {
+          ...bodyOf(visit, 23.5, NORMAL, {
             id: own.id,
             name: 'Generic',
             constants: { aConstant: 119 },
             power: 21,
             inputs,
           }),
-        );
+          addendumReason,
+        });
         assert.equal(rechosen.statusCode, 200, rechosen.body);
         assert.deepEqual(rechosen.json().ascan.biometry.right.lens.constants, { aConstant: 119 });
 
@@ -619,6 +620,7 @@ for (const backend of testBackends()) {
         const stale = await t.post('investigations/ascan_create.php', surgeon.token, {
           ...visit,
           RAxial: '26.5',
+          addendumReason,
         });
         assert.equal(stale.statusCode, 400);
         assert.equal(stale.json().message, 'Choose the lens again: the measurements changed');

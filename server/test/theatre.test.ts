@@ -583,5 +583,49 @@ for (const backend of testBackends()) {
       const patientUrl = entries.find((e) => e.resource.resourceType === 'Patient')!.fullUrl;
       assert.equal(right.resource.subject.reference, patientUrl);
     });
+
+    test("the patient's course lists the operation with its eye and day", async () => {
+      const res = await t.get('patient/history.php', doctor.token, {
+        patientId: String(visit.patientId),
+      });
+      assert.equal(res.statusCode, 200, res.body);
+      const operations = res.json().operations as { eye: string; operatedOn: string }[];
+      // Both eyes have been operated on by now.
+      assert.deepEqual(operations.map((o) => o.eye).sort(), ['left', 'right']);
+      assert.match(operations[0].operatedOn, /^\d{4}-\d\d-\d\d$/);
+      const fresh = await t.visit(doctor.token, doctor.clinic.id);
+      const none = await t.get('patient/history.php', doctor.token, {
+        patientId: String(fresh.patientId),
+      });
+      assert.deepEqual(none.json().operations, []);
+    });
+
+    test("the plan takes the alpha-blocker risk from the patient's medicines", async () => {
+      const other = await t.visit(doctor.token, doctor.clinic.id);
+      const ids = { patientId: other.patientId, appointId: other.appointId };
+      const scan = await t.post('investigations/ascan_create.php', doctor.token, {
+        ...ids,
+        RAxial: '23.0',
+        LAxial: '23.1',
+        biometry: biometryOf(generic, 21.5, 22),
+      });
+      assert.equal(scan.statusCode, 200, scan.body);
+      const plan = (eye: 'right' | 'left', power: number) =>
+        t.post('theatre/plan_create.php', doctor.token, {
+          ...planBody(eye, power),
+          ...ids,
+          risks: ['diabetes'],
+        });
+      const unflagged = await plan('right', 21.5);
+      assert.deepEqual(unflagged.json().plan.risks, ['diabetes']);
+      await t.post('patient/alerts.php', doctor.token, {
+        patientId: other.patientId,
+        allergies: [],
+        medicines: [{ text: 'Tamsulosin 0.4 mg', alphaBlocker: true }],
+      });
+      const flagged = await plan('left', 22);
+      assert.equal(flagged.statusCode, 200, flagged.body);
+      assert.deepEqual(flagged.json().plan.risks, ['diabetes', 'alphaBlocker']);
+    });
   });
 }

@@ -149,6 +149,32 @@ for (const backend of testBackends()) {
       assert.ok(!text.includes('None of the listed conditions ticked'));
     });
 
+    test("a discharged visit's A-scan changes only as an addendum", async () => {
+      const visit = await t.visit(doctor.token, doctor.clinic.id, { fullname: 'Parveen Bibi' });
+      const scan = { ...visit, RAxial: '23.0', RIOL: '21' };
+      const save = (body: object) => t.post('investigations/ascan_create.php', doctor.token, body);
+      assert.equal((await save(scan)).statusCode, 200);
+      await t.post('patient/discharge.php', doctor.token, { ...visit, discharge: true });
+
+      const changed = { ...scan, RIOL: '22' };
+      const plain = await save(changed);
+      assert.equal(plain.statusCode, 409, plain.body);
+      const kept = await t.get('investigations/ascan_read.php', doctor.token, ids(visit));
+      assert.equal(kept.json().ascan.RIOL, '21');
+
+      const reason = 'Lens changed after a repeat scan';
+      assert.equal((await save({ ...changed, addendumReason: reason })).statusCode, 200);
+      // The same scan again is no second addendum.
+      assert.equal((await save({ ...changed, addendumReason: reason })).statusCode, 200);
+      const now = await t.get('investigations/ascan_read.php', doctor.token, ids(visit));
+      assert.equal(now.json().ascan.RIOL, '22');
+      const state = (await t.get('patient/visit_state.php', doctor.token, ids(visit))).json().data;
+      assert.deepEqual(
+        state.addenda.map((a: { section: string; reason: string }) => [a.section, a.reason]),
+        [['ascan', reason]],
+      );
+    });
+
     test('print again offers only the papers a visit has', async () => {
       const visit = await t.visit(doctor.token, doctor.clinic.id, { fullname: 'Rashid Mehmood' });
       assert.equal((await printAgain(visit, 'discharge')).statusCode, 404);

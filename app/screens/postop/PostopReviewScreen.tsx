@@ -31,6 +31,7 @@ import { SectionHeader } from '../../kit/SectionHeader';
 import { useField } from '../../kit/useField';
 import { failureText } from '../../shell/ApiClient';
 import { AppHeader } from '../../shell/AppHeader';
+import { ScreenPatientBanner } from '../patients/shared/ScreenPatientBanner';
 import type { OtStackParamList } from '../../shell/routes';
 import { readReviews, saveReview } from './api';
 
@@ -52,7 +53,6 @@ const SIX_EIGHTEEN = Math.log10(3);
 
 const styles = StyleSheet.create({
   area: { width: '100%', maxWidth: 700, alignSelf: 'center', paddingHorizontal: 10 },
-  name: { fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
   line: { fontSize: 16, marginVertical: 2, alignSelf: 'flex-start' },
   label: { color: COLORS.gray, alignSelf: 'flex-start', marginLeft: 10, marginTop: 8 },
   row: { flexDirection: 'row', width: '100%' },
@@ -177,7 +177,7 @@ export function PostopReviewScreen({ route }: Props) {
           <ErrorMessage error={error} visible />
           {operation ? (
             <Card>
-              <BodyText style={styles.name}>{operation.patientName}</BodyText>
+              <ScreenPatientBanner patientId={operation.patientId} operativeEye={operation.eye} />
               <EyeBanner eye={operation.eye} compact />
               <BodyText
                 style={styles.line}

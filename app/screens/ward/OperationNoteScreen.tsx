@@ -34,6 +34,7 @@ import { ScreenFrame } from '../../kit/ScreenFrame';
 import { SectionHeader } from '../../kit/SectionHeader';
 import { failureText } from '../../shell/ApiClient';
 import { AppHeader } from '../../shell/AppHeader';
+import { ScreenPatientBanner } from '../patients/shared/ScreenPatientBanner';
 import type { OtStackParamList } from '../../shell/routes';
 import { printNote, readSlot, saveNote } from './api';
 import { powerText } from './lensText';
@@ -47,7 +48,6 @@ const options = <K extends string>(keys: readonly K[], labels: Record<K, string>
 
 const styles = StyleSheet.create({
   area: { width: '100%', maxWidth: 700, alignSelf: 'center', paddingHorizontal: 10 },
-  name: { fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
   label: { color: COLORS.gray, alignSelf: 'flex-start', marginLeft: 10, marginTop: 8 },
   line: { fontSize: 17, marginVertical: 2, alignSelf: 'flex-start' },
   block: { width: '100%' },
@@ -193,9 +193,7 @@ export function OperationNoteScreen({ route, navigation }: Props) {
         <View style={styles.area}>
           {slot && plan ? (
             <Card>
-              <BodyText
-                style={styles.name}
-              >{`${slot.slot.patient.fullname} · MR ${slot.slot.patient.id}`}</BodyText>
+              <ScreenPatientBanner patientId={slot.slot.patient.id} operativeEye={plan.eye} />
               <EyeBanner eye={plan.eye} compact />
             </Card>
           ) : null}

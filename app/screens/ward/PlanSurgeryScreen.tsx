@@ -34,6 +34,8 @@ import { ScreenFrame } from '../../kit/ScreenFrame';
 import { SectionHeader } from '../../kit/SectionHeader';
 import { failureText } from '../../shell/ApiClient';
 import { AppHeader } from '../../shell/AppHeader';
+import { readPatientAlerts } from '../patients/shared/alertsApi';
+import { ScreenPatientBanner } from '../patients/shared/ScreenPatientBanner';
 import type { OtStackParamList } from '../../shell/routes';
 import {
   addToList,
@@ -69,19 +71,30 @@ type EyeFormProps = {
   reading: BiometryEye;
   patientId: SurgeryPlan['patientId'] | string;
   appointId: SurgeryPlan['appointId'] | string;
+  /** The patient's medicines list an alpha-blocker. */
+  alphaBlocker: boolean;
   onPlanned: () => void;
 };
 
 /** One eye's chosen lens, and what is added to it to make a plan. */
-function EyePlanForm({ eye, reading, patientId, appointId, onPlanned }: EyeFormProps) {
+function EyePlanForm({
+  eye,
+  reading,
+  patientId,
+  appointId,
+  alphaBlocker,
+  onPlanned,
+}: EyeFormProps) {
   const lens = reading.lens!;
   const { inputs } = lens;
   const [procedure, setProcedure] = useState<Procedure>('phaco');
   const [method, setMethod] = useState<BiometryMethod>('contact');
   const [backup, setBackup] = useState('');
   const [grade, setGrade] = useState<SurgeonGrade>('consultant');
-  // The measured risks are ticked from the biometry; the user can still change them.
+  // The measured risks are ticked from the biometry, the alpha-blocker from the patient's
+  // medicines; the user can still change them.
   const [risks, setRisks] = useState<RiskFactor[]>(() => [
+    ...(alphaBlocker ? (['alphaBlocker'] as const) : []),
     ...(inputs.axialLength > 26 ? (['highMyopia'] as const) : []),
     ...(inputs.acd !== null && inputs.acd < 2.5 ? (['shallowAcd'] as const) : []),
   ]);
@@ -280,6 +293,8 @@ export function PlanSurgeryScreen({ route }: Props) {
   const [lists, setLists] = useState<TheatreListSummary[]>([]);
   const [error, setError] = useState<string | null>(null);
   const [version, setVersion] = useState(0);
+  // Null until the medicines are read: the forms wait for them to tick the risk.
+  const [alphaBlocker, setAlphaBlocker] = useState<boolean | null>(null);
 
   const loadPlans = useCallback(async () => {
     const res = await readPlans(patientId);
@@ -293,6 +308,11 @@ export function PlanSurgeryScreen({ route }: Props) {
     });
     void readTheatreLists('current').then((res) => {
       if (res.ok && Array.isArray(res.data?.lists)) setLists(res.data.lists);
+    });
+    void readPatientAlerts(patientId).then((res) => {
+      const medicines = res.ok ? res.data?.data?.medicines : undefined;
+      // Unread medicines tick nothing; the server still adds the risk from them.
+      setAlphaBlocker(Array.isArray(medicines) && medicines.some((m) => m.alphaBlocker));
     });
     if (appointId === undefined) return;
     void readVisitBiometry(patientId, appointId).then((res) => {
@@ -315,6 +335,7 @@ export function PlanSurgeryScreen({ route }: Props) {
       <AppHeader />
       <KeyboardScroll>
         <View style={styles.area}>
+          <ScreenPatientBanner patientId={patientId} />
           <Card>
             <SectionHeader icon="eye-circle-outline" title="Surgery Plans" />
             {appointId !== undefined && ascan && chosen.length === 0 ? (
@@ -330,7 +351,7 @@ export function PlanSurgeryScreen({ route }: Props) {
             ) : null}
             <ErrorMessage error={error} visible />
           </Card>
-          {appointId !== undefined
+          {appointId !== undefined && alphaBlocker !== null
             ? eyes.map((eye) => (
                 <EyePlanForm
                   key={`${eye}-${version}`}
@@ -338,6 +359,7 @@ export function PlanSurgeryScreen({ route }: Props) {
                   reading={ascan!.biometry![eye]!}
                   patientId={patientId}
                   appointId={appointId}
+                  alphaBlocker={alphaBlocker}
                   onPlanned={planned}
                 />
               ))

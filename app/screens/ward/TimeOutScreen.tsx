@@ -18,6 +18,7 @@ import { ScreenFrame } from '../../kit/ScreenFrame';
 import { SectionHeader } from '../../kit/SectionHeader';
 import { failureText } from '../../shell/ApiClient';
 import { AppHeader } from '../../shell/AppHeader';
+import { ScreenPatientBanner } from '../patients/shared/ScreenPatientBanner';
 import type { OtStackParamList } from '../../shell/routes';
 import { checkLensBox, learnGtin, readClinicLenses, readSlot, saveTimeOut } from './api';
 import { LensBoxCamera } from './LensBoxCamera';
@@ -136,6 +137,9 @@ export function TimeOutScreen({ navigation, route }: Props) {
       <AppHeader />
       <KeyboardScroll>
         <View style={styles.area}>
+          {plan && patient ? (
+            <ScreenPatientBanner patientId={patient.id} operativeEye={plan.eye} />
+          ) : null}
           {plan && patient ? (
             <Card>
               <SectionHeader icon="eye-circle-outline" title="Time-Out" />

@@ -55,6 +55,17 @@ export const historyAnswerSchema = {
         },
       },
     },
+    operations: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          slotId: { type: 'integer' },
+          eye: { type: 'string' },
+          operatedOn: { type: 'string' },
+        },
+      },
+    },
   },
 } as const;
 

@@ -30,6 +30,9 @@ import {
 } from '../records/recordStore';
 import { SECTION_BODY_LIMIT } from '../records/sections';
 import { documentAddress } from '../signing/documentAddress';
+import { nowIso } from '../time/now';
+import { insertAddendum } from '../visits/addendumRepository';
+import { changeReason } from '../visits/addendumReason';
 
 import { visitFromBody, visitFromQuery } from './examination';
 
@@ -88,18 +91,41 @@ export const investigationRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { visit, values } = await visitFromBody(request, 'ascan');
+      // A discharged visit's scan changes only as an addendum, as its sections do.
+      const reason = changeReason(visit, request.body);
+      if (reason !== null) request.audit.note({ detail: { addendum: true } });
       // Without `biometry` (a body of the typed fields only) the kept readings stay as they are.
       const sent = request.body.biometry;
       const before = await readBiometry(app.db, visit.id);
       // Checked before anything is written: a refusal leaves the stored scan as it was.
       const biometry = sent ? await checkBiometry(app.db, visit, values, sent, before) : undefined;
       if (!sent) checkKeptChoices(values, before);
-      const stored = await saveSection(app.db, visit, 'ascan', values, request.user, (work) =>
-        request.audit.transaction(async (trx) => {
-          const result = await work(trx);
-          if (biometry) await writeBiometry(trx, visit.id, biometry);
-          return result;
-        }),
+      let changed = biometry !== undefined && JSON.stringify(biometry) !== JSON.stringify(before);
+      const stored = await saveSection(
+        app.db,
+        visit,
+        'ascan',
+        values,
+        request.user,
+        (work) =>
+          request.audit.transaction(async (trx) => {
+            const result = await work(trx);
+            if (biometry) await writeBiometry(trx, visit.id, biometry);
+            // A re-save of what is stored is no change and takes no addendum.
+            if (reason !== null && changed) {
+              await insertAddendum(trx, {
+                appointmentId: visit.id,
+                section: 'ascan',
+                reason,
+                addedBy: request.user.id,
+                addedAt: nowIso(),
+              });
+            }
+            return result;
+          }),
+        async () => {
+          changed = true;
+        },
       );
       const kept = biometry ?? before;
       return {

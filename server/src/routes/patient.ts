@@ -20,6 +20,7 @@ import { historyAnswerSchema, lastVisitAnswerSchema } from '../http/courseSchema
 import { patientListSchema, patientSchema } from '../http/responseSchemas';
 import { patientRecord } from '../patients/patientRecord';
 import { searchPatients } from '../patients/searchPatients';
+import { courseOperations } from '../records/courseOperations';
 import { lastVisitRecords, patientCourse } from '../records/patientCourse';
 import {
   copyInClinic,
@@ -340,8 +341,9 @@ export const patientRoutes: FastifyPluginAsync = async (app) => {
         request.user.id,
         app.config.clinicTimeZone,
       );
+      const operations = await courseOperations(app.db, patient, request.user.id);
       request.audit.note({ detail: { visits: visits.length } });
-      return { patientId: patient.id, visits };
+      return { patientId: patient.id, visits, operations };
     },
   );
 

@@ -17,6 +17,7 @@ import type { AppointmentRow } from '../auth/guards';
 import type { Db } from '../db/database';
 import type { SurgeryPlansTable } from '../db/schemaTheatre';
 import { badRequest, HttpError, notFound } from '../errors';
+import { readPatientAlerts } from '../patients/patientAlerts';
 import { currentInputs, readBiometry } from '../records/biometryStore';
 import { readSection } from '../records/recordStore';
 import { nowIso } from '../time/now';
@@ -113,6 +114,10 @@ export async function planFromChoice(
   ) {
     throw stale;
   }
+  // A patient recorded as taking an alpha-blocker carries the risk whether or not it was ticked.
+  const alerts = await readPatientAlerts(db, visit.patient_id);
+  const risks = new Set(sent.risks);
+  if (alerts.medicines.some((m) => m.alphaBlocker)) risks.add('alphaBlocker');
   return {
     clinic_id: visit.clinic_id,
     patient_id: visit.patient_id,
@@ -132,7 +137,7 @@ export async function planFromChoice(
     acd: inputs.acd,
     biometry_method: sent.biometryMethod,
     backup_power: sent.backupPower,
-    risks_json: JSON.stringify([...new Set(sent.risks)]),
+    risks_json: JSON.stringify([...risks]),
     surgeon_grade: sent.surgeonGrade,
   };
 }

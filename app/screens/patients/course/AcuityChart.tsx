@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, G, Line, Polyline, Text as SvgText } from 'react-native-svg';
 
-import type { CourseVisit } from '../../../../contract/course';
+import type { CourseOperation, CourseVisit } from '../../../../contract/course';
 import { BodyText } from '../../../kit/BodyText';
 import { COLORS } from '../../../kit/COLORS';
 import { WrapRow } from '../../../kit/WrapRow';
@@ -34,14 +34,22 @@ const styles = StyleSheet.create({
   key: { fontSize: 12, marginHorizontal: 8 },
 });
 
-type Props = { visits: CourseVisit[]; width: number };
+type Props = { visits: CourseVisit[]; operations: readonly CourseOperation[]; width: number };
 
-/** Unaided and best-corrected acuity per eye, better acuity up, visits placed by date. */
-export function AcuityChart({ visits, width }: Props) {
+// An operation's list day, placed at its midday so it sits among that day's visits.
+const operationTime = (op: CourseOperation) => Date.parse(`${op.operatedOn}T12:00:00Z`);
+
+/**
+ * Unaided and best-corrected acuity per eye, better acuity up, visits placed by date;
+ * operations drawn as upright markers with their eye.
+ */
+export function AcuityChart({ visits, operations, width }: Props) {
   const series = acuitySeries(visits);
   const values = LINES.flatMap((l) => series[l.name].map((p) => p.logMAR));
-  const times = visits.map((v) => Date.parse(v.created_at)).filter(Number.isFinite);
-  if (!times.length) return null;
+  const visitTimes = visits.map((v) => Date.parse(v.created_at)).filter(Number.isFinite);
+  if (!visitTimes.length) return null;
+  const marked = operations.filter((op) => Number.isFinite(operationTime(op)));
+  const times = [...visitTimes, ...marked.map(operationTime)];
   const range = acuityRange(values);
   const first = Math.min(...times);
   const last = Math.max(...times);
@@ -96,6 +104,32 @@ export function AcuityChart({ visits, width }: Props) {
             </SvgText>
           );
         })}
+        {marked.map((op) => {
+          const ox = x(operationTime(op));
+          const rightEye = op.eye === 'right';
+          return (
+            <G key={`op-${op.slotId}`} testID={`operation-${op.eye}`}>
+              <Line
+                x1={ox}
+                x2={ox}
+                y1={TOP}
+                y2={BOTTOM}
+                stroke={rightEye ? RIGHT_EYE : LEFT_EYE}
+                strokeWidth={2}
+                strokeDasharray="2 3"
+              />
+              <SvgText
+                x={ox + 3}
+                y={TOP + 10}
+                fontSize={11}
+                fontWeight="bold"
+                fill={rightEye ? RIGHT_EYE : LEFT_EYE}
+              >
+                {`Op ${rightEye ? 'RE' : 'LE'}`}
+              </SvgText>
+            </G>
+          );
+        })}
         {shown.map((l) => (
           <G key={l.name} testID={`acuity-${l.name}`}>
             <Polyline
@@ -125,6 +159,9 @@ export function AcuityChart({ visits, width }: Props) {
             {`${l.dash ? '- - ' : '── '}${l.label}`}
           </BodyText>
         ))}
+        {marked.length ? (
+          <BodyText style={styles.key}>{'┊ Operation (RE right eye, LE left eye)'}</BodyText>
+        ) : null}
       </WrapRow>
     </View>
   );

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { LineChart } from 'react-native-chart-kit';
 
 import { formatLogMAR, LOW_VISION_LOGMAR } from '../../../../clinical/acuity';
-import type { CourseVisit } from '../../../../contract/course';
+import type { CourseOperation, CourseVisit } from '../../../../contract/course';
 import type { Id } from '../../../../contract/models';
 import { BodyText } from '../../../kit/BodyText';
 import { Card } from '../../../kit/Card';
@@ -48,6 +48,7 @@ const IMPUTED_NOTE = Object.entries(LOW_VISION_LOGMAR)
 /** Acuity and pressure per eye across the patient's visits, drawn and tabled. */
 export function PatientCourse({ patientId }: { patientId: Id }) {
   const [visits, setVisits] = useState<CourseVisit[] | null>(null);
+  const [operations, setOperations] = useState<CourseOperation[]>([]);
   const [width, setWidth] = useState(0);
 
   useEffect(() => {
@@ -55,6 +56,8 @@ export function PatientCourse({ patientId }: { patientId: Id }) {
     void readPatientHistory(patientId).then((res) => {
       const list = res.data?.visits;
       if (live && res.ok && Array.isArray(list)) setVisits(list);
+      const done = res.data?.operations;
+      if (live && res.ok && Array.isArray(done)) setOperations(done);
     });
     return () => {
       live = false;
@@ -77,7 +80,10 @@ export function PatientCourse({ patientId }: { patientId: Id }) {
       <View style={{ width: '100%' }} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
         <BodyText style={styles.title}>Visual acuity: unaided and best-corrected</BodyText>
         {width > 0
-          ? chart(<AcuityChart visits={visits} width={chartWidth} />, 'Acuity chart region')
+          ? chart(
+              <AcuityChart visits={visits} operations={operations} width={chartWidth} />,
+              'Acuity chart region',
+            )
           : null}
         <BodyText style={styles.title}>Intraocular pressure (mmHg)</BodyText>
         {width > 0

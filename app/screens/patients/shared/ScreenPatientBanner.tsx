@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import type { Id, Patient } from '../../../../contract/models';
+import type { OperativeEye } from '../../../../contract/theatre';
 import { ENDPOINTS } from '../../../../contract/endpoints';
 import { ErrorMessage } from '../../../kit/ErrorMessage';
 import { PatientBanner } from '../../../kit/PatientBanner';
@@ -11,7 +12,14 @@ import { readPatientAlerts } from './alertsApi';
  * The banner of a screen reached by its own address: the patient and the allergies are
  * read here, so it shows after a reload as well as after navigation.
  */
-export function ScreenPatientBanner({ patientId }: { patientId: Id }) {
+export function ScreenPatientBanner({
+  patientId,
+  operativeEye,
+}: {
+  patientId: Id;
+  /** The eye operated on, on screens about an operation. */
+  operativeEye?: OperativeEye;
+}) {
   const [patient, setPatient] = useState<Patient | null>(null);
   const [allergies, setAllergies] = useState<string[] | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -34,5 +42,11 @@ export function ScreenPatientBanner({ patientId }: { patientId: Id }) {
     };
   }, [patientId]);
   if (!patient) return <ErrorMessage error={error} visible />;
-  return <PatientBanner patient={patient} allergies={allergies} />;
+  return (
+    <PatientBanner
+      patient={patient}
+      allergies={allergies}
+      operativeEye={operativeEye ? operativeEye.toUpperCase() : null}
+    />
+  );
 }
