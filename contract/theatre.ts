@@ -271,7 +271,7 @@ export interface SlotAnswer {
   list: TheatreListSummary;
   slot: TheatreSlot;
   timeOut: TimeOutRecord | null;
-  note: OperationNote | null;
+  note: ShownNote | null;
 }
 
 export const ANAESTHESIA = ['topical', 'subTenon', 'peribulbar', 'general'] as const;
@@ -356,9 +356,15 @@ export interface OperationNote {
   signedAt: string;
 }
 
+/** A note as the app shows it: the signing time also as the clinic's clock reads it. */
+export interface ShownNote extends OperationNote {
+  /** "YYYY-MM-DD HH:mm" in the clinic's time zone. */
+  signedAtLocal: string;
+}
+
 export interface NoteAnswer {
   status: true;
-  note: OperationNote;
+  note: ShownNote;
 }
 
 /** `theatre/list_print.php?listId=` and `theatre/note_print.php?slotId=`. */

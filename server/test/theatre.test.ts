@@ -68,7 +68,9 @@ for (const backend of testBackends()) {
     let outsider: ClinicUser;
     let generic: ClinicLens;
     let visit: { patientId: number; appointId: number };
-    const today = clinicDay(Intl.DateTimeFormat().resolvedOptions().timeZone).day;
+    // Five hours east of UTC all year, so a signing time shown in UTC is caught.
+    const ZONE = 'Asia/Karachi';
+    const today = clinicDay(ZONE).day;
 
     const saveAScan = (axial: string, biometry?: ReturnType<typeof biometryOf>) =>
       t.post('investigations/ascan_create.php', doctor.token, {
@@ -103,7 +105,7 @@ for (const backend of testBackends()) {
       ).json() as TheatreListAnswer;
 
     before(async () => {
-      t = await makeTestApp(backend);
+      t = await makeTestApp(backend, { CLINIC_TIME_ZONE: ZONE });
       doctor = await t.clinicUser({ rank: 'Consultant' });
       nurse = await t.signUp();
       await t.join(nurse, doctor.clinic);
@@ -414,6 +416,11 @@ for (const backend of testBackends()) {
         expiry: '2035-12-31',
       });
       assert.equal(signed.json().note.signedBy, nurse.user.id);
+      const karachi = new Date(Date.parse(signed.json().note.signedAt) + 5 * 3_600_000);
+      assert.equal(
+        signed.json().note.signedAtLocal,
+        karachi.toISOString().slice(0, 16).replace('T', ' '),
+      );
       assert.equal(signed.json().note.surgeonId, doctor.user.id);
       assert.equal((await t.post('theatre/note.php', doctor.token, note)).statusCode, 409);
       const after = await readList(list!.id);
