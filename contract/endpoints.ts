@@ -56,6 +56,7 @@ export const ENDPOINTS = {
   planCancel: 'theatre/plan_cancel.php',
   theatreListCreate: 'theatre/list_create.php',
   theatreLists: 'theatre/lists.php',
+  theatreSurgeons: 'theatre/surgeons.php',
   theatreList: 'theatre/list.php',
   theatreListPrint: 'theatre/list_print.php',
   slotAdd: 'theatre/slot_add.php',

@@ -266,6 +266,21 @@ export interface TimeOutRecord {
   doneAt: string;
 }
 
+/** Ranks that operate: receptionists and optometrists are never a list's surgeon. */
+export const SURGEON_RANKS = ['MO', 'PGR', 'Consultant'] as const;
+
+/** A clinic member who may be a list's surgeon. */
+export interface Surgeon {
+  id: number;
+  name: string;
+  rank: string;
+}
+
+/** `theatre/surgeons.php`: the current clinic's doctors, by name. */
+export interface SurgeonsAnswer {
+  surgeons: Surgeon[];
+}
+
 /** `theatre/slot.php?slotId=`: one slot with its list, time-out and note. */
 export interface SlotAnswer {
   list: TheatreListSummary;

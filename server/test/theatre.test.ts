@@ -590,5 +590,44 @@ for (const backend of testBackends()) {
       const patientUrl = entries.find((e) => e.resource.resourceType === 'Patient')!.fullUrl;
       assert.equal(right.resource.subject.reference, patientUrl);
     });
+
+    test("only the clinic's doctors are offered or accepted as a list's surgeon", async () => {
+      const staff: [string, boolean][] = [
+        ['Receptionist', false],
+        ['Optometrist', false],
+        ['PGR', true],
+      ];
+      const members = [];
+      for (const [rank] of staff) {
+        const member = await t.signUp({ rank, firstname: rank });
+        await t.join(member, doctor.clinic);
+        members.push(member);
+      }
+      const offered = (await t.get('theatre/surgeons.php', doctor.token)).json().surgeons as {
+        id: number;
+        rank: string;
+      }[];
+      const ids = offered.map((s) => s.id);
+      assert.ok(ids.includes(Number(doctor.user.id)));
+      assert.ok(!ids.includes(Number(outsider.user.id)), 'a doctor of another clinic');
+      for (const [i, [rank, operates]] of staff.entries()) {
+        assert.equal(ids.includes(Number(members[i]!.user.id)), operates, rank);
+        const res = await t.post('theatre/list_create.php', doctor.token, {
+          title: 'Rank check',
+          date: '2020-01-01',
+          theatre: 'OT 1',
+          surgeonId: members[i]!.user.id,
+        });
+        assert.equal(res.statusCode, operates ? 200 : 400, `${rank}: ${res.body}`);
+        if (!operates) assert.match(res.json().message, /surgeon must be a doctor/);
+      }
+      const foreign = await t.post('theatre/list_create.php', doctor.token, {
+        title: 'Rank check',
+        date: '2020-01-01',
+        theatre: 'OT 1',
+        surgeonId: outsider.user.id,
+      });
+      assert.equal(foreign.statusCode, 400);
+    });
   });
 }

@@ -343,6 +343,7 @@ function theatreCases(): EndpointCase[] {
       'no-leak',
     ),
     query(ENDPOINTS.theatreLists, () => ({ when: 'current' }), 'no-leak'),
+    query(ENDPOINTS.theatreSurgeons, () => ({}), 'no-leak'),
     query(ENDPOINTS.theatreList, list),
     query(ENDPOINTS.theatreListPrint, list),
     json(ENDPOINTS.slotAdd, (s) => ({ listId: s.theatre.listId, planId: s.theatre.planId })),
