@@ -71,6 +71,8 @@ export const ENDPOINTS = {
   reviewCreate: 'postop/review_create.php',
   reviews: 'postop/reviews.php',
   reviewsDue: 'postop/due.php',
+  reviewSchedule: 'postop/schedule.php',
+  reviewScheduleSave: 'postop/schedule_save.php',
   outcomes: 'postop/outcomes.php',
   outcomesExport: 'postop/outcomes_export.php',
   outcomesExportLink: 'postop/outcomes_export_link.php',

@@ -120,6 +120,20 @@ export const ENDPOINT_CASES: EndpointCase[] = [
     foreign: 403,
   },
   {
+    path: ENDPOINTS.reviewScheduleSave,
+    method: 'POST',
+    shape: 'json',
+    valid: (s) => ({ clinicId: s.clinic.id, schedule: '1,7,28-42' }),
+    foreign: 403,
+  },
+  {
+    path: ENDPOINTS.reviewSchedule,
+    method: 'GET',
+    shape: 'query',
+    valid: (s) => ({ clinicId: String(s.clinic.id) }),
+    foreign: 403,
+  },
+  {
     path: ENDPOINTS.clinicUploadImage,
     method: 'POST',
     shape: 'upload',
