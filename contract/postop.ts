@@ -98,6 +98,21 @@ export interface DueReview {
   overdue: boolean;
 }
 
+/** `postop/schedule.php?clinicId=` (members): the days after surgery reviews fall due. */
+export interface ReviewScheduleAnswer {
+  /** The schedule in force, such as "1,7,28-42". */
+  schedule: string;
+  /** The clinic's own schedule, or null when it follows the server's. */
+  clinicSchedule: string | null;
+  serverDefault: string;
+}
+
+/** `postop/schedule_save.php` (the clinic's creator): an empty schedule restores the server's. */
+export interface ReviewScheduleSave {
+  clinicId: Id;
+  schedule: string;
+}
+
 /** `postop/due.php` (current clinic): reviews due today or overdue. */
 export interface DueAnswer {
   due: DueReview[];

@@ -266,12 +266,27 @@ export interface TimeOutRecord {
   doneAt: string;
 }
 
+/** Ranks that operate: receptionists and optometrists are never a list's surgeon. */
+export const SURGEON_RANKS = ['MO', 'PGR', 'Consultant'] as const;
+
+/** A clinic member who may be a list's surgeon. */
+export interface Surgeon {
+  id: number;
+  name: string;
+  rank: string;
+}
+
+/** `theatre/surgeons.php`: the current clinic's doctors, by name. */
+export interface SurgeonsAnswer {
+  surgeons: Surgeon[];
+}
+
 /** `theatre/slot.php?slotId=`: one slot with its list, time-out and note. */
 export interface SlotAnswer {
   list: TheatreListSummary;
   slot: TheatreSlot;
   timeOut: TimeOutRecord | null;
-  note: OperationNote | null;
+  note: ShownNote | null;
 }
 
 export const ANAESTHESIA = ['topical', 'subTenon', 'peribulbar', 'general'] as const;
@@ -356,9 +371,15 @@ export interface OperationNote {
   signedAt: string;
 }
 
+/** A note as the app shows it: the signing time also as the clinic's clock reads it. */
+export interface ShownNote extends OperationNote {
+  /** "YYYY-MM-DD HH:mm" in the clinic's time zone. */
+  signedAtLocal: string;
+}
+
 export interface NoteAnswer {
   status: true;
-  note: OperationNote;
+  note: ShownNote;
 }
 
 /** `theatre/list_print.php?listId=` and `theatre/note_print.php?slotId=`. */

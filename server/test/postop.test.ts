@@ -311,6 +311,56 @@ for (const backend of testBackends()) {
       assert.ok(!left.has(dayOne) && !left.has(weeks) && left.has(weekOne));
     });
 
+    test("a clinic's own review days set its due list; other clinics keep the server's", async () => {
+      const own = outsider.clinic.id;
+      const schedule = (token: string) =>
+        t.get('postop/schedule.php', token, { clinicId: String(own) });
+      const save = (token: string, text: string) =>
+        t.post('postop/schedule_save.php', token, { clinicId: own, schedule: text });
+      assert.deepEqual((await schedule(outsider.token)).json(), {
+        schedule: '1,7,28-42',
+        clinicSchedule: null,
+        serverDefault: '1,7,28-42',
+      });
+      assert.equal((await schedule(creator.token)).statusCode, 403);
+      assert.equal((await save(creator.token, '3,14')).statusCode, 403);
+      for (const bad of ['7,1', '0,7', '1,1', 'weekly', '1;7']) {
+        const res = await save(outsider.token, bad);
+        assert.equal(res.statusCode, 400, bad);
+        assert.match(res.json().message, /^The review schedule must be rising days/);
+      }
+      const [three, ten] = await seedOperations(
+        t.db,
+        Number(own),
+        Number(outsider.user.id),
+        [-3, -10].map((d) => ({ surgeonId: Number(outsider.user.id), date: addDays(today, d) })),
+      );
+      const points = async () => {
+        const listed = new Map((await due(outsider.token)).map((d) => [d.slotId, d]));
+        return [three, ten].map((s) => [listed.get(s)?.point, listed.get(s)?.overdue]);
+      };
+      const serverPoints = [
+        ['Day 1', true],
+        ['Week 1', true],
+      ];
+      assert.deepEqual(await points(), serverPoints);
+
+      const saved = await save(outsider.token, ' 3 , 14-20 ');
+      assert.equal(saved.statusCode, 200, saved.body);
+      assert.equal(saved.json().clinicSchedule, '3,14-20');
+      assert.deepEqual(await points(), [
+        ['Day 3', false],
+        ['Day 3', true],
+      ]);
+      // The other clinic still follows the server's schedule.
+      assert.ok(
+        (await due(creator.token)).every((d) => /^(Day 1|Week 1|Weeks 4–6)$/.test(d.point)),
+      );
+
+      assert.equal((await save(outsider.token, '')).json().clinicSchedule, null);
+      assert.deepEqual(await points(), serverPoints);
+    });
+
     test('a surgeon sees their own figures beside the clinic, the creator every surgeon', async () => {
       const period = { from: '2025-01-01', to: '2025-12-31' };
       const a = Number(surgeonA.user.id);

@@ -68,7 +68,9 @@ for (const backend of testBackends()) {
     let outsider: ClinicUser;
     let generic: ClinicLens;
     let visit: { patientId: number; appointId: number };
-    const today = clinicDay(Intl.DateTimeFormat().resolvedOptions().timeZone).day;
+    // Five hours east of UTC all year, so a signing time shown in UTC is caught.
+    const ZONE = 'Asia/Karachi';
+    const today = clinicDay(ZONE).day;
 
     const saveAScan = (axial: string, biometry?: ReturnType<typeof biometryOf>) =>
       t.post('investigations/ascan_create.php', doctor.token, {
@@ -103,7 +105,7 @@ for (const backend of testBackends()) {
       ).json() as TheatreListAnswer;
 
     before(async () => {
-      t = await makeTestApp(backend);
+      t = await makeTestApp(backend, { CLINIC_TIME_ZONE: ZONE });
       doctor = await t.clinicUser({ rank: 'Consultant' });
       nurse = await t.signUp();
       await t.join(nurse, doctor.clinic);
@@ -414,6 +416,11 @@ for (const backend of testBackends()) {
         expiry: '2035-12-31',
       });
       assert.equal(signed.json().note.signedBy, nurse.user.id);
+      const karachi = new Date(Date.parse(signed.json().note.signedAt) + 5 * 3_600_000);
+      assert.equal(
+        signed.json().note.signedAtLocal,
+        karachi.toISOString().slice(0, 16).replace('T', ' '),
+      );
       assert.equal(signed.json().note.surgeonId, doctor.user.id);
       assert.equal((await t.post('theatre/note.php', doctor.token, note)).statusCode, 409);
       const after = await readList(list!.id);
@@ -626,6 +633,45 @@ for (const backend of testBackends()) {
       const flagged = await plan('left', 22);
       assert.equal(flagged.statusCode, 200, flagged.body);
       assert.deepEqual(flagged.json().plan.risks, ['diabetes', 'alphaBlocker']);
+    });
+
+    test("only the clinic's doctors are offered or accepted as a list's surgeon", async () => {
+      const staff: [string, boolean][] = [
+        ['Receptionist', false],
+        ['Optometrist', false],
+        ['PGR', true],
+      ];
+      const members = [];
+      for (const [rank] of staff) {
+        const member = await t.signUp({ rank, firstname: rank });
+        await t.join(member, doctor.clinic);
+        members.push(member);
+      }
+      const offered = (await t.get('theatre/surgeons.php', doctor.token)).json().surgeons as {
+        id: number;
+        rank: string;
+      }[];
+      const ids = offered.map((s) => s.id);
+      assert.ok(ids.includes(Number(doctor.user.id)));
+      assert.ok(!ids.includes(Number(outsider.user.id)), 'a doctor of another clinic');
+      for (const [i, [rank, operates]] of staff.entries()) {
+        assert.equal(ids.includes(Number(members[i]!.user.id)), operates, rank);
+        const res = await t.post('theatre/list_create.php', doctor.token, {
+          title: 'Rank check',
+          date: '2020-01-01',
+          theatre: 'OT 1',
+          surgeonId: members[i]!.user.id,
+        });
+        assert.equal(res.statusCode, operates ? 200 : 400, `${rank}: ${res.body}`);
+        if (!operates) assert.match(res.json().message, /surgeon must be a doctor/);
+      }
+      const foreign = await t.post('theatre/list_create.php', doctor.token, {
+        title: 'Rank check',
+        date: '2020-01-01',
+        theatre: 'OT 1',
+        surgeonId: outsider.user.id,
+      });
+      assert.equal(foreign.statusCode, 400);
     });
   });
 }

@@ -31,6 +31,7 @@ import {
 } from './api';
 import { ClinicQrBlock } from './ClinicQrBlock';
 import { ClinicLensesPanel } from '../investigations/shared/ClinicLensesPanel';
+import { ReviewSchedulePanel } from './ReviewSchedulePanel';
 import { CylinderFormChoice } from './CylinderFormChoice';
 import { MemberChips } from './MemberChips';
 import { memberName } from './memberName';
@@ -220,6 +221,7 @@ export function SingleClinicScreen() {
                 />
                 <ErrorMessage error={settingsError} visible />
                 <ClinicLensesPanel clinicId={record.id} />
+                <ReviewSchedulePanel clinicId={record.id} />
               </>
             )}
           </ResponsiveColumn>

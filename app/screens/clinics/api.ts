@@ -11,6 +11,7 @@ import type {
 } from '../../../contract/clinics';
 import type { SwitchClinicAnswer } from '../../../contract/accounts';
 import { ENDPOINTS } from '../../../contract/endpoints';
+import type { ReviewScheduleAnswer } from '../../../contract/postop';
 import type { Clinic, Id, Refusal } from '../../../contract/models';
 import { apiClient, type ApiResponse } from '../../shell/ApiClient';
 import { logoPart } from './logoPart';
@@ -51,6 +52,26 @@ export function saveClinicSettings(
   body: ClinicSettingsRequest,
 ): Promise<ApiResponse<Reply<ClinicSettingsAnswer>>> {
   return apiClient.post<Reply<ClinicSettingsAnswer>>(ENDPOINTS.clinicSettings, { ...body });
+}
+
+/** The days after surgery the clinic's post-operative reviews fall due. */
+export function readReviewSchedule(
+  clinicId: Id,
+): Promise<ApiResponse<Reply<ReviewScheduleAnswer>>> {
+  return apiClient.get<Reply<ReviewScheduleAnswer>>(ENDPOINTS.reviewSchedule, {
+    clinicId: String(clinicId),
+  });
+}
+
+/** The creator's review days; an empty text goes back to the server's. */
+export function saveReviewSchedule(
+  clinicId: Id,
+  schedule: string,
+): Promise<ApiResponse<Reply<ReviewScheduleAnswer>>> {
+  return apiClient.post<Reply<ReviewScheduleAnswer>>(ENDPOINTS.reviewScheduleSave, {
+    clinicId,
+    schedule,
+  });
 }
 
 export async function updateMembers(

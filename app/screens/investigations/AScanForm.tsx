@@ -18,8 +18,10 @@ import { failureText } from '../../shell/ApiClient';
 import { readAScan, saveAScan } from './api';
 import { BiometryWarnings } from './BiometryWarnings';
 import { bodyFromValues, eyeFields, SIDES, valuesFromRecord } from './biometryValues';
+import { hasPlannableEye } from './hasPlannableEye';
 import { KeratometryCell } from './KeratometryCell';
 import { LensListEditor } from './shared/LensListEditor';
+import { PlanSurgeryButton } from './PlanSurgeryButton';
 import { PowerTable } from './PowerTable';
 import { PrintBiometryButton } from './PrintBiometryButton';
 import { StaleChoiceGuard } from './StaleChoiceGuard';
@@ -32,6 +34,8 @@ type Props = {
   appointId: Id;
   /** Runs after an accepted save (the A-scan screen returns to the sheet); the sheet passes none. */
   onSaved?: () => void;
+  /** Offers "Plan Surgery" once the saved record has an eye to operate with its lens chosen. */
+  planButton?: boolean;
 };
 
 const ROWS: readonly [string, string, string][] = [
@@ -106,16 +110,24 @@ const Cell = memo(function Cell({ text, name }: { text?: string; name?: string }
 });
 
 /** The visit's A-scan biometry; loads once, saves the values as they stand. */
-export function AScanForm({ patientId, appointId, onSaved }: Props) {
+export function AScanForm({ patientId, appointId, onSaved, planButton = false }: Props) {
   const [startValues, setStartValues] = useState<FormValues>(() => ({ patientId, appointId }));
   const [title, setTitle] = useState('Save');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [editLenses, setEditLenses] = useState(false);
+  const [plannable, setPlannable] = useState(false);
   const clinicLenses = useClinicLenses();
 
+  // What a plan would be made from is the saved record, so only it decides the button.
+  const readPlannable = () =>
+    readAScan(patientId, appointId).then((res) => {
+      if (res.ok) setPlannable(hasPlannableEye(res.data?.ascan?.biometry));
+      return res;
+    });
+
   useEffect(() => {
-    void readAScan(patientId, appointId).then((res) => {
+    void readPlannable().then((res) => {
       if (!res.ok) return;
       setTitle('Update');
       const ascan = res.data?.ascan;
@@ -135,8 +147,12 @@ export function AScanForm({ patientId, appointId, onSaved }: Props) {
     setError(null);
     const res = await saveAScan(body.body);
     setBusy(false);
-    if (res.ok) onSaved?.();
-    else setError(failureText(res));
+    if (!res.ok) {
+      setError(failureText(res));
+      return;
+    }
+    if (planButton) void readPlannable();
+    onSaved?.();
   };
 
   return (
@@ -174,6 +190,9 @@ export function AScanForm({ patientId, appointId, onSaved }: Props) {
         <ErrorMessage error={error} visible />
         <View style={styles.actions}>
           <PrintBiometryButton patientId={patientId} appointId={appointId} />
+          {planButton && plannable ? (
+            <PlanSurgeryButton patientId={patientId} appointId={appointId} />
+          ) : null}
           {clinicLenses.canEdit ? (
             <ActionButton
               title={editLenses ? 'Close lenses' : 'Edit lenses'}

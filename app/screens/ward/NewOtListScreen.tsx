@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ClinicMember } from '../../../contract/models';
+import type { Surgeon } from '../../../contract/theatre';
 import { ActionButton } from '../../kit/ActionButton';
 import { BodyText } from '../../kit/BodyText';
 import { Card } from '../../kit/Card';
@@ -16,13 +16,10 @@ import { failureText } from '../../shell/ApiClient';
 import { AppHeader } from '../../shell/AppHeader';
 import type { OtStackParamList } from '../../shell/routes';
 import { useSession } from '../../shell/Session';
-import { createTheatreList, readClinicMembers } from './api';
+import { createTheatreList, readSurgeons } from './api';
 import { localDate } from './localDate';
 
 type Props = NativeStackScreenProps<OtStackParamList, 'NewOtList'>;
-
-const memberLabel = (m: ClinicMember) =>
-  typeof m.name === 'string' ? m.name : [m.firstname, m.lastname].filter(Boolean).join(' ');
 
 const styles = StyleSheet.create({
   body: { alignItems: 'center', paddingHorizontal: 10 },
@@ -36,7 +33,7 @@ export function NewOtListScreen({ navigation }: Props) {
   const [title, setTitle] = useState('');
   const [date, setDate] = useState(() => localDate(new Date()));
   const [theatre, setTheatre] = useState('');
-  const [members, setMembers] = useState<ClinicMember[]>([]);
+  const [surgeons, setSurgeons] = useState<Surgeon[]>([]);
   const [surgeonId, setSurgeonId] = useState(user ? String(user.id) : '');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -44,8 +41,16 @@ export function NewOtListScreen({ navigation }: Props) {
   useEffect(() => {
     if (!clinic) return;
     let live = true;
-    void readClinicMembers(clinic.id).then((res) => {
-      if (live && res.ok && Array.isArray(res.data?.members)) setMembers(res.data.members);
+    void readSurgeons().then((res) => {
+      if (!live) return;
+      const found = res.ok ? res.data?.surgeons : undefined;
+      if (!Array.isArray(found)) {
+        setError(failureText(res));
+        return;
+      }
+      setSurgeons(found);
+      // Whoever opens the list is its surgeon only when they operate.
+      setSurgeonId((id) => (found.some((s) => String(s.id) === id) ? id : ''));
     });
     return () => {
       live = false;
@@ -94,7 +99,7 @@ export function NewOtListScreen({ navigation }: Props) {
             <BodyText style={styles.label}>Surgeon</BodyText>
             <ChoiceChips
               accessibilityLabel="Surgeon"
-              options={members.map((m) => ({ value: String(m.id), label: memberLabel(m) }))}
+              options={surgeons.map((s) => ({ value: String(s.id), label: s.name }))}
               selected={[surgeonId]}
               onToggle={setSurgeonId}
             />

@@ -15,7 +15,7 @@ import {
   SURGEON_GRADE_LABELS,
   type Anaesthesia,
   type Complication,
-  type OperationNote,
+  type ShownNote,
   type Placement,
   type Procedure,
   type SlotAnswer,
@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
   block: { width: '100%' },
 });
 
-function SavedNote({ note, slotId }: { note: OperationNote; slotId: number }) {
+function SavedNote({ note, slotId }: { note: ShownNote; slotId: number }) {
   const lens = note.lens;
   const rows: [string, string][] = [
     ['Surgeon', `${note.surgeonName} (${SURGEON_GRADE_LABELS[note.surgeonGrade]})`],
@@ -78,7 +78,7 @@ function SavedNote({ note, slotId }: { note: OperationNote; slotId: number }) {
             .join(', '),
     ],
     ['Duration', note.durationMinutes === null ? '-' : `${note.durationMinutes} min`],
-    ['Signed by', `${note.signedByName}, ${note.signedAt.slice(0, 16).replace('T', ' ')} UTC`],
+    ['Signed by', `${note.signedByName}, ${note.signedAtLocal}`],
   ];
   return (
     <Card>

@@ -1,7 +1,7 @@
 // Server calls of surgery plans, theatre lists, time-outs and operation notes.
 import { ENDPOINTS } from '../../../contract/endpoints';
 import type { AScanReadAnswer, LensListAnswer } from '../../../contract/investigations';
-import type { Clinic, Id } from '../../../contract/models';
+import type { Id } from '../../../contract/models';
 import type {
   GtinLearn,
   LensCheckAnswer,
@@ -12,6 +12,7 @@ import type {
   PlansAnswer,
   SlotAnswer,
   SlotStatusChange,
+  SurgeonsAnswer,
   TheatreListAnswer,
   TheatreListCreate,
   TheatreListSummary,
@@ -75,8 +76,8 @@ export const printNote = (slotId: Id) =>
   apiClient.get<Partial<TheatrePrintAnswer>>(ENDPOINTS.operationNotePrint, { slotId });
 
 /** The current clinic with its members, from whom a list's surgeon is chosen. */
-export const readClinicMembers = (clinicId: Id) =>
-  apiClient.get<Partial<Clinic>>(ENDPOINTS.clinicRead, { id: String(clinicId) });
+/** The current clinic's doctors, who alone may be a list's surgeon. */
+export const readSurgeons = () => apiClient.get<Partial<SurgeonsAnswer>>(ENDPOINTS.theatreSurgeons);
 
 /** The visit's A-scan with its biometry, to plan from. */
 export const readVisitBiometry = (patientId: Id, appointId: Id) =>

@@ -210,6 +210,7 @@ const ROUTES: [string, string, RouteAudit][] = [
   ['POST', ENDPOINTS.planCancel, { action: 'plan.cancel' }],
   ['POST', ENDPOINTS.theatreListCreate, { action: 'theatre.list_create' }],
   ['GET', ENDPOINTS.theatreLists, { action: 'theatre.lists_read' }],
+  ['GET', ENDPOINTS.theatreSurgeons, { action: 'theatre.surgeons_read' }],
   ['GET', ENDPOINTS.theatreList, { action: 'theatre.list_read' }],
   ['POST', ENDPOINTS.slotAdd, { action: 'theatre.slot_add' }],
   ['POST', ENDPOINTS.slotMove, { action: 'theatre.slot_move' }],
@@ -222,6 +223,16 @@ const ROUTES: [string, string, RouteAudit][] = [
   ['POST', ENDPOINTS.reviewCreate, { action: 'postop.review_create' }],
   ['GET', ENDPOINTS.reviews, { action: 'postop.reviews_read' }],
   ['GET', ENDPOINTS.reviewsDue, { action: 'postop.due_read' }],
+  [
+    'GET',
+    ENDPOINTS.reviewSchedule,
+    { action: 'postop.schedule_read', ids: ({ query }) => ({ clinicId: idOf(query.clinicId) }) },
+  ],
+  [
+    'POST',
+    ENDPOINTS.reviewScheduleSave,
+    { action: 'clinic.review_schedule', ids: ({ body }) => ({ clinicId: idOf(body.clinicId) }) },
+  ],
   ['GET', ENDPOINTS.outcomes, { action: 'postop.outcomes_read' }],
   ['GET', ENDPOINTS.outcomesExport, { action: 'postop.outcomes_export' }],
   [

@@ -61,6 +61,8 @@ export interface ClinicsTable {
   created_at: string;
   /** 'minus' or 'plus': the cylinder form its prescriptions print in. */
   cylinder_form: Generated<string>;
+  /** The clinic's post-operative review days ("1,7,28-42"); null: the server's setting. */
+  postop_review_days: Generated<string | null>;
 }
 
 export interface ClinicMembersTable {

@@ -270,6 +270,7 @@ export const noteSchema = {
     signedBy: int,
     signedByName: str,
     signedAt: str,
+    signedAtLocal: str,
   },
 } as const;
 

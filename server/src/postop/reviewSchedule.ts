@@ -33,3 +33,8 @@ export function parseReviewSchedule(text: string, name = 'POSTOP_REVIEW_DAYS'): 
 }
 
 export const DEFAULT_REVIEW_SCHEDULE = '1,7,28-42';
+
+/** The schedule as `parseReviewSchedule` reads it back. */
+export function reviewScheduleText(points: readonly ReviewPoint[]): string {
+  return points.map((p) => (p.from === p.to ? `${p.from}` : `${p.from}-${p.to}`)).join(',');
+}

@@ -13,6 +13,8 @@ import type {
   OutcomesAnswer,
   ReviewAnswer,
   ReviewCreate,
+  ReviewScheduleAnswer,
+  ReviewScheduleSave,
   ReviewsAnswer,
 } from '../../../contract/postop';
 import { requireClinicMember, requireCurrentClinic } from '../auth/guards';
@@ -22,11 +24,17 @@ import { toId } from '../http/ids';
 import { periodQuery, reviewCreateBody, slotQuery } from '../http/postopSchemas';
 import { publicBase } from '../http/publicBase';
 import { routePath } from '../http/routePath';
+import {
+  clinicSchedule,
+  clinicScheduleText,
+  setClinicSchedule,
+} from '../postop/clinicReviewSchedule';
 import { constantFits } from '../postop/constantFits';
 import { dueReviews } from '../postop/dueReviews';
 import { addDays } from '../postop/operatedEyes';
 import { outcomeCsv } from '../postop/outcomeCsv';
 import { outcomeEyes, type Period } from '../postop/outcomeEyes';
+import { parseReviewSchedule, reviewScheduleText } from '../postop/reviewSchedule';
 import { surgeonNames } from '../postop/surgeonNames';
 import {
   findOperated,
@@ -102,8 +110,66 @@ export const postopRoutes: FastifyPluginAsync = async (app) => {
   app.get(routePath('reviewsDue'), async (request): Promise<DueAnswer> => {
     const clinicId = await requireCurrentClinic(app.db, request.user);
     request.audit.note({ clinicId });
-    return { due: await dueReviews(app.db, clinicId, today(), app.config.postopReviewDays) };
+    const schedule = await clinicSchedule(app.db, clinicId, app.config.postopReviewDays);
+    return { due: await dueReviews(app.db, clinicId, today(), schedule) };
   });
+
+  app.get<{ Querystring: { clinicId: string } }>(
+    routePath('reviewSchedule'),
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['clinicId'],
+          properties: { clinicId: { type: 'string', maxLength: 20 } },
+        },
+      },
+    },
+    async (request): Promise<ReviewScheduleAnswer> => {
+      const clinicId = toId(request.query.clinicId, 'Clinic');
+      request.audit.note({ clinicId });
+      await requireClinicMember(app.db, request.user.id, clinicId);
+      const serverDefault = reviewScheduleText(app.config.postopReviewDays);
+      const own = await clinicScheduleText(app.db, clinicId);
+      return { schedule: own ?? serverDefault, clinicSchedule: own, serverDefault };
+    },
+  );
+
+  app.post<{ Body: ReviewScheduleSave }>(
+    routePath('reviewScheduleSave'),
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['clinicId', 'schedule'],
+          properties: {
+            clinicId: { type: ['integer', 'string'] },
+            schedule: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (request): Promise<ReviewScheduleAnswer> => {
+      const clinicId = toId(request.body.clinicId, 'Clinic');
+      request.audit.note({ clinicId });
+      const creator = await clinicCreatorId(app.db, clinicId);
+      if (creator !== request.user.id) {
+        throw forbidden("Only the clinic's creator can change its review schedule");
+      }
+      const typed = request.body.schedule.trim();
+      let own: string | null = null;
+      if (typed) {
+        try {
+          own = reviewScheduleText(parseReviewSchedule(typed, 'The review schedule'));
+        } catch (e) {
+          throw badRequest((e as Error).message);
+        }
+      }
+      await request.audit.transaction((trx) => setClinicSchedule(trx, clinicId, own));
+      const serverDefault = reviewScheduleText(app.config.postopReviewDays);
+      return { schedule: own ?? serverDefault, clinicSchedule: own, serverDefault };
+    },
+  );
 
   app.get<{ Querystring: PeriodQuery }>(
     routePath('outcomes'),

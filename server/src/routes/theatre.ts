@@ -8,6 +8,7 @@ import type {
   SlotAdd,
   SlotMove,
   SlotStatusChange,
+  SurgeonsAnswer,
   TheatreListAnswer,
   TheatreListCreate,
   TheatreListsAnswer,
@@ -18,7 +19,6 @@ import {
   requireClinicMember,
   requireCurrentClinic,
 } from '../auth/guards';
-import { isMember } from '../clinics/memberRepository';
 import { HttpError, badRequest } from '../errors';
 import { toId } from '../http/ids';
 import { routePath } from '../http/routePath';
@@ -57,6 +57,7 @@ import {
   setSlotStatus,
   slotsOf,
 } from '../theatre/theatreListStore';
+import { clinicSurgeons, isClinicSurgeon } from '../theatre/surgeonStore';
 import { clinicDay } from '../time/clinicDay';
 
 const planAnswer = {
@@ -141,8 +142,8 @@ export const theatreRoutes: FastifyPluginAsync = async (app) => {
         throw badRequest('Please give a valid date');
       }
       const surgeonId = toId(body.surgeonId, 'Surgeon');
-      if (!(await isMember(app.db, clinicId, surgeonId))) {
-        throw badRequest('The surgeon must be a member of this clinic');
+      if (!(await isClinicSurgeon(app.db, clinicId, surgeonId))) {
+        throw badRequest('The surgeon must be a doctor (MO, PGR or Consultant) of this clinic');
       }
       const id = await request.audit.transaction((trx) =>
         createList(
@@ -158,6 +159,36 @@ export const theatreRoutes: FastifyPluginAsync = async (app) => {
         ),
       );
       return { status: true, list: await listSummary(app.db, id) };
+    },
+  );
+
+  app.get(
+    routePath('theatreSurgeons'),
+    {
+      schema: {
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              surgeons: {
+                type: 'array',
+                items: {
+                  type: 'object',
+                  properties: {
+                    id: { type: 'integer' },
+                    name: { type: 'string' },
+                    rank: { type: 'string' },
+                  },
+                },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request): Promise<SurgeonsAnswer> => {
+      const clinicId = await requireCurrentClinic(app.db, request.user);
+      return { surgeons: await clinicSurgeons(app.db, clinicId) };
     },
   );
 

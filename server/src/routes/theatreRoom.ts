@@ -5,7 +5,9 @@ import type {
   LensCheck,
   LensCheckAnswer,
   NoteAnswer,
+  OperationNote,
   OperationNoteSave,
+  ShownNote,
   SlotAnswer,
   TheatrePrintAnswer,
   TimeOutSave,
@@ -51,7 +53,7 @@ import {
   writeNote,
   writeTimeOut,
 } from '../theatre/timeOutStore';
-import { clinicDay } from '../time/clinicDay';
+import { clinicDay, displayTime } from '../time/clinicDay';
 import { nowIso } from '../time/now';
 import { findUserByEmail } from '../users/userRepository';
 import { normaliseEmail } from './users';
@@ -74,6 +76,10 @@ async function canLearn(request: FastifyRequest, slot: SlotPlace): Promise<boole
 /** The time-out in theatre and the operation note of one slot. */
 export const theatreRoomRoutes: FastifyPluginAsync = async (app) => {
   const today = () => clinicDay(app.config.clinicTimeZone).day;
+  const shown = (note: OperationNote): ShownNote => ({
+    ...note,
+    signedAtLocal: displayTime(note.signedAt, app.config.clinicTimeZone),
+  });
 
   app.get<{ Querystring: { slotId: string } }>(
     routePath('slotRead'),
@@ -101,7 +107,7 @@ export const theatreRoomRoutes: FastifyPluginAsync = async (app) => {
         list: await listSummary(app.db, slot.list_id),
         slot: one,
         timeOut: await readTimeOut(app.db, slot.id),
-        note: await readNote(app.db, slot.id),
+        note: await readNote(app.db, slot.id).then((n) => n && shown(n)),
       };
     },
   );
@@ -300,7 +306,7 @@ export const theatreRoomRoutes: FastifyPluginAsync = async (app) => {
       });
       const note = await readNote(app.db, slot.id);
       if (!note) throw notFound('Operation note not found');
-      return { status: true, note };
+      return { status: true, note: shown(note) };
     },
   );
 

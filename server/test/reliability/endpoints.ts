@@ -120,6 +120,20 @@ export const ENDPOINT_CASES: EndpointCase[] = [
     foreign: 403,
   },
   {
+    path: ENDPOINTS.reviewScheduleSave,
+    method: 'POST',
+    shape: 'json',
+    valid: (s) => ({ clinicId: s.clinic.id, schedule: '1,7,28-42' }),
+    foreign: 403,
+  },
+  {
+    path: ENDPOINTS.reviewSchedule,
+    method: 'GET',
+    shape: 'query',
+    valid: (s) => ({ clinicId: String(s.clinic.id) }),
+    foreign: 403,
+  },
+  {
     path: ENDPOINTS.clinicUploadImage,
     method: 'POST',
     shape: 'upload',
@@ -343,6 +357,7 @@ function theatreCases(): EndpointCase[] {
       'no-leak',
     ),
     query(ENDPOINTS.theatreLists, () => ({ when: 'current' }), 'no-leak'),
+    query(ENDPOINTS.theatreSurgeons, () => ({}), 'no-leak'),
     query(ENDPOINTS.theatreList, list),
     query(ENDPOINTS.theatreListPrint, list),
     json(ENDPOINTS.slotAdd, (s) => ({ listId: s.theatre.listId, planId: s.theatre.planId })),

@@ -30,5 +30,5 @@ export function SavedInvestigations({ patientId, appointId }: Props) {
   );
 
   if (!hasAScan) return null;
-  return <AScanForm patientId={patientId} appointId={appointId} />;
+  return <AScanForm patientId={patientId} appointId={appointId} planButton />;
 }

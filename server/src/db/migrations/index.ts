@@ -20,6 +20,7 @@ import { patientSearchMigration } from './021_patient_search';
 import { postopReviewsMigration } from './022_postop_reviews';
 import { visitAddendaMigration } from './023_visit_addenda';
 import { biometryChecksumsMigration } from './025_biometry_checksums';
+import { clinicReviewScheduleMigration } from './027_clinic_review_schedule';
 
 /** Every migration, in the order it runs. Append new ones at the end. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -43,4 +44,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '022_postop_reviews': postopReviewsMigration,
   '023_visit_addenda': visitAddendaMigration,
   '025_biometry_checksums': biometryChecksumsMigration,
+  '027_clinic_review_schedule': clinicReviewScheduleMigration,
 };
