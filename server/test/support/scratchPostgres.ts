@@ -1,4 +1,4 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
@@ -33,14 +33,12 @@ export function binFolder(): string | null {
   return versions.length > 0 ? path.join(BIN_ROOT, versions[0], 'bin') : null;
 }
 
+/** The `postgres` account's ids, read from the password file (name:x:uid:gid:…). */
 export function postgresUser(): { uid: number; gid: number } | null {
-  try {
-    const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
-    const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
-    return { uid, gid };
-  } catch {
-    return null;
-  }
+  const passwd = fs.existsSync('/etc/passwd') ? fs.readFileSync('/etc/passwd', 'utf8') : '';
+  const entry = passwd.split('\n').find((line) => line.startsWith('postgres:'));
+  const [, , uid, gid] = entry?.split(':') ?? [];
+  return uid && gid ? { uid: Number(uid), gid: Number(gid) } : null;
 }
 
 /** Why a scratch cluster cannot be made here, or null when it can. */
