@@ -14,13 +14,14 @@ import { ASCAN_FIELDS } from '../../../contract/investigations';
 import { CSV_BOM, csvLine } from './csv';
 import { appendPostopExport } from '../postop/postopExport';
 import { appendTheatreExport } from '../theatre/theatreExport';
+import { EXPORT_PAGE } from './exportLines';
 import { EXPORT_README } from './exportReadme';
 import { fieldHeading } from './fieldHeading';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
 const archiver = onFirstUse(() => require('archiver') as typeof archiverModule);
 
-const PAGE = 250;
+const PAGE = EXPORT_PAGE;
 const SECTIONS: SectionName[] = [
   'complaints',
   'examination',

@@ -1,22 +1,14 @@
-import type { Readable } from 'node:stream';
-
 import type { Db } from '../db/database';
+import { EXPORT_PAGE, type ExportArchive, type JsonLines } from '../export/exportLines';
 import { reviewFromRow } from './reviewStore';
 
-const PAGE = 250;
-
-type Lines = <T extends Record<string, unknown>>(
-  page: (after: number) => Promise<T[]>,
-  key: (row: T) => number,
-  shape: (row: T) => unknown,
-) => Readable;
-
-interface Archive {
-  append(source: Readable | string, data: { name: string }): unknown;
-}
-
 /** The clinic's post-operative reviews, a page at a time. */
-export function appendPostopExport(archive: Archive, db: Db, clinicId: number, jsonLines: Lines) {
+export function appendPostopExport(
+  archive: ExportArchive,
+  db: Db,
+  clinicId: number,
+  jsonLines: JsonLines,
+) {
   archive.append(
     jsonLines(
       (after) =>
@@ -26,7 +18,7 @@ export function appendPostopExport(archive: Archive, db: Db, clinicId: number, j
           .where('clinic_id', '=', clinicId)
           .where('id', '>', after)
           .orderBy('id')
-          .limit(PAGE)
+          .limit(EXPORT_PAGE)
           .execute(),
       (row) => row.id,
       (row) => ({ ...reviewFromRow(row), patientId: row.patient_id }),

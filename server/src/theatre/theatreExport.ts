@@ -1,27 +1,14 @@
-import type { Readable } from 'node:stream';
-
 import type { Db } from '../db/database';
+import { EXPORT_PAGE, type ExportArchive, type JsonLines } from '../export/exportLines';
 import { planFromRow } from './planStore';
 import { readNote, readTimeOut } from './timeOutStore';
 
-const PAGE = 250;
-
-type Lines = <T extends Record<string, unknown>>(
-  page: (after: number) => Promise<T[]>,
-  key: (row: T) => number,
-  shape: (row: T) => unknown,
-) => Readable;
-
-interface Archive {
-  append(source: Readable | string, data: { name: string }): unknown;
-}
-
 /** The clinic's plans, theatre lists with their slots, time-outs and notes, and learnt boxes. */
 export async function appendTheatreExport(
-  archive: Archive,
+  archive: ExportArchive,
   db: Db,
   clinicId: number,
-  jsonLines: Lines,
+  jsonLines: JsonLines,
 ): Promise<void> {
   archive.append(
     jsonLines(
@@ -32,7 +19,7 @@ export async function appendTheatreExport(
           .where('clinic_id', '=', clinicId)
           .where('id', '>', after)
           .orderBy('id')
-          .limit(PAGE)
+          .limit(EXPORT_PAGE)
           .execute(),
       (row) => row.id,
       (row) => planFromRow(row),
@@ -48,7 +35,7 @@ export async function appendTheatreExport(
           .where('clinic_id', '=', clinicId)
           .where('id', '>', after)
           .orderBy('id')
-          .limit(PAGE)
+          .limit(EXPORT_PAGE)
           .execute();
         if (lists.length === 0) return [];
         const slots = await db
